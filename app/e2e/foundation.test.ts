@@ -1,0 +1,70 @@
+import { expect, test } from './support/fixtures';
+
+const SHOTS = '../.tmp/screenshots';
+
+test('the splash names the app and starts its workspace on the header gradient', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('GALLEYMATE', { exact: true })).toBeVisible();
+  await expect(page.getByText('MANAGEMENT SYSTEM')).toBeVisible();
+  await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  const content = page.getByTestId('splash-content');
+  // The entrance fades in and slides up over 1.5 s.
+  await page.waitForTimeout(1700);
+  await expect(content).toHaveCSS('opacity', '1');
+  await expect(content).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
+  await page.screenshot({ path: `${SHOTS}/splash-light.png` });
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a stored dark theme draws the dark palette after a reload', async ({ page }) => {
+  await page.goto('/');
+  const gradient = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-testid="splash-content"]')?.parentElement;
+      return el ? getComputedStyle(el).backgroundImage : '';
+    });
+  await expect.poll(gradient).toContain('rgb(2, 132, 199)');
+  await page.evaluate(() =>
+    localStorage.setItem('galleymate.theme', JSON.stringify({ t: 's', v: 'dark' })),
+  );
+  await page.reload();
+  await expect.poll(gradient).toContain('rgb(7, 89, 133)');
+  await expect.poll(gradient).toContain('rgb(15, 23, 42)');
+  await page.waitForTimeout(1700);
+  await page.screenshot({ path: `${SHOTS}/splash-dark.png` });
+});
+
+test('the platform dark setting is followed while no theme is stored', async ({
+  browser,
+  kitchen,
+}) => {
+  const context = await browser.newContext({ colorScheme: 'dark', baseURL: kitchen.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(15, 23, 42)');
+  await context.close();
+});
+
+test('each page address opens the app, and hashed files are cached for good', async ({
+  request,
+}) => {
+  const page = await request.get('/cooling', { headers: { Accept: 'text/html' } });
+  expect(page.status()).toBe(200);
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  const html = await page.text();
+  const script = /src="(\/_app\/[^"]+\.js)"/.exec(html)![1];
+  const asset = await request.get(script, { headers: { 'Accept-Encoding': 'br' } });
+  expect(asset.headers()['cache-control']).toContain('immutable');
+  expect(asset.headers()['content-encoding']).toBe('br');
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    name: 'Galleymate Suite',
+    display: 'standalone',
+    theme_color: '#0284C7',
+  });
+});

@@ -1,0 +1,36 @@
+import { routeTable } from '../../shell/routes';
+import { AnimationController, CurvedAnimation, Curves } from '../../shell/animation';
+import { NavigationUtils } from '../../shell/NavigationUtils';
+import { ScreenState } from '../../shell/ScreenState';
+
+export const SPLASH_DELAY_MS = 3500;
+
+export class _SplashScreenState extends ScreenState {
+  _mainController = new AnimationController(1500);
+  _fadeAnimation = new CurvedAnimation(this._mainController, Curves.easeOut, 0, 1);
+  _slideAnimation = new CurvedAnimation(
+    this._mainController,
+    Curves.easeOutCubic,
+    { dx: 0, dy: 0.2 },
+    { dx: 0, dy: 0 },
+  );
+
+  override initState(): void {
+    this._mainController.forward();
+    // Not cancelled on close: its end does nothing once the screen is gone.
+    setTimeout(() => {
+      if (this.mounted) void this._checkAutoLogin();
+    }, SPLASH_DELAY_MS);
+  }
+
+  async _checkAutoLogin(): Promise<void> {
+    const logado = (await this.services.store.getBool('logado')) ?? false;
+    if (!this.mounted) return;
+    const target = routeTable[logado ? '/home' : '/login'];
+    if (target) NavigationUtils.replaceWithFade(this.nav, target());
+  }
+
+  override dispose(): void {
+    this._mainController.dispose();
+  }
+}

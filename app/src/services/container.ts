@@ -1,0 +1,23 @@
+import type { Appearance } from '../platform/appearance/types';
+import type { DeviceInfo } from '../platform/deviceId/types';
+import type { HttpClient } from '../platform/http/types';
+import type { Messenger } from '../shell/Messenger';
+import type { ThemeProvider } from '../shell/ThemeProvider';
+import type { DebugLog } from './debugLog';
+import type { LocalStore } from './localStore';
+import type { Settings } from './settings';
+
+/**
+ * Everything a screen may use, created once at start and handed down through React context.
+ * Tests build one from fakes (see testing/fakeServices).
+ */
+export interface Services {
+  settings: Settings;
+  http: HttpClient;
+  store: LocalStore;
+  device: DeviceInfo;
+  appearance: Appearance;
+  theme: ThemeProvider;
+  messenger: Messenger;
+  debugLog: DebugLog;
+}

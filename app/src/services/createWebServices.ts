@@ -1,0 +1,35 @@
+import { WebAppearance } from '../platform/appearance/appearance.web';
+import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
+import type { HttpClient } from '../platform/http/types';
+import { WebSecureStore } from '../platform/secureStore/secureStore.web';
+import { WebPreferencesStore } from '../platform/store/store.web';
+import type { Messenger } from '../shell/Messenger';
+import { ThemeProvider } from '../shell/ThemeProvider';
+import type { Services } from './container';
+import { createConsoleDebugLog } from './debugLog';
+import { LocalStore } from './localStore';
+import type { Settings } from './settings';
+
+/** The services container of the running app, on the browser's facilities. */
+export function createWebServices(
+  settings: Settings,
+  http: HttpClient,
+  messenger: Messenger,
+): Services {
+  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore());
+  const appearance = new WebAppearance();
+  let theme: ThemeProvider | undefined;
+  return {
+    settings,
+    http,
+    store,
+    device: new WebDeviceInfo(),
+    appearance,
+    // Created on first read, which starts loading the stored theme.
+    get theme() {
+      return (theme ??= new ThemeProvider(store, appearance));
+    },
+    messenger,
+    debugLog: createConsoleDebugLog(),
+  };
+}

@@ -1,0 +1,54 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { css } from './colors';
+import type { MessengerModel } from './Messenger';
+
+/** Draws the messenger's current message as a floating bar at the bottom. */
+export function MessengerHost({ model }: { model: MessengerModel }): ReactNode {
+  const current = useSyncExternalStore(
+    (l) => model.subscribe(l),
+    () => model.current,
+  );
+  const theme = useTheme();
+  const background =
+    current?.color === 'error'
+      ? css(theme.app.scheme.error)
+      : current?.color === 'success'
+        ? css(0xff4caf50)
+        : (current?.color ?? (theme.app.isDark ? '#E2E8F0' : '#1E293B'));
+  const foreground =
+    current?.color === 'error'
+      ? css(theme.app.scheme.onError)
+      : current?.color
+        ? '#FFFFFF'
+        : theme.app.isDark
+          ? '#0F172A'
+          : '#FFFFFF';
+  return (
+    <Snackbar
+      key={current?.id}
+      open={!!current}
+      autoHideDuration={current?.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && current) model.dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+    >
+      <SnackbarContent
+        role="status"
+        message={current?.text}
+        sx={{
+          backgroundColor: background,
+          color: foreground,
+          borderRadius: '12px',
+          fontWeight: 600,
+          whiteSpace: 'pre-line',
+          minWidth: { xs: 'calc(100vw - 32px)', sm: 344 },
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,13 @@
+import { createElement, type ReactElement } from 'react';
+import { Screens } from './screens';
+
+/** The named routes; at run time only the route the app is launched at is taken from here. */
+export const routeTable: Partial<Record<string, () => ReactElement>> = {
+  '/': () => createElement(Screens.SplashScreen),
+};
+
+/** The screen for the path the app was launched at; an unknown path starts at "/". */
+export function initialRoute(pathname: string): ReactElement {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return (routeTable[path] ?? routeTable['/']!)();
+}

@@ -1,0 +1,93 @@
+import { FakeAppearance } from '../platform/appearance/appearance.fake';
+import { FakeDeviceInfo } from '../platform/deviceId/deviceId.fake';
+import type { HttpClient } from '../platform/http/types';
+import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
+import { FakePreferencesStore } from '../platform/store/store.fake';
+import type { Services } from '../services/container';
+import { createRecordingDebugLog } from '../services/debugLog';
+import { LocalStore } from '../services/localStore';
+import { defaultSettings } from '../services/settings';
+import { RecordingMessenger } from '../shell/Messenger';
+import type { ScreenNav } from '../shell/NavigatorView';
+import type { ScreenContext } from '../shell/ScreenState';
+import { ThemeProvider } from '../shell/ThemeProvider';
+import type { ReactElement } from 'react';
+
+/** An HTTP client that refuses every request, for tests that must not touch the network. */
+export const offlineHttp: HttpClient = {
+  send: () => Promise.reject(new TypeError('Failed to fetch')),
+};
+
+export interface FakeServices extends Services {
+  prefs: FakePreferencesStore;
+  secure: FakeSecureStore;
+  device: FakeDeviceInfo;
+  appearance: FakeAppearance;
+  messenger: RecordingMessenger;
+  debugLog: Services['debugLog'] & { lines: string[] };
+}
+
+/** A services container made of fakes; pass overrides for the parts a test drives. */
+export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const prefs = new FakePreferencesStore();
+  const secure = new FakeSecureStore();
+  const store = new LocalStore(prefs, secure);
+  const appearance = new FakeAppearance('light');
+  let theme: ThemeProvider | undefined;
+  const base = {
+    settings: defaultSettings('http://kitchen.test'),
+    http: offlineHttp,
+    store,
+    prefs,
+    secure,
+    device: new FakeDeviceInfo(),
+    appearance,
+    get theme() {
+      return (theme ??= new ThemeProvider(store, appearance));
+    },
+    messenger: new RecordingMessenger(),
+    debugLog: createRecordingDebugLog(),
+  };
+  return Object.assign(base, overrides) as FakeServices;
+}
+
+/** What a state class did with navigation, recorded. */
+export interface NavCall {
+  kind: 'push' | 'pop' | 'replace' | 'pushAndRemoveAll';
+  element?: ReactElement;
+  result?: unknown;
+}
+
+/** A navigation handle that records calls; `pushResults` answers pushes in order. */
+export class FakeNav implements ScreenNav {
+  readonly calls: NavCall[] = [];
+  pushResults: unknown[] = [];
+  beneath = true;
+
+  push<T>(element: ReactElement): Promise<T | undefined> {
+    this.calls.push({ kind: 'push', element });
+    return Promise.resolve(this.pushResults.shift() as T | undefined);
+  }
+  pop(result?: unknown): void {
+    this.calls.push({ kind: 'pop', result });
+  }
+  canPop(): boolean {
+    return this.beneath;
+  }
+  replace(element: ReactElement): void {
+    this.calls.push({ kind: 'replace', element });
+  }
+  pushAndRemoveAll(element: ReactElement): void {
+    this.calls.push({ kind: 'pushAndRemoveAll', element });
+  }
+}
+
+export function fakeContext(
+  services = createFakeServices(),
+  nav = new FakeNav(),
+): ScreenContext & {
+  services: FakeServices;
+  nav: FakeNav;
+} {
+  return { services, nav };
+}

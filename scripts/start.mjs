@@ -1,0 +1,20 @@
+// npm start: builds what is not built yet, then runs the kitchen server.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { root, run, stale } from './lib.mjs';
+
+const appIndex = join(root, 'app', 'dist', 'index.html');
+const serverMain = join(root, 'server', 'dist', 'main.js');
+
+if (stale(appIndex, ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])) {
+  console.log('Building the app...');
+  if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
+}
+if (stale(serverMain, ['server/src'])) {
+  console.log('Building the kitchen server...');
+  if ((await run('npm', ['run', 'build', '-w', 'server'])) !== 0) process.exit(1);
+}
+
+const server = spawn(process.execPath, [serverMain], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

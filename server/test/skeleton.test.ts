@@ -1,0 +1,56 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects } from './support/dialects.js';
+import { startTestServer, type TestServer } from './support/testServer.js';
+
+describe.each(dialects)('kitchen server on $name', (dialect) => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'galleymate-app-'));
+    mkdirSync(join(appDir, '_app'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Galleymate Suite</title>');
+    writeFileSync(join(appDir, '_app', 'index-AbCd1234.js'), 'console.log(1)'.repeat(200));
+    server = await startTestServer(dialect, { APP_DIST: appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the app page for each page address, never cached', async () => {
+    for (const path of ['/', '/cooling', '/private_hire']) {
+      const res = await fetch(server.url + path, { headers: { Accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toContain('Galleymate Suite');
+    }
+  });
+
+  it('keeps hashed build files for a year and sends a policy the app runs under', async () => {
+    const res = await fetch(`${server.url}/_app/index-AbCd1234.js`);
+    expect(res.headers.get('cache-control')).toContain('immutable');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers the app its settings, without any secret', async () => {
+    const res = await fetch(`${server.url}/config.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(body).toHaveProperty('supportEmail');
+    expect(JSON.stringify(body)).not.toMatch(/AIza|rest_api_key/i);
+  });
+
+  it('answers unknown server paths with a JSON 404, not the app page', async () => {
+    const res = await fetch(`${server.url}/api/nothing-here.php`, { headers: { Accept: '*/*' } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ success: false });
+  });
+});
