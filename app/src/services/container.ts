@@ -1,4 +1,7 @@
 import type { Appearance } from '../platform/appearance/types';
+import type { AudioPlayer } from '../platform/audio/types';
+import type { FileStore } from '../platform/files/types';
+import type { Launcher } from '../platform/launcher/types';
 import type { DeviceInfo } from '../platform/deviceId/types';
 import type { HttpClient } from '../platform/http/types';
 import type { Messenger } from '../shell/Messenger';
@@ -20,4 +23,7 @@ export interface Services {
   theme: ThemeProvider;
   messenger: Messenger;
   debugLog: DebugLog;
+  files: FileStore;
+  audio: AudioPlayer;
+  launcher: Launcher;
 }

@@ -1,4 +1,7 @@
 import { WebAppearance } from '../platform/appearance/appearance.web';
+import { WebAudioPlayer } from '../platform/audio/audio.web';
+import { WebFileStore } from '../platform/files/files.web';
+import { WebLauncher } from '../platform/launcher/launcher.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
 import { WebSecureStore } from '../platform/secureStore/secureStore.web';
@@ -31,5 +34,8 @@ export function createWebServices(
     },
     messenger,
     debugLog: createConsoleDebugLog(),
+    files: new WebFileStore(),
+    audio: new WebAudioPlayer(),
+    launcher: new WebLauncher(),
   };
 }

@@ -1,4 +1,7 @@
 import { FakeAppearance } from '../platform/appearance/appearance.fake';
+import { FakeAudioPlayer } from '../platform/audio/audio.fake';
+import { MemoryFileStore } from '../platform/files/files.fake';
+import { FakeLauncher } from '../platform/launcher/launcher.fake';
 import { FakeDeviceInfo } from '../platform/deviceId/deviceId.fake';
 import type { HttpClient } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
@@ -25,6 +28,9 @@ export interface FakeServices extends Services {
   appearance: FakeAppearance;
   messenger: RecordingMessenger;
   debugLog: Services['debugLog'] & { lines: string[] };
+  files: MemoryFileStore;
+  audio: FakeAudioPlayer;
+  launcher: FakeLauncher;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -47,6 +53,9 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     },
     messenger: new RecordingMessenger(),
     debugLog: createRecordingDebugLog(),
+    files: new MemoryFileStore(),
+    audio: new FakeAudioPlayer(),
+    launcher: new FakeLauncher(),
   };
   return Object.assign(base, overrides) as FakeServices;
 }

@@ -32,6 +32,14 @@ function done(tx: IDBTransaction): Promise<void> {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /**
+   * Without WebCrypto or IndexedDB (a page served over plain http from another machine) there
+   * is nowhere safe to keep a secret: it is held for this run only, never written anywhere.
+   */
+  private readonly memory: Map<string, string> | null =
+    typeof crypto === 'undefined' || !crypto.subtle || typeof indexedDB === 'undefined'
+      ? new Map()
+      : null;
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
@@ -66,6 +74,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.memory) return this.memory.get(key) ?? null;
     const db = await this.open();
     const sealed = await promised<Sealed | undefined>(
       db.transaction(SECRETS).objectStore(SECRETS).get(key),
@@ -85,6 +94,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.memory) {
+      this.memory.set(key, value);
+      return;
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -98,6 +111,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    if (this.memory) {
+      this.memory.delete(key);
+      return;
+    }
     const db = await this.open();
     const tx = db.transaction(SECRETS, 'readwrite');
     tx.objectStore(SECRETS).delete(key);
