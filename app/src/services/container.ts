@@ -4,6 +4,10 @@ import type { FileStore } from '../platform/files/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { DeviceInfo } from '../platform/deviceId/types';
 import type { HttpClient } from '../platform/http/types';
+import type { ElementCapture } from '../platform/capture/types';
+import type { PrintService } from '../platform/print/types';
+import type { FileHandler } from '../platform/share/fileHandlerMobile';
+import type { ShareSheet } from '../platform/share/types';
 import type { Messenger } from '../shell/Messenger';
 import type { ThemeProvider } from '../shell/ThemeProvider';
 import type { DebugLog } from './debugLog';
@@ -26,4 +30,9 @@ export interface Services {
   files: FileStore;
   audio: AudioPlayer;
   launcher: Launcher;
+  share: ShareSheet;
+  print: PrintService;
+  capture: ElementCapture;
+  /** Writes a file to the temporary folder and hands it to the share sheet. */
+  fileHandler: FileHandler;
 }

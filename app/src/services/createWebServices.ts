@@ -2,6 +2,10 @@ import { WebAppearance } from '../platform/appearance/appearance.web';
 import { WebAudioPlayer } from '../platform/audio/audio.web';
 import { WebFileStore } from '../platform/files/files.web';
 import { WebLauncher } from '../platform/launcher/launcher.web';
+import { WebElementCapture } from '../platform/capture/capture.web';
+import { WebPrintService } from '../platform/print/print.web';
+import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
+import { WebShareSheet } from '../platform/share/share.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
 import { WebSecureStore } from '../platform/secureStore/secureStore.web';
@@ -21,6 +25,8 @@ export function createWebServices(
 ): Services {
   const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore());
   const appearance = new WebAppearance();
+  const files = new WebFileStore();
+  const share = new WebShareSheet();
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -34,8 +40,12 @@ export function createWebServices(
     },
     messenger,
     debugLog: createConsoleDebugLog(),
-    files: new WebFileStore(),
+    files,
     audio: new WebAudioPlayer(),
     launcher: new WebLauncher(),
+    share,
+    print: new WebPrintService(),
+    capture: new WebElementCapture(),
+    fileHandler: new FileHandlerMobile(files, share),
   };
 }

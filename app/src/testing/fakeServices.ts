@@ -2,6 +2,10 @@ import { FakeAppearance } from '../platform/appearance/appearance.fake';
 import { FakeAudioPlayer } from '../platform/audio/audio.fake';
 import { MemoryFileStore } from '../platform/files/files.fake';
 import { FakeLauncher } from '../platform/launcher/launcher.fake';
+import { FakeElementCapture } from '../platform/capture/capture.fake';
+import { FakePrintService } from '../platform/print/print.fake';
+import { FileHandlerMobile, type FileHandler } from '../platform/share/fileHandlerMobile';
+import { FakeShareSheet } from '../platform/share/share.fake';
 import { FakeDeviceInfo } from '../platform/deviceId/deviceId.fake';
 import type { HttpClient } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
@@ -31,6 +35,9 @@ export interface FakeServices extends Services {
   files: MemoryFileStore;
   audio: FakeAudioPlayer;
   launcher: FakeLauncher;
+  share: FakeShareSheet;
+  print: FakePrintService;
+  capture: FakeElementCapture;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -40,6 +47,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
   const store = new LocalStore(prefs, secure);
   const appearance = new FakeAppearance('light');
   let theme: ThemeProvider | undefined;
+  let fileHandler: FileHandler | undefined;
   const base = {
     settings: defaultSettings('http://kitchen.test'),
     http: offlineHttp,
@@ -56,6 +64,16 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     files: new MemoryFileStore(),
     audio: new FakeAudioPlayer(),
     launcher: new FakeLauncher(),
+    share: new FakeShareSheet(),
+    print: new FakePrintService(),
+    capture: new FakeElementCapture(),
+    // The real hand-off, on the fake files and share sheet (or the ones a test passes in).
+    get fileHandler(): FileHandler {
+      return (fileHandler ??= new FileHandlerMobile(this.files, this.share));
+    },
+    set fileHandler(handler: FileHandler) {
+      fileHandler = handler;
+    },
   };
   return Object.assign(base, overrides) as FakeServices;
 }

@@ -1,0 +1,103 @@
+import { downloadBlob } from '../share/download';
+import type { PrintOptions, PrintOutcome, PrintService } from './types';
+
+const FRAME_LOAD_TIMEOUT_MS = 15_000;
+const TAB_URL_LIFETIME_MS = 5 * 60_000;
+
+/** Whether this page can load a PDF in a frame and print it: desktop browsers with a viewer. */
+function canPrintPdfInPage(): boolean {
+  if (navigator.pdfViewerEnabled === false) return false;
+  // Phone and tablet browsers show PDFs in their own viewer (or not at all), never in a frame.
+  return !window.matchMedia('(pointer: coarse)').matches;
+}
+
+/**
+ * Prints PDFs through the browser's print dialog: the document loads in a hidden frame whose
+ * own print() opens the dialog. Where that is not possible the PDF opens in a new tab, and
+ * where no tab may open it is downloaded.
+ */
+export class WebPrintService implements PrintService {
+  private frame: HTMLIFrameElement | null = null;
+  private frameUrl: string | null = null;
+
+  async printPdf(build: () => Promise<Uint8Array>, options: PrintOptions): Promise<PrintOutcome> {
+    const bytes = await build();
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+    const fileName = `${options.jobName}.pdf`;
+    if (canPrintPdfInPage()) {
+      try {
+        await this.printInFrame(blob, options.jobName);
+        return 'dialog';
+      } catch {
+        // the viewer would not load or print here: fall through to a tab
+      }
+    }
+    const url = URL.createObjectURL(blob);
+    // Without "noopener" so a blocked pop-up can be told apart (window.open answers null).
+    const tab = window.open(url, '_blank');
+    if (tab) {
+      setTimeout(() => URL.revokeObjectURL(url), TAB_URL_LIFETIME_MS);
+      return 'opened';
+    }
+    URL.revokeObjectURL(url);
+    downloadBlob(blob, fileName);
+    return 'downloaded';
+  }
+
+  private removeFrame(): void {
+    this.frame?.remove();
+    this.frame = null;
+    if (this.frameUrl) URL.revokeObjectURL(this.frameUrl);
+    this.frameUrl = null;
+  }
+
+  private printInFrame(blob: Blob, jobName: string): Promise<void> {
+    // The dialog reads the frame's document while it is open, so the frame stays until the
+    // next print.
+    this.removeFrame();
+    const url = URL.createObjectURL(blob);
+    const frame = document.createElement('iframe');
+    frame.title = jobName;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    Object.assign(frame.style, {
+      position: 'fixed',
+      right: '0',
+      bottom: '0',
+      width: '1px',
+      height: '1px',
+      border: '0',
+      opacity: '0',
+      pointerEvents: 'none',
+    });
+    this.frame = frame;
+    this.frameUrl = url;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.removeFrame();
+        reject(new Error('the PDF viewer did not load'));
+      }, FRAME_LOAD_TIMEOUT_MS);
+      frame.addEventListener(
+        'load',
+        () => {
+          clearTimeout(timer);
+          try {
+            const win = frame.contentWindow;
+            if (!win) throw new Error('no PDF viewer');
+            win.focus();
+            win.print();
+            resolve();
+          } catch (e) {
+            this.removeFrame();
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        },
+        { once: true },
+      );
+      frame.src = url;
+      document.body.appendChild(frame);
+    });
+  }
+}
+
+WebPrintService satisfies new () => PrintService;
