@@ -4,6 +4,7 @@ import { Screens } from './screens';
 /** The named routes; at run time only the route the app is launched at is taken from here. */
 export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/': () => createElement(Screens.SplashScreen),
+  '/private_hire': () => createElement(Screens.PrivateHireScreen),
 };
 
 /** The screen for the path the app was launched at; an unknown path starts at "/". */

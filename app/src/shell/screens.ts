@@ -5,4 +5,9 @@ export const Screens = {
   SplashScreen: lazy(() =>
     import('../screens/splash/SplashScreen').then((m) => ({ default: m.SplashScreen })),
   ),
+  PrivateHireScreen: lazy(() =>
+    import('../screens/privateHire/PrivateHireScreen').then((m) => ({
+      default: m.PrivateHireScreen,
+    })),
+  ),
 };
