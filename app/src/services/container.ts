@@ -8,8 +8,11 @@ import type { ElementCapture } from '../platform/capture/types';
 import type { PrintService } from '../platform/print/types';
 import type { FileHandler } from '../platform/share/fileHandlerMobile';
 import type { ShareSheet } from '../platform/share/types';
+import type { PushService } from '../platform/push/types';
+import type { SpeechInput } from '../platform/speech/types';
 import type { Messenger } from '../shell/Messenger';
 import type { ThemeProvider } from '../shell/ThemeProvider';
+import type { ApiService } from './ApiService';
 import type { DebugLog } from './debugLog';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
@@ -35,4 +38,9 @@ export interface Services {
   capture: ElementCapture;
   /** Writes a file to the temporary folder and hands it to the share sheet. */
   fileHandler: FileHandler;
+  /** The backend client, one for the app. */
+  api: ApiService;
+  /** The one speech recogniser. */
+  speech: SpeechInput;
+  push: PushService;
 }

@@ -6,12 +6,15 @@ import { WebElementCapture } from '../platform/capture/capture.web';
 import { WebPrintService } from '../platform/print/print.web';
 import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
 import { WebShareSheet } from '../platform/share/share.web';
+import { WebPushService } from '../platform/push/push.web';
+import { WebSpeechInput } from '../platform/speech/speech.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
 import { WebSecureStore } from '../platform/secureStore/secureStore.web';
 import { WebPreferencesStore } from '../platform/store/store.web';
 import type { Messenger } from '../shell/Messenger';
 import { ThemeProvider } from '../shell/ThemeProvider';
+import { ApiService } from './ApiService';
 import type { Services } from './container';
 import { createConsoleDebugLog } from './debugLog';
 import { LocalStore } from './localStore';
@@ -27,6 +30,7 @@ export function createWebServices(
   const appearance = new WebAppearance();
   const files = new WebFileStore();
   const share = new WebShareSheet();
+  const debugLog = createConsoleDebugLog();
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -39,7 +43,7 @@ export function createWebServices(
       return (theme ??= new ThemeProvider(store, appearance));
     },
     messenger,
-    debugLog: createConsoleDebugLog(),
+    debugLog,
     files,
     audio: new WebAudioPlayer(),
     launcher: new WebLauncher(),
@@ -47,5 +51,11 @@ export function createWebServices(
     print: new WebPrintService(),
     capture: new WebElementCapture(),
     fileHandler: new FileHandlerMobile(files, share),
+    // Made on first use.
+    get api() {
+      return ApiService.shared({ http, store, debugLog, settings, files });
+    },
+    speech: new WebSpeechInput(),
+    push: new WebPushService(settings.pushAppId),
   };
 }

@@ -6,10 +6,13 @@ import { FakeElementCapture } from '../platform/capture/capture.fake';
 import { FakePrintService } from '../platform/print/print.fake';
 import { FileHandlerMobile, type FileHandler } from '../platform/share/fileHandlerMobile';
 import { FakeShareSheet } from '../platform/share/share.fake';
+import { FakePushService } from '../platform/push/push.fake';
+import { FakeSpeechInput } from '../platform/speech/speech.fake';
 import { FakeDeviceInfo } from '../platform/deviceId/deviceId.fake';
 import type { HttpClient } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
+import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
 import { createRecordingDebugLog } from '../services/debugLog';
 import { LocalStore } from '../services/localStore';
@@ -38,6 +41,8 @@ export interface FakeServices extends Services {
   share: FakeShareSheet;
   print: FakePrintService;
   capture: FakeElementCapture;
+  speech: FakeSpeechInput;
+  push: FakePushService;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -48,6 +53,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
   const appearance = new FakeAppearance('light');
   let theme: ThemeProvider | undefined;
   let fileHandler: FileHandler | undefined;
+  let api: ApiService | undefined;
   const base = {
     settings: defaultSettings('http://kitchen.test'),
     http: offlineHttp,
@@ -74,6 +80,15 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     set fileHandler(handler: FileHandler) {
       fileHandler = handler;
     },
+    // The real client, on this container's http, store, settings and files.
+    get api(): ApiService {
+      return (api ??= new ApiService(this));
+    },
+    set api(client: ApiService) {
+      api = client;
+    },
+    speech: new FakeSpeechInput(),
+    push: new FakePushService(),
   };
   return Object.assign(base, overrides) as FakeServices;
 }

@@ -1,0 +1,46 @@
+import { format, parseISO } from 'date-fns';
+import type { DebugLog } from './debugLog';
+import type { JsonRecord } from './json';
+import { messageId, messageObject } from './messageJson';
+
+// Date, then optionally hours and minutes, seconds, a fraction and a zone.
+const ISO_FORM =
+  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** "created_at" as the inbox shows it: device-local "dd/MM/yyyy HH:mm", or the text unchanged. */
+export function formatCreatedAt(raw: string, debugLog: DebugLog): string {
+  try {
+    let text = raw.replaceAll(' ', 'T');
+    const t = text.indexOf('T');
+    // A time without a zone is the backend's local time, four hours behind UTC.
+    if (t >= 0 && !text.endsWith('Z') && !/[+-]/.test(text.slice(t + 1))) text += '-04:00';
+    if (!ISO_FORM.test(text)) throw new RangeError(`Invalid date format: ${text}`);
+    return format(parseISO(text), 'dd/MM/yyyy HH:mm');
+  } catch (e) {
+    debugLog('Erro ao formatar data: ', e);
+    return raw;
+  }
+}
+
+/** The inbox's message record: body, date ready to show, read flag. */
+export class Message {
+  constructor(
+    readonly id: number,
+    /** The body, HTML text. */
+    readonly message: string,
+    readonly createdAt: string,
+    readonly isRead: boolean,
+  ) {}
+
+  /** One element of the message list; throws when it is not an object or its id no integer. */
+  static fromJson(json: unknown, debugLog: DebugLog): Message {
+    const o: JsonRecord = messageObject(json);
+    const read = o.get('is_read');
+    return new Message(
+      messageId(o),
+      o.text('message'),
+      formatCreatedAt(o.text('created_at'), debugLog),
+      o.text('is_read') === '1' || read === true || read === 'true',
+    );
+  }
+}
