@@ -15,7 +15,6 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { itemQuantity, ticketQuantityText, type MenuItem } from './prepSheet';
 import { _PrivateHireScreenState, CATEGORY_ROWS, type PrepTicket } from './PrivateHireScreenState';
 
 const MONO = 'ui-monospace, "SF Mono", "Roboto Mono", Menlo, Consolas, monospace';
@@ -316,8 +315,14 @@ function _ProTicketCard({
         </Typography>
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 0.5 }}>
-        {ticket.items.map((item) => (
-          <_TicketRow key={item.nome} item={item} guests={ticket.guests} theme={theme} />
+        {ticket.rows.map((row) => (
+          <_TicketRow
+            key={row.nome}
+            nome={row.nome}
+            unidade={row.unidade}
+            quantityText={row.quantityText}
+            theme={theme}
+          />
         ))}
       </Box>
     </Box>
@@ -325,12 +330,14 @@ function _ProTicketCard({
 }
 
 function _TicketRow({
-  item,
-  guests,
+  nome,
+  unidade,
+  quantityText,
   theme,
 }: {
-  item: MenuItem;
-  guests: number;
+  nome: string;
+  unidade: string;
+  quantityText: string;
   theme: Theme;
 }): ReactNode {
   const { colors } = theme.app;
@@ -348,7 +355,7 @@ function _TicketRow({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: css(colors.textPrimary) }}>
-          {item.nome}
+          {nome}
         </Typography>
         <Typography
           sx={{
@@ -359,7 +366,7 @@ function _TicketRow({
             opacity: 0.85,
           }}
         >
-          {item.unidade}
+          {unidade}
         </Typography>
       </Box>
       <Box
@@ -381,7 +388,7 @@ function _TicketRow({
           whiteSpace: 'nowrap',
         }}
       >
-        {ticketQuantityText(itemQuantity(item.porPessoa, guests))}
+        {quantityText}
       </Box>
     </Box>
   );

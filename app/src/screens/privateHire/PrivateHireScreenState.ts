@@ -1,6 +1,13 @@
 import { CaptureRegion } from '../../platform/capture/types';
 import { ScreenState } from '../../shell/ScreenState';
-import { itemQuantity, parseGuestCount, type MenuCatalogue, type MenuItem } from './prepSheet';
+import type { EventSheet } from './eventSheetPdf';
+import {
+  itemQuantity,
+  parseGuestCount,
+  ticketQuantityText,
+  type MenuCatalogue,
+  type MenuItem,
+} from './prepSheet';
 
 export const GUARD_MESSAGE = 'Select categories and number of guests';
 export const PLAN_IMAGE_NAME = 'private_hire_plan.png';
@@ -21,6 +28,8 @@ export interface PrepTicket {
   readonly category: string;
   readonly items: readonly MenuItem[];
   readonly guests: number;
+  /** The items with what to prepare, as the ticket shows it ("08 ✔"). */
+  readonly rows: readonly { nome: string; unidade: string; quantityText: string }[];
 }
 
 function errorText(e: unknown): string {
@@ -104,12 +113,20 @@ export class _PrivateHireScreenState extends ScreenState {
   _buildResultWidgets(): PrepTicket[] {
     const guests = this._guestCount;
     if (guests === null || guests <= 0) return [];
-    return [...this._selectedCategories].map((category, i) => ({
-      ticketNumber: i + 1,
-      category,
-      items: this._menuCatalogue.get(category) ?? [],
-      guests,
-    }));
+    return [...this._selectedCategories].map((category, i) => {
+      const items = this._menuCatalogue.get(category) ?? [];
+      return {
+        ticketNumber: i + 1,
+        category,
+        items,
+        guests,
+        rows: items.map((item) => ({
+          nome: item.nome,
+          unidade: item.unidade,
+          quantityText: ticketQuantityText(itemQuantity(item.porPessoa, guests)),
+        })),
+      };
+    });
   }
 
   _limpar(): void {
@@ -141,19 +158,28 @@ export class _PrivateHireScreenState extends ScreenState {
     }
   }
 
-  async _generatePdf(): Promise<Uint8Array> {
+  /** What the PDF lists: every item of every chosen menu, with plain whole quantities. */
+  _eventSheet(): EventSheet {
     const guests = this._guestCount;
     if (guests === null) throw new Error('the number of guests is not a whole number');
-    const sections = [...this._selectedCategories].map((category) => ({
-      category,
-      rows: (this._menuCatalogue.get(category) ?? []).map((item) => ({
-        nome: item.nome,
-        unidade: item.unidade,
-        quantity: itemQuantity(item.porPessoa, guests),
+    return {
+      title: PRINT_JOB_NAME,
+      guests,
+      sections: [...this._selectedCategories].map((category) => ({
+        category,
+        rows: (this._menuCatalogue.get(category) ?? []).map((item) => ({
+          nome: item.nome,
+          unidade: item.unidade,
+          quantity: itemQuantity(item.porPessoa, guests),
+        })),
       })),
-    }));
+    };
+  }
+
+  async _generatePdf(): Promise<Uint8Array> {
+    const sheet = this._eventSheet();
     const { buildEventSheetPdf } = await import('./eventSheetPdf');
-    return buildEventSheetPdf({ title: PRINT_JOB_NAME, guests, sections });
+    return buildEventSheetPdf(sheet);
   }
 
   async _shareAsImage(): Promise<void> {
