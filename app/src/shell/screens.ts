@@ -10,4 +10,13 @@ export const Screens = {
       default: m.PrivateHireScreen,
     })),
   ),
+  CoolingScreen: lazy(() =>
+    import('../screens/cooling/CoolingScreen').then((m) => ({ default: m.CoolingScreen })),
+  ),
+  LabelScreen: lazy(() =>
+    import('../screens/label/LabelScreen').then((m) => ({ default: m.LabelScreen })),
+  ),
+  SearchScreen: lazy(() =>
+    import('../screens/search/SearchScreen').then((m) => ({ default: m.SearchScreen })),
+  ),
 };

@@ -1,0 +1,410 @@
+import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import Mic from '@mui/icons-material/Mic';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { css, withOpacity } from '../../shell/colors';
+import type { FocusHandle } from '../../shell/EditableText';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useScreenState } from '../../shell/useScreenState';
+import { _SearchScreenState, type ResultArea } from './SearchScreenState';
+import { _getStatusColor } from './statusColor';
+
+const LISTENING_RED = 0xffff5252;
+const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
+
+export function SearchScreen(): ReactNode {
+  const state = useScreenState((ctx) => new _SearchScreenState(ctx, {}), {});
+  const theme = useTheme();
+  const { colors, isDark } = theme.app;
+  return (
+    <ScreenFrame
+      icon={<Search />}
+      caption="DATABASE"
+      title="Search Items"
+      close="backOrHome"
+      shadow
+      unfocusOnTap
+      scroll={false}
+    >
+      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1.5, flexShrink: 0 }}>
+        <_ProSearchBar
+          text={state._searchField.text}
+          focus={state._searchFocus}
+          theme={theme}
+          isDark={isDark}
+          isListening={state._isListening}
+          onChanged={(t) => state._setSearchText(t)}
+          onMic={() => void state._listen()}
+          onClear={() => state._clearSearch()}
+        />
+        <Box
+          sx={{
+            mt: 1.5,
+            minHeight: 36,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Box
+            role="status"
+            data-testid="search-status"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '10px',
+              bgcolor: withOpacity(colors.primary, isDark ? 0.18 : 0.08),
+              color: css(isDark ? 0xff7dd3fc : colors.primary),
+            }}
+          >
+            <FormatListBulleted sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px' }}>
+              {state._statusBadge}
+            </Typography>
+          </Box>
+          {state._results.length > 0 && (
+            <Button
+              size="small"
+              startIcon={<BackspaceOutlined />}
+              onClick={() => state._clearSearch()}
+              sx={{
+                color: css(theme.app.scheme.error),
+                fontWeight: 800,
+                letterSpacing: '1.2px',
+                fontSize: 12,
+                borderRadius: '10px',
+              }}
+            >
+              CLEAR
+            </Button>
+          )}
+        </Box>
+      </Box>
+      {state._isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 8 }}>
+          <CircularProgress aria-label="Loading" sx={{ color: css(colors.primary) }} />
+        </Box>
+      ) : (
+        <ResultAreaView area={state._buildResultsList()} theme={theme} isDark={isDark} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function ResultAreaView({
+  area,
+  theme,
+  isDark,
+}: {
+  area: ResultArea;
+  theme: Theme;
+  isDark: boolean;
+}): ReactNode {
+  if (area.kind === 'empty') return <EmptyState message={area.message} theme={theme} />;
+  return (
+    <ResultsList headerLine={area.headerLine} lines={area.lines} theme={theme} isDark={isDark} />
+  );
+}
+
+/** The rows are made as they scroll into view: a shelf-life file may hold many lines. */
+function ResultsList({
+  headerLine,
+  lines,
+  theme,
+  isDark,
+}: {
+  headerLine: string | null;
+  lines: readonly string[];
+  theme: Theme;
+  isDark: boolean;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const offset = headerLine === null ? 0 : 1;
+  const virtualizer = useVirtualizer({
+    count: lines.length + offset,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < offset ? 56 : 62),
+    overscan: 10,
+    paddingStart: 4,
+    paddingEnd: 32,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="search-results"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ ...CONTENT, position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              px: 2.5,
+              pb: 1.25,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index < offset ? (
+              <_ProHeaderItem headerLine={headerLine ?? ''} theme={theme} />
+            ) : (
+              <_ProResultItem line={lines[item.index - offset]} theme={theme} isDark={isDark} />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The result area's message when there is nothing to list (`_buildEmptyState`). */
+function EmptyState({ message, theme }: { message: string; theme: Theme }): ReactNode {
+  const disabled = theme.palette.text.disabled;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2.5,
+        px: 3,
+        pb: 10,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: withOpacity(theme.app.isDark ? 0xffffffff : 0xff000000, 0.04),
+          border: `1px solid ${css(theme.app.colors.border)}`,
+          color: disabled,
+        }}
+      >
+        <SearchOff sx={{ fontSize: 44 }} />
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: '2px',
+          color: disabled,
+          textAlign: 'center',
+        }}
+      >
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+function _ProSearchBar({
+  text,
+  focus,
+  theme,
+  isDark,
+  isListening,
+  onChanged,
+  onMic,
+  onClear,
+}: {
+  text: string;
+  focus: FocusHandle;
+  theme: Theme;
+  isDark: boolean;
+  isListening: boolean;
+  onChanged: (text: string) => void;
+  onMic: () => void;
+  onClear: () => void;
+}): ReactNode {
+  const { colors } = theme.app;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        pl: 2,
+        pr: 0.75,
+        gap: 1,
+        borderRadius: '18px',
+        bgcolor: isDark ? css(colors.surface) : withOpacity(colors.primary, 0.03),
+        border: `1px solid ${isDark ? css(colors.border) : withOpacity(colors.primary, 0.18)}`,
+        transition: 'border-color 150ms, box-shadow 150ms',
+        '&:focus-within': {
+          borderColor: css(colors.primary),
+          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
+        },
+      }}
+    >
+      <Search sx={{ color: css(colors.textSecondary) }} />
+      <InputBase
+        value={text}
+        onChange={(e) => onChanged(e.target.value)}
+        inputRef={focus.attach}
+        placeholder={isListening ? 'Listening...' : "Search shelf life (e.g. 'Milk')..."}
+        inputProps={{
+          'aria-label': 'Search shelf life',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          spellCheck: false,
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: css(colors.textPrimary),
+          fontSize: 16,
+          fontWeight: 600,
+          '& input::placeholder': {
+            color: css(colors.textSecondary),
+            fontWeight: 500,
+            opacity: 1,
+          },
+        }}
+      />
+      {text !== '' && (
+        <IconButton
+          aria-label="Clear search"
+          size="small"
+          onClick={onClear}
+          sx={{ color: css(colors.textSecondary) }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+      <IconButton
+        aria-label={isListening ? 'Stop voice search' : 'Voice search'}
+        aria-pressed={isListening}
+        onClick={onMic}
+        sx={{
+          color: isListening ? css(LISTENING_RED) : css(colors.primary),
+          bgcolor: isListening ? withOpacity(LISTENING_RED, 0.1) : 'transparent',
+          transition: 'background-color 200ms, color 200ms',
+        }}
+      >
+        {isListening ? <GraphicEq /> : <Mic />}
+      </IconButton>
+    </Box>
+  );
+}
+
+function _ProHeaderItem({ headerLine, theme }: { headerLine: string; theme: Theme }): ReactNode {
+  const primary = theme.app.colors.primary;
+  const onPrimary = css(theme.app.scheme.onPrimary);
+  return (
+    <Box
+      data-testid="shelf-life-header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        borderRadius: '14px',
+        bgcolor: css(primary),
+        color: onPrimary,
+        boxShadow: `0 6px 14px ${withOpacity(primary, 0.3)}`,
+      }}
+    >
+      <TableChartOutlined sx={{ fontSize: 18, flexShrink: 0 }} />
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: 900,
+          letterSpacing: '1px',
+          color: onPrimary,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {headerLine.toUpperCase()}
+      </Typography>
+    </Box>
+  );
+}
+
+function _ProResultItem({
+  line,
+  theme,
+  isDark,
+}: {
+  line: string;
+  theme: Theme;
+  isDark: boolean;
+}): ReactNode {
+  const { colors } = theme.app;
+  return (
+    <Box
+      data-testid="shelf-life-row"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: '14px',
+        bgcolor: css(colors.surface),
+        border: `1px solid ${css(colors.border)}`,
+        boxShadow: isDark ? 'none' : '0 2px 8px rgba(15, 23, 42, 0.05)',
+      }}
+    >
+      <Box
+        data-testid="status-square"
+        aria-hidden
+        sx={{
+          width: 16,
+          height: 16,
+          mt: '2.5px',
+          flexShrink: 0,
+          borderRadius: '4px',
+          bgcolor: css(_getStatusColor(line, isDark)),
+          border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.24)' : 'rgba(0, 0, 0, 0.12)'}`,
+        }}
+      />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: '1.4em',
+          fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+          fontSize: 14,
+          fontWeight: 600,
+          lineHeight: 1.4,
+          color: css(colors.textPrimary),
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {line}
+      </Typography>
+    </Box>
+  );
+}
