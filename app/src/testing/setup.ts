@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 
 afterEach(() => {
-  window.localStorage.clear();
+  // Tests of the network clients run in Node's own environment, without a window.
+  if (typeof window !== 'undefined') window.localStorage.clear();
 });
