@@ -42,7 +42,7 @@ export class LoopbackServer {
   ) {}
 
   static async start(): Promise<LoopbackServer> {
-    let self: LoopbackServer | undefined;
+    const handlers: ((req: ReceivedRequest, res: ServerResponse) => void)[] = [];
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -55,12 +55,13 @@ export class LoopbackServer {
           headers: req.headers,
           body: Buffer.concat(chunks),
         };
-        void self!.handle(request, res);
+        handlers[0](request, res);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+    const self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+    handlers.push((req, res) => void self.handle(req, res));
     return self;
   }
 
