@@ -32,6 +32,7 @@ export function PrivateHireScreen(): ReactNode {
       caption="EVENT CATERING"
       title="Private Hire"
       maxWidth={900}
+      padding={2}
       unfocusOnTap
     >
       <Box
@@ -39,7 +40,7 @@ export function PrivateHireScreen(): ReactNode {
           bgcolor: css(colors.surface),
           border: `1px solid ${css(colors.border)}`,
           borderRadius: '24px',
-          p: { xs: 2.5, sm: 3.5 },
+          p: { xs: 2, sm: 3.5 },
           boxShadow: isDark ? 'none' : '0 10px 30px rgba(15, 23, 42, 0.06)',
         }}
       >
@@ -81,7 +82,7 @@ export function PrivateHireScreen(): ReactNode {
               data-testid="prep-sheet-card"
               sx={{
                 mt: 2,
-                p: 1.5,
+                p: { xs: 1, sm: 1.5 },
                 minHeight: 56,
                 display: 'flex',
                 flexDirection: 'column',
@@ -283,7 +284,7 @@ function _ProTicketCard({
           display: 'flex',
           alignItems: 'center',
           gap: 1.25,
-          px: 2,
+          px: { xs: 1.75, sm: 2 },
           py: 1.5,
           borderBottom: `1px dashed ${css(colors.border)}`,
           bgcolor: withOpacity(PRIMARY, isDark ? 0.08 : 0.04),
@@ -314,7 +315,7 @@ function _ProTicketCard({
           {ticket.category}
         </Typography>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 0.5 }}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: { xs: 1.75, sm: 2 }, py: 0.5 }}>
         {ticket.rows.map((row) => (
           <_TicketRow
             key={row.nome}
@@ -421,8 +422,9 @@ function _ProActionButton({
         bgcolor: background,
         color: foreground,
         fontWeight: 800,
-        letterSpacing: '1px',
-        fontSize: 14,
+        letterSpacing: '0.8px',
+        fontSize: 13,
+        whiteSpace: 'nowrap',
         '&:hover': { bgcolor: background, filter: 'brightness(1.08)' },
       }}
     >

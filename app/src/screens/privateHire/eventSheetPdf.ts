@@ -1,4 +1,4 @@
-import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TDocumentDefinitions, TFontContainer } from 'pdfmake/interfaces';
 
 export interface EventSheetSection {
   category: string;
@@ -81,7 +81,7 @@ export function eventSheetDefinition(sheet: EventSheet): TDocumentDefinitions {
     pageOrientation: 'portrait',
     pageMargins: MARGIN,
     info: { title: sheet.title, creator: 'Galleymate' },
-    defaultStyle: { font: 'Roboto', fontSize: 13 },
+    defaultStyle: { font: 'Helvetica', fontSize: 13 },
     content,
     // A menu's name never ends a page on its own: it moves over with its table.
     pageBreakBefore: (node, nodes) =>
@@ -89,13 +89,16 @@ export function eventSheetDefinition(sheet: EventSheet): TDocumentDefinitions {
   };
 }
 
-/** The finished PDF; pdfmake and its fonts are fetched on first use. */
+/**
+ * The finished PDF; pdfmake and its font metrics are fetched on first use. The sheet is set in
+ * the PDF's built-in Helvetica: a true bold for the headings, and nothing to embed or download.
+ */
 export async function buildEventSheetPdf(sheet: EventSheet): Promise<Uint8Array> {
-  const [{ default: pdfMake }, { default: vfs }] = await Promise.all([
+  const [{ default: pdfMake }, { default: helvetica }] = await Promise.all([
     import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/vfs_fonts'),
+    import('pdfmake/build/standard-fonts/Helvetica'),
   ]);
-  pdfMake.addVirtualFileSystem(vfs);
+  pdfMake.addFontContainer(helvetica as unknown as TFontContainer);
   const blob = await pdfMake.createPdf(eventSheetDefinition(sheet)).getBlob();
   return new Uint8Array(await blob.arrayBuffer());
 }
