@@ -5,6 +5,8 @@ export interface SnackMessage {
   color?: 'error' | 'success' | string;
   /** How long it shows; 4 seconds unless a screen says otherwise. */
   durationMs?: number;
+  /** Corner radius of the bar; 12 unless a screen says otherwise. */
+  radius?: number;
 }
 
 export interface Messenger {
@@ -14,6 +16,7 @@ export interface Messenger {
 export interface ShownMessage extends Required<Pick<SnackMessage, 'text' | 'durationMs'>> {
   id: number;
   color?: string;
+  radius?: number;
 }
 
 /** Keeps the message now showing; a new message replaces the one before. */
@@ -28,6 +31,7 @@ export class MessengerModel implements Messenger {
       text: message.text,
       color: message.color,
       durationMs: message.durationMs ?? 4000,
+      radius: message.radius,
     };
     this.changed();
   }

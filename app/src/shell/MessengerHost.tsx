@@ -43,7 +43,7 @@ export function MessengerHost({ model }: { model: MessengerModel }): ReactNode {
         sx={{
           backgroundColor: background,
           color: foreground,
-          borderRadius: '12px',
+          borderRadius: `${current?.radius ?? 12}px`,
           fontWeight: 600,
           whiteSpace: 'pre-line',
           minWidth: { xs: 'calc(100vw - 32px)', sm: 344 },

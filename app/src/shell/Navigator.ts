@@ -7,6 +7,8 @@ export interface RouteTransition {
   reverseDurationMs: number;
   /** Scale the route grows from while it enters (1 = none). */
   scaleFrom?: number;
+  /** CSS easing of the entrance; leaving plays it backwards. Linear when absent. */
+  curve?: string;
 }
 
 export const fadeTransition: RouteTransition = { durationMs: 300, reverseDurationMs: 300 };

@@ -54,9 +54,13 @@ function animationFor(entry: RouteEntry): string | undefined {
   const t = entry.transition;
   const scale = t.scaleFrom && t.scaleFrom !== 1 ? t.scaleFrom : null;
   if (entry.phase === 'entering' && t.durationMs > 0) {
-    return `${scale ? growIn(scale) : fadeIn} ${t.durationMs}ms linear both`;
+    return `${scale ? growIn(scale) : fadeIn} ${t.durationMs}ms ${t.curve ?? 'linear'} both`;
   }
   if (entry.phase === 'leaving' && entry.reversing) {
+    // A curved entrance runs backwards on the way out, as the same motion reversed.
+    if (t.curve) {
+      return `${scale ? growIn(scale) : fadeIn} ${t.reverseDurationMs}ms ${t.curve} reverse both`;
+    }
     return `${scale ? shrinkOut(scale) : fadeOut} ${t.reverseDurationMs}ms linear both`;
   }
   return undefined;

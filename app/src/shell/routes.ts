@@ -4,6 +4,8 @@ import { Screens } from './screens';
 /** The named routes; at run time only the route the app is launched at is taken from here. */
 export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/': () => createElement(Screens.SplashScreen),
+  '/login': () => createElement(Screens.LoginScreen),
+  '/home': () => createElement(Screens.HomeScreen),
   '/cooling': () => createElement(Screens.CoolingScreen),
   '/search': () => createElement(Screens.SearchScreen),
   '/private_hire': () => createElement(Screens.PrivateHireScreen),

@@ -5,6 +5,15 @@ export const Screens = {
   SplashScreen: lazy(() =>
     import('../screens/splash/SplashScreen').then((m) => ({ default: m.SplashScreen })),
   ),
+  LoginScreen: lazy(() =>
+    import('../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+  ),
+  HomeScreen: lazy(() =>
+    import('../screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen })),
+  ),
+  MessageScreen: lazy(() =>
+    import('../screens/message/MessageScreen').then((m) => ({ default: m.MessageScreen })),
+  ),
   PrivateHireScreen: lazy(() =>
     import('../screens/privateHire/PrivateHireScreen').then((m) => ({
       default: m.PrivateHireScreen,

@@ -1,7 +1,8 @@
-import { routeTable } from '../../shell/routes';
+import { createElement } from 'react';
 import { AnimationController, CurvedAnimation, Curves } from '../../shell/animation';
 import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
+import { Screens } from '../../shell/screens';
 
 export const SPLASH_DELAY_MS = 3500;
 
@@ -26,8 +27,10 @@ export class _SplashScreenState extends ScreenState {
   async _checkAutoLogin(): Promise<void> {
     const logado = (await this.services.store.getBool('logado')) ?? false;
     if (!this.mounted) return;
-    const target = routeTable[logado ? '/home' : '/login'];
-    if (target) NavigationUtils.replaceWithFade(this.nav, target());
+    NavigationUtils.replaceWithFade(
+      this.nav,
+      createElement(logado ? Screens.HomeScreen : Screens.LoginScreen),
+    );
   }
 
   override dispose(): void {

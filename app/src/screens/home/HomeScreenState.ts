@@ -1,0 +1,419 @@
+import { createElement, type ReactElement } from 'react';
+import type { SpeechInput, SpeechListeners } from '../../platform/speech/types';
+import { Message } from '../../services/dashboardMessage';
+import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { NavigationUtils } from '../../shell/NavigationUtils';
+import { ScreenState } from '../../shell/ScreenState';
+import { Screens } from '../../shell/screens';
+import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
+import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
+import { _PasswordDialogState } from './PasswordDialogState';
+import { defaultPhotoAddress } from './photoValue';
+
+export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
+
+/** How long the dashboard waits after voice input stops before it asks the assistant. */
+export const SEND_AFTER_SPEECH_MS = 600;
+
+export const BOT_PHRASES: readonly string[] = [
+  "Hello, Chef!\nWhat's on the menu today?",
+  'Welcome back!\nNeed a recipe idea?',
+  'Hey there!\nReady to cook something great?',
+  'Greetings, Chef!\nHow can I assist your kitchen?',
+  'Hi Chef!\nChecking shelf life or allergies?',
+  'Hello!\nAny special prep for today?',
+  'Good to see you!\nNeed to check the cooling log?',
+  'Welcome, Chef!\nWhat are we creating today?',
+  'Hey Chef!\nGot a question about a recipe?',
+  "Hello!\nLet's keep the kitchen running smoothly!",
+];
+
+/** A screen the dashboard opens from a tool card or a settings row. */
+export type HomeTarget =
+  'recipes' | 'cooling' | 'labels' | 'allergens' | 'shelflife' | 'privateHire' | 'help' | 'privacy';
+
+export type ToolIcon = 'book' | 'snowflake' | 'tag' | 'warning' | 'search' | 'groups';
+
+export interface ToolCard {
+  label: string;
+  icon: ToolIcon;
+  accent: number;
+  target: HomeTarget;
+}
+
+export const TOOL_CARDS: readonly ToolCard[] = [
+  { label: 'Recipes', icon: 'book', accent: 0xfff59e0b, target: 'recipes' },
+  { label: 'Cooling Log', icon: 'snowflake', accent: 0xff3b82f6, target: 'cooling' },
+  { label: 'Prep Labels', icon: 'tag', accent: 0xff8b5cf6, target: 'labels' },
+  { label: 'Allergens', icon: 'warning', accent: 0xffef4444, target: 'allergens' },
+  { label: 'Shelflife', icon: 'search', accent: 0xff10b981, target: 'shelflife' },
+  { label: 'Private Hire', icon: 'groups', accent: 0xff64748b, target: 'privateHire' },
+];
+
+/** 4 columns of tool cards on a screen wider than 600 logical pixels, else 2. */
+export function toolColumns(screenWidth: number): number {
+  return screenWidth > 600 ? 4 : 2;
+}
+
+export class _HomeScreenState extends ScreenState {
+  _isBusy = false;
+  _userAvatar: string | null = null;
+  _greeting = 'Hello';
+  _hasUnread = false;
+  _userName: string | null = null;
+  _userEmail: string | null = null;
+  _botEnabled = true;
+  readonly _botPhrases = BOT_PHRASES;
+  _randomBotPhrase = BOT_PHRASES[0];
+  _botInputField = new EditableText();
+  _botInputFocus = new FocusHandle();
+  _speech: SpeechInput | null = null;
+  _isListening = false;
+  _speechAvailable = false;
+  /** The password change dialog while it is open. */
+  _passwordDialog: _PasswordDialogState | null = null;
+  private _loggingOut = false;
+  private _stopPushObserver: (() => void) | null = null;
+  private readonly _speechListeners: SpeechListeners = {
+    onStatus: (status) => {
+      if (status === 'notListening' && this.mounted && this._isListening) void this._stopAndSend();
+    },
+    onError: (error) => this.services.debugLog('Speech Error: ', error.errorMsg),
+  };
+
+  override initState(): void {
+    this._randomBotPhrase = this._botPhrases[Math.floor(Math.random() * this._botPhrases.length)];
+    void this._checkUserPermission();
+    void this._loadUserData();
+    void this._fetchMessages();
+    void this._logHomeAccess();
+    void this._initOneSignal();
+    this._speech = this.services.speech;
+    void this._initSpeech();
+  }
+
+  override dispose(): void {
+    this._stopPushObserver?.();
+    this._stopPushObserver = null;
+    this._botInputField.clear();
+    this._botInputFocus.dispose();
+  }
+
+  /**
+   * The screen a tool card or settings row opens, or null while that screen is not part of
+   * the app yet (its card stays on the dashboard and does nothing).
+   */
+  _screenFor(target: HomeTarget): ReactElement | null {
+    switch (target) {
+      case 'recipes':
+        return null;
+      case 'cooling':
+        return createElement(Screens.CoolingScreen);
+      case 'labels':
+        return createElement(Screens.LabelScreen);
+      case 'allergens':
+        return null;
+      case 'shelflife':
+        return createElement(Screens.SearchScreen);
+      case 'privateHire':
+        return createElement(Screens.PrivateHireScreen);
+      case 'help':
+        return null;
+      case 'privacy':
+        return null;
+    }
+  }
+
+  /** The assistant's screen, with the quick question when there is one; null until it exists. */
+  _sousmindScreen(initialQuestion?: string): ReactElement | null {
+    void initialQuestion;
+    return null;
+  }
+
+  /** The header photo was tapped: the full-screen photo with change and delete comes here. */
+  _showFullScreenAvatar(): void {
+    this._botInputFocus.unfocus();
+  }
+
+  /** A tool card or settings row was tapped. */
+  async _open(target: HomeTarget): Promise<void> {
+    const screen = this._screenFor(target);
+    if (screen) await this._navigateAndRefresh(screen);
+  }
+
+  async _loadUserData(): Promise<void> {
+    const { store, settings } = this.services;
+    try {
+      const nome = (await store.getString('nome')) ?? 'Chef';
+      this._userName = firstWordOf(nome);
+      this._userEmail = await store.getString('email');
+      const botEnabled = (await store.getBool('bot_enabled')) ?? true;
+      const avatar = await store.getString('avatar');
+      const photo = avatar
+        ? avatar
+        : this._userEmail !== null
+          ? defaultPhotoAddress(settings.backendBaseUrl, this._userEmail)
+          : null;
+      const greeting = greetingForHour(new Date().getHours());
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._botEnabled = botEnabled;
+        this._userAvatar = photo;
+        this._greeting = greeting;
+      });
+    } catch (e) {
+      this.services.debugLog('Erro ao carregar dados do usuário: ', e);
+    }
+  }
+
+  async _checkUserPermission(): Promise<void> {
+    const { store, api } = this.services;
+    try {
+      const email = await store.getString('email');
+      const senha = await store.getString('senha');
+      const deviceId = await store.getString('device_id');
+      if (email === null || senha === null || deviceId === null) {
+        await this._performLogout();
+        return;
+      }
+      const answer = await api.login(email, senha, deviceId);
+      if (answer.get('success') === false) {
+        await this._performLogout();
+        return;
+      }
+      if (answer.has('bot_enabled')) {
+        const flag = isBotFlagOn(answer.get('bot_enabled'));
+        if (this.mounted && flag !== this._botEnabled) {
+          this.setState(() => {
+            this._botEnabled = flag;
+          });
+        }
+      }
+    } catch (e) {
+      this.services.debugLog('Erro na verificação de permissão: ', e);
+    }
+  }
+
+  async _fetchMessages(): Promise<void> {
+    const { store, api } = this.services;
+    let email: string | null;
+    try {
+      email = await store.getString('email');
+    } catch {
+      return;
+    }
+    if (email === null) return;
+    try {
+      const messages = (await api.getMessages(email)).map((json) => Message.fromJson(json));
+      const foundUnread = messages.some((m) => !m.isRead);
+      if (foundUnread && !this._hasUnread) void this._playNotificationSound();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._hasUnread = foundUnread;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._hasUnread = false;
+      });
+    }
+  }
+
+  async _playNotificationSound(): Promise<void> {
+    try {
+      await this.services.audio.play(NOTIFICATION_SOUND);
+    } catch {
+      // A browser refuses sound until the user has touched the page; the dot still shows.
+    }
+  }
+
+  async _logHomeAccess(): Promise<void> {
+    try {
+      const email = await this.services.store.getString('email');
+      if (email !== null) {
+        void this.services.api.logActivity(email, 'ACCESS_HOME', 'User opened the Home Screen');
+      }
+    } catch {
+      // Only a record of the visit; nothing the user needs to know.
+    }
+  }
+
+  async _initOneSignal(): Promise<void> {
+    const { store, push, api, debugLog } = this.services;
+    try {
+      const email = await store.getString('email');
+      if (email === null) return;
+      push.login(email).catch((e: unknown) => debugLog('Erro ao iniciar OneSignal na Home: ', e));
+      await push.requestPermission(true);
+      const id = await push.getSubscriptionId();
+      if (id) await api.saveToken(email, id);
+      const stop = await push.addSubscriptionObserver((next) => {
+        if (next.id) void api.saveToken(email, next.id);
+      });
+      // One observer per dashboard: it goes with the screen.
+      if (this.mounted) this._stopPushObserver = stop;
+      else stop();
+    } catch (e) {
+      debugLog('Erro ao iniciar OneSignal na Home: ', e);
+    }
+  }
+
+  async _performLogout(): Promise<void> {
+    // The first check and a tap on "Sign Out" may both get here; one sign-out is enough.
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    const { store, api, push, files, debugLog } = this.services;
+    this.setState(() => {
+      this._isBusy = true;
+    });
+    try {
+      const email = await store.getString('email');
+      const deviceId = await store.getString('device_id');
+      if (email !== null && deviceId !== null) await api.logout(email, deviceId);
+    } catch (e) {
+      debugLog('API Logout Error: ', e);
+    }
+    try {
+      await push.logout();
+    } catch {
+      // Push is only a courtesy; signing out goes on.
+    }
+    try {
+      await files.deleteRecursive(files.temporaryPath);
+    } catch {
+      // Left-over temporary files are harmless.
+    }
+    try {
+      await store.clear();
+    } catch (e) {
+      debugLog('Erro ao limpar os dados: ', e);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isBusy = false;
+    });
+    NavigationUtils.pushAndRemoveUntilFade(this.nav, createElement(Screens.LoginScreen));
+  }
+
+  async _navigateAndRefresh(screen: ReactElement): Promise<void> {
+    this._botInputFocus.unfocus();
+    await NavigationUtils.pushFade(this.nav, screen);
+    this._refreshAllData();
+  }
+
+  _refreshAllData(): void {
+    if (!this.mounted) return;
+    void this._checkUserPermission();
+    void this._loadUserData();
+    void this._fetchMessages();
+  }
+
+  /** The bell: the inbox opens with its own transition, and the dashboard refreshes after. */
+  async _openInbox(): Promise<void> {
+    this._botInputFocus.unfocus();
+    const route = createInboxRoute();
+    await this.nav.push(route.element, route.options);
+    this._refreshAllData();
+  }
+
+  async _toggleTheme(): Promise<void> {
+    await this.services.theme.toggleTheme();
+  }
+
+  async _showChangePasswordDialog(): Promise<void> {
+    const email = this._userEmail;
+    if (email === null || this._passwordDialog) return;
+    await new Promise<void>((resolve) => {
+      const dialog = new _PasswordDialogState(
+        this.services,
+        email,
+        () => this.setState(),
+        () => {
+          this.setState(() => {
+            if (this._passwordDialog === dialog) this._passwordDialog = null;
+          });
+          resolve();
+        },
+      );
+      this.setState(() => {
+        this._passwordDialog = dialog;
+      });
+    });
+  }
+
+  _setBotInput(text: string): void {
+    this.setState(() => {
+      this._botInputField.text = text;
+    });
+  }
+
+  async _initSpeech(): Promise<void> {
+    const speech = this._speech;
+    if (!speech) return;
+    try {
+      this._speechAvailable = await speech.initialize(this._speechListeners);
+      if (this.mounted) this.setState();
+    } catch (e) {
+      this.services.debugLog('Erro speech: ', e);
+    }
+  }
+
+  async _startListening(): Promise<void> {
+    const speech = this._speech;
+    if (!speech || !this._speechAvailable || this._isListening) return;
+    try {
+      const ready = await speech.initialize();
+      if (!ready || !this.mounted) return;
+      this.setState(() => {
+        this._isListening = true;
+      });
+      await speech.listen({
+        ...this._speechListeners,
+        onResult: (result) => {
+          if (this.mounted) this._setBotInput(result.recognizedWords);
+        },
+        listenMode: 'default',
+      });
+    } catch (e) {
+      this.services.debugLog('Speech Error: ', e);
+      if (this.mounted) {
+        this.setState(() => {
+          this._isListening = false;
+        });
+      }
+    }
+  }
+
+  async _stopAndSend(): Promise<void> {
+    if (!this._isListening) return;
+    this.setState(() => {
+      this._isListening = false;
+    });
+    try {
+      await this._speech?.stop();
+    } catch (e) {
+      this.services.debugLog('Speech Error: ', e);
+    }
+    await new Promise((r) => setTimeout(r, SEND_AFTER_SPEECH_MS));
+    if (this.mounted && this._botInputField.text.trim()) await this._sendToBot();
+  }
+
+  async _sendToBot(): Promise<void> {
+    const question = this._botInputField.text;
+    if (!question.trim()) {
+      await this._openBotScreen();
+      return;
+    }
+    const screen = this._sousmindScreen(question);
+    if (!screen) return;
+    this.setState(() => this._botInputField.clear());
+    this._botInputFocus.unfocus();
+    await this._navigateAndRefresh(screen);
+  }
+
+  async _openBotScreen(): Promise<void> {
+    this._botInputFocus.unfocus();
+    const screen = this._sousmindScreen();
+    if (screen) await this._navigateAndRefresh(screen);
+  }
+}
