@@ -1,7 +1,16 @@
 import { format } from 'date-fns';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { FileStore } from '../platform/files/types';
-import type { DebugLog } from './debugLog';
+import {
+  buildPrompt,
+  buildRequestBody,
+  bytesToBase64,
+  FOOD_ALERT_PATH,
+  GEMINI_PATH,
+  readAnswerText,
+  TRAINING_PDF_PATH,
+} from './assistantRequest';
+import { describeFailure, type DebugLog } from './debugLog';
 import { decodeByContentType, decodeUtf8 } from './httpText';
 import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
@@ -82,6 +91,11 @@ export class ApiService {
   static shared(deps: ApiDeps): ApiService {
     return (ApiService._instance ??= new ApiService(deps));
   }
+
+  /** The training PDF as base64 text, once read; kept for the run of the app. */
+  _pdfCache: string | null = null;
+  /** The food-alert notice, once fetched; kept for the run of the app. */
+  _foodAlertCache: string | null = null;
 
   constructor(private readonly deps: ApiDeps) {}
 
@@ -380,6 +394,77 @@ export class ApiService {
     } catch (e) {
       this.log('Erro deleteAvatar: ', e);
       return false;
+    }
+  }
+
+  // ---- Assistant ----
+
+  /**
+   * Asks the assistant one question with the kitchen's data as context. Never fails: every
+   * outcome, failures included, is the text the conversation shows as the reply.
+   */
+  async askGemini(
+    question: string,
+    recipesContext: string,
+    shelfLifeContext: string,
+    allergensContext: string,
+  ): Promise<string> {
+    try {
+      if (this._pdfCache === null) this._pdfCache = await this.downloadPdfAsBase64();
+      const foodAlerts = await this._getFoodAlertsData();
+      const prompt = buildPrompt(
+        question,
+        recipesContext,
+        shelfLifeContext,
+        allergensContext,
+        foodAlerts,
+      );
+      const { aiBaseUrl, aiApiKey } = this.deps.settings;
+      const res = await this.send({
+        method: 'POST',
+        url: `${aiBaseUrl}${GEMINI_PATH}?${new URLSearchParams({ key: aiApiKey }).toString()}`,
+        headers: { 'Content-Type': 'application/json' },
+        body: buildRequestBody(prompt, this._pdfCache),
+      });
+      if (res.status !== 200) return `API Error: ${res.status} - ${ApiService.text(res)}`;
+      return readAnswerText(parseJson(ApiService.text(res)));
+    } catch (e) {
+      return `Connection error: ${describeFailure(e)}`;
+    }
+  }
+
+  /** The food-alert notice; empty when it is not available (asked again next time). */
+  async _getFoodAlertsData(): Promise<string> {
+    if (this._foodAlertCache !== null) return this._foodAlertCache;
+    try {
+      const res = await this.send({ method: 'GET', url: this.url(FOOD_ALERT_PATH) });
+      if (res.status !== 200) return '';
+      const text = decodeUtf8(res.bytes);
+      this._foodAlertCache = text;
+      return text;
+    } catch (e) {
+      this.log('Erro ao buscar foodalert.txt: ', e);
+      return '';
+    }
+  }
+
+  /**
+   * The training PDF as base64 text: from the documents folder once it is there (it is not
+   * checked for freshness), otherwise downloaded and kept there. Null when it can't be had.
+   */
+  async downloadPdfAsBase64(): Promise<string | null> {
+    const address = this.url(TRAINING_PDF_PATH);
+    try {
+      const { files } = this.deps;
+      const path = `${files.documentsPath}/${lastSegment(TRAINING_PDF_PATH)}`;
+      if (await files.exists(path)) return bytesToBase64(await files.read(path));
+      const res = await this.send({ method: 'GET', url: address });
+      if (res.status !== 200) return null;
+      await files.write(path, res.bytes);
+      return bytesToBase64(res.bytes);
+    } catch (e) {
+      this.log(`Erro ao obter PDF (${address}): `, e);
+      return null;
     }
   }
 }

@@ -1,0 +1,230 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../platform/files/files.fake';
+import { FakePreferencesStore } from '../platform/store/store.fake';
+import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
+import { CookieHttpClient } from '../testing/cookieHttpClient';
+import { LoopbackServer, refusedAddress, type Answer } from '../testing/loopbackServer';
+import { ApiService } from './ApiService';
+import { SOUSMIND_INSTRUCTION } from './assistantRequest';
+import { createRecordingDebugLog } from './debugLog';
+import { LocalStore } from './localStore';
+import { defaultSettings } from './settings';
+
+const MODEL_PATH = '/ai/v1/models/gemini-2.5-flash:generateContent';
+const PDF_BYTES = new Uint8Array([
+  0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0xff, 0x00, 0x0a,
+]);
+const PDF_BASE64 = Buffer.from(PDF_BYTES).toString('base64');
+
+function answerWith(text: unknown): Answer {
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text }], role: 'model' } }] }),
+  };
+}
+
+let server: LoopbackServer;
+/** What each path answers; the model answers "Fine." unless a test says otherwise. */
+let routes: Record<string, Answer>;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  server.answer = (req) => routes[req.path] ?? { status: 404, body: 'Not Found' };
+});
+afterAll(() => server.close());
+
+function makeClient(files = new MemoryFileStore(), aiBaseUrl = `${server.url}/ai`) {
+  const debugLog = createRecordingDebugLog();
+  const settings = {
+    ...defaultSettings(server.url),
+    aiBaseUrl,
+    aiApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123',
+  };
+  const api = new ApiService({
+    http: new CookieHttpClient(),
+    store: new LocalStore(new FakePreferencesStore(), new FakeSecureStore()),
+    debugLog,
+    settings,
+    files,
+  });
+  return { api, files, debugLog };
+}
+
+function modelRequests() {
+  return server.to(MODEL_PATH);
+}
+
+function sentBody(index = -1): string {
+  return modelRequests().at(index)!.body.toString('utf8');
+}
+
+function promptOf(index = -1): string {
+  return (JSON.parse(sentBody(index)) as { contents: { parts: { text: string }[] }[] }).contents[0]
+    .parts[0].text;
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = {
+    [MODEL_PATH]: answerWith('Fine.'),
+    '/api/foodalert.txt': { status: 200, body: 'Recall: batch 42 of sesame buns.' },
+    '/api/Cooking_Medium_Burgers_Training.pdf': {
+      status: 200,
+      headers: { 'Content-Type': 'application/pdf' },
+      body: PDF_BYTES,
+    },
+  };
+});
+
+describe('askGemini', () => {
+  it('posts the prompt and the training PDF as one compact body to the model with the key', async () => {
+    const { api, files } = makeClient();
+
+    const reply = await api.askGemini(
+      'How long does rice keep?',
+      '[{"nome":"Rice"}]',
+      'a\nb',
+      '[]',
+    );
+
+    expect(reply).toBe('Fine.');
+    const prompt =
+      SOUSMIND_INSTRUCTION +
+      '[{"nome":"Rice"}]' +
+      '\n--- SHELF LIFE ---\na\nb' +
+      '\n--- ALLERGENS ---\n[]' +
+      '\n--- FOOD ALERTS ---\nRecall: batch 42 of sesame buns.' +
+      '\n\nUSER QUESTION: How long does rice keep?\n';
+    expect(sentBody()).toBe(
+      `{"contents":[{"role":"user","parts":[{"text":${JSON.stringify(prompt)}},` +
+        `{"inline_data":{"mime_type":"application/pdf","data":"${PDF_BASE64}"}}]}]}`,
+    );
+    const request = modelRequests()[0];
+    expect(request.method).toBe('POST');
+    expect(request.query.get('key')).toBe('AIzaTestKeyTestKeyTestKeyTestKeyTest123');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(await files.read('/documents/Cooking_Medium_Burgers_Training.pdf')).toEqual(PDF_BYTES);
+  });
+
+  it('sends only the text part when the PDF cannot be had, and downloads it again next time', async () => {
+    const { api, files, debugLog } = makeClient();
+    routes['/api/Cooking_Medium_Burgers_Training.pdf'] = { status: 500, body: 'down' };
+
+    await api.askGemini('First?', '[]', '', '[]');
+
+    expect(JSON.parse(sentBody()).contents[0].parts).toEqual([{ text: promptOf() }]);
+    expect(await files.exists('/documents/Cooking_Medium_Burgers_Training.pdf')).toBe(false);
+    expect(debugLog.lines).toEqual([]);
+
+    routes['/api/Cooking_Medium_Burgers_Training.pdf'] = { status: 200, body: PDF_BYTES };
+    await api.askGemini('Second?', '[]', '', '[]');
+
+    expect(server.to('/api/Cooking_Medium_Burgers_Training.pdf')).toHaveLength(2);
+    expect(JSON.parse(sentBody()).contents[0].parts[1]).toEqual({
+      inline_data: { mime_type: 'application/pdf', data: PDF_BASE64 },
+    });
+  });
+
+  it('reads the PDF once per run, and from the documents folder once it is stored', async () => {
+    const files = new MemoryFileStore();
+    const first = makeClient(files).api;
+    await first.askGemini('One?', '[]', '', '[]');
+    await first.askGemini('Two?', '[]', '', '[]');
+    expect(server.to('/api/Cooking_Medium_Burgers_Training.pdf')).toHaveLength(1);
+
+    // A later run of the app finds the stored file and never asks the backend for it.
+    const later = makeClient(files).api;
+    await later.askGemini('Three?', '[]', '', '[]');
+
+    expect(server.to('/api/Cooking_Medium_Burgers_Training.pdf')).toHaveLength(1);
+    expect(JSON.parse(sentBody()).contents[0].parts[1].inline_data.data).toBe(PDF_BASE64);
+  });
+
+  it('logs a PDF download that fails to connect and still asks the question', async () => {
+    const { api, debugLog } = makeClient();
+    const pdfUrl = `${server.url}/api/Cooking_Medium_Burgers_Training.pdf`;
+    routes['/api/Cooking_Medium_Burgers_Training.pdf'] = { hangUp: true };
+
+    expect(await api.askGemini('Q?', '[]', '', '[]')).toBe('Fine.');
+
+    expect(debugLog.lines).toHaveLength(1);
+    expect(debugLog.lines[0]).toMatch(`Erro ao obter PDF (${pdfUrl}): TypeError`);
+  });
+
+  it('leaves the food alerts empty after a 404, then fetches them once a 200 arrives, and keeps them', async () => {
+    const { api } = makeClient();
+    routes['/api/foodalert.txt'] = { status: 404, body: 'Not Found' };
+
+    await api.askGemini('One?', '[]', '', '[]');
+    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\n\n\nUSER QUESTION: One?\n');
+
+    // UTF-8, with a broken byte read as the replacement character rather than failing.
+    routes['/api/foodalert.txt'] = {
+      status: 200,
+      body: Buffer.from([0x43, 0x61, 0x66, 0xc3, 0xa9, 0x20, 0xff]),
+    };
+    await api.askGemini('Two?', '[]', '', '[]');
+    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nCafé \uFFFD\n\nUSER QUESTION: Two?\n');
+
+    routes['/api/foodalert.txt'] = { status: 200, body: 'A newer notice' };
+    await api.askGemini('Three?', '[]', '', '[]');
+    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nCafé \uFFFD\n\nUSER QUESTION: Three?\n');
+    expect(server.to('/api/foodalert.txt')).toHaveLength(2);
+  });
+
+  it.each<[string, Answer, string | RegExp]>([
+    ['an empty candidates list', { status: 200, body: '{"candidates":[]}' }, 'No response.'],
+    [
+      'a first candidate with no parts',
+      { status: 200, body: '{"candidates":[{"content":{"parts":[],"role":"model"}}]}' },
+      'No response.',
+    ],
+    ['a text that is a number', answerWith(42), '42'],
+    [
+      'an answer in UTF-8 as the response says',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: Buffer.from('{"candidates":[{"content":{"parts":[{"text":"Crème brûlée"}]}}]}'),
+      },
+      'Crème brûlée',
+    ],
+    [
+      'no candidates member',
+      { status: 200, body: '{"promptFeedback":{"blockReason":"OTHER"}}' },
+      /^Connection error: FormatException: /,
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '<html>oops' },
+      /^Connection error: SyntaxError: /,
+    ],
+    [
+      'a refusal by the service',
+      { status: 500, body: '{"error":{"code":500,"message":"Internal error"}}' },
+      'API Error: 500 - {"error":{"code":500,"message":"Internal error"}}',
+    ],
+    [
+      'a rate-limited request',
+      { status: 429, body: 'Too many requests' },
+      'API Error: 429 - Too many requests',
+    ],
+    ['a connection that drops', { hangUp: true }, /^Connection error: TypeError: /],
+  ])('answers %s with the fixed reply', async (_, answer, reply) => {
+    const { api } = makeClient();
+    routes[MODEL_PATH] = answer;
+
+    const text = await api.askGemini('Q?', '[]', '', '[]');
+
+    if (typeof reply === 'string') expect(text).toBe(reply);
+    else expect(text).toMatch(reply);
+  });
+
+  it('answers a connection error when the AI service cannot be reached at all', async () => {
+    const { api } = makeClient(new MemoryFileStore(), await refusedAddress());
+
+    expect(await api.askGemini('Q?', '[]', '', '[]')).toMatch(/^Connection error: TypeError: /);
+  });
+});
