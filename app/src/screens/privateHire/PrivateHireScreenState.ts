@@ -1,4 +1,5 @@
 import { CaptureRegion } from '../../platform/capture/types';
+import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
 import type { EventSheet } from './eventSheetPdf';
 import {
@@ -38,7 +39,7 @@ function errorText(e: unknown): string {
 }
 
 export class _PrivateHireScreenState extends ScreenState {
-  readonly _guestField = { text: '' };
+  readonly _guestField = new EditableText();
   /** A Set keeps insertion order: the order in which the menus were chosen. */
   readonly _selectedCategories = new Set<string>();
   readonly _captureController = new CaptureRegion();
@@ -131,7 +132,7 @@ export class _PrivateHireScreenState extends ScreenState {
 
   _limpar(): void {
     this.setState(() => {
-      this._guestField.text = '';
+      this._guestField.clear();
       this._selectedCategories.clear();
     });
   }
