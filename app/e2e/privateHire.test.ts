@@ -311,6 +311,20 @@ test.describe('PRINT PDF', () => {
     expect(readPdf(await lastPdf(page)).text).toContain('GUEST COUNT: 10');
     await context.close();
   });
+
+  test('a browser without a PDF viewer saves the sheet as Document.pdf', async ({ page }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+    );
+    await openPlan(page, ['BREAKFAST'], '25');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'PRINT PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Document.pdf');
+    const { layout, size } = readPdf(readFileSync(await file.path()));
+    expect(size).toBe('595.28 x 841.89 pts (A4)');
+    expect(layout).toMatch(rowPattern('Bacon Muffin', 'EA', 19));
+  });
 });
 
 test.describe('SHARE IMG', () => {

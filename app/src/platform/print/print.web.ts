@@ -4,17 +4,20 @@ import type { PrintOptions, PrintOutcome, PrintService } from './types';
 const FRAME_LOAD_TIMEOUT_MS = 15_000;
 const TAB_URL_LIFETIME_MS = 5 * 60_000;
 
-/** Whether this page can load a PDF in a frame and print it: desktop browsers with a viewer. */
-function canPrintPdfInPage(): boolean {
-  if (navigator.pdfViewerEnabled === false) return false;
-  // Phone and tablet browsers show PDFs in their own viewer (or not at all), never in a frame.
-  return !window.matchMedia('(pointer: coarse)').matches;
+/** Where a PDF goes: a frame of this page that prints it, a tab with the viewer, or a file. */
+function pdfDestination(): 'frame' | 'tab' | 'file' {
+  // No viewer at all (most Android browsers): the file opens in the system's PDF app.
+  if (navigator.pdfViewerEnabled === false) return 'file';
+  // Phone and tablet viewers show PDFs full screen, with their own print and share, never in a
+  // frame.
+  if (window.matchMedia('(pointer: coarse)').matches) return 'tab';
+  return 'frame';
 }
 
 /**
  * Prints PDFs through the browser's print dialog: the document loads in a hidden frame whose
  * own print() opens the dialog. Where that is not possible the PDF opens in a new tab, and
- * where no tab may open it is downloaded.
+ * where there is no viewer or no tab may open it is downloaded.
  */
 export class WebPrintService implements PrintService {
   private frame: HTMLIFrameElement | null = null;
@@ -24,13 +27,18 @@ export class WebPrintService implements PrintService {
     const bytes = await build();
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
     const fileName = `${options.jobName}.pdf`;
-    if (canPrintPdfInPage()) {
+    const destination = pdfDestination();
+    if (destination === 'frame') {
       try {
         await this.printInFrame(blob, options.jobName);
         return 'dialog';
       } catch {
         // the viewer would not load or print here: fall through to a tab
       }
+    }
+    if (destination === 'file') {
+      downloadBlob(blob, fileName);
+      return 'downloaded';
     }
     const url = URL.createObjectURL(blob);
     // Without "noopener" so a blocked pop-up can be told apart (window.open answers null).
