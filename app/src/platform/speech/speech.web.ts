@@ -98,7 +98,8 @@ export class WebSpeechInput implements SpeechInput {
     try {
       r.start();
     } catch (e) {
-      this.error(e instanceof Error ? e.name : 'start-failed', true);
+      const name = (e as { name?: unknown } | null)?.name;
+      this.error(typeof name === 'string' ? name : 'start-failed', true);
       this.ended();
     }
   }
