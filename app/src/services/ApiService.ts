@@ -72,13 +72,6 @@ function listOrNull(text: string | null): JsonValue[] | null {
   }
 }
 
-class NotAList extends Error {
-  constructor(what: string) {
-    super(`${what} is not a JSON list`);
-    this.name = 'FormatException';
-  }
-}
-
 /**
  * The one client through which the app talks to the kitchen's backend. Every operation catches
  * its own failures and answers a fixed value; none ever throws to its caller. JSON objects come
@@ -259,7 +252,7 @@ export class ApiService {
       const res = await this.getList('/api/messages.php', { email, t: String(Date.now()) });
       if (res.status !== 200 || res.bytes.length === 0) return [];
       const list = parseJson(decodeUtf8(res.bytes));
-      if (!Array.isArray(list)) throw new NotAList('the message answer');
+      if (!Array.isArray(list)) throw new TypeError('the message answer is not a JSON list');
       return list;
     } catch (e) {
       this.log('Erro ao buscar mensagens: ', e);
@@ -307,7 +300,7 @@ export class ApiService {
         const text = decodeUtf8(res.bytes);
         const list = listOrNull(text);
         // A broken file must not replace a good stored copy.
-        if (!list) throw new NotAList('the recipe file');
+        if (!list) throw new TypeError('the recipe file is not a JSON list');
         await this.deps.store.setString('cached_recipes_json', text);
         return recordsOf(list);
       }
@@ -334,7 +327,7 @@ export class ApiService {
       if (res.status !== 200) return [];
       const text = decodeUtf8(res.bytes);
       const fresh = listOrNull(text);
-      if (!fresh) throw new NotAList('the allergen file');
+      if (!fresh) throw new TypeError('the allergen file is not a JSON list');
       await this.deps.store.setString('cached_allergies_json', text);
       return recordsOf(fresh);
     } catch (e) {
