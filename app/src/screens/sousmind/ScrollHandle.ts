@@ -1,0 +1,102 @@
+import type { Curve } from '../../shell/animation';
+
+/** What the handle reads and moves: the scrolling element, or a stand-in in tests. */
+export interface ScrollViewport {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+/** Runs a callback at the next frame, after layout; the browser's animation frames by default. */
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+const browserFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(() => callback()),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+/**
+ * A handle on one scrolling list: where it is, how far it can go, and an animated move. The view
+ * attaches the element and reports every change of position with `notifyScroll`.
+ */
+export class ScrollHandle {
+  private viewport: ScrollViewport | null = null;
+  private readonly listeners = new Set<() => void>();
+  private frame: number | null = null;
+
+  constructor(
+    private readonly frames: FrameScheduler = browserFrames,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Given to the scrolling element as its ref. */
+  readonly attach = (viewport: ScrollViewport | null): void => {
+    if (viewport === null) this.stopAnimation();
+    this.viewport = viewport;
+  };
+
+  /** The list is laid out and can be measured. */
+  get hasClients(): boolean {
+    return this.viewport !== null;
+  }
+
+  get offset(): number {
+    return this.viewport?.scrollTop ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    const v = this.viewport;
+    return v ? Math.max(0, v.scrollHeight - v.clientHeight) : 0;
+  }
+
+  /** Runs `callback` once the frame being prepared has been drawn. */
+  afterFrame(callback: () => void): void {
+    this.frames.request(callback);
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The position changed (the user scrolled, an animation moved it, the content grew). */
+  notifyScroll(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Moves the list to `target` over `durationMs` along `curve`, replacing any move under way. */
+  animateTo(target: number, durationMs: number, curve: Curve): void {
+    const v = this.viewport;
+    if (!v) return;
+    this.stopAnimation();
+    const from = v.scrollTop;
+    const start = this.now();
+    const step = () => {
+      this.frame = null;
+      if (this.viewport !== v) return;
+      const t = Math.min(1, (this.now() - start) / durationMs);
+      v.scrollTop = from + (target - from) * curve.transform(t);
+      this.notifyScroll();
+      if (t < 1) this.frame = this.frames.request(step);
+    };
+    this.frame = this.frames.request(step);
+  }
+
+  /** A user's own scrolling takes over from an animated move. */
+  stopAnimation(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  dispose(): void {
+    this.stopAnimation();
+    this.listeners.clear();
+    this.viewport = null;
+  }
+}
