@@ -47,6 +47,10 @@ export interface ScreenFrameProps {
   scroll?: boolean;
   /** Padding of the scrolling content. */
   padding?: number | string;
+  /** Drawn in place of the icon badge (a back button, for instance). */
+  leading?: ReactNode;
+  /** Drawn in place of the close button; null leaves the right of the band empty. */
+  trailing?: ReactNode | null;
   children: ReactNode;
 }
 
@@ -62,6 +66,8 @@ export function ScreenFrame({
   unfocusOnTap = false,
   scroll = true,
   padding = 3,
+  leading,
+  trailing,
   children,
 }: ScreenFrameProps): ReactNode {
   const theme = useTheme();
@@ -90,22 +96,24 @@ export function ScreenFrame({
           color: '#fff',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: 'rgba(255,255,255,0.2)',
-            border: '1px solid rgba(255,255,255,0.3)',
-            '& svg': { color: '#fff', fontSize: 24 },
-          }}
-        >
-          {icon}
-        </Box>
+        {leading ?? (
+          <Box
+            aria-hidden
+            sx={{
+              width: 48,
+              height: 48,
+              flexShrink: 0,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'rgba(255,255,255,0.2)',
+              border: '1px solid rgba(255,255,255,0.3)',
+              '& svg': { color: '#fff', fontSize: 24 },
+            }}
+          >
+            {icon}
+          </Box>
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="div"
@@ -136,21 +144,25 @@ export function ScreenFrame({
             {title}
           </Typography>
         </Box>
-        <ButtonBase
-          aria-label="Close"
-          onClick={onClose ?? (() => closeScreen(nav, close))}
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '14px',
-            bgcolor: 'rgba(255,255,255,0.15)',
-            color: '#fff',
-            '&:hover': { bgcolor: 'rgba(255,255,255,0.25)' },
-          }}
-        >
-          <CloseRounded />
-        </ButtonBase>
+        {trailing !== undefined ? (
+          trailing
+        ) : (
+          <ButtonBase
+            aria-label="Close"
+            onClick={onClose ?? (() => closeScreen(nav, close))}
+            sx={{
+              width: 44,
+              height: 44,
+              flexShrink: 0,
+              borderRadius: '14px',
+              bgcolor: 'rgba(255,255,255,0.15)',
+              color: '#fff',
+              '&:hover': { bgcolor: 'rgba(255,255,255,0.25)' },
+            }}
+          >
+            <CloseRounded />
+          </ButtonBase>
+        )}
       </Box>
       <Box
         className="gm-themed"

@@ -9,6 +9,8 @@ export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/cooling': () => createElement(Screens.CoolingScreen),
   '/search': () => createElement(Screens.SearchScreen),
   '/private_hire': () => createElement(Screens.PrivateHireScreen),
+  '/recipes': () => createElement(Screens.RecipesScreen),
+  '/allergy': () => createElement(Screens.AllergyScreen),
 };
 
 /** The screen for the path the app was launched at; an unknown path starts at "/". */

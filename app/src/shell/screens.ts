@@ -28,4 +28,28 @@ export const Screens = {
   SearchScreen: lazy(() =>
     import('../screens/search/SearchScreen').then((m) => ({ default: m.SearchScreen })),
   ),
+  RecipesScreen: lazy(() =>
+    import('../screens/recipes/RecipesScreen').then((m) => ({ default: m.RecipesScreen })),
+  ),
+  RecipeDetailScreen: lazy(() =>
+    import('../screens/recipeDetail/RecipeDetailScreen').then((m) => ({
+      default: m.RecipeDetailScreen,
+    })),
+  ),
+  ImageFullScreen: lazy(() =>
+    import('../screens/imageFull/ImageFullScreen').then((m) => ({ default: m.ImageFullScreen })),
+  ),
+  ShareRecipePreviewScreen: lazy(() =>
+    import('../screens/shareRecipePreview/ShareRecipePreviewScreen').then((m) => ({
+      default: m.ShareRecipePreviewScreen,
+    })),
+  ),
+  AllergyScreen: lazy(() =>
+    import('../screens/allergy/AllergyScreen').then((m) => ({ default: m.AllergyScreen })),
+  ),
+  SharePreviewScreen: lazy(() =>
+    import('../screens/sharePreview/SharePreviewScreen').then((m) => ({
+      default: m.SharePreviewScreen,
+    })),
+  ),
 };

@@ -1,0 +1,437 @@
+import { Fragment, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Mic from '@mui/icons-material/Mic';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { ListMessage } from '../../components/ListMessage';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import type { JsonRecord } from '../../services/json';
+import { css, withOpacity } from '../../shell/colors';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useScreenState } from '../../shell/useScreenState';
+import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
+import { _AllergyScreenState } from './AllergyScreenState';
+import { ColouredValue } from './ColouredValue';
+import { DISCLAIMER_PARAGRAPHS } from './disclaimer';
+
+const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+
+export function AllergyScreen(): ReactNode {
+  const state = useScreenState((ctx) => new _AllergyScreenState(ctx, {}), {});
+  useAfterFirstFrame(() => state._onFirstFrame());
+  const theme = useTheme();
+  const { colors, isDark } = theme.app;
+  const area = state._buildResultList();
+  return (
+    <ScreenFrame
+      icon={<WarningAmberRounded />}
+      caption="SAFETY MATRIX"
+      title="Allergen Database"
+      close="backOnly"
+      trailing={
+        state._isLoading ? (
+          <Box
+            role="progressbar"
+            aria-label="Loading allergens"
+            sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}
+          >
+            <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} />
+          </Box>
+        ) : undefined
+      }
+      maxWidth={null}
+      unfocusOnTap
+      scroll={false}
+    >
+      <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
+        <_SearchRow state={state} theme={theme} />
+        <Typography
+          role="status"
+          data-testid="allergy-status"
+          sx={{
+            mt: 1.5,
+            ml: 0.5,
+            fontSize: 11,
+            fontWeight: 800,
+            letterSpacing: '1.5px',
+            color: css(isDark ? 0xff7dd3fc : colors.primary),
+          }}
+        >
+          {state._statusBadge}
+        </Typography>
+      </Box>
+      {area.kind === 'empty' ? (
+        <ListMessage icon={<ShieldOutlined />} message={area.message} />
+      ) : (
+        <AllergyList
+          records={area.records}
+          theme={theme}
+          isDark={isDark}
+          onShare={(i) => state._onShareTapped(i)}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme }): ReactNode {
+  const { colors } = theme.app;
+  const listening = state._isListening;
+  const text = state._searchField.text;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        pl: 1,
+        pr: 0.75,
+        gap: 1,
+        borderRadius: '18px',
+        bgcolor: css(colors.background),
+        border: `1px solid ${css(colors.border)}`,
+        transition: 'border-color 150ms, box-shadow 150ms',
+        '&:focus-within': {
+          borderColor: css(colors.primary),
+          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
+        },
+      }}
+    >
+      <Box
+        data-testid="magnifier"
+        aria-label="Hold to speak"
+        title="Hold to speak"
+        onPointerDown={() => state._onMagnifierPressed()}
+        onPointerUp={() => state._onMagnifierReleased()}
+        onPointerLeave={() => state._onMagnifierReleased()}
+        onPointerCancel={() => state._onMagnifierReleased()}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: listening ? withOpacity(RED_ACCENT, 0.15) : 'transparent',
+          color: listening ? css(RED_ACCENT) : theme.palette.text.disabled,
+          transition: 'background-color 200ms, color 200ms',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          cursor: 'pointer',
+        }}
+      >
+        {listening ? <GraphicEq /> : <SearchRounded />}
+      </Box>
+      <InputBase
+        value={text}
+        onChange={(e) => state._onSearchEdited(e.target.value)}
+        inputRef={state._searchFocus.attach}
+        placeholder={listening ? 'Listening...' : 'Search ingredients...'}
+        inputProps={{
+          'aria-label': 'Search allergens',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          spellCheck: false,
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: css(colors.textPrimary),
+          fontSize: 16,
+          fontWeight: 600,
+          '& input::placeholder': {
+            color: css(colors.textSecondary),
+            fontWeight: 500,
+            opacity: 1,
+          },
+        }}
+      />
+      {text !== '' ? (
+        <IconButton
+          aria-label="Clear search"
+          size="small"
+          onClick={() => state._limparBusca()}
+          sx={{ color: css(colors.textSecondary) }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      ) : (
+        <IconButton
+          aria-label={listening ? 'Stop voice search' : 'Voice search'}
+          aria-pressed={listening}
+          onClick={() => void state._listen()}
+          sx={{ color: listening ? css(RED_ACCENT) : css(colors.primary) }}
+        >
+          {listening ? <GraphicEq /> : <Mic />}
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The cards and, last, the disclaimer, made as they scroll into view. */
+function AllergyList({
+  records,
+  theme,
+  isDark,
+  onShare,
+}: {
+  records: readonly JsonRecord[];
+  theme: Theme;
+  isDark: boolean;
+  onShare: (index: number) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Each record's card is worked out once, however often the list is drawn.
+  const cards = useMemo(() => new WeakMap<JsonRecord, AllergyCardModel>(), []);
+  const cardOf = (r: JsonRecord) => {
+    let card = cards.get(r);
+    if (!card) cards.set(r, (card = buildAllergyCard(r)));
+    return card;
+  };
+  const virtualizer = useVirtualizer({
+    count: records.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < records.length ? 150 + cardOf(records[i]).rows.length * 37 : 560),
+    overscan: 3,
+    paddingStart: 8,
+    paddingEnd: 40,
+  });
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+    virtualizer.measure();
+  }, [records, virtualizer]);
+  return (
+    <Box
+      ref={scroller}
+      data-testid="allergy-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              px: 2.5,
+              pb: 2,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index < records.length ? (
+              <_ProAllergyCard
+                card={cardOf(records[item.index])}
+                theme={theme}
+                isDark={isDark}
+                onShare={() => onShare(item.index)}
+              />
+            ) : (
+              <_ProDisclaimer theme={theme} />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function _ProAllergyCard({
+  card,
+  theme,
+  isDark,
+  onShare,
+}: {
+  card: AllergyCardModel;
+  theme: Theme;
+  isDark: boolean;
+  onShare: () => void;
+}): ReactNode {
+  const { colors } = theme.app;
+  const warn = card.allergenCount > 0;
+  const body = css(colors.textPrimary);
+  const disabled = theme.palette.text.disabled;
+  return (
+    <Box
+      component="article"
+      aria-label={card.name}
+      data-testid="allergy-card"
+      sx={{
+        bgcolor: css(colors.surface),
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        boxShadow: isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
+      }}
+    >
+      <Box
+        data-testid="allergy-card-header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.75,
+          bgcolor: warn ? withOpacity(RED_ACCENT, 0.1) : withOpacity(colors.primary, 0.05),
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: warn ? withOpacity(RED_ACCENT, 0.2) : withOpacity(colors.primary, 0.1),
+            color: warn ? css(RED_ACCENT) : css(colors.primary),
+          }}
+        >
+          {warn ? <WarningAmberRounded /> : <VerifiedRounded />}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            component="h2"
+            sx={{
+              fontSize: 16,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              color: body,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {card.name}
+          </Typography>
+          {warn && (
+            <Typography sx={{ mt: 0.25, fontSize: 12, fontWeight: 700, color: css(RED_ACCENT) }}>
+              {`${card.allergenCount} Allergens Detected`}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ px: 2, py: 0.75 }}>
+        {card.rows.map((row, i) => (
+          <Fragment key={row.key}>
+            {i > 0 && <Divider sx={{ borderColor: withOpacity(colors.border, 0.6) }} />}
+            <Box
+              data-testid="allergy-row"
+              data-absent={row.absent || undefined}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}
+            >
+              <Typography
+                sx={{
+                  flex: '6 1 0',
+                  minWidth: 0,
+                  fontSize: 13,
+                  fontWeight: row.absent ? 500 : 700,
+                  color: row.absent ? disabled : body,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {row.key}
+              </Typography>
+              <Typography
+                component="div"
+                data-testid="allergy-value"
+                sx={{
+                  flex: '4 1 0',
+                  minWidth: 0,
+                  textAlign: 'right',
+                  fontFamily: VALUE_FONT,
+                  fontSize: 14,
+                  color: body,
+                  overflowWrap: 'anywhere',
+                  whiteSpace: 'pre-wrap',
+                }}
+              >
+                <ColouredValue segments={row.segments} body={body} />
+              </Typography>
+            </Box>
+          </Fragment>
+        ))}
+      </Box>
+      <Divider sx={{ borderColor: css(colors.border) }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.75 }}>
+        <Button
+          startIcon={<ShareOutlined />}
+          onClick={onShare}
+          sx={{
+            color: css(colors.primary),
+            fontSize: 13,
+            fontWeight: 800,
+            letterSpacing: '1px',
+            borderRadius: '10px',
+            px: 1.5,
+          }}
+        >
+          SHARE REPORT
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
+  const { colors } = theme.app;
+  const primary = css(colors.primary);
+  return (
+    <Box
+      component="aside"
+      data-testid="allergy-disclaimer"
+      sx={{
+        bgcolor: css(colors.surface),
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: '20px',
+        p: 2.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: primary, mb: 1.5 }}>
+        <InfoOutlined sx={{ fontSize: 20 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1.2px', color: primary }}>
+          DISCLAIMER &amp; LEGEND
+        </Typography>
+      </Box>
+      <Typography
+        data-testid="disclaimer-text"
+        sx={{
+          fontSize: 12,
+          lineHeight: 1.6,
+          color: theme.palette.text.disabled,
+          textAlign: 'justify',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        <Box component="span" sx={{ fontWeight: 700, color: css(RED_ACCENT) }}>
+          RED ●
+        </Box>
+        {' = Contains Allergen  |  '}
+        <Box component="span" sx={{ fontWeight: 700, color: css(CARD_AMBER) }}>
+          AMBER ♢
+        </Box>
+        {' = Cross Contamination Risk\n\n'}
+        {DISCLAIMER_PARAGRAPHS.join('\n\n')}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,235 @@
+import { createElement } from 'react';
+import { pushPage } from '../../components/standardPage';
+import type { SpeechError, SpeechInput, SpeechStatus } from '../../platform/speech/types';
+import type { JsonRecord } from '../../services/json';
+import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { Screens } from '../../shell/screens';
+import { ScreenState } from '../../shell/ScreenState';
+import { allergenItemName } from './allergenRecord';
+
+export const GENERATING_IMAGE = 'Generating image...';
+/** How long the magnifier is held before voice input starts. */
+export const HOLD_TO_LISTEN_MS = 500;
+
+/** What the result area shows. */
+export type AllergyResultArea =
+  | { kind: 'list'; records: readonly JsonRecord[] }
+  | { kind: 'empty'; message: 'NO MATCHES FOUND' | 'SEARCH DATABASE' };
+
+export class _AllergyScreenState extends ScreenState {
+  _allAllergens: JsonRecord[] = [];
+  _filteredAllergens: JsonRecord[] = [];
+  readonly _searchField = new EditableText();
+  readonly _searchFocus = new FocusHandle();
+  _allergensLoaded = false;
+  _isLoading = false;
+  _speech: SpeechInput | null = null;
+  _isListening = false;
+  _speechAvailable = false;
+  /** Lower-cased dish names of the list as loaded, made once per load. */
+  private _names: { of: JsonRecord[]; lower: string[] } | null = null;
+  private _hold: ReturnType<typeof setTimeout> | null = null;
+  private _magnifierHeld = false;
+
+  override initState(): void {
+    this._speech = this.services.speech;
+    void this._initSpeech();
+  }
+
+  _onFirstFrame(): void {
+    void this._carregarAlergiasOnline();
+  }
+
+  override dispose(): void {
+    this._cancelHold();
+    this._searchFocus.dispose();
+    // Voice input that outlives the screen would only fill a field nobody sees.
+    if (this._isListening) void this._speech?.stop().catch(() => {});
+  }
+
+  async _carregarAlergiasOnline(): Promise<void> {
+    if (this._isLoading) return;
+    if (this.mounted) this.setState(() => (this._isLoading = true));
+    let answer: JsonRecord[] = [];
+    try {
+      answer = await this.services.api.getAllergies();
+    } catch (e) {
+      this.services.debugLog('Erro: ', e);
+    }
+    if (!this.mounted) return;
+    if (answer.length > 0) {
+      this._allAllergens = answer;
+      this._allergensLoaded = true;
+      void this._filtrarAlergias(this._searchField.text);
+    } else {
+      // Nothing loaded: the next keystroke tries again.
+      this._allAllergens = [];
+      this._filteredAllergens = [];
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  async _filtrarAlergias(text: string): Promise<void> {
+    if (!this._allergensLoaded) {
+      await this._carregarAlergiasOnline();
+      // Text typed during the load has been filtered since; this older text must not win.
+      if (text !== this._searchField.text) return;
+    }
+    if (!this.mounted) return;
+    const q = text.trim().toLowerCase();
+    this.setState(() => {
+      if (q === '') this._filteredAllergens = [];
+      else if (q === 'all') this._filteredAllergens = [...this._allAllergens];
+      else {
+        const all = this._allAllergens;
+        const names = this._lowerNames();
+        const found: JsonRecord[] = [];
+        for (let i = 0; i < all.length; i++) if (names[i].includes(q)) found.push(all[i]);
+        this._filteredAllergens = found;
+      }
+    });
+  }
+
+  private _lowerNames(): string[] {
+    if (this._names?.of !== this._allAllergens) {
+      this._names = {
+        of: this._allAllergens,
+        lower: this._allAllergens.map((r) => allergenItemName(r).toLowerCase()),
+      };
+    }
+    return this._names.lower;
+  }
+
+  /** An edit of the search field: the field shows it at once and the list follows. */
+  _onSearchEdited(text: string): void {
+    this.setState(() => (this._searchField.text = text));
+    void this._filtrarAlergias(text);
+  }
+
+  /** The ✕: empties the text and the list, without loading anything. */
+  _limparBusca(): void {
+    this.setState(() => {
+      this._searchField.clear();
+      this._filteredAllergens = [];
+    });
+  }
+
+  /** The badge under the search row. */
+  get _statusBadge(): string {
+    if (this._filteredAllergens.length > 0) {
+      return `${this._filteredAllergens.length} MATCHES FOUND`;
+    }
+    if (this._allAllergens.length > 0) return 'DATABASE READY';
+    return 'OFFLINE';
+  }
+
+  _buildResultList(): AllergyResultArea {
+    if (this._filteredAllergens.length > 0) {
+      return { kind: 'list', records: this._filteredAllergens };
+    }
+    return {
+      kind: 'empty',
+      message: this._searchField.text.trim() !== '' ? 'NO MATCHES FOUND' : 'SEARCH DATABASE',
+    };
+  }
+
+  /** A card's "SHARE REPORT": the record at that place of the list as it is at the tap. */
+  _onShareTapped(index: number): void {
+    const record = this._filteredAllergens[index];
+    if (record) void this._shareAlergiaItem(record);
+  }
+
+  async _shareAlergiaItem(record: JsonRecord): Promise<void> {
+    this.services.messenger.show({ text: GENERATING_IMAGE });
+    try {
+      const theme = this.services.theme.current;
+      await pushPage<boolean>(
+        this.nav,
+        createElement(Screens.SharePreviewScreen, { record, theme }),
+      );
+    } catch {
+      // The sheet reports its own failures; one that could not open has nothing to report.
+    }
+  }
+
+  private readonly _onSpeechStatus = (status: SpeechStatus): void => {
+    if ((status === 'done' || status === 'notListening') && this.mounted) {
+      this.setState(() => (this._isListening = false));
+    }
+  };
+
+  private readonly _onSpeechError = (_error: SpeechError): void => {
+    if (this.mounted) this.setState(() => (this._isListening = false));
+  };
+
+  async _initSpeech(): Promise<void> {
+    const speech = this._speech;
+    if (!speech) return;
+    try {
+      const available = await speech.initialize({
+        onStatus: this._onSpeechStatus,
+        onError: this._onSpeechError,
+      });
+      if (this.mounted) this.setState(() => (this._speechAvailable = available));
+    } catch (e) {
+      this.services.debugLog('Speech Error: ', e);
+    }
+  }
+
+  /** The microphone, or the held magnifier: starts or stops voice input. */
+  async _listen(): Promise<void> {
+    const speech = this._speech;
+    if (!speech) return;
+    this._searchFocus.unfocus();
+    if (!this._speechAvailable) {
+      await this._initSpeech();
+      return;
+    }
+    if (this._isListening) {
+      void speech.stop().catch(() => {});
+      this.setState(() => (this._isListening = false));
+      return;
+    }
+    this.setState(() => (this._isListening = true));
+    try {
+      await speech.listen({
+        onResult: (result) => {
+          if (!this.mounted) return;
+          this.setState(() => (this._searchField.text = result.recognizedWords));
+          void this._filtrarAlergias(result.recognizedWords);
+        },
+        onStatus: this._onSpeechStatus,
+        onError: this._onSpeechError,
+        localeId: 'en_US',
+        cancelOnError: true,
+        listenMode: 'dictation',
+      });
+    } catch (e) {
+      this.services.debugLog('Speech Error: ', e);
+      if (this.mounted) this.setState(() => (this._isListening = false));
+    }
+  }
+
+  /** A finger on the magnifier: held long enough, it starts voice input. */
+  _onMagnifierPressed(): void {
+    this._cancelHold();
+    this._hold = setTimeout(() => {
+      this._hold = null;
+      this._magnifierHeld = true;
+      if (this.mounted) void this._listen();
+    }, HOLD_TO_LISTEN_MS);
+  }
+
+  /** The finger lifts: after a hold, the recogniser is told to stop; a short tap does nothing. */
+  _onMagnifierReleased(): void {
+    this._cancelHold();
+    if (!this._magnifierHeld) return;
+    this._magnifierHeld = false;
+    void this._speech?.stop().catch(() => {});
+  }
+
+  private _cancelHold(): void {
+    if (this._hold !== null) clearTimeout(this._hold);
+    this._hold = null;
+  }
+}

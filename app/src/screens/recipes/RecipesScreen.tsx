@@ -1,0 +1,461 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import Mic from '@mui/icons-material/Mic';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchOff from '@mui/icons-material/SearchOff';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { ListMessage } from '../../components/ListMessage';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import type { JsonRecord } from '../../services/json';
+import { css, withOpacity, type Argb } from '../../shell/colors';
+import type { FocusHandle } from '../../shell/EditableText';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useScreenState } from '../../shell/useScreenState';
+import { BrokenPictureBox, RecipePicture } from './RecipePicture';
+import { recipeField } from './recipeRecord';
+import { _RecipesScreenState } from './RecipesScreenState';
+
+const LISTENING_RED: Argb = 0xffff5252;
+const ACCENT: Argb = 0xffea580c;
+const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
+
+export function RecipesScreen(): ReactNode {
+  const state = useScreenState((ctx) => new _RecipesScreenState(ctx, {}), {});
+  useAfterFirstFrame(() => state._onFirstFrame());
+  const theme = useTheme();
+  const { colors, isDark } = theme.app;
+  const area = state._buildRecipeList();
+  return (
+    <ScreenFrame
+      icon={<MenuBookRounded />}
+      caption="DATABASE"
+      title="Recipes & SOPs"
+      close="backOnly"
+      shadow
+      unfocusOnTap
+      scroll={false}
+    >
+      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
+        <_ProSearchBar
+          text={state._searchField.text}
+          focus={state._searchFocus}
+          theme={theme}
+          isDark={isDark}
+          isListening={state._isListening}
+          onMic={() => void state._listen()}
+          onChanged={(t) => state._onSearchEdited(t)}
+          onClear={() => state._onSearchCleared()}
+        />
+        <Box
+          sx={{
+            mt: 1.25,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Box
+            role="status"
+            data-testid="recipes-status"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '10px',
+              bgcolor: withOpacity(colors.primary, isDark ? 0.18 : 0.08),
+              color: css(isDark ? 0xff7dd3fc : colors.primary),
+            }}
+          >
+            <Inventory2Outlined sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px' }}>
+              {state._statusBadge}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 0.5 }}>
+            <Tooltip title="Refresh">
+              <IconButton
+                aria-label="Refresh"
+                onClick={() => void state._refreshReceitas()}
+                sx={{ color: css(colors.primary) }}
+              >
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Clear">
+              <IconButton
+                aria-label="Clear"
+                onClick={() => state._limparBusca()}
+                sx={{ color: css(theme.app.scheme.error) }}
+              >
+                <BackspaceOutlined />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        </Box>
+      </Box>
+      {area.kind === 'loading' && (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 8 }}>
+          <CircularProgress aria-label="Loading recipes" sx={{ color: css(colors.primary) }} />
+        </Box>
+      )}
+      {area.kind === 'empty' && (
+        <ListMessage
+          icon={area.message === 'NO MATCHING RECIPES' ? <SearchOff /> : <MenuBookRounded />}
+          message={area.message}
+        />
+      )}
+      {area.kind === 'list' && (
+        <RecipeList
+          recipes={area.recipes}
+          theme={theme}
+          isDark={isDark}
+          onOpen={(r) => state._abrirDetalhes(r)}
+          onPicture={(url) => state._abrirImagem(url)}
+          onShare={(r) => void state._compartilharReceita(r)}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+/** Cards are made as they scroll into view, so "all" over a big library stays smooth. */
+function RecipeList({
+  recipes,
+  theme,
+  isDark,
+  onOpen,
+  onPicture,
+  onShare,
+}: {
+  recipes: readonly JsonRecord[];
+  theme: Theme;
+  isDark: boolean;
+  onOpen: (recipe: JsonRecord) => void;
+  onPicture: (url: string) => void;
+  onShare: (recipe: JsonRecord) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: recipes.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
+    overscan: 3,
+    paddingStart: 8,
+    paddingEnd: 40,
+  });
+  // A new search starts at the top of its results.
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+    virtualizer.measure();
+  }, [recipes, virtualizer]);
+  return (
+    <Box
+      ref={scroller}
+      data-testid="recipe-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ ...CONTENT, position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const recipe = recipes[item.index];
+          const imageUrl = recipeField(recipe, 'imagem', '');
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                px: 2.5,
+                pb: 2,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <_ProfessionalRecipeCard
+                theme={theme}
+                isDark={isDark}
+                name={recipeField(recipe, 'nome', 'Unknown Recipe')}
+                text={recipeField(recipe, 'receita', '')}
+                imageUrl={imageUrl}
+                index={item.index + 1}
+                accentColor={ACCENT}
+                onTap={() => onOpen(recipe)}
+                onImageTap={() => onPicture(imageUrl)}
+                onShare={() => onShare(recipe)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function _ProSearchBar({
+  text,
+  focus,
+  theme,
+  isDark,
+  isListening,
+  onMic,
+  onChanged,
+  onClear,
+}: {
+  text: string;
+  focus: FocusHandle;
+  theme: Theme;
+  isDark: boolean;
+  isListening: boolean;
+  onMic: () => void;
+  onChanged: (text: string) => void;
+  onClear: () => void;
+}): ReactNode {
+  const { colors } = theme.app;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        pl: 2,
+        pr: 0.75,
+        gap: 1,
+        borderRadius: '18px',
+        bgcolor: isDark ? css(colors.surface) : withOpacity(colors.primary, 0.03),
+        border: `1px solid ${isDark ? css(colors.border) : withOpacity(colors.primary, 0.18)}`,
+        transition: 'border-color 150ms, box-shadow 150ms',
+        '&:focus-within': {
+          borderColor: css(colors.primary),
+          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
+        },
+      }}
+    >
+      <SearchRounded sx={{ color: css(colors.textSecondary) }} />
+      <InputBase
+        value={text}
+        onChange={(e) => onChanged(e.target.value)}
+        inputRef={focus.attach}
+        placeholder={isListening ? 'Listening...' : 'Search recipe...'}
+        inputProps={{
+          'aria-label': 'Search recipes',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          spellCheck: false,
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: css(colors.textPrimary),
+          fontSize: 16,
+          fontWeight: 600,
+          '& input::placeholder': {
+            color: css(colors.textSecondary),
+            fontWeight: 500,
+            opacity: 1,
+          },
+        }}
+      />
+      {text !== '' && (
+        <IconButton
+          aria-label="Clear search"
+          size="small"
+          onClick={onClear}
+          sx={{ color: css(colors.textSecondary) }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+      <IconButton
+        aria-label={isListening ? 'Stop voice search' : 'Voice search'}
+        aria-pressed={isListening}
+        onClick={onMic}
+        sx={{
+          color: isListening ? css(LISTENING_RED) : css(colors.primary),
+          bgcolor: isListening ? withOpacity(LISTENING_RED, 0.1) : 'transparent',
+          transition: 'background-color 200ms, color 200ms',
+        }}
+      >
+        {isListening ? <GraphicEq /> : <Mic />}
+      </IconButton>
+    </Box>
+  );
+}
+
+function _ProfessionalRecipeCard({
+  theme,
+  isDark,
+  name,
+  text,
+  imageUrl,
+  index,
+  accentColor,
+  onTap,
+  onImageTap,
+  onShare,
+}: {
+  theme: Theme;
+  isDark: boolean;
+  name: string;
+  text: string;
+  imageUrl: string;
+  index: number;
+  accentColor: Argb;
+  onTap: () => void;
+  onImageTap: () => void;
+  onShare: () => void;
+}): ReactNode {
+  const { colors } = theme.app;
+  const accent = css(accentColor);
+  return (
+    <Box
+      component="article"
+      aria-label={name}
+      data-testid="recipe-card"
+      onClick={onTap}
+      sx={{
+        bgcolor: css(colors.surface),
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: '22px',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        boxShadow: isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
+        transition: 'transform 120ms ease-out',
+        '&:active': { transform: 'scale(0.995)' },
+      }}
+    >
+      {imageUrl !== '' && (
+        <ButtonBase
+          aria-label={`Open the picture of ${name}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onImageTap();
+          }}
+          sx={{ display: 'block', position: 'relative', width: '100%', height: 180 }}
+        >
+          <RecipePicture
+            key={imageUrl}
+            url={imageUrl}
+            height={180}
+            broken={
+              <BrokenPictureBox
+                height={180}
+                background={withOpacity(colors.border, 0.1)}
+                color={theme.palette.text.disabled}
+                iconSize={40}
+              />
+            }
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 12,
+              left: 12,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '8px',
+              bgcolor: 'rgba(0, 0, 0, 0.7)',
+              color: '#fff',
+              fontSize: 12,
+              fontWeight: 700,
+              letterSpacing: '0.5px',
+              lineHeight: 1.4,
+            }}
+          >
+            #{index}
+          </Box>
+        </ButtonBase>
+      )}
+      <Box sx={{ px: 2.5, pt: 2.25, pb: 2 }}>
+        <Typography
+          component="h2"
+          sx={{
+            fontSize: 17,
+            fontWeight: 800,
+            letterSpacing: '0.3px',
+            lineHeight: 1.3,
+            color: css(colors.textPrimary),
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {name.toUpperCase()}
+        </Typography>
+        <Typography
+          sx={{
+            mt: 1,
+            fontSize: 14,
+            lineHeight: 1.55,
+            color: css(colors.textSecondary),
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {text}
+        </Typography>
+        <ButtonBase
+          sx={{
+            mt: 2,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: '10px',
+            bgcolor: withOpacity(accentColor, isDark ? 0.16 : 0.1),
+            color: accent,
+            fontSize: 12,
+            fontWeight: 800,
+            letterSpacing: '1px',
+          }}
+        >
+          READ FULL RECIPE
+          <ArrowForwardRounded sx={{ fontSize: 16 }} />
+        </ButtonBase>
+      </Box>
+      <Divider sx={{ borderColor: css(colors.border) }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.75 }}>
+        <Button
+          startIcon={<ShareOutlined />}
+          onClick={(e) => {
+            e.stopPropagation();
+            onShare();
+          }}
+          sx={{
+            color: accent,
+            fontSize: 13,
+            fontWeight: 800,
+            letterSpacing: '1px',
+            borderRadius: '10px',
+            px: 1.5,
+          }}
+        >
+          SHARE PDF
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,201 @@
+import { createElement } from 'react';
+import { pushPage } from '../../components/standardPage';
+import type { SpeechError, SpeechInput, SpeechStatus } from '../../platform/speech/types';
+import type { JsonRecord } from '../../services/json';
+import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { Screens } from '../../shell/screens';
+import { ScreenState } from '../../shell/ScreenState';
+import { RecipeIndex } from './recipeRecord';
+
+/** What the list area shows below the search bar. */
+export type RecipeListArea =
+  | { kind: 'loading' }
+  | { kind: 'list'; recipes: readonly JsonRecord[] }
+  | { kind: 'empty'; message: 'NO MATCHING RECIPES' | "SEARCH OR TYPE 'ALL'" };
+
+export class _RecipesScreenState extends ScreenState {
+  _allRecipes: JsonRecord[] = [];
+  _filteredRecipes: JsonRecord[] = [];
+  readonly _searchField = new EditableText();
+  readonly _searchFocus = new FocusHandle();
+  _recipesLoaded = false;
+  _isLoading = false;
+  _speech: SpeechInput | null = null;
+  _isListening = false;
+  _speechAvailable = false;
+  private _index: { of: JsonRecord[]; index: RecipeIndex } | null = null;
+
+  override initState(): void {
+    this._speech = this.services.speech;
+    void this._initSpeech();
+  }
+
+  /** Every visit asks the backend first; the cached copy is the fallback. */
+  _onFirstFrame(): void {
+    void this._carregarReceitasOnline({ force: true });
+  }
+
+  override dispose(): void {
+    this._searchField.clear();
+    this._searchFocus.dispose();
+    void this._speech?.stop().catch(() => {});
+  }
+
+  async _carregarReceitasOnline({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this._isLoading) return;
+    if (this.mounted) this.setState(() => (this._isLoading = true));
+    try {
+      const answer = await this.services.api.getRecipes({ forceRefresh: force });
+      if (answer.length > 0) {
+        this._allRecipes = answer;
+        this._recipesLoaded = true;
+        void this._filtrarReceitas(this._searchField.text);
+      } else {
+        this._allRecipes = [];
+        this._filteredRecipes = [];
+        this._recipesLoaded = true;
+      }
+    } catch (e) {
+      this.services.debugLog('Erro: ', e);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  async _filtrarReceitas(text: string): Promise<void> {
+    if (!this._recipesLoaded) {
+      await this._carregarReceitasOnline({ force: false });
+      // Text typed during the load has been filtered since; this older text must not win.
+      if (text !== this._searchField.text) return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._filteredRecipes = this._recipeIndex().search(text)));
+  }
+
+  /** The sorted index of the list as loaded; made again only when a load brings a new list. */
+  private _recipeIndex(): RecipeIndex {
+    if (this._index?.of !== this._allRecipes) {
+      this._index = { of: this._allRecipes, index: new RecipeIndex(this._allRecipes) };
+    }
+    return this._index.index;
+  }
+
+  /** An edit of the search field: the field shows it at once and the list follows. */
+  _onSearchEdited(text: string): void {
+    this.setState(() => (this._searchField.text = text));
+    void this._filtrarReceitas(text);
+  }
+
+  /** The ✕ in the search bar. */
+  _onSearchCleared(): void {
+    this.setState(() => this._searchField.clear());
+    void this._filtrarReceitas('');
+  }
+
+  /** The "Clear" button: empties the text and the list, without loading anything. */
+  _limparBusca(): void {
+    this._searchField.clear();
+    if (!this.mounted) return;
+    this.setState(() => (this._filteredRecipes = []));
+  }
+
+  async _refreshReceitas(): Promise<void> {
+    await this._carregarReceitasOnline({ force: true });
+  }
+
+  /** The badge beside the search bar. */
+  get _statusBadge(): string {
+    if (this._filteredRecipes.length > 0) return `${this._filteredRecipes.length} ITEMS`;
+    if (this._allRecipes.length > 0) return 'DB READY';
+    return 'OFFLINE';
+  }
+
+  _buildRecipeList(): RecipeListArea {
+    if (this._isLoading) return { kind: 'loading' };
+    if (this._filteredRecipes.length > 0) return { kind: 'list', recipes: this._filteredRecipes };
+    return {
+      kind: 'empty',
+      message:
+        this._searchField.text.trim() !== '' ? 'NO MATCHING RECIPES' : "SEARCH OR TYPE 'ALL'",
+    };
+  }
+
+  _abrirDetalhes(recipe: JsonRecord): void {
+    void pushPage(this.nav, createElement(Screens.RecipeDetailScreen, { recipe }));
+  }
+
+  _abrirImagem(imageUrl: string): void {
+    void pushPage(this.nav, createElement(Screens.ImageFullScreen, { imageUrl }));
+  }
+
+  /** Opens the share card in the theme this screen is drawn in, and waits until it closes. */
+  async _compartilharReceita(recipe: JsonRecord): Promise<void> {
+    try {
+      const theme = this.services.theme.current;
+      await pushPage<boolean>(
+        this.nav,
+        createElement(Screens.ShareRecipePreviewScreen, { recipe, theme }),
+      );
+    } catch {
+      // The card reports its own failures; one that could not open has nothing to report.
+    }
+  }
+
+  private readonly _onSpeechStatus = (status: SpeechStatus): void => {
+    if ((status === 'done' || status === 'notListening') && this.mounted) {
+      this.setState(() => (this._isListening = false));
+    }
+  };
+
+  private readonly _onSpeechError = (_error: SpeechError): void => {
+    if (this.mounted) this.setState(() => (this._isListening = false));
+  };
+
+  async _initSpeech(): Promise<void> {
+    const speech = this._speech;
+    if (!speech) return;
+    try {
+      const available = await speech.initialize({
+        onStatus: this._onSpeechStatus,
+        onError: this._onSpeechError,
+      });
+      if (this.mounted) this.setState(() => (this._speechAvailable = available));
+    } catch (e) {
+      this.services.debugLog('Erro Speech: ', e);
+    }
+  }
+
+  /** The microphone: starts or stops voice input, or retries a recogniser that is not up. */
+  async _listen(): Promise<void> {
+    const speech = this._speech;
+    if (!speech) return;
+    this._searchFocus.unfocus();
+    if (!this._speechAvailable) {
+      await this._initSpeech();
+      return;
+    }
+    if (this._isListening) {
+      void speech.stop().catch(() => {});
+      this.setState(() => (this._isListening = false));
+      return;
+    }
+    this.setState(() => (this._isListening = true));
+    try {
+      await speech.listen({
+        onResult: (result) => {
+          if (!this.mounted) return;
+          this.setState(() => (this._searchField.text = result.recognizedWords));
+          void this._filtrarReceitas(result.recognizedWords);
+        },
+        onStatus: this._onSpeechStatus,
+        onError: this._onSpeechError,
+        localeId: 'en_US',
+        cancelOnError: true,
+        listenMode: 'dictation',
+      });
+    } catch (e) {
+      this.services.debugLog('Erro Speech: ', e);
+      if (this.mounted) this.setState(() => (this._isListening = false));
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { textForm, type JsonRecord } from '../../services/json';
+
+/** The keys the recipe screens read; every other key of a record is ignored. */
+export type RecipeKey = 'nome' | 'receita' | 'imagem';
+
+/** The text form of a recipe field, or `fallback` when the key is missing or null. */
+export function recipeField(record: JsonRecord, key: RecipeKey, fallback: string): string {
+  const value = record.get(key);
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+/** The name the search and the sort look at: empty when there is none. */
+export function recipeName(record: JsonRecord): string {
+  return recipeField(record, 'nome', '');
+}
+
+/** Orders texts by their UTF-16 code units, so capitals come before small letters. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+interface IndexedRecipe {
+  readonly record: JsonRecord;
+  readonly lowerName: string;
+}
+
+/**
+ * The loaded list, sorted by name once and with its names lower-cased once, so that each
+ * keystroke only scans: a kitchen's library may hold thousands of recipes.
+ */
+export class RecipeIndex {
+  private readonly sorted: readonly IndexedRecipe[];
+
+  constructor(records: readonly JsonRecord[]) {
+    this.sorted = records
+      .map((record) => ({ record, name: recipeName(record) }))
+      .sort((a, b) => compareCodeUnits(a.name, b.name))
+      .map(({ record, name }) => ({ record, lowerName: name.toLowerCase() }));
+  }
+
+  /**
+   * The records for the search text: none for blank text, all for "all", else those whose
+   * name holds the text (trimmed, lower-cased) as one piece; always in name order.
+   */
+  search(text: string): JsonRecord[] {
+    const q = text.trim().toLowerCase();
+    if (q === '') return [];
+    if (q === 'all') return this.sorted.map((r) => r.record);
+    const out: JsonRecord[] = [];
+    for (const r of this.sorted) if (r.lowerName.includes(q)) out.push(r.record);
+    return out;
+  }
+}
