@@ -11,6 +11,7 @@ export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/private_hire': () => createElement(Screens.PrivateHireScreen),
   '/recipes': () => createElement(Screens.RecipesScreen),
   '/allergy': () => createElement(Screens.AllergyScreen),
+  '/sousmind': () => createElement(Screens.SousmindScreen),
 };
 
 /** The screen for the path the app was launched at; an unknown path starts at "/". */

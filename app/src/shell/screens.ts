@@ -52,4 +52,7 @@ export const Screens = {
       default: m.SharePreviewScreen,
     })),
   ),
+  SousmindScreen: lazy(() =>
+    import('../screens/sousmind/SousmindScreen').then((m) => ({ default: m.SousmindScreen })),
+  ),
 };
