@@ -126,8 +126,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** The assistant's screen, with the quick question when there is one; null until it exists. */
   _sousmindScreen(initialQuestion?: string): ReactElement | null {
-    void initialQuestion;
-    return null;
+    return createElement(Screens.SousmindScreen, { initialQuestion });
   }
 
   /** The header photo was tapped: the full-screen photo with change and delete comes here. */
