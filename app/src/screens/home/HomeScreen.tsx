@@ -357,7 +357,7 @@ function _SystemRow({
   onTap: () => void;
   danger?: boolean;
 }): ReactNode {
-  const color = danger ? '#FECACA' : '#fff';
+  const color = danger ? '#FFC9C9' : '#fff';
   return (
     <ButtonBase
       onClick={onTap}
@@ -380,8 +380,8 @@ function _SystemRow({
           borderRadius: '12px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: danger ? 'rgba(239,68,68,0.22)' : 'rgba(255,255,255,0.14)',
-          '& svg': { fontSize: 21, color },
+          bgcolor: danger ? 'rgba(239,68,68,0.9)' : 'rgba(255,255,255,0.14)',
+          '& svg': { fontSize: 21, color: '#fff' },
         }}
       >
         {icon}
@@ -389,7 +389,7 @@ function _SystemRow({
       <Typography sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color, textAlign: 'left' }}>
         {label}
       </Typography>
-      <ChevronRight sx={{ color: danger ? '#FECACA' : 'rgba(255,255,255,0.7)' }} />
+      <ChevronRight sx={{ color: danger ? '#FFC9C9' : 'rgba(255,255,255,0.7)' }} />
     </ButtonBase>
   );
 }

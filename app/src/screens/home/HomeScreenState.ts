@@ -106,13 +106,13 @@ export class _HomeScreenState extends ScreenState {
   _screenFor(target: HomeTarget): ReactElement | null {
     switch (target) {
       case 'recipes':
-        return null;
+        return createElement(Screens.RecipesScreen);
       case 'cooling':
         return createElement(Screens.CoolingScreen);
       case 'labels':
         return createElement(Screens.LabelScreen);
       case 'allergens':
-        return null;
+        return createElement(Screens.AllergyScreen);
       case 'shelflife':
         return createElement(Screens.SearchScreen);
       case 'privateHire':

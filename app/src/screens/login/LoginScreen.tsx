@@ -60,6 +60,8 @@ function _SleekInput({
 }: SleekInputProps): ReactNode {
   const muted = theme.palette.text.disabled;
   const divider = css(theme.app.colors.border);
+  const [focused, setFocused] = useState(false);
+  const floating = focused || field.text !== '';
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
@@ -74,21 +76,26 @@ function _SleekInput({
       value={field.text}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={onKeyDown}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       inputRef={inputRef}
       type={isPassword && obscure ? 'password' : 'text'}
       autoComplete={autoComplete}
       sx={{
         mb: 3,
         '& .MuiInputLabel-root': { color: muted, fontWeight: 500 },
-        '& .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.MuiInputLabel-shrink': {
-          color: css(PRIMARY),
+        // Resting on the line, the label sits after the icon; floating, it moves up and turns blue.
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+          transform: 'translate(38px, 22px) scale(1)',
         },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: css(PRIMARY) },
         '& .MuiInput-root': { fontSize: 16, fontWeight: 600, pb: 0.5 },
         '& .MuiInput-root::before': { borderBottomColor: divider },
         '& .MuiInput-root:hover:not(.Mui-disabled)::before': { borderBottomColor: divider },
         '& .MuiInput-root::after': { borderBottomColor: css(PRIMARY), borderBottomWidth: 2 },
       }}
       slotProps={{
+        inputLabel: { shrink: floating },
         htmlInput: {
           inputMode: keyboard === 'email' ? 'email' : 'text',
           enterKeyHint: isLast ? 'done' : 'next',
