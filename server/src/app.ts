@@ -1,24 +1,74 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { activityRoutes } from './modules/activity/activity.routes.js';
+import { authRoutes } from './modules/auth/auth.routes.js';
+import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
+import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
+import { messagesRoutes } from './modules/messages/messages.routes.js';
+import { PHOTO_MAX_BYTES } from './modules/photos/photos.service.js';
+import { photosRoutes } from './modules/photos/photos.routes.js';
+import { pushRoutes } from './modules/push/push.routes.js';
 import { appStatic } from './plugins/appStatic.js';
+import { errorAnswers } from './plugins/errors.js';
+import { originCheck } from './plugins/originCheck.js';
 import { security } from './plugins/security.js';
+import { sessions } from './plugins/session.js';
+import { seedDemoKitchen, type DemoAccounts } from './seed/demo.js';
+import { createServices, type KitchenServices } from './services.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     db: Kysely<Database>;
     dialect: DialectName;
+    /** Users, sessions, messages, push, mail, kitchen data: for every module's routes. */
+    services: KitchenServices;
   }
 }
 
 export interface BuildOptions {
   /** Log to stdout (the server does; tests do not). */
   logger?: boolean;
+  /** Stands in for the network in tests: the push service's HTTP client. */
+  fetch?: typeof fetch;
+}
+
+const PUSH_SCRIPTS = ['https://cdn.onesignal.com'];
+const PUSH_CONNECT = ['https://onesignal.com', 'https://api.onesignal.com'];
+
+function listeningUrl(config: ServerConfig, address: AddressInfo | string | null): string | null {
+  if (!address || typeof address === 'string') return null;
+  const wildcard = ['0.0.0.0', '::', ''].includes(config.host);
+  const host = wildcard
+    ? 'localhost'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
+  return `${config.tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
+
+function announceDemo(accounts: DemoAccounts): void {
+  const lines = [
+    '',
+    '  The demo kitchen is ready. Sign in to the app with:',
+    ...accounts.users.map(
+      (u) => `    ${u.role.padEnd(8)} ${u.email.padEnd(24)} password: ${u.password}`,
+    ),
+    accounts.passwordFromSetting
+      ? '  (passwords from DEMO_PASSWORD)'
+      : '  These passwords are shown only now. Change them with: npm run kitchen -- set-password <email>',
+    '',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 /** Builds the kitchen server: database, plugins, then routes. Listening is the caller's. */
@@ -26,36 +76,81 @@ export async function buildServer(
   config: ServerConfig,
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({
+  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: opts.logger ? { level: config.logLevel } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
-    disableRequestLogging: true,
-  });
+    trustProxy: config.trustProxy,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Fields must come with the types the app sends; nothing is turned into something else.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  };
+  if (config.tls) {
+    options.https = {
+      cert: readFileSync(config.tls.certFile),
+      key: readFileSync(config.tls.keyFile),
+    };
+  }
+  const app = Fastify(options) as unknown as FastifyInstance;
   const { db, dialect } = openDatabase(config);
+  const services = createServices({ config, db, dialect, log: app.log, fetchImpl: opts.fetch });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('services', services);
   app.addHook('onClose', async () => {
+    await services.close();
     await db.destroy();
+  });
+  app.addHook('onListen', async () => {
+    const url = listeningUrl(config, app.server.address());
+    if (url) services.setListeningAddress(url);
   });
   await migrateToLatest(db as Kysely<unknown>);
 
+  if (config.seedDemo) {
+    const seeded = await seedDemoKitchen(services);
+    if (seeded && opts.logger) announceDemo(seeded);
+  }
+  if (opts.logger) {
+    services.mailer.announce();
+    services.push.announce();
+    if (!config.publicUrlExplicit) {
+      app.log.warn(
+        'PUBLIC_URL is not set: e-mailed links point at this machine as localhost; set it to the address phones use',
+      );
+    }
+  }
+
   await security(app, {
-    connectSources: [],
-    scriptSources: [],
-    https: config.publicUrl.startsWith('https:'),
+    connectSources: services.push.enabled ? PUSH_CONNECT : [],
+    scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
+    https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
   });
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1 },
+    throwFileSizeLimit: true,
+  });
+  errorAnswers(app, { notFound: !config.appDist });
+  originCheck(app, { publicUrl: config.publicUrl });
+  await sessions(app);
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return {
-      supportEmail: process.env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
-      pushAppId: '',
+      supportEmail: config.supportEmail,
+      pushAppId: services.push.enabled ? config.push.appId : '',
     };
   });
+  await authRoutes(app);
+  await resetPageRoutes(app);
+  await messagesRoutes(app);
+  await activityRoutes(app);
+  await pushRoutes(app);
+  await photosRoutes(app);
+  await kitchenRoutes(app);
 
   if (config.appDist) await app.register(appStatic, { root: config.appDist });
   return app;

@@ -14,9 +14,25 @@ export interface ServerConfig {
   publicUrl: string;
   /** The built app the server serves; null serves none (API only). */
   appDist: string | null;
+  /** True when PUBLIC_URL was given; otherwise links are built from the address the server binds. */
+  publicUrlExplicit: boolean;
   /** Seed the demo kitchen into an empty database. */
   seedDemo: boolean;
+  /** Password of both demo accounts; null makes a random one at seeding, printed once. */
+  demoPassword: string | null;
   logLevel: string;
+  /** Certificate and key (PEM files) to serve HTTPS; null serves plain HTTP. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** Believe X-Forwarded-For / -Proto (only behind a reverse proxy that sets them). */
+  trustProxy: boolean;
+  /** smtp:// or smtps:// address of the mail server; null writes mail to the outbox folder. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Push through OneSignal: on only when both the app id and the REST key are set. */
+  push: { appId: string; restApiKey: string; apiUrl: string };
+  supportEmail: string;
+  /** Anyone who reaches the server may create a staff account from the app. */
+  allowRegistration: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -58,14 +74,47 @@ export function loadConfig(
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
+  const certFile = env.TLS_CERT_FILE?.trim() || '';
+  const keyFile = env.TLS_KEY_FILE?.trim() || '';
+  if (Boolean(certFile) !== Boolean(keyFile)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve HTTPS');
+  }
+  const tls = certFile
+    ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) }
+    : null;
+  const publicUrl = env.PUBLIC_URL?.trim() || '';
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address: ${publicUrl}`);
+  }
+  const smtpUrl = env.SMTP_URL?.trim() || null;
+  if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const demoPassword = env.DEMO_PASSWORD?.trim() || null;
+  if (demoPassword && [...demoPassword].length < 8) {
+    throw new Error('DEMO_PASSWORD must be at least 8 characters');
+  }
   return {
     port: p,
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl,
-    publicUrl: (env.PUBLIC_URL?.trim() || `http://localhost:${p}`).replace(/\/+$/, ''),
+    publicUrl: (publicUrl || `${tls ? 'https' : 'http'}://localhost:${p}`).replace(/\/+$/, ''),
+    publicUrlExplicit: Boolean(publicUrl),
     appDist,
     seedDemo: flag(env.SEED_DEMO, true),
+    demoPassword,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    tls,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    smtpUrl,
+    mailFrom: env.MAIL_FROM?.trim() || 'Galleymate <no-reply@galleymate.local>',
+    push: {
+      appId: env.ONESIGNAL_APP_ID?.trim() || '',
+      restApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
+      apiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
+    },
+    supportEmail: env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
+    allowRegistration: flag(env.ALLOW_REGISTRATION, true),
   };
 }

@@ -1,3 +1,133 @@
-/** The tables of the kitchen database, as Kysely sees them. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+import type { Generated } from 'kysely';
+
+/**
+ * The tables of the kitchen database, as Kysely sees them. Times are ISO-8601 texts in UTC
+ * ("2026-04-21T14:05:09.123Z") and flags are 0 or 1, the same on SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  user_email_forms: UserEmailFormsTable;
+  push_tokens: PushTokensTable;
+  password_resets: PasswordResetsTable;
+  messages: MessagesTable;
+  activity_log: ActivityLogTable;
+  recipes: RecipesTable;
+  allergens: AllergensTable;
+  documents: DocumentsTable;
+  kitchen_meta: KitchenMetaTable;
+}
+
+export type Role = 'staff' | 'manager';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  /** As the person typed it. */
+  email: string;
+  /** Trimmed and lower-cased: what makes an address unique. */
+  email_key: string;
+  password_hash: string;
+  role: Role;
+  bot_enabled: number;
+  disabled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the cookie's token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  device_id: string;
+  ip: string;
+  user_agent: string;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+/** Each spelling of a user's e-mail seen at sign-in: the app names photos by its MD5. */
+export interface UserEmailFormsTable {
+  md5: string;
+  user_id: number;
+  email: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One row per recipient; a message sent to several people shares its batch_id. */
+export interface MessagesTable {
+  id: Generated<number>;
+  batch_id: string;
+  user_id: number;
+  sender_id: number | null;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+  deleted_at: string | null;
+  reminded_at: string | null;
+}
+
+export interface ActivityLogTable {
+  id: Generated<number>;
+  user_id: number | null;
+  email: string;
+  action: string;
+  details: string;
+  device_id: string | null;
+  /** The device's own local time as it sent it (no zone). */
+  device_time: string | null;
+  ip: string;
+  created_at: string;
+}
+
+export interface RecipesTable {
+  id: Generated<number>;
+  position: number;
+  nome: string;
+  receita: string;
+  imagem: string;
+  updated_at: string;
+}
+
+export interface AllergensTable {
+  id: Generated<number>;
+  position: number;
+  item: string;
+  /** The record's JSON text exactly as published, so its keys keep their order. */
+  record: string;
+  updated_at: string;
+}
+
+export type DocumentName = 'shelflife' | 'foodalert' | 'training_pdf';
+
+export interface DocumentsTable {
+  name: DocumentName;
+  content_type: string;
+  body: Buffer;
+  sha256: string;
+  updated_at: string;
+}
+
+export interface KitchenMetaTable {
+  key: string;
+  value: string;
+}

@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The failure form every endpoint answers: the app shows "message". */
+export interface Failure {
+  success: false;
+  message: string;
+}
+
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({
+      success: false,
+      message,
+    } satisfies Failure);
+}
+
+/** The origin this request was made to, from its own protocol and Host, or null if malformed. */
+export function requestOrigin(req: FastifyRequest): string | null {
+  const host = req.host;
+  if (!host || !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return null;
+  }
+  return `${req.protocol}://${host}`.toLowerCase();
+}
+
+/** A JSON schema for a body of text fields (JSON or form), each with a length limit. */
+export function textFields(
+  fields: Record<string, number>,
+  required: string[] = Object.keys(fields),
+): Record<string, unknown> {
+  return {
+    type: 'object',
+    required,
+    properties: Object.fromEntries(
+      Object.entries(fields).map(([name, max]) => [name, { type: 'string', maxLength: max }]),
+    ),
+  };
+}
+
+export const MESSAGE_ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
+  ],
+};
+
+/** A message id as the app sends it: a JSON number, or decimal text in a form. */
+export function readId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isInteger(n) && n >= 1 && n <= 2147483647 ? n : null;
+}

@@ -1,0 +1,16 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { ActivityLogTable, Database } from '../../db/database.js';
+
+type Db = Kysely<Database>;
+
+export async function insertActivity(db: Db, entry: Insertable<ActivityLogTable>): Promise<void> {
+  await db.insertInto('activity_log').values(entry).execute();
+}
+
+/** The latest entries, newest first. */
+export function listActivity(db: Db, opts: { limit: number; beforeId?: number; userId?: number }) {
+  let q = db.selectFrom('activity_log').selectAll().orderBy('id', 'desc').limit(opts.limit);
+  if (opts.beforeId !== undefined) q = q.where('id', '<', opts.beforeId);
+  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+  return q.execute();
+}

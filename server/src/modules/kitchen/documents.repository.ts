@@ -1,0 +1,50 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, DocumentName, DocumentsTable } from '../../db/database.js';
+import { sha256Hex } from '../../lib/crypto.js';
+
+type Db = Kysely<Database>;
+export type DocumentRow = Selectable<DocumentsTable>;
+
+export async function getDocument(db: Db, name: DocumentName): Promise<DocumentRow | undefined> {
+  const row = await db
+    .selectFrom('documents')
+    .selectAll()
+    .where('name', '=', name)
+    .executeTakeFirst();
+  // SQLite hands back a Buffer, PostgreSQL too; a Uint8Array from elsewhere is made one.
+  return row && { ...row, body: Buffer.isBuffer(row.body) ? row.body : Buffer.from(row.body) };
+}
+
+export async function putDocument(
+  db: Db,
+  doc: { name: DocumentName; contentType: string; body: Buffer; now: string },
+): Promise<void> {
+  const values = {
+    name: doc.name,
+    content_type: doc.contentType,
+    body: doc.body,
+    sha256: sha256Hex(doc.body),
+    updated_at: doc.now,
+  };
+  await db
+    .insertInto('documents')
+    .values(values)
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({
+        content_type: values.content_type,
+        body: values.body,
+        sha256: values.sha256,
+        updated_at: values.updated_at,
+      }),
+    )
+    .execute();
+}
+
+export async function hasDocument(db: Db, name: DocumentName): Promise<boolean> {
+  const row = await db
+    .selectFrom('documents')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database.js';
+import { nowIso, wireTime } from '../../lib/time.js';
+import type { PushOutcome } from '../push/onesignal.js';
+import type { PushService } from '../push/push.service.js';
+import {
+  findUserMessage,
+  insertMessages,
+  listBatch,
+  listUserMessages,
+  markMessageDeleted,
+  markMessageRead,
+  type MessageRow,
+} from './messages.repository.js';
+
+export const MESSAGE_MAX = 20_000;
+
+/** A message as the app reads it. */
+export interface WireMessage {
+  id: number;
+  user_email: string;
+  message: string;
+  /** With its zone, so every phone shows the right local time. */
+  created_at: string;
+  is_read: boolean;
+}
+
+export function wireMessage(row: MessageRow, email: string): WireMessage {
+  return {
+    id: row.id,
+    user_email: email,
+    message: row.body,
+    created_at: wireTime(row.created_at),
+    is_read: row.read_at !== null,
+  };
+}
+
+export interface SentMessage {
+  batchId: string;
+  recipients: number;
+  /** The push request, started after the messages are stored; it never rejects. */
+  delivery: Promise<PushOutcome>;
+}
+
+/** Messages from management: one stored copy per recipient, announced by push. */
+export class MessagesService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly push: PushService,
+  ) {}
+
+  /** Sends an HTML message to the given users, or to every enabled account. */
+  async send(m: {
+    to: number[] | 'all';
+    html: string;
+    senderId?: number | null;
+    at?: string;
+  }): Promise<SentMessage> {
+    const html = m.html.trim();
+    if (!html) throw new Error('A message needs some text.');
+    if (html.length > MESSAGE_MAX)
+      throw new Error(`A message is at most ${MESSAGE_MAX} characters.`);
+    const batchId = randomUUID();
+    const userIds = await this.db.transaction().execute(async (trx) => {
+      let q = trx.selectFrom('users').select('id').where('disabled', '=', 0);
+      if (m.to !== 'all') {
+        if (m.to.length === 0) return [];
+        q = q.where('id', 'in', m.to);
+      }
+      const ids = (await q.orderBy('id').execute()).map((r) => r.id);
+      await insertMessages(trx, {
+        batchId,
+        senderId: m.senderId ?? null,
+        body: html,
+        userIds: ids,
+        now: m.at ?? nowIso(),
+      });
+      return ids;
+    });
+    const delivery = this.push
+      .notifyUsers(userIds, html)
+      .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
+    return { batchId, recipients: userIds.length, delivery };
+  }
+
+  async listFor(user: { id: number; email: string }): Promise<WireMessage[]> {
+    const rows = await listUserMessages(this.db, user.id);
+    return rows.map((r) => wireMessage(r, user.email));
+  }
+
+  /** Answers false when the user has no such message. */
+  async markRead(userId: number, id: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await findUserMessage(trx, id, userId);
+      if (!row) return false;
+      await markMessageRead(trx, id, nowIso());
+      return true;
+    });
+  }
+
+  async remove(userId: number, id: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await findUserMessage(trx, id, userId);
+      if (!row) return false;
+      await markMessageDeleted(trx, id, nowIso());
+      return true;
+    });
+  }
+
+  /** Who got a message, and who has read it. */
+  receipts(batchId: string) {
+    return listBatch(this.db, batchId);
+  }
+
+  /** Pushes the message again to those who have not read it yet. */
+  async remind(batchId: string): Promise<{ reminded: number; delivery: Promise<PushOutcome> }> {
+    const rows = await this.db
+      .selectFrom('messages')
+      .select(['id', 'user_id', 'body'])
+      .where('batch_id', '=', batchId)
+      .where('read_at', 'is', null)
+      .where('deleted_at', 'is', null)
+      .execute();
+    if (rows.length === 0) {
+      return { reminded: 0, delivery: Promise.resolve({ sent: false, ids: [] }) };
+    }
+    await this.db
+      .updateTable('messages')
+      .set({ reminded_at: nowIso() })
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    const delivery = this.push
+      .notifyUsers(
+        rows.map((r) => r.user_id),
+        rows[0].body,
+      )
+      .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
+    return { reminded: rows.length, delivery };
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fail } from '../lib/http.js';
+
+function fieldOf(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return '';
+  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return missing ?? v.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+}
+
+/**
+ * Every failure answers the app's failure form ("success" false and a "message"): a 4xx for
+ * what the client sent, a 500 that tells nothing of the inside for our own faults.
+ */
+export function errorAnswers(app: FastifyInstance, opts: { notFound: boolean }): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      const field = fieldOf(err);
+      return fail(reply, 400, field ? `Missing or invalid field: ${field}` : 'Invalid request.');
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? 'The request is too large.'
+          : status === 415
+            ? 'Unsupported request format.'
+            : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+                err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+                err instanceof SyntaxError
+              ? 'The request body is not valid JSON.'
+              : status === 429
+                ? 'Too many requests. Please wait a minute and try again.'
+                : 'Invalid request.';
+      return fail(reply, err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : status, message);
+    }
+    req.log.error({ err }, 'request failed');
+    return fail(reply, 500, 'Server error. Please try again.');
+  });
+  if (opts.notFound) {
+    app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'Not found'));
+  }
+}

@@ -1,0 +1,95 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../lib/http.js';
+import { SESSION_LIFETIME } from '../modules/auth/auth.service.js';
+import type { SessionWithUser } from '../modules/auth/sessions.repository.js';
+import { emailKey } from '../modules/users/users.repository.js';
+
+export const SESSION_COOKIE = 'galleymate_session';
+
+export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's live session, once a guard has looked (null: none). */
+    session: SessionWithUser | null;
+  }
+  interface FastifyInstance {
+    /** preHandler: refuses the request (401) without a live session. */
+    requireSession: Guard;
+    /** preHandler: refuses the request unless a manager's session is live (401 / 403). */
+    requireManager: Guard;
+    /** preHandler: looks up the session, if any, and lets the request go on either way. */
+    readSession: Guard;
+  }
+}
+
+/** Session cookies: read on demand by the guards, written at sign-in, cleared at logout. */
+export async function sessions(app: FastifyInstance): Promise<void> {
+  await app.register(cookie);
+  app.decorateRequest('session', null);
+
+  const load = async (req: FastifyRequest): Promise<SessionWithUser | null> => {
+    if (req.session) return req.session;
+    const token = req.cookies[SESSION_COOKIE];
+    if (!token) return null;
+    req.session = (await app.services.auth.session(token)) ?? null;
+    return req.session;
+  };
+
+  app.decorate('requireSession', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!(await load(req))) {
+      clearSessionCookie(reply, req, app);
+      return fail(reply, 401, 'Your session has ended. Please sign in again.');
+    }
+  });
+  app.decorate('readSession', async (req: FastifyRequest) => {
+    await load(req);
+  });
+  app.decorate('requireManager', async (req: FastifyRequest, reply: FastifyReply) => {
+    const s = await load(req);
+    if (!s) return fail(reply, 401, 'Your session has ended. Please sign in again.');
+    if (s.user.role !== 'manager') return fail(reply, 403, 'Only a manager can do this.');
+  });
+}
+
+/** The session's own user is the one named by the request's e-mail. */
+export function namesSessionUser(req: FastifyRequest, email: string): boolean {
+  return req.session !== null && req.session.user.email_key === emailKey(email);
+}
+
+export const NOT_YOURS = 'This request names another user.';
+
+function secure(req: FastifyRequest, app: FastifyInstance): boolean {
+  const { publicUrl, publicUrlExplicit } = app.services.config;
+  return req.protocol === 'https' || (publicUrlExplicit && publicUrl.startsWith('https:'));
+}
+
+export function setSessionCookie(
+  reply: FastifyReply,
+  req: FastifyRequest,
+  app: FastifyInstance,
+  token: string,
+): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: secure(req, app),
+    maxAge: Math.floor(SESSION_LIFETIME / 1000),
+  });
+}
+
+export function clearSessionCookie(
+  reply: FastifyReply,
+  req: FastifyRequest,
+  app: FastifyInstance,
+): void {
+  if (req.cookies[SESSION_COOKIE] === undefined) return;
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: secure(req, app),
+  });
+}

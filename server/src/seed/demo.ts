@@ -1,0 +1,102 @@
+import { randomInt } from 'node:crypto';
+import { nowIso, HOUR } from '../lib/time.js';
+import { recipePictureDir } from '../modules/kitchen/kitchen.routes.js';
+import { countAllergens } from '../modules/kitchen/allergens.repository.js';
+import { hasDocument } from '../modules/kitchen/documents.repository.js';
+import { countRecipes } from '../modules/kitchen/recipes.repository.js';
+import { insertMessages } from '../modules/messages/messages.repository.js';
+import { generatePassword } from '../modules/users/passwords.js';
+import { countUsers } from '../modules/users/users.repository.js';
+import type { KitchenServices } from '../services.js';
+import { demoTrainingPdf, placeRecipePictures } from './assets.js';
+import { demoAllergenJson } from './data/allergens.js';
+import { demoFoodAlert } from './data/foodalert.js';
+import { demoMessages } from './data/messages.js';
+import { demoRecipes } from './data/recipes.js';
+import { demoShelfLife } from './data/shelflife.js';
+
+export interface DemoAccounts {
+  users: Array<{ role: 'manager' | 'staff'; name: string; email: string; password: string }>;
+  passwordFromSetting: boolean;
+}
+
+export const DEMO_MANAGER = { name: 'Alex Morgan', email: 'manager@kitchen.example' };
+export const DEMO_COOK = { name: 'Sam Taylor', email: 'cook@kitchen.example' };
+
+const SEEDED = 'demo_seeded_at';
+
+/**
+ * Loads the demo kitchen into a database that has never been used: a head chef and a cook,
+ * recipes with pictures, the allergen matrix, shelf-life list, food alerts, training PDF and a
+ * few welcome messages. Answers the accounts (with their passwords, kept only in memory), or
+ * null when the database already had people or was seeded before.
+ */
+export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts | null> {
+  const { db, kitchen, users } = s;
+  const mark = await db
+    .selectFrom('kitchen_meta')
+    .select('value')
+    .where('key', '=', SEEDED)
+    .executeTakeFirst();
+  if (mark || (await countUsers(db)) > 0) return null;
+
+  const password = () => s.config.demoPassword ?? generatePassword((max) => randomInt(max));
+  const accounts: DemoAccounts = {
+    users: [
+      { role: 'manager', ...DEMO_MANAGER, password: password() },
+      { role: 'staff', ...DEMO_COOK, password: password() },
+    ],
+    passwordFromSetting: s.config.demoPassword !== null,
+  };
+  const [manager, cook] = await Promise.all(
+    accounts.users.map((u) =>
+      users.create({ name: u.name, email: u.email, password: u.password, role: u.role }),
+    ),
+  );
+
+  const work: Array<Promise<unknown>> = [];
+  if ((await countRecipes(db)) === 0) {
+    work.push(
+      placeRecipePictures(demoRecipes, recipePictureDir(s.config.dataDir)).then(() =>
+        kitchen.importRecipes(
+          JSON.stringify(
+            demoRecipes.map((r) => ({
+              nome: r.nome,
+              receita: r.receita,
+              imagem: `/api/recipe_img/${r.slug}.jpg`,
+            })),
+          ),
+        ),
+      ),
+    );
+  }
+  if ((await countAllergens(db)) === 0) work.push(kitchen.importAllergens(demoAllergenJson()));
+  if (!(await hasDocument(db, 'shelflife'))) {
+    work.push(kitchen.putText('shelflife', Buffer.from(demoShelfLife, 'utf8')));
+  }
+  if (!(await hasDocument(db, 'foodalert'))) {
+    work.push(kitchen.putText('foodalert', Buffer.from(demoFoodAlert, 'utf8')));
+  }
+  if (!(await hasDocument(db, 'training_pdf'))) {
+    work.push(demoTrainingPdf().then((pdf) => kitchen.putTrainingPdf(pdf)));
+  }
+  await Promise.all(work);
+
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (const [i, m] of demoMessages.entries()) {
+      await insertMessages(trx, {
+        batchId: `demo-welcome-${i + 1}`,
+        senderId: manager.id,
+        body: m.html,
+        userIds: [manager.id, cook.id],
+        now: nowIso(now - m.hoursAgo * HOUR),
+      });
+    }
+    await trx
+      .insertInto('kitchen_meta')
+      .values({ key: SEEDED, value: nowIso(now) })
+      .execute();
+  });
+  return accounts;
+}

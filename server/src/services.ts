@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from './config.js';
+import type { Database } from './db/database.js';
+import type { DialectName } from './db/dialect.js';
+import type { Logger } from './lib/logger.js';
+import { BackgroundTasks } from './lib/tasks.js';
+import { ActivityService } from './modules/activity/activity.service.js';
+import { AuthService } from './modules/auth/auth.service.js';
+import { AuthThrottle } from './modules/auth/throttle.js';
+import { KitchenService } from './modules/kitchen/kitchen.service.js';
+import { Mailer } from './modules/mail/mailer.js';
+import { MessagesService } from './modules/messages/messages.service.js';
+import { PhotosService } from './modules/photos/photos.service.js';
+import { PushService } from './modules/push/push.service.js';
+import { UsersService } from './modules/users/users.service.js';
+
+/** Everything the routes, the CLI and the console share: one set per server (or CLI run). */
+export interface KitchenServices {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  log: Logger;
+  tasks: BackgroundTasks;
+  throttle: AuthThrottle;
+  users: UsersService;
+  auth: AuthService;
+  activity: ActivityService;
+  messages: MessagesService;
+  push: PushService;
+  mailer: Mailer;
+  kitchen: KitchenService;
+  photos: PhotosService;
+  /** The address people reach the server at, for links that leave it (e-mails, pictures). */
+  publicBase(): string;
+  /** Called once the server listens, so links follow the port it really got. */
+  setListeningAddress(url: string): void;
+  close(): Promise<void>;
+}
+
+export function createServices(opts: {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  log: Logger;
+  fetchImpl?: typeof fetch;
+}): KitchenServices {
+  const { config, db, dialect, log } = opts;
+  let listening: string | null = null;
+  const publicBase = () =>
+    config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
+  const tasks = new BackgroundTasks(log);
+  const throttle = new AuthThrottle();
+  const users = new UsersService(db);
+  const activity = new ActivityService(db);
+  const mailer = new Mailer(
+    { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir },
+    log,
+  );
+  const push = new PushService(db, config.push, log, opts.fetchImpl);
+  const auth = new AuthService(
+    db,
+    users,
+    activity,
+    mailer,
+    throttle,
+    tasks,
+    log,
+    publicBase,
+    config.allowRegistration,
+  );
+  return {
+    config,
+    db,
+    dialect,
+    log,
+    tasks,
+    throttle,
+    users,
+    auth,
+    activity,
+    messages: new MessagesService(db, push),
+    push,
+    mailer,
+    kitchen: new KitchenService(db),
+    photos: new PhotosService(config.dataDir),
+    publicBase,
+    setListeningAddress(url) {
+      listening = url.replace(/\/+$/, '');
+    },
+    async close() {
+      await tasks.idle();
+      throttle.stop();
+      await mailer.close();
+    },
+  };
+}
