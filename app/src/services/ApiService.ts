@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { FileStore } from '../platform/files/types';
 import {
@@ -42,7 +42,7 @@ function failureMap(message: string): JsonRecord {
 
 /** The device's local date and time without a zone, to the millisecond. */
 function localTimestamp(now = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return lightFormat(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function botEnabledFrom(answer: JsonRecord): boolean {
