@@ -149,7 +149,9 @@ export function CoolingScreen(): ReactNode {
             }}
           >
             {cooling ? <TimerOff fontSize="small" /> : <History fontSize="small" />}
-            <Typography sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1.5px' }}>
+            <Typography
+              sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1.5px', color: 'inherit' }}
+            >
               {cooling ? 'FINISHED COOLING AT' : 'STARTED COOKING AT'}
             </Typography>
           </Box>
@@ -376,7 +378,10 @@ function _ModeButton({
       }}
     >
       {icon}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '1px', color: 'inherit' }}
+      >
         {label}
       </Typography>
     </ButtonBase>

@@ -30,7 +30,17 @@ export function LabelScreen(): ReactNode {
     void loadProductionDatePicker().catch(() => {});
   }, []);
   return (
-    <ScreenFrame icon={<LocalOffer />} caption="CALCULATOR" title="Shelf Life Labels" unfocusOnTap>
+    <ScreenFrame
+      icon={<LocalOffer />}
+      caption="CALCULATOR"
+      // The longest title of the tools: a little smaller on a narrow phone, so it is never cut.
+      title={
+        <Box component="span" sx={{ fontSize: 'clamp(20px, 6.2vw, 26px)' }}>
+          Shelf Life Labels
+        </Box>
+      }
+      unfocusOnTap
+    >
       <Box
         sx={{
           bgcolor: css(colors.surface),

@@ -74,7 +74,9 @@ export function SearchScreen(): ReactNode {
             }}
           >
             <FormatListBulleted sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px' }}>
+            <Typography
+              sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: 'inherit' }}
+            >
               {state._statusBadge}
             </Typography>
           </Box>
