@@ -10,6 +10,7 @@ import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
+import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
 import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
@@ -151,6 +152,7 @@ export async function buildServer(
   await pushRoutes(app);
   await photosRoutes(app);
   await kitchenRoutes(app);
+  await aiRoutes(app, config.ai);
 
   if (config.appDist) await app.register(appStatic, { root: config.appDist });
   return app;

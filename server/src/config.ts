@@ -33,6 +33,11 @@ export interface ServerConfig {
   supportEmail: string;
   /** Anyone who reaches the server may create a staff account from the app. */
   allowRegistration: boolean;
+  /**
+   * The AI service behind the assistant's proxy. The key stays on the server; without one the
+   * assistant answers from the kitchen's own data.
+   */
+  ai: { apiKey: string | null; baseUrl: string; timeoutMs: number };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -94,6 +99,16 @@ export function loadConfig(
   if (demoPassword && [...demoPassword].length < 8) {
     throw new Error('DEMO_PASSWORD must be at least 8 characters');
   }
+  const aiBaseUrl = (
+    env.GEMINI_BASE_URL?.trim() || 'https://generativelanguage.googleapis.com'
+  ).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(aiBaseUrl)) {
+    throw new Error(`GEMINI_BASE_URL must be an http:// or https:// address: ${aiBaseUrl}`);
+  }
+  const aiTimeout = env.GEMINI_TIMEOUT_MS?.trim() ? Number(env.GEMINI_TIMEOUT_MS) : 60_000;
+  if (!Number.isInteger(aiTimeout) || aiTimeout < 1 || aiTimeout > 600_000) {
+    throw new Error('GEMINI_TIMEOUT_MS must be a whole number of milliseconds up to 600000');
+  }
   return {
     port: p,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -116,5 +131,6 @@ export function loadConfig(
     },
     supportEmail: env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
     allowRegistration: flag(env.ALLOW_REGISTRATION, true),
+    ai: { apiKey: env.GEMINI_API_KEY?.trim() || null, baseUrl: aiBaseUrl, timeoutMs: aiTimeout },
   };
 }
