@@ -166,12 +166,17 @@ function demoCook(output: string): { email: string; password: string } {
   return { email: m[1], password: m[2] };
 }
 
-async function openLabelsFromDashboard(page: Page, output: string): Promise<void> {
+async function signInAsCook(page: Page, output: string): Promise<void> {
   const cook = demoCook(output);
   await page.goto('/login');
   await page.getByLabel('Email Address').fill(cook.email);
   await page.getByLabel('Password', { exact: true }).fill(cook.password);
   await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByText('Workspace')).toBeVisible();
+}
+
+async function openLabelsFromDashboard(page: Page, output: string): Promise<void> {
+  await signInAsCook(page, output);
   await page.getByText('Prep Labels').click();
   await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
 }
@@ -250,5 +255,24 @@ test.describe('shelf-life labels', () => {
       await page.screenshot({ path: `${SHOTS}/labels-picker-${dark ? 'dark' : 'light'}.png` });
       await context.close();
     });
+  }
+});
+
+test('the dashboard cards open the three calculators, and closing one goes back to it', async ({
+  page,
+  kitchen,
+}) => {
+  await signInAsCook(page, kitchen.output());
+  for (const [card, title] of [
+    ['Cooling Log', 'Cooling Log'],
+    ['Prep Labels', 'Shelf Life Labels'],
+    ['Shelflife', 'Search Items'],
+  ]) {
+    await page.getByText(card, { exact: true }).click();
+    const heading = page.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(heading).toHaveCount(0);
+    await expect(page.getByText('Workspace')).toBeVisible();
   }
 });
