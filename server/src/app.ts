@@ -39,8 +39,6 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Log to stdout (the server does; tests do not). */
   logger?: boolean;
-  /** Stands in for the network in tests: the push service's HTTP client. */
-  fetch?: typeof fetch;
 }
 
 const PUSH_SCRIPTS = ['https://cdn.onesignal.com'];
@@ -93,7 +91,7 @@ export async function buildServer(
   }
   const app = Fastify(options) as unknown as FastifyInstance;
   const { db, dialect } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log: app.log, fetchImpl: opts.fetch });
+  const services = createServices({ config, db, dialect, log: app.log });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);

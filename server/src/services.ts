@@ -42,7 +42,6 @@ export function createServices(opts: {
   db: Kysely<Database>;
   dialect: DialectName;
   log: Logger;
-  fetchImpl?: typeof fetch;
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   let listening: string | null = null;
@@ -56,7 +55,7 @@ export function createServices(opts: {
     { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir },
     log,
   );
-  const push = new PushService(db, config.push, log, opts.fetchImpl);
+  const push = new PushService(db, config.push, log);
   const auth = new AuthService(
     db,
     users,

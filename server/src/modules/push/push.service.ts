@@ -13,10 +13,8 @@ export class PushService {
     private readonly db: Kysely<Database>,
     opts: { appId: string; restApiKey: string; apiUrl: string },
     private readonly log: Logger,
-    fetchImpl?: typeof fetch,
   ) {
-    this.client =
-      opts.appId && opts.restApiKey ? new OneSignalClient(opts, fetchImpl ?? fetch) : null;
+    this.client = opts.appId && opts.restApiKey ? new OneSignalClient(opts) : null;
   }
 
   get enabled(): boolean {
