@@ -103,6 +103,7 @@ export async function buildServer(
   app.addHook('onListen', async () => {
     const url = listeningUrl(config, app.server.address());
     if (url) services.setListeningAddress(url);
+    services.startHousekeeping();
   });
   await migrateToLatest(db as Kysely<unknown>);
 

@@ -4,8 +4,11 @@ import type { Database } from './db/database.js';
 import type { DialectName } from './db/dialect.js';
 import type { Logger } from './lib/logger.js';
 import { BackgroundTasks } from './lib/tasks.js';
+import { HOUR, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
 import { AuthService } from './modules/auth/auth.service.js';
+import { deleteStaleResets } from './modules/auth/resets.repository.js';
+import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { Mailer } from './modules/mail/mailer.js';
@@ -34,6 +37,8 @@ export interface KitchenServices {
   publicBase(): string;
   /** Called once the server listens, so links follow the port it really got. */
   setListeningAddress(url: string): void;
+  /** Clears out ended sessions and used or stale reset links, now and then every hour. */
+  startHousekeeping(): void;
   close(): Promise<void>;
 }
 
@@ -45,6 +50,7 @@ export function createServices(opts: {
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   let listening: string | null = null;
+  let housekeeping: NodeJS.Timeout | null = null;
   const publicBase = () =>
     config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
   const tasks = new BackgroundTasks(log);
@@ -86,7 +92,18 @@ export function createServices(opts: {
     setListeningAddress(url) {
       listening = url.replace(/\/+$/, '');
     },
+    startHousekeeping() {
+      const sweep = () =>
+        tasks.run('housekeeping', async () => {
+          await deleteExpiredSessions(db, nowIso());
+          await deleteStaleResets(db, nowIso());
+        });
+      sweep();
+      housekeeping = setInterval(sweep, HOUR);
+      housekeeping.unref();
+    },
     async close() {
+      if (housekeeping) clearInterval(housekeeping);
       await tasks.idle();
       throttle.stop();
       await mailer.close();

@@ -187,6 +187,17 @@ describe.each(dialects)('messages, activity and push tokens on $name', (dialect)
     ).toBe(401);
   });
 
+  it('refuses a session past its end', async () => {
+    const c = await signedIn(server, 'expired@kitchen.example');
+    const user = (await server.app.services.users.byEmail('expired@kitchen.example'))!;
+    await server.app.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', user.id)
+      .execute();
+    expect((await list(c, 'expired@kitchen.example')).status).toBe(401);
+  });
+
   it('keeps the earlier session alive a moment after the device signs in again', async () => {
     const c = await signedIn(server, 'relogin@kitchen.example', { deviceId: 'same-phone' });
     const earlier = c.cookie;
