@@ -13,6 +13,9 @@ export interface FrameScheduler {
   cancel(id: number): void;
 }
 
+/** Frames to wait for the view's drawing before measuring anyway. */
+const MAX_FRAMES_WAITED = 3;
+
 const browserFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(() => callback()),
   cancel: (id) => cancelAnimationFrame(id),
@@ -26,6 +29,10 @@ export class ScrollHandle {
   private viewport: ScrollViewport | null = null;
   private readonly listeners = new Set<() => void>();
   private frame: number | null = null;
+  private readonly pending: (() => void)[] = [];
+  private pendingFrame: number | null = null;
+  private laidOut = false;
+  private framesWaited = 0;
 
   constructor(
     private readonly frames: FrameScheduler = browserFrames,
@@ -52,10 +59,30 @@ export class ScrollHandle {
     return v ? Math.max(0, v.scrollHeight - v.clientHeight) : 0;
   }
 
-  /** Runs `callback` once the frame being prepared has been drawn. */
+  /**
+   * Runs `callback` once the frame being prepared has been drawn, so it measures the new
+   * content. The view reports each drawing with `didLayOut`; without one, a few frames later.
+   */
   afterFrame(callback: () => void): void {
-    this.frames.request(callback);
+    this.pending.push(callback);
+    this.laidOut = false;
+    this.framesWaited = 0;
+    this.pendingFrame ??= this.frames.request(this.runPending);
   }
+
+  /** The view has drawn the list with the latest state. */
+  didLayOut(): void {
+    this.laidOut = true;
+  }
+
+  private readonly runPending = (): void => {
+    this.pendingFrame = null;
+    if (!this.laidOut && this.framesWaited++ < MAX_FRAMES_WAITED) {
+      this.pendingFrame = this.frames.request(this.runPending);
+      return;
+    }
+    for (const callback of this.pending.splice(0)) callback();
+  };
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
@@ -96,6 +123,9 @@ export class ScrollHandle {
 
   dispose(): void {
     this.stopAnimation();
+    if (this.pendingFrame !== null) this.frames.cancel(this.pendingFrame);
+    this.pendingFrame = null;
+    this.pending.length = 0;
     this.listeners.clear();
     this.viewport = null;
   }

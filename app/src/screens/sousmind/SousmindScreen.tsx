@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,17 +35,19 @@ function Blinking({
   opacity,
   children,
   sx,
+  testId,
 }: {
   opacity: RepeatingCurve | null;
   children?: ReactNode;
   sx?: object;
+  testId?: string;
 }): ReactNode {
   const [delay] = useState(() => (opacity ? -opacity.parent.elapsedMs() : 0));
   const animation = opacity
     ? `${fade} ${opacity.parent.durationMs}ms ${opacity.curve.css} ${delay}ms infinite alternate`
     : undefined;
   return (
-    <Box component="span" sx={{ ...sx, animation }}>
+    <Box component="span" data-testid={testId} sx={{ ...sx, animation }}>
       {children}
     </Box>
   );
@@ -218,6 +220,7 @@ function MessageContent({
         {text}
         {showCursor && (
           <Blinking
+            testId="typing-cursor"
             opacity={opacity}
             sx={{
               display: 'inline-block',
@@ -688,6 +691,8 @@ function Conversation({ state, theme }: { state: _SousmindScreenState; theme: Th
   const touchY = useRef<number | null>(null);
   const scrollbar = useRef<{ dragging: boolean; top: number }>({ dragging: false, top: 0 });
   const scroll = state._conversationScroll;
+  // After every drawing: a scroll to the end waits for this to measure the new content.
+  useLayoutEffect(() => scroll.didLayOut());
   return (
     <Box
       ref={scroll.attach}

@@ -80,7 +80,8 @@ afterEach(() => {
 
 async function open(widget: SousmindScreenProps = {}) {
   const state = new _SousmindScreenState(fakeContext(services), widget);
-  state.attach(() => {});
+  // Like the view: each redraw is laid out a moment after the change.
+  state.attach(() => queueMicrotask(() => state._conversationScroll.didLayOut()));
   await vi.advanceTimersByTimeAsync(0);
   return state;
 }

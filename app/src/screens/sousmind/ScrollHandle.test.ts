@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Curves } from '../../shell/animation';
+import { ScrollHandle, type FrameScheduler } from './ScrollHandle';
+
+/** Frames the test draws one at a time. */
+class ManualFrames implements FrameScheduler {
+  private next = 1;
+  private readonly queue = new Map<number, () => void>();
+  request(callback: () => void): number {
+    this.queue.set(this.next, callback);
+    return this.next++;
+  }
+  cancel(id: number): void {
+    this.queue.delete(id);
+  }
+  draw(): void {
+    const due = [...this.queue.values()];
+    this.queue.clear();
+    for (const callback of due) callback();
+  }
+}
+
+describe('ScrollHandle', () => {
+  it('measures the list only once it has been drawn with the new content', () => {
+    const frames = new ManualFrames();
+    const scroll = new ScrollHandle(frames, () => 0);
+    const list = { scrollTop: 0, scrollHeight: 600, clientHeight: 600 };
+    scroll.attach(list);
+    const measured: number[] = [];
+
+    scroll.afterFrame(() => measured.push(scroll.maxScrollExtent));
+    frames.draw();
+    expect(measured).toEqual([]);
+
+    list.scrollHeight = 900;
+    scroll.didLayOut();
+    frames.draw();
+    expect(measured).toEqual([300]);
+  });
+
+  it('measures anyway when no drawing is reported within a few frames', () => {
+    const frames = new ManualFrames();
+    const scroll = new ScrollHandle(frames, () => 0);
+    let ran = false;
+    scroll.afterFrame(() => (ran = true));
+
+    for (let i = 0; i < 3; i++) frames.draw();
+    expect(ran).toBe(false);
+    frames.draw();
+    expect(ran).toBe(true);
+  });
+
+  it('moves to the target along the curve and stops when the user takes over', () => {
+    const frames = new ManualFrames();
+    let now = 0;
+    const scroll = new ScrollHandle(frames, () => now);
+    const list = { scrollTop: 0, scrollHeight: 1600, clientHeight: 600 };
+    scroll.attach(list);
+
+    scroll.animateTo(1000, 300, Curves.easeOutCubic);
+    now = 150;
+    frames.draw();
+    expect(list.scrollTop).toBeGreaterThan(500);
+    expect(list.scrollTop).toBeLessThan(1000);
+
+    scroll.stopAnimation();
+    const where = list.scrollTop;
+    now = 400;
+    frames.draw();
+    expect(list.scrollTop).toBe(where);
+  });
+});
