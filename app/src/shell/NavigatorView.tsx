@@ -18,6 +18,8 @@ export interface ScreenNav {
   pop(result?: unknown): void;
   /** Whether a screen lies beneath this one. */
   canPop(): boolean;
+  /** Whether this screen is still on the stack; false once it is closing, though still drawn. */
+  isActive(): boolean;
   replace(element: ReactElement, options?: RouteOptions): void;
   pushAndRemoveAll(element: ReactElement, options?: RouteOptions): void;
 }
@@ -27,6 +29,7 @@ export function screenNav(navigator: Navigator, entry: RouteEntry): ScreenNav {
     push: (element, options) => navigator.push(element, options),
     pop: (result) => void navigator.popRoute(entry, result),
     canPop: () => navigator.canPop(entry),
+    isActive: () => entry.live,
     replace: (element, options) => {
       if (navigator.top === entry) navigator.replace(element, options);
     },

@@ -112,9 +112,15 @@ export class FakeNav implements ScreenNav {
   }
   pop(result?: unknown): void {
     this.calls.push({ kind: 'pop', result });
+    this.active = false;
   }
   canPop(): boolean {
     return this.beneath;
+  }
+  /** False once the screen has closed itself, or when a test plays the user leaving. */
+  active = true;
+  isActive(): boolean {
+    return this.active;
   }
   replace(element: ReactElement): void {
     this.calls.push({ kind: 'replace', element });

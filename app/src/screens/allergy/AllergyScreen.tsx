@@ -1,4 +1,12 @@
-import { Fragment, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +24,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import type { JsonRecord } from '../../services/json';
@@ -40,7 +48,12 @@ export function AllergyScreen(): ReactNode {
     <ScreenFrame
       icon={<WarningAmberRounded />}
       caption="SAFETY MATRIX"
-      title="Allergen Database"
+      title={
+        // A touch smaller on a phone, so the title fits beside the badge and the close button.
+        <Box component="span" sx={{ fontSize: { xs: 24, sm: 'inherit' } }}>
+          Allergen Database
+        </Box>
+      }
       close="backOnly"
       trailing={
         state._isLoading ? (
@@ -81,7 +94,7 @@ export function AllergyScreen(): ReactNode {
           records={area.records}
           theme={theme}
           isDark={isDark}
-          onShare={(i) => state._onShareTapped(i)}
+          onShare={state._onShareTapped}
         />
       )}
     </ScreenFrame>
@@ -185,6 +198,8 @@ function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme
   );
 }
 
+let lastRecordKey = 0;
+
 /** The cards and, last, the disclaimer, made as they scroll into view. */
 function AllergyList({
   records,
@@ -205,8 +220,20 @@ function AllergyList({
     if (!card) cards.set(r, (card = buildAllergyCard(r)));
     return card;
   };
+  // Keyed by record, so a card that stays in the results is not drawn again.
+  const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
+  const keyOf = useCallback(
+    (i: number) => {
+      if (i >= records.length) return 'disclaimer';
+      let id = ids.get(records[i]);
+      if (id === undefined) ids.set(records[i], (id = ++lastRecordKey));
+      return id;
+    },
+    [records, ids],
+  );
   const virtualizer = useVirtualizer({
     count: records.length + 1,
+    getItemKey: keyOf,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i < records.length ? 150 + cardOf(records[i]).rows.length * 37 : 560),
     overscan: 3,
@@ -215,8 +242,7 @@ function AllergyList({
   });
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
-    virtualizer.measure();
-  }, [records, virtualizer]);
+  }, [records]);
   return (
     <Box
       ref={scroller}
@@ -242,9 +268,10 @@ function AllergyList({
             {item.index < records.length ? (
               <_ProAllergyCard
                 card={cardOf(records[item.index])}
+                index={item.index}
                 theme={theme}
                 isDark={isDark}
-                onShare={() => onShare(item.index)}
+                onShare={onShare}
               />
             ) : (
               <_ProDisclaimer theme={theme} />
@@ -256,16 +283,46 @@ function AllergyList({
   );
 }
 
-function _ProAllergyCard({
+/** The rows of a card; plain elements styled once, since a result list draws many of them. */
+const CardRows = styled('div')({
+  padding: '6px 16px',
+  '& > div': { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' },
+  '& > div + div': { borderTop: '1px solid var(--gm-line)' },
+  '& .k': {
+    flex: '6 1 0',
+    minWidth: 0,
+    fontSize: 13,
+    lineHeight: 1.45,
+    fontWeight: 700,
+    color: 'var(--gm-body)',
+    overflowWrap: 'anywhere',
+  },
+  '& .k.absent': { fontWeight: 500, color: 'var(--gm-disabled)' },
+  '& .v': {
+    flex: '4 1 0',
+    minWidth: 0,
+    textAlign: 'right',
+    fontFamily: VALUE_FONT,
+    fontSize: 14,
+    lineHeight: 1.45,
+    color: 'var(--gm-body)',
+    overflowWrap: 'anywhere',
+    whiteSpace: 'pre-wrap',
+  },
+});
+
+const _ProAllergyCard = memo(function _ProAllergyCard({
   card,
   theme,
   isDark,
+  index,
   onShare,
 }: {
   card: AllergyCardModel;
   theme: Theme;
   isDark: boolean;
-  onShare: () => void;
+  index: number;
+  onShare: (index: number) => void;
 }): ReactNode {
   const { colors } = theme.app;
   const warn = card.allergenCount > 0;
@@ -330,52 +387,29 @@ function _ProAllergyCard({
           )}
         </Box>
       </Box>
-      <Box sx={{ px: 2, py: 0.75 }}>
-        {card.rows.map((row, i) => (
-          <Fragment key={row.key}>
-            {i > 0 && <Divider sx={{ borderColor: withOpacity(colors.border, 0.6) }} />}
-            <Box
-              data-testid="allergy-row"
-              data-absent={row.absent || undefined}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}
-            >
-              <Typography
-                sx={{
-                  flex: '6 1 0',
-                  minWidth: 0,
-                  fontSize: 13,
-                  fontWeight: row.absent ? 500 : 700,
-                  color: row.absent ? disabled : body,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {row.key}
-              </Typography>
-              <Typography
-                component="div"
-                data-testid="allergy-value"
-                sx={{
-                  flex: '4 1 0',
-                  minWidth: 0,
-                  textAlign: 'right',
-                  fontFamily: VALUE_FONT,
-                  fontSize: 14,
-                  color: body,
-                  overflowWrap: 'anywhere',
-                  whiteSpace: 'pre-wrap',
-                }}
-              >
-                <ColouredValue segments={row.segments} body={body} />
-              </Typography>
-            </Box>
-          </Fragment>
+      <CardRows
+        style={
+          {
+            '--gm-body': body,
+            '--gm-disabled': disabled,
+            '--gm-line': withOpacity(colors.border, 0.6),
+          } as CSSProperties
+        }
+      >
+        {card.rows.map((row) => (
+          <div key={row.key} data-testid="allergy-row" data-absent={row.absent || undefined}>
+            <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
+            <div className="v" data-testid="allergy-value">
+              <ColouredValue segments={row.segments} body={body} />
+            </div>
+          </div>
         ))}
-      </Box>
+      </CardRows>
       <Divider sx={{ borderColor: css(colors.border) }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.75 }}>
         <Button
           startIcon={<ShareOutlined />}
-          onClick={onShare}
+          onClick={() => onShare(index)}
           sx={{
             color: css(colors.primary),
             fontSize: 13,
@@ -390,7 +424,7 @@ function _ProAllergyCard({
       </Box>
     </Box>
   );
-}
+});
 
 function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
   const { colors } = theme.app;

@@ -134,10 +134,10 @@ export class _AllergyScreenState extends ScreenState {
   }
 
   /** A card's "SHARE REPORT": the record at that place of the list as it is at the tap. */
-  _onShareTapped(index: number): void {
+  readonly _onShareTapped = (index: number): void => {
     const record = this._filteredAllergens[index];
     if (record) void this._shareAlergiaItem(record);
-  }
+  };
 
   async _shareAlergiaItem(record: JsonRecord): Promise<void> {
     this.services.messenger.show({ text: GENERATING_IMAGE });

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { css } from '../../shell/colors';
 import { joinSegments, type ValueSegment } from './allergenRecord';
 
@@ -11,20 +10,20 @@ export function ColouredValue({
   segments: readonly ValueSegment[];
   body: string;
 }): ReactNode {
+  // Plain spans with inline colours: a long result list draws many of these.
   return (
     <>
       {joinSegments(segments).map((s, i) => (
-        <Box
+        <span
           key={i}
-          component="span"
-          sx={{
+          style={{
             color: s.color === 'body' ? body : css(s.color),
             fontWeight: s.bold ? 700 : 400,
             fontSize: s.size,
           }}
         >
           {s.text}
-        </Box>
+        </span>
       ))}
     </>
   );

@@ -50,7 +50,11 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture still works without capture.
+    }
     g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     g.tapFrom = g.pointers.size === 1 ? { x: e.clientX, y: e.clientY } : null;
   };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,6 +42,15 @@ export function RecipesScreen(): ReactNode {
   const theme = useTheme();
   const { colors, isDark } = theme.app;
   const area = state._buildRecipeList();
+  // Stable handlers, so cards that stay in the results are not drawn again.
+  const actions = useMemo(
+    () => ({
+      open: (recipe: JsonRecord) => state._abrirDetalhes(recipe),
+      picture: (url: string) => state._abrirImagem(url),
+      share: (recipe: JsonRecord) => void state._compartilharReceita(recipe),
+    }),
+    [state],
+  );
   return (
     <ScreenFrame
       icon={<MenuBookRounded />}
@@ -128,14 +137,16 @@ export function RecipesScreen(): ReactNode {
           recipes={area.recipes}
           theme={theme}
           isDark={isDark}
-          onOpen={(r) => state._abrirDetalhes(r)}
-          onPicture={(url) => state._abrirImagem(url)}
-          onShare={(r) => void state._compartilharReceita(r)}
+          onOpen={actions.open}
+          onPicture={actions.picture}
+          onShare={actions.share}
         />
       )}
     </ScreenFrame>
   );
 }
+
+let lastRecipeKey = 0;
 
 /** Cards are made as they scroll into view, so "all" over a big library stays smooth. */
 function RecipeList({
@@ -154,8 +165,18 @@ function RecipeList({
   onShare: (recipe: JsonRecord) => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
+  const keyOf = useCallback(
+    (i: number) => {
+      let id = ids.get(recipes[i]);
+      if (id === undefined) ids.set(recipes[i], (id = ++lastRecipeKey));
+      return id;
+    },
+    [recipes, ids],
+  );
   const virtualizer = useVirtualizer({
     count: recipes.length,
+    getItemKey: keyOf,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
     overscan: 3,
@@ -165,8 +186,7 @@ function RecipeList({
   // A new search starts at the top of its results.
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
-    virtualizer.measure();
-  }, [recipes, virtualizer]);
+  }, [recipes]);
   return (
     <Box
       ref={scroller}
@@ -200,9 +220,10 @@ function RecipeList({
                 imageUrl={imageUrl}
                 index={item.index + 1}
                 accentColor={ACCENT}
-                onTap={() => onOpen(recipe)}
-                onImageTap={() => onPicture(imageUrl)}
-                onShare={() => onShare(recipe)}
+                recipe={recipe}
+                onTap={onOpen}
+                onImageTap={onPicture}
+                onShare={onShare}
               />
             </Box>
           );
@@ -302,7 +323,7 @@ function _ProSearchBar({
   );
 }
 
-function _ProfessionalRecipeCard({
+const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
   theme,
   isDark,
   name,
@@ -310,6 +331,7 @@ function _ProfessionalRecipeCard({
   imageUrl,
   index,
   accentColor,
+  recipe,
   onTap,
   onImageTap,
   onShare,
@@ -321,9 +343,11 @@ function _ProfessionalRecipeCard({
   imageUrl: string;
   index: number;
   accentColor: Argb;
-  onTap: () => void;
-  onImageTap: () => void;
-  onShare: () => void;
+  /** The record the handlers are called with. */
+  recipe: JsonRecord;
+  onTap: (recipe: JsonRecord) => void;
+  onImageTap: (url: string) => void;
+  onShare: (recipe: JsonRecord) => void;
 }): ReactNode {
   const { colors } = theme.app;
   const accent = css(accentColor);
@@ -332,7 +356,7 @@ function _ProfessionalRecipeCard({
       component="article"
       aria-label={name}
       data-testid="recipe-card"
-      onClick={onTap}
+      onClick={() => onTap(recipe)}
       sx={{
         bgcolor: css(colors.surface),
         border: `1px solid ${css(colors.border)}`,
@@ -349,7 +373,7 @@ function _ProfessionalRecipeCard({
           aria-label={`Open the picture of ${name}`}
           onClick={(e) => {
             e.stopPropagation();
-            onImageTap();
+            onImageTap(imageUrl);
           }}
           sx={{ display: 'block', position: 'relative', width: '100%', height: 180 }}
         >
@@ -414,7 +438,8 @@ function _ProfessionalRecipeCard({
             overflowWrap: 'anywhere',
           }}
         >
-          {text}
+          {/* Blank lines would spend the three lines of the preview on nothing. */}
+          {text.replace(/\n\s*\n/g, '\n')}
         </Typography>
         <ButtonBase
           sx={{
@@ -442,7 +467,7 @@ function _ProfessionalRecipeCard({
           startIcon={<ShareOutlined />}
           onClick={(e) => {
             e.stopPropagation();
-            onShare();
+            onShare(recipe);
           }}
           sx={{
             color: accent,
@@ -458,4 +483,4 @@ function _ProfessionalRecipeCard({
       </Box>
     </Box>
   );
-}
+});

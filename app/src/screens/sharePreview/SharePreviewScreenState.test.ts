@@ -142,17 +142,24 @@ describe('capturing and sharing the sheet', () => {
     expect(services.messenger.texts).toEqual([]);
   });
 
-  it('closing the preview during the wait shares nothing and says nothing', async () => {
-    const { state, ctx, services } = open();
-    state._onFirstFrame();
-    await vi.advanceTimersByTimeAsync(300);
-    state.detach();
-    await vi.runAllTimersAsync();
-    expect(services.capture.captures).toEqual([]);
-    expect(services.share.shares).toEqual([]);
-    expect(ctx.nav.calls).toEqual([]);
-    expect(services.messenger.texts).toEqual([]);
-  });
+  it.each<[string, (o: ReturnType<typeof open>) => void]>([
+    ['gone', (o) => o.state.detach()],
+    ['still fading out', (o) => (o.ctx.nav.active = false)],
+  ])(
+    'closing the preview during the wait (%s) shares nothing and says nothing',
+    async (_c, close) => {
+      const opened = open();
+      const { state, ctx, services } = opened;
+      state._onFirstFrame();
+      await vi.advanceTimersByTimeAsync(300);
+      close(opened);
+      await vi.runAllTimersAsync();
+      expect(services.capture.captures).toEqual([]);
+      expect(services.share.shares).toEqual([]);
+      expect(ctx.nav.calls).toEqual([]);
+      expect(services.messenger.texts).toEqual([]);
+    },
+  );
 
   it('a sheet that is not on screen closes with false and says so', async () => {
     const { state, ctx, services } = open();

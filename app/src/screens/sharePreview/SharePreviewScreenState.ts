@@ -47,10 +47,15 @@ export class _SharePreviewScreenState extends ScreenState<SharePreviewScreenProp
   readonly _captureKey = new CaptureRegion();
   private _wait: ReturnType<typeof setTimeout> | null = null;
 
+  /** Open, and not on its way out: a preview closed by the user is still drawn as it fades. */
+  private get _isOpen(): boolean {
+    return this.mounted && this.nav.isActive();
+  }
+
   _onFirstFrame(): void {
     this._wait = setTimeout(() => {
       this._wait = null;
-      if (this.mounted) void this._captureAndShare();
+      if (this._isOpen) void this._captureAndShare();
     }, SHEET_CAPTURE_WAIT_MS);
   }
 
@@ -88,9 +93,9 @@ export class _SharePreviewScreenState extends ScreenState<SharePreviewScreenProp
       const png = await capture.capturePng(this._captureKey, CAPTURE_PIXEL_RATIO);
       if (!png) throw new Error('Capture region not found');
       await fileHandler.handleFile(png, allergenFileName(this.widget.record));
-      if (this.mounted) this.nav.pop(true);
+      if (this._isOpen) this.nav.pop(true);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this._isOpen) return;
       this.nav.pop(false);
       messenger.show({ text: `Error: ${errorText(e)}`, color: 'error' });
     }

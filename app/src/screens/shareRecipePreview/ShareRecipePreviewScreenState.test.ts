@@ -53,11 +53,15 @@ describe('sharing a recipe card', () => {
     expect(await services.files.read('/tmp/shared_recipe.png')).toEqual(second.bytes);
   });
 
-  it('leaving within 400 ms shares nothing and shows no message', async () => {
-    const { state, ctx, services } = open();
+  it.each<[string, (o: ReturnType<typeof open>) => void]>([
+    ['gone', (o) => o.state.detach()],
+    ['still fading out', (o) => (o.ctx.nav.active = false)],
+  ])('leaving within 400 ms (%s) shares nothing and shows no message', async (_c, leave) => {
+    const opened = open();
+    const { state, ctx, services } = opened;
     state._onFirstFrame();
     await vi.advanceTimersByTimeAsync(RECIPE_CAPTURE_WAIT_MS - 50);
-    state.detach();
+    leave(opened);
     await vi.runAllTimersAsync();
     expect(services.capture.captures).toEqual([]);
     expect(services.share.shares).toEqual([]);

@@ -21,10 +21,15 @@ export class _ShareRecipePreviewScreenState extends ScreenState<ShareRecipePrevi
   readonly _captureKey = new CaptureRegion();
   private _wait: ReturnType<typeof setTimeout> | null = null;
 
+  /** Open, and not on its way out: a preview closed by the user is still drawn as it fades. */
+  private get _isOpen(): boolean {
+    return this.mounted && this.nav.isActive();
+  }
+
   _onFirstFrame(): void {
     this._wait = setTimeout(() => {
       this._wait = null;
-      if (this.mounted) void this._captureAndShare();
+      if (this._isOpen) void this._captureAndShare();
     }, RECIPE_CAPTURE_WAIT_MS);
   }
 
@@ -46,9 +51,9 @@ export class _ShareRecipePreviewScreenState extends ScreenState<ShareRecipePrevi
         [{ name: RECIPE_IMAGE_NAME, type: mimeTypeFor(RECIPE_IMAGE_NAME), bytes: written }],
         RECIPE_SHARE_TEXT,
       );
-      if (this.mounted) this.nav.pop(true);
+      if (this._isOpen) this.nav.pop(true);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this._isOpen) return;
       this.nav.pop(false);
       messenger.show({ text: `Error sharing recipe: ${errorText(e)}`, color: 'error' });
     }

@@ -1,0 +1,506 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const SHOTS = '../.tmp/screenshots/recipes-allergens';
+mkdirSync(SHOTS, { recursive: true });
+
+interface SharedFile {
+  name: string;
+  type: string;
+  width: number;
+  height: number;
+  text: string | undefined;
+  dataUrl: string;
+}
+
+declare global {
+  interface Window {
+    __shared: SharedFile[];
+  }
+}
+
+/** Debian's Chromium has no Web Share API: stand one in that records the files it is given. */
+async function withShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__shared = [];
+    const nav = navigator as Navigator & Record<string, unknown>;
+    nav.canShare = (data?: ShareData) => !!data?.files && data.files.length > 0;
+    nav.share = async (data: ShareData) => {
+      for (const f of data.files ?? []) {
+        const head = new DataView(await f.slice(0, 24).arrayBuffer());
+        const dataUrl = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(f);
+        });
+        window.__shared.push({
+          name: f.name,
+          type: f.type,
+          width: head.getUint32(16),
+          height: head.getUint32(20),
+          text: data.text,
+          dataUrl,
+        });
+      }
+    };
+  });
+}
+
+async function sharedFiles(page: Page, count = 1): Promise<SharedFile[]> {
+  await expect.poll(() => page.evaluate(() => window.__shared.length)).toBe(count);
+  return page.evaluate(() => window.__shared);
+}
+
+function savePng(file: SharedFile, path: string): void {
+  writeFileSync(path, Buffer.from(file.dataUrl.split(',')[1], 'base64'));
+}
+
+/** The opacity (0 to 255) of one pixel of a shared picture. */
+function alphaAt(page: Page, file: SharedFile, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    async ({ dataUrl, x, y }) => {
+      const img = new Image();
+      img.src = dataUrl;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return g.getImageData(x, y, 1, 1).data[3];
+    },
+    { dataUrl: file.dataUrl, x, y },
+  );
+}
+
+async function openRecipes(page: Page): Promise<void> {
+  await page.goto('/recipes');
+  await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
+}
+
+async function searchRecipes(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Search recipes').fill(text);
+}
+
+const card = (page: Page, name: string): Locator => page.getByRole('article', { name });
+
+/** The computed colour of each coloured run of a value. */
+function runColours(value: Locator): Promise<[string, string][]> {
+  return value
+    .locator('span')
+    .evaluateAll((spans) => spans.map((s) => [s.textContent ?? '', getComputedStyle(s).color]));
+}
+
+const RED_ACCENT = 'rgb(255, 82, 82)';
+const GREEN = 'rgb(76, 175, 80)';
+const AMBER = 'rgb(255, 193, 7)';
+
+test.describe('the recipe library', () => {
+  test('finds a recipe by part of its name and shows it as a numbered card', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openRecipes(page);
+    await expect(page.getByRole('heading', { name: 'Recipes & SOPs' })).toBeVisible();
+    await expect(page.getByText('DATABASE', { exact: true })).toBeVisible();
+    await expect(page.getByText("SEARCH OR TYPE 'ALL'")).toBeVisible();
+
+    await searchRecipes(page, '  CARBON ');
+    const carbonara = card(page, 'Spaghetti Carbonara');
+    await expect(carbonara).toBeVisible();
+    await expect(page.getByTestId('recipes-status')).toHaveText('1 ITEMS');
+    await expect(carbonara.getByRole('heading')).toHaveText('SPAGHETTI CARBONARA');
+    await expect(carbonara.getByText('#1', { exact: true })).toBeVisible();
+    await expect(carbonara.getByRole('button', { name: 'SHARE PDF' })).toBeVisible();
+    await expect(carbonara.getByText('READ FULL RECIPE')).toBeVisible();
+    const picture = carbonara.locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await searchRecipes(page, 'soup');
+    await expect(page.getByTestId('recipe-card').getByRole('heading')).toHaveText([
+      'FRENCH ONION SOUP WITH GRUYÈRE CROÛTES',
+      'ROASTED BUTTERNUT SQUASH SOUP',
+      'TOMATO & BASIL SOUP',
+    ]);
+    await expect(page.getByTestId('recipes-status')).toHaveText('3 ITEMS');
+
+    await searchRecipes(page, 'soup tomato');
+    await expect(page.getByText('NO MATCHING RECIPES')).toBeVisible();
+    await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
+
+    await searchRecipes(page, 'All');
+    const total = (await (await page.request.get('/api/get_recipes.php')).json()).length;
+    await expect(page.getByTestId('recipes-status')).toHaveText(`${total} ITEMS`);
+    // Only the cards near the view are made.
+    expect(await page.getByTestId('recipe-card').count()).toBeLessThan(total);
+
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(page.getByLabel('Search recipes')).toHaveValue('');
+    await expect(page.getByText("SEARCH OR TYPE 'ALL'")).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`looks right with results in the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openRecipes(page);
+      await searchRecipes(page, 'burger');
+      await expect(page.getByTestId('recipe-card').first().locator('img')).toHaveJSProperty(
+        'complete',
+        true,
+      );
+      await page.getByLabel('Search recipes').blur();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/recipes-phone-${scheme}.png` });
+    });
+  }
+
+  test('looks right on a tablet', async ({ page }) => {
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await openRecipes(page);
+    await searchRecipes(page, 'pie');
+    await page.getByLabel('Search recipes').blur();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/recipes-tablet-light.png` });
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`opens the full recipe from its card (${scheme})`, async ({ page, consoleErrors }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openRecipes(page);
+      await searchRecipes(page, 'hollandaise');
+      await card(page, 'Hollandaise Sauce').getByText('READ FULL RECIPE').click();
+      await expect(page.getByText('RECIPE DETAILS')).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('HOLLANDAISE SAUCE');
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText('HOLLANDAISE SAUCE');
+      const text = page.getByTestId('recipe-text');
+      const full = (await (await page.request.get('/api/get_recipes.php')).json()).find(
+        (r: { nome: string }) => r.nome === 'Hollandaise Sauce',
+      ).receita as string;
+      expect(await text.evaluate((el) => el.textContent)).toBe(full);
+      await expect(text).toHaveCSS('font-size', '16px');
+      await expect(text).toHaveCSS('line-height', '28.8px');
+      await expect(page.getByRole('img', { name: 'Hollandaise Sauce' })).toHaveJSProperty(
+        'complete',
+        true,
+      );
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/detail-phone-${scheme}.png` });
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(card(page, 'Hollandaise Sauce')).toBeVisible();
+      await expect(page.getByLabel('Search recipes')).toHaveValue('hollandaise');
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('a picture that cannot be loaded shows the broken-picture mark, full screen too', async ({
+    page,
+  }) => {
+    await page.route('**/api/recipe_img/**', (route) => route.fulfill({ status: 404 }));
+    await openRecipes(page);
+    await searchRecipes(page, 'lemon tart');
+    const lemon = card(page, 'Lemon Tart');
+    await expect(lemon.getByRole('img', { name: 'Picture not available' })).toBeVisible();
+    await lemon.getByRole('button', { name: 'Open the picture of Lemon Tart' }).click();
+    await expect(page.getByTestId('image-full').getByLabel('Picture not available')).toBeVisible();
+  });
+
+  test('a recipe without a name or text shows the defaults', async ({ page }) => {
+    await page.route('**/api/get_recipes.php*', (route) =>
+      route.fulfill({ json: [{ imagem: '' }, { nome: 'zz Only a name' }] }),
+    );
+    await openRecipes(page);
+    await searchRecipes(page, 'all');
+    await expect(page.getByTestId('recipe-card').getByRole('heading')).toHaveText([
+      'UNKNOWN RECIPE',
+      'ZZ ONLY A NAME',
+    ]);
+    await page.getByRole('article', { name: 'Unknown Recipe' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('RECIPE');
+    await expect(page.getByTestId('recipe-text')).toHaveText('No content.');
+  });
+});
+
+test.describe('the full-screen picture', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap on the picture shows it full screen; it zooms up to 5× and a tap closes it', async ({
+    page,
+  }) => {
+    await openRecipes(page);
+    await searchRecipes(page, 'lemon tart');
+    await card(page, 'Lemon Tart')
+      .getByRole('button', { name: 'Open the picture of Lemon Tart' })
+      .click();
+    const viewer = page.getByTestId('image-full');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/picture-full-light.png` });
+
+    // Two fingers spread apart: the picture grows, and never past 5×.
+    await pinch(page, viewer, 60, 180);
+    const scale = Number(await viewer.getAttribute('data-scale'));
+    expect(scale).toBeGreaterThan(2.5);
+    expect(scale).toBeLessThan(3.5);
+    await pinch(page, viewer, 20, 300);
+    await expect(viewer).toHaveAttribute('data-scale', '5');
+    // A drag while zoomed moves the picture rather than closing it.
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 400);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 300, { steps: 5 });
+    await page.mouse.up();
+    await expect(viewer).toBeVisible();
+    const matrix = await viewer.locator('img').evaluate((img) => getComputedStyle(img).transform);
+    const [, , , , tx, ty] = /matrix\((.+)\)/.exec(matrix)![1].split(',').map(Number);
+    expect([tx, ty]).toEqual([-80, -100].map((d) => expect.closeTo(d, 0)));
+
+    await viewer.click({ position: { x: 195, y: 420 } });
+    await expect(viewer).toHaveCount(0);
+    await expect(card(page, 'Lemon Tart')).toBeVisible();
+  });
+});
+
+/** Two fingers on the screen spread from `from` to `to` pixels apart around its middle. */
+async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    const d = from + ((to - from) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('the recipe share card', () => {
+  test.beforeEach(async ({ page }) => withShareSheet(page));
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`hands shared_recipe.png, 3× the card, transparent around it, to the share sheet (${scheme})`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openRecipes(page);
+      await searchRecipes(page, 'carbonara');
+      await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
+      await expect(page.getByTestId('share-recipe-card')).toBeVisible();
+      const [shared] = await sharedFiles(page);
+      expect(shared).toMatchObject({
+        name: 'shared_recipe.png',
+        type: 'image/png',
+        text: 'Recipe from Galleymate',
+      });
+      // The card is the screen's width less 48: (390 − 48) × 3.
+      expect(shared.width).toBe(1026);
+      expect(shared.height).toBeGreaterThan(1500);
+      expect(await alphaAt(page, shared, 2, 2)).toBe(0);
+      savePng(shared, `${SHOTS}/shared-recipe-${scheme}.png`);
+      // The preview closes by itself, back to the library.
+      await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
+      await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
+    await openRecipes(page);
+    await searchRecipes(page, 'carbonara');
+    await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
+    await expect(page.getByTestId('share-recipe-card')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+    await expect(page.getByText(/^Error/)).toHaveCount(0);
+  });
+});
+
+async function openAllergy(page: Page): Promise<void> {
+  await page.goto('/allergy');
+  await expect(page.getByTestId('allergy-status')).toHaveText('DATABASE READY');
+}
+
+async function searchAllergy(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Search allergens').fill(text);
+}
+
+test.describe('the allergen lookup', () => {
+  test('finds a dish and shows its allergens first, coloured, then the absent ones greyed', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openAllergy(page);
+    await expect(page.getByRole('heading', { name: 'Allergen Database' })).toBeVisible();
+    await expect(page.getByText('SAFETY MATRIX')).toBeVisible();
+    await expect(page.getByText('SEARCH DATABASE')).toBeVisible();
+
+    await searchAllergy(page, 'fish & chips');
+    await expect(page.getByTestId('allergy-status')).toHaveText('2 MATCHES FOUND');
+    const large = page.getByRole('article', { name: 'Fish & Chips (Large)' });
+    await expect(large.getByText('4 Allergens Detected')).toBeVisible();
+    const rows = large.getByTestId('allergy-row');
+    await expect(rows).toHaveText([
+      'GlutenYES',
+      'EggsYES',
+      'FishYES',
+      'MustardYES',
+      'Plant Based RecipeX',
+      'Vegetarian RecipeX',
+      'CeleryNO',
+      'CrustaceansNO',
+      'LupinNO',
+      'MilkNO',
+      'MolluscsNO',
+      'Tree NutsNO',
+      'PeanutsNO',
+      'SesameNO',
+      'SoyaNO',
+      'SulphitesNO',
+    ]);
+    expect(await runColours(rows.nth(0).getByTestId('allergy-value'))).toEqual([
+      ['YES', RED_ACCENT],
+    ]);
+    expect(await runColours(rows.nth(4).getByTestId('allergy-value'))).toEqual([['X', RED_ACCENT]]);
+    expect(await runColours(rows.nth(6).getByTestId('allergy-value'))).toEqual([['NO', GREEN]]);
+
+    await searchAllergy(page, 'brûlée');
+    const brulee = page.getByRole('article', { name: 'Crème Brûlée' });
+    await expect(brulee.getByText('3 Allergens Detected')).toBeVisible();
+    const nuts = brulee.getByTestId('allergy-row').filter({ hasText: 'Tree Nuts' });
+    expect(await runColours(nuts.getByTestId('allergy-value'))).toEqual([['♢', AMBER]]);
+    const diet = brulee.getByTestId('allergy-row').filter({ hasText: 'Vegetarian Recipe' });
+    expect(await runColours(diet.getByTestId('allergy-value'))).toEqual([['✓', GREEN]]);
+
+    // Allergen names are not searched.
+    await searchAllergy(page, 'sulphites');
+    await expect(page.getByText('NO MATCHES FOUND')).toBeVisible();
+
+    await searchAllergy(page, ' ALL ');
+    const file = await (await page.request.get('/api/alergia.json')).json();
+    await expect(page.getByTestId('allergy-status')).toHaveText(`${file.length} MATCHES FOUND`);
+    await expect(page.getByTestId('allergy-card').first()).toHaveAttribute(
+      'aria-label',
+      file[0].Item,
+    );
+    await page.getByTestId('allergy-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const disclaimer = page.getByTestId('allergy-disclaimer');
+    await expect(disclaimer).toBeVisible();
+    await expect(disclaimer.getByText('DISCLAIMER & LEGEND')).toBeVisible();
+    await expect(disclaimer.getByTestId('disclaimer-text')).toContainText(
+      'RED ● = Contains Allergen  |  AMBER ♢ = Cross Contamination Risk',
+    );
+    await expect(disclaimer.getByTestId('disclaimer-text')).toContainText(
+      'Soy and Sulphites. Please ask to speak with a Manager for more information.',
+    );
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(page.getByText('SEARCH DATABASE')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Voice search' })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`looks right with results in the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openAllergy(page);
+      await searchAllergy(page, 'burger');
+      await page.getByLabel('Search allergens').blur();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/allergy-phone-${scheme}.png` });
+    });
+  }
+
+  test('looks right on a tablet, with the special of the day and its blank values', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await openAllergy(page);
+    await searchAllergy(page, 'special');
+    const special = page.getByRole('article', { name: "Chef's Daily Special (ask the kitchen)" });
+    await expect(special.getByTestId('allergy-row')).toHaveText([
+      'Gluten● ♢',
+      'Soya●',
+      'Plant Based RecipeX',
+      'Vegetarian RecipeX',
+    ]);
+    await page.getByLabel('Search allergens').blur();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/allergy-tablet-light.png` });
+  });
+});
+
+test.describe('the allergen share sheet', () => {
+  test.beforeEach(async ({ page }) => withShareSheet(page));
+
+  for (const [width, pngWidth, scheme] of [
+    [1280, 2400, 'light'],
+    [400, 1200, 'light'],
+    [400, 1200, 'dark'],
+  ] as const) {
+    test(`a screen ${width} wide shares a ${pngWidth} px sheet (${scheme})`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await openAllergy(page);
+      await searchAllergy(page, 'fish & chips (large)');
+      await page
+        .getByRole('article', { name: 'Fish & Chips (Large)' })
+        .getByRole('button', { name: 'SHARE REPORT' })
+        .click();
+      await expect(page.getByText('Generating image...')).toBeVisible();
+      await expect(page.getByText('GENERATING DOCUMENT...')).toBeVisible();
+      await expect(page.getByTestId('sheet-title')).toHaveText('FISH & CHIPS (LARGE)');
+      if (width === 400) await page.screenshot({ path: `${SHOTS}/sheet-preview-${scheme}.png` });
+      const [shared] = await sharedFiles(page);
+      expect(shared).toMatchObject({
+        name: 'allergen_Fish__Chips_Large.png',
+        type: 'image/png',
+        text: 'Shared from Galleymate',
+      });
+      expect(shared.width).toBe(pngWidth);
+      // A white sheet, corner to corner.
+      expect(await alphaAt(page, shared, 1, 1)).toBe(255);
+      savePng(shared, `${SHOTS}/shared-allergen-${width}-${scheme}.png`);
+      await expect(page.getByText('GENERATING DOCUMENT...')).toHaveCount(0);
+      await expect(page.getByRole('article', { name: 'Fish & Chips (Large)' })).toBeVisible();
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('an accented dish name loses its accents in the file name', async ({ page }) => {
+    await openAllergy(page);
+    await searchAllergy(page, 'crème');
+    await page.getByRole('button', { name: 'SHARE REPORT' }).click();
+    const [shared] = await sharedFiles(page);
+    expect(shared.name).toBe('allergen_Crme_Brle.png');
+  });
+
+  test('closing the sheet before it is captured shares nothing', async ({ page }) => {
+    await openAllergy(page);
+    await searchAllergy(page, 'lemon tart');
+    await page.getByRole('button', { name: 'SHARE REPORT' }).click();
+    await expect(page.getByText('GENERATING DOCUMENT...')).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('GENERATING DOCUMENT...')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+    await expect(page.getByText(/^Error/)).toHaveCount(0);
+  });
+});
