@@ -27,12 +27,14 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
-let dummy: Promise<string> | null = null;
+// The hash of a random text nobody knows, with the same settings: checking against it costs
+// what checking a real account costs.
+const NOBODY =
+  '$argon2id$v=19$m=19456,t=2,p=1$NNZa+UY+L8KKWL5gvK61zg$JRH7ez/uIlwNei2D/J99/p0XmqVNzlinsvSCjqw/TTw';
 
 /** Spends the time of one check when there is no account, so answers don't tell which. */
 export async function verifyNothing(password: string): Promise<void> {
-  dummy ??= hashPassword('not-a-real-password');
-  await verifyPassword(await dummy, password);
+  await verifyPassword(NOBODY, password);
 }
 
 const WORDS = (
