@@ -5,7 +5,7 @@ import { expect, test } from './support/fixtures';
 const SHOTS = '../.tmp/screenshots/recipes-allergens';
 mkdirSync(SHOTS, { recursive: true });
 
-interface SharedFile {
+interface SharedPicture {
   name: string;
   type: string;
   width: number;
@@ -16,14 +16,14 @@ interface SharedFile {
 
 declare global {
   interface Window {
-    __shared: SharedFile[];
+    __sharedPictures: SharedPicture[];
   }
 }
 
 /** Debian's Chromium has no Web Share API: stand one in that records the files it is given. */
 async function withShareSheet(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.__shared = [];
+    window.__sharedPictures = [];
     const nav = navigator as Navigator & Record<string, unknown>;
     nav.canShare = (data?: ShareData) => !!data?.files && data.files.length > 0;
     nav.share = async (data: ShareData) => {
@@ -34,7 +34,7 @@ async function withShareSheet(page: Page): Promise<void> {
           reader.onload = () => resolve(reader.result as string);
           reader.readAsDataURL(f);
         });
-        window.__shared.push({
+        window.__sharedPictures.push({
           name: f.name,
           type: f.type,
           width: head.getUint32(16),
@@ -47,17 +47,17 @@ async function withShareSheet(page: Page): Promise<void> {
   });
 }
 
-async function sharedFiles(page: Page, count = 1): Promise<SharedFile[]> {
-  await expect.poll(() => page.evaluate(() => window.__shared.length)).toBe(count);
-  return page.evaluate(() => window.__shared);
+async function sharedFiles(page: Page, count = 1): Promise<SharedPicture[]> {
+  await expect.poll(() => page.evaluate(() => window.__sharedPictures.length)).toBe(count);
+  return page.evaluate(() => window.__sharedPictures);
 }
 
-function savePng(file: SharedFile, path: string): void {
+function savePng(file: SharedPicture, path: string): void {
   writeFileSync(path, Buffer.from(file.dataUrl.split(',')[1], 'base64'));
 }
 
 /** The opacity (0 to 255) of one pixel of a shared picture. */
-function alphaAt(page: Page, file: SharedFile, x: number, y: number): Promise<number> {
+function alphaAt(page: Page, file: SharedPicture, x: number, y: number): Promise<number> {
   return page.evaluate(
     async ({ dataUrl, x, y }) => {
       const img = new Image();
@@ -325,7 +325,7 @@ test.describe('the recipe share card', () => {
     await page.goBack();
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
     await page.waitForTimeout(1200);
-    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+    expect(await page.evaluate(() => window.__sharedPictures.length)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);
   });
 });
@@ -500,7 +500,7 @@ test.describe('the allergen share sheet', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('GENERATING DOCUMENT...')).toHaveCount(0);
     await page.waitForTimeout(1200);
-    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+    expect(await page.evaluate(() => window.__sharedPictures.length)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);
   });
 });
