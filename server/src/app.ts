@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { fail } from './lib/http.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
 import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
@@ -82,6 +83,8 @@ export async function buildServer(
     logController: new LogController({ disableRequestLogging: true }),
     // Fields must come with the types the app sends; nothing is turned into something else.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A malformed address or header answers in the app's failure form too.
+    frameworkErrors: (_err, _req, reply) => fail(reply, 400, 'Invalid request.'),
   };
   if (config.tls) {
     options.https = {

@@ -87,6 +87,12 @@ describe.each(dialects)('malformed requests on $name', (dialect) => {
     expect(r.body).toMatchObject({ success: false, message: 'Missing or invalid field: email' });
   });
 
+  it('answers a malformed address with the failure form', async () => {
+    const r = await cook.get('/api/user_img/%E0%A4%A');
+    expect(r.status).toBe(400);
+    expect(r.body.success).toBe(false);
+  });
+
   it('still serves after all of that', async () => {
     const r = await cook.get('/api/messages.php?email=cook%40kitchen.example');
     expect(r.status).toBe(200);
