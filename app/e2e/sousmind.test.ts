@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
-const SHOTS = '../.tmp/screenshots/sousmind';
+const SHOTS = '../.tmp/screenshots/issue-9';
 mkdirSync(SHOTS, { recursive: true });
 
 const MODEL = '**/ai/v1/models/gemini-2.5-flash:generateContent?key=*';
