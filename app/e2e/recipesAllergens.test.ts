@@ -504,3 +504,29 @@ test.describe('the allergen share sheet', () => {
     await expect(page.getByText(/^Error/)).toHaveCount(0);
   });
 });
+
+test("the dashboard's Recipes and Allergens cards open the two screens", async ({ page }) => {
+  const email = `recipes-${Date.now()}@kitchen.example`;
+  const password = 'Brigade-2026!';
+  const registered = await page.request.post('/api/register.php', {
+    data: { nome: 'Robin Cole', email, senha: password, device_id: 'e2e-setup' },
+  });
+  expect((await registered.json()).success).toBe(true);
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Workspace')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Recipes', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Recipes & SOPs' })).toBeVisible();
+  await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Workspace')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Allergens', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Allergen Database' })).toBeVisible();
+  await expect(page.getByTestId('allergy-status')).toHaveText('DATABASE READY');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Workspace')).toBeVisible();
+});
