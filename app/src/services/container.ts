@@ -4,6 +4,8 @@ import type { FileStore } from '../platform/files/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { DeviceInfo } from '../platform/deviceId/types';
 import type { HttpClient } from '../platform/http/types';
+import type { ImageEditor } from '../platform/imageEditor/types';
+import type { ImagePicker } from '../platform/picker/types';
 import type { ElementCapture } from '../platform/capture/types';
 import type { PrintService } from '../platform/print/types';
 import type { FileHandler } from '../platform/share/fileHandlerMobile';
@@ -43,4 +45,8 @@ export interface Services {
   /** The one speech recogniser. */
   speech: SpeechInput;
   push: PushService;
+  /** Picks a picture from the gallery or the camera. */
+  picker: ImagePicker;
+  /** Crops and compresses pictures. */
+  imageEditor: ImageEditor;
 }

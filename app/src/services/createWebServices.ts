@@ -10,6 +10,8 @@ import { WebPushService } from '../platform/push/push.web';
 import { WebSpeechInput } from '../platform/speech/speech.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
+import { WebImageEditor } from '../platform/imageEditor/imageEditor.web';
+import { WebImagePicker } from '../platform/picker/picker.web';
 import { WebSecureStore } from '../platform/secureStore/secureStore.web';
 import { WebPreferencesStore } from '../platform/store/store.web';
 import type { Messenger } from '../shell/Messenger';
@@ -57,5 +59,7 @@ export function createWebServices(
     },
     speech: new WebSpeechInput(),
     push: new WebPushService(settings.pushAppId),
+    picker: new WebImagePicker(),
+    imageEditor: new WebImageEditor(),
   };
 }

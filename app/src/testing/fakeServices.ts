@@ -10,6 +10,8 @@ import { FakePushService } from '../platform/push/push.fake';
 import { FakeSpeechInput } from '../platform/speech/speech.fake';
 import { FakeDeviceInfo } from '../platform/deviceId/deviceId.fake';
 import type { HttpClient } from '../platform/http/types';
+import { FakeImageEditor } from '../platform/imageEditor/imageEditor.fake';
+import { FakeImagePicker } from '../platform/picker/picker.fake';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { ApiService } from '../services/ApiService';
@@ -43,6 +45,8 @@ export interface FakeServices extends Services {
   capture: FakeElementCapture;
   speech: FakeSpeechInput;
   push: FakePushService;
+  picker: FakeImagePicker;
+  imageEditor: FakeImageEditor;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -89,6 +93,8 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     },
     speech: new FakeSpeechInput(),
     push: new FakePushService(),
+    picker: new FakeImagePicker(),
+    imageEditor: new FakeImageEditor(),
   };
   return Object.assign(base, overrides) as FakeServices;
 }
