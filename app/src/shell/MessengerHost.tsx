@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -26,29 +27,33 @@ export function MessengerHost({ model }: { model: MessengerModel }): ReactNode {
         : theme.app.isDark
           ? '#0F172A'
           : '#FFFFFF';
+  // Each message mounts at the end of the page, so an open dialog does not hide it from screen
+  // readers (a modal marks everything that was there before it as hidden).
   return (
-    <Snackbar
-      key={current?.id}
-      open={!!current}
-      autoHideDuration={current?.durationMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway' && current) model.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-    >
-      <SnackbarContent
-        role="status"
-        message={current?.text}
-        sx={{
-          backgroundColor: background,
-          color: foreground,
-          borderRadius: `${current?.radius ?? 12}px`,
-          fontWeight: 600,
-          whiteSpace: 'pre-line',
-          minWidth: { xs: 'calc(100vw - 32px)', sm: 344 },
+    <Portal>
+      <Snackbar
+        key={current?.id}
+        open={!!current}
+        autoHideDuration={current?.durationMs}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway' && current) model.dismiss(current.id);
         }}
-      />
-    </Snackbar>
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+      >
+        <SnackbarContent
+          role="status"
+          message={current?.text}
+          sx={{
+            backgroundColor: background,
+            color: foreground,
+            borderRadius: `${current?.radius ?? 12}px`,
+            fontWeight: 600,
+            whiteSpace: 'pre-line',
+            minWidth: { xs: 'calc(100vw - 32px)', sm: 344 },
+          }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }

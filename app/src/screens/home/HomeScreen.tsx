@@ -227,12 +227,12 @@ function _HeroBotCard({ state, theme }: { state: _HomeScreenState; theme: Theme 
         '&::before': {
           content: '""',
           position: 'absolute',
-          top: -60,
-          right: -60,
-          width: 180,
-          height: 180,
+          top: -90,
+          right: -90,
+          width: 260,
+          height: 260,
           borderRadius: '50%',
-          background: `radial-gradient(circle, ${withOpacity(PRIMARY, 0.14)}, transparent 70%)`,
+          background: `radial-gradient(circle, ${withOpacity(PRIMARY, 0.09)}, transparent 70%)`,
           pointerEvents: 'none',
         },
       }}

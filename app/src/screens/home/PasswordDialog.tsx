@@ -117,7 +117,10 @@ export function PasswordDialog({
       >
         Update Password
       </DialogTitle>
-      <DialogContent sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent
+        // Room above the first field, so its floating label is not cut off.
+        sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2, '&&': { pt: 1 } }}
+      >
         <PasswordField
           label="Current Password"
           icon={<LockOutlined />}

@@ -42,7 +42,7 @@ interface SleekInputProps {
 }
 
 /** One underlined field with a floating label; the last field's keyboard action submits. */
-function _SleekInput({
+const _SleekInput = function SleekInput({
   field,
   label,
   icon,
@@ -124,7 +124,7 @@ function _SleekInput({
       }}
     />
   );
-}
+};
 
 const FIELDS: Record<
   LoginField,
@@ -215,7 +215,7 @@ export function LoginScreen(): ReactNode {
           pt: 'calc(env(safe-area-inset-top) + 16px)',
           pb: { xs: 4, sm: 5 },
           width: '100%',
-          maxWidth: 640,
+          maxWidth: 520,
           mx: 'auto',
         }}
       >
