@@ -50,7 +50,7 @@ export function AllergyScreen(): ReactNode {
       caption="SAFETY MATRIX"
       title={
         // A touch smaller on a phone, so the title fits beside the badge and the close button.
-        <Box component="span" sx={{ fontSize: { xs: 24, sm: 'inherit' } }}>
+        <Box component="span" sx={{ fontSize: { xs: 22, sm: 'inherit' } }}>
           Allergen Database
         </Box>
       }
