@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, signedIn } from './support/client.js';
+import { Client, PASSWORD, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
@@ -155,6 +155,36 @@ describe.each(dialects)('messages, activity and push tokens on $name', (dialect)
       timestamp: 'y',
     });
     expect(r.status).toBe(status);
+  });
+
+  it.each(['REGISTER', 'REQUEST_RESET', 'LOGOUT'])(
+    'acknowledges a %s entry sent after the fact without writing what anyone could claim',
+    async (action) => {
+      const before = await server.app.services.activity.recent({ limit: 50 });
+      const r = await new Client(server.url).post('/api/log_activity.php', {
+        email: 'other@kitchen.example',
+        action,
+        details: 'claimed by nobody',
+        timestamp: '2026-04-21T14:05:09.123',
+      });
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ success: true });
+      const after = await server.app.services.activity.recent({ limit: 50 });
+      expect(after.filter((e) => e.details === 'claimed by nobody')).toEqual([]);
+      expect(after.length).toBe(before.length);
+    },
+  );
+
+  it('records the sign-out itself, on the device that signed out', async () => {
+    const leaving = new Client(server.url);
+    await leaving.login('cook@kitchen.example', PASSWORD, 'device-leaving');
+    const r = await leaving.post('/api/logout.php', {
+      email: 'cook@kitchen.example',
+      device_id: 'device-leaving',
+    });
+    expect(r.status).toBe(200);
+    const [entry] = await server.app.services.activity.recent({ limit: 1 });
+    expect(entry).toMatchObject({ user_id: cookId, action: 'LOGOUT', device_id: 'device-leaving' });
   });
 
   it.each([

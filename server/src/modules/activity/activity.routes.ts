@@ -9,12 +9,26 @@ interface ActivityBody {
   timestamp?: string;
 }
 
+/**
+ * Entries the app sends without a session (after registering, asking for a reset, signing
+ * out). The server records those events itself when they happen, so these are acknowledged
+ * without writing: an entry without a session could name anyone.
+ */
+const RECORDED_BY_SERVER = new Set(['REGISTER', 'REQUEST_RESET', 'LOGOUT']);
+
 /** Activity entries the app sends about its user. */
 export async function activityRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ActivityBody }>(
     '/api/log_activity.php',
     {
-      preHandler: app.requireSession,
+      preHandler: async (req, reply) => {
+        await app.readSession(req, reply);
+        const action = (req.body as Partial<ActivityBody> | undefined)?.action;
+        if (!req.session && typeof action === 'string' && RECORDED_BY_SERVER.has(action.trim())) {
+          return reply.send({ success: true, message: 'Recorded by the kitchen server.' });
+        }
+        return app.requireSession(req, reply);
+      },
       schema: {
         body: textFields({ email: 320, action: 64, details: 2000, timestamp: 64 }, [
           'email',

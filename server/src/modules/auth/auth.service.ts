@@ -243,6 +243,14 @@ export class AuthService {
 
   async logout(session: SessionWithUser): Promise<void> {
     await deleteSession(this.db, session.sessionId);
+    // Recorded here: the app's own entry arrives after the session has ended.
+    await this.activity.record({
+      userId: session.user.id,
+      email: session.user.email,
+      action: 'LOGOUT',
+      details: 'User logged out',
+      deviceId: session.deviceId,
+    });
     this.log.info(`Signed out: ${session.user.email}`);
   }
 }
