@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteOptions } from '../../shell/Navigator';
 import { Screens } from '../../shell/screens';
@@ -10,13 +10,6 @@ type Fakes = ReturnType<typeof createFakeServices>;
 
 const EMAIL = 'ana@kitchen.test';
 
-/** The dashboard with an assistant screen to open, as it will have once that screen is in. */
-class HomeWithAssistant extends _HomeScreenState {
-  override _sousmindScreen(initialQuestion?: string): ReactElement {
-    return createElement('div', { 'data-screen': 'sousmind', initialQuestion });
-  }
-}
-
 async function signedIn(services: Fakes, extra: { nome?: string } = {}) {
   await services.store.setString('email', EMAIL);
   await services.store.setString('senha', 'pw-1');
@@ -25,7 +18,7 @@ async function signedIn(services: Fakes, extra: { nome?: string } = {}) {
   if (extra.nome !== undefined) await services.store.setString('nome', extra.nome);
 }
 
-function setup({ assistant = false } = {}) {
+function setup() {
   const backend = new FakeBackend()
     .on('/api/login.php', { json: { success: true } })
     .on('/api/messages.php', { json: [] })
@@ -34,7 +27,7 @@ function setup({ assistant = false } = {}) {
   const services = createFakeServices({ http: backend });
   const nav = new FakeNav();
   const ctx = fakeContext(services, nav);
-  const state = assistant ? new HomeWithAssistant(ctx, {}) : new _HomeScreenState(ctx, {});
+  const state = new _HomeScreenState(ctx, {});
   return { backend, services, nav, state };
 }
 
@@ -50,6 +43,13 @@ const message = (id: number, is_read: unknown) => ({
   created_at: '2026-04-21 14:05:09',
   is_read,
 });
+
+/** The question the assistant was opened with, after checking the assistant was opened. */
+function assistantQuestion(nav: FakeNav): string | undefined {
+  const element = nav.calls[0]?.element;
+  expect(element?.type).toBe(Screens.SousmindScreen);
+  return (element?.props as { initialQuestion?: string }).initialQuestion;
+}
 
 function navTypes(nav: FakeNav) {
   return nav.calls.map((c) => [c.kind, c.element?.type]);
@@ -304,30 +304,28 @@ describe('_HomeScreenState, opening screens', () => {
   });
 
   it('a typed question opens the assistant with the text as it was typed, and clears the bar', async () => {
-    const { services, state, nav } = setup({ assistant: true });
+    const { services, state, nav } = setup();
     await signedIn(services);
     await open(state);
     state._setBotInput('  How long do I cool rice? ');
     await state._sendToBot();
-    expect(nav.calls[0].element?.props).toMatchObject({
-      initialQuestion: '  How long do I cool rice? ',
-    });
+    expect(assistantQuestion(nav)).toBe('  How long do I cool rice? ');
     expect(state._botInputField.text).toBe('');
   });
 
   it('a question of only blanks opens the assistant without a question', async () => {
-    const { services, state, nav } = setup({ assistant: true });
+    const { services, state, nav } = setup();
     await signedIn(services);
     await open(state);
     state._setBotInput('   ');
     await state._sendToBot();
-    expect(nav.calls[0].element?.props).toMatchObject({ initialQuestion: undefined });
+    expect(assistantQuestion(nav)).toBe(undefined);
   });
 });
 
 describe('_HomeScreenState, voice question', () => {
   it('fills the bar with what is heard and asks 600 ms after the press is released', async () => {
-    const { services, state, nav } = setup({ assistant: true });
+    const { services, state, nav } = setup();
     await signedIn(services);
     await open(state);
     expect(state._speechAvailable).toBe(true);
@@ -343,26 +341,22 @@ describe('_HomeScreenState, voice question', () => {
     await vi.advanceTimersByTimeAsync(1);
     await sent;
     expect(services.speech.stopCalls).toBe(1);
-    expect(nav.calls[0].element?.props).toMatchObject({
-      initialQuestion: 'allergens in the pesto',
-    });
+    expect(assistantQuestion(nav)).toBe('allergens in the pesto');
   });
 
   it('a run that ends by itself ("notListening") asks too', async () => {
-    const { services, state, nav } = setup({ assistant: true });
+    const { services, state, nav } = setup();
     await signedIn(services);
     await open(state);
     await state._startListening();
     services.speech.say('shelf life of cooked rice');
     services.speech.finish();
     await vi.advanceTimersByTimeAsync(600);
-    expect(nav.calls[0].element?.props).toMatchObject({
-      initialQuestion: 'shelf life of cooked rice',
-    });
+    expect(assistantQuestion(nav)).toBe('shelf life of cooked rice');
   });
 
   it('nothing heard opens nothing', async () => {
-    const { services, state, nav } = setup({ assistant: true });
+    const { services, state, nav } = setup();
     await signedIn(services);
     await open(state);
     await state._startListening();

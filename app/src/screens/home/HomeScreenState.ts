@@ -124,8 +124,8 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  /** The assistant's screen, with the quick question when there is one; null until it exists. */
-  _sousmindScreen(initialQuestion?: string): ReactElement | null {
+  /** The assistant's screen, with the quick question when there is one. */
+  _sousmindScreen(initialQuestion?: string): ReactElement {
     return createElement(Screens.SousmindScreen, { initialQuestion });
   }
 
@@ -403,16 +403,13 @@ export class _HomeScreenState extends ScreenState {
       await this._openBotScreen();
       return;
     }
-    const screen = this._sousmindScreen(question);
-    if (!screen) return;
     this.setState(() => this._botInputField.clear());
     this._botInputFocus.unfocus();
-    await this._navigateAndRefresh(screen);
+    await this._navigateAndRefresh(this._sousmindScreen(question));
   }
 
   async _openBotScreen(): Promise<void> {
     this._botInputFocus.unfocus();
-    const screen = this._sousmindScreen();
-    if (screen) await this._navigateAndRefresh(screen);
+    await this._navigateAndRefresh(this._sousmindScreen());
   }
 }
