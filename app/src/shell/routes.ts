@@ -12,6 +12,7 @@ export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/recipes': () => createElement(Screens.RecipesScreen),
   '/allergy': () => createElement(Screens.AllergyScreen),
   '/sousmind': () => createElement(Screens.SousmindScreen),
+  '/help': () => createElement(Screens.HelpScreen),
 };
 
 /** The screen for the path the app was launched at; an unknown path starts at "/". */

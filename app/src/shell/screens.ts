@@ -55,4 +55,12 @@ export const Screens = {
   SousmindScreen: lazy(() =>
     import('../screens/sousmind/SousmindScreen').then((m) => ({ default: m.SousmindScreen })),
   ),
+  HelpScreen: lazy(() =>
+    import('../screens/help/HelpScreen').then((m) => ({ default: m.HelpScreen })),
+  ),
+  PrivacyPolicyScreen: lazy(() =>
+    import('../screens/privacyPolicy/PrivacyPolicyScreen').then((m) => ({
+      default: m.PrivacyPolicyScreen,
+    })),
+  ),
 };
