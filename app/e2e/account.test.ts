@@ -481,6 +481,13 @@ test.describe('looks', () => {
         await page.getByText('Settings & Security').scrollIntoViewIfNeeded();
         await page.getByText('v. 21.04.2026-530').scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${name}-settings.png` });
+        if (width === 820 && !dark) {
+          // The grid turns at 600 logical pixels.
+          await page.setViewportSize({ width: 601, height: 1000 });
+          await expect(grid).toHaveAttribute('data-columns', '4');
+          await page.setViewportSize({ width: 600, height: 1000 });
+          await expect(grid).toHaveAttribute('data-columns', '2');
+        }
         if (width === 390) {
           await inboxButton(page).click();
           await expect(page.getByTestId('message-card')).toHaveCount(1);

@@ -441,7 +441,8 @@ export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
   const theme = useTheme();
   const { colors, isDark } = theme.app;
-  const wide = useMediaQuery('(min-width: 600.02px)');
+  // Wider than 600 logical pixels; read at once so a tablet never flashes two columns.
+  const wide = useMediaQuery('(min-width: 600.02px)', { noSsr: true });
   const columns = toolColumns(wide ? 601 : 600);
   return (
     <Box

@@ -8,7 +8,7 @@ import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
 import { _PasswordDialogState } from './PasswordDialogState';
-import { defaultPhotoAddress } from './photoValue';
+import { defaultPhotoAddress } from '../../components/photoValue';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
 
