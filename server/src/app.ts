@@ -11,6 +11,8 @@ import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
+import { adminRoutes } from './modules/admin/admin.routes.js';
+import { consoleStatic } from './modules/admin/consoleStatic.js';
 import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
@@ -155,6 +157,8 @@ export async function buildServer(
   await photosRoutes(app);
   await kitchenRoutes(app);
   await aiRoutes(app, config.ai);
+  await adminRoutes(app);
+  if (config.consoleDist) await consoleStatic(app, { root: config.consoleDist });
 
   if (config.appDist) await app.register(appStatic, { root: config.appDist });
   return app;

@@ -14,6 +14,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** The built app the server serves; null serves none (API only). */
   appDist: string | null;
+  /** The built management console, served under /console; null serves none. */
+  consoleDist: string | null;
   /** True when PUBLIC_URL was given; otherwise links are built from the address the server binds. */
   publicUrlExplicit: boolean;
   /** Seed the demo kitchen into an empty database. */
@@ -46,6 +48,17 @@ function defaultAppDist(): string | null {
   // Both from src/ (tsx) and from dist/ (built) the app's build is two levels up.
   const candidate = resolve(here, '..', '..', 'app', 'dist');
   return existsSync(join(candidate, 'index.html')) ? candidate : null;
+}
+
+function defaultConsoleDist(): string | null {
+  const candidate = resolve(here, '..', '..', 'console', 'dist');
+  return existsSync(join(candidate, 'index.html')) ? candidate : null;
+}
+
+function distOf(value: string | undefined, fallback: () => string | null, cwd: string) {
+  if (value === undefined) return fallback();
+  if (value === '') return null;
+  return isAbsolute(value) ? value : resolve(cwd, value);
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -117,6 +130,7 @@ export function loadConfig(
     publicUrl: (publicUrl || `${tls ? 'https' : 'http'}://localhost:${p}`).replace(/\/+$/, ''),
     publicUrlExplicit: Boolean(publicUrl),
     appDist,
+    consoleDist: distOf(env.CONSOLE_DIST, defaultConsoleDist, cwd),
     seedDemo: flag(env.SEED_DEMO, true),
     demoPassword,
     logLevel: env.LOG_LEVEL?.trim() || 'info',

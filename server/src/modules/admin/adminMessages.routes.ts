@@ -1,0 +1,209 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../../lib/http.js';
+import { nowIso, wireTime } from '../../lib/time.js';
+import type { PushOutcome } from '../push/onesignal.js';
+import { insertMessages } from '../messages/messages.repository.js';
+import { MESSAGE_MAX } from '../messages/messages.service.js';
+import { listBatches, logChange, namesOf } from './admin.repository.js';
+import { actorOf } from './admin.routes.js';
+
+type Audience = 'all' | 'managers' | 'staff' | 'people';
+
+interface SendBody {
+  html: string;
+  audience: Audience;
+  people?: number[];
+}
+
+/** What the console is told of a push request: waited for a little, never for long. */
+async function pushReport(delivery: Promise<PushOutcome>, enabled: boolean) {
+  if (!enabled) return { sent: false, problem: 'Push is off on this server.' };
+  const late = new Promise<null>((r) => setTimeout(r, 5000, null).unref());
+  const outcome = await Promise.race([delivery, late]);
+  if (!outcome) return { sent: false, problem: 'The push service is slow; it may still arrive.' };
+  return { sent: outcome.sent, ...(outcome.problem ? { problem: outcome.problem } : {}) };
+}
+
+/** Plain text of a message's HTML, to tell whether it says anything. */
+function visibleText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
+}
+
+/** Composing and sending messages, their read receipts and reminders. */
+export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
+  const { db, messages, push } = app.services;
+
+  app.post<{ Body: SendBody }>(
+    '/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['html', 'audience'],
+          properties: {
+            html: { type: 'string', maxLength: MESSAGE_MAX },
+            audience: { enum: ['all', 'managers', 'staff', 'people'] },
+            people: {
+              type: 'array',
+              maxItems: 5000,
+              items: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { html, audience, people } = req.body;
+      if (!visibleText(html) && !/<img\b/i.test(html)) {
+        return fail(reply, 400, 'Write the message before sending it.');
+      }
+      const actor = actorOf(req);
+      const batchId = randomUUID();
+      // The recipients are chosen, stored and logged in one transaction; push follows.
+      const outcome = await db.transaction().execute(async (trx) => {
+        let q = trx.selectFrom('users').select('id').where('disabled', '=', 0);
+        if (audience === 'people') {
+          if (!people?.length) return 'Choose at least one person.';
+          q = q.where('id', 'in', people);
+        } else if (audience !== 'all') {
+          q = q.where('role', '=', audience === 'managers' ? 'manager' : 'staff');
+        }
+        const ids = (await q.orderBy('id').execute()).map((r) => r.id);
+        if (audience === 'people' && ids.length !== new Set(people).size) {
+          return 'Some of the chosen people no longer have an active account.';
+        }
+        if (ids.length === 0) return `There are no active ${audience} accounts to send to.`;
+        await insertMessages(trx, {
+          batchId,
+          senderId: actor.userId,
+          body: html.trim(),
+          userIds: ids,
+          now: nowIso(),
+        });
+        await logChange(
+          trx,
+          actor,
+          'SEND_MESSAGE',
+          `Sent a message to ${ids.length} ${ids.length === 1 ? 'person' : 'people'} (${audience}): ${visibleText(html).slice(0, 120)}`,
+        );
+        return ids;
+      });
+      if (typeof outcome === 'string') return fail(reply, 400, outcome);
+      const delivery = push
+        .notifyUsers(outcome, html)
+        .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
+      return {
+        success: true,
+        batchId,
+        recipients: outcome.length,
+        push: await pushReport(delivery, push.enabled),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { before?: string; limit?: string } }>(
+    '/messages',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            before: { type: 'string', pattern: '^[0-9]{1,10}$' },
+            limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const limit = Math.min(Math.max(Number(req.query.limit ?? 30), 1), 100);
+      const batches = await listBatches(db, {
+        limit,
+        beforeId: req.query.before ? Number(req.query.before) : undefined,
+      });
+      const senders = await namesOf(db, [
+        ...new Set(batches.map((b) => b.senderId).filter((id): id is number => id !== null)),
+      ]);
+      return {
+        success: true,
+        messages: batches.map((b) => ({
+          batchId: b.batchId,
+          html: b.body,
+          createdAt: wireTime(b.createdAt),
+          sender: b.senderId === null ? null : (senders.get(b.senderId) ?? null),
+          recipients: b.recipients,
+          read: b.read,
+          deleted: b.deleted,
+          cursor: b.lastId,
+        })),
+        next: batches.length === limit ? batches[batches.length - 1].lastId : null,
+      };
+    },
+  );
+
+  app.get<{ Params: { batch: string } }>('/messages/:batch/receipts', async (req, reply) => {
+    const rows = await messages.receipts(req.params.batch.slice(0, 100));
+    if (rows.length === 0) return fail(reply, 404, 'No such message.');
+    return {
+      success: true,
+      receipts: rows.map((r) => ({
+        userId: r.user_id,
+        name: r.name,
+        email: r.email,
+        readAt: r.read_at && wireTime(r.read_at),
+        deletedAt: r.deleted_at && wireTime(r.deleted_at),
+        remindedAt: r.reminded_at && wireTime(r.reminded_at),
+      })),
+    };
+  });
+
+  app.post<{ Params: { batch: string } }>('/messages/:batch/remind', async (req, reply) => {
+    const batch = req.params.batch.slice(0, 100);
+    const actor = actorOf(req);
+    const unread = await db.transaction().execute(async (trx) => {
+      const all = await trx
+        .selectFrom('messages')
+        .select(['id', 'user_id', 'body', 'read_at', 'deleted_at'])
+        .where('batch_id', '=', batch)
+        .execute();
+      if (all.length === 0) return null;
+      const rows = all.filter((m) => m.read_at === null && m.deleted_at === null);
+      if (rows.length) {
+        await trx
+          .updateTable('messages')
+          .set({ reminded_at: nowIso() })
+          .where(
+            'id',
+            'in',
+            rows.map((m) => m.id),
+          )
+          .execute();
+      }
+      await logChange(
+        trx,
+        actor,
+        'REMIND_MESSAGE',
+        `Reminded ${rows.length} ${rows.length === 1 ? 'person' : 'people'} who had not read a message: ${visibleText(all[0].body).slice(0, 120)}`,
+      );
+      return rows;
+    });
+    if (!unread) return fail(reply, 404, 'No such message.');
+    const r = {
+      reminded: unread.length,
+      delivery: push
+        .notifyUsers(
+          unread.map((m) => m.user_id),
+          unread[0]?.body ?? '',
+        )
+        .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) })),
+    };
+    return {
+      success: true,
+      reminded: r.reminded,
+      push: r.reminded ? await pushReport(r.delivery, push.enabled) : { sent: false },
+    };
+  });
+}

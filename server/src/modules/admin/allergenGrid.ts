@@ -1,0 +1,149 @@
+// The allergen matrix as the console edits it. No imports: the console checks cells with the
+// very same rules as it types.
+
+export const ITEM_KEY = 'Item';
+export const ID_KEY = 'id';
+export const SUMMARY_KEY = 'Allergens found';
+export const DIET_KEYS: readonly string[] = ['Plant Based Recipe', 'Vegetarian Recipe'];
+const SPECIAL_KEYS = [ITEM_KEY, ID_KEY, SUMMARY_KEY];
+
+export const KEY_MAX = 100;
+export const ITEM_MAX = 200;
+export const COLUMNS_MAX = 200;
+
+/** One cell: a JSON value of the record, or null where the record has no such member. */
+export type Cell = string | number | boolean | null;
+
+/** Every member name in file order, and one row per record with a cell for each name. */
+export interface AllergenGrid {
+  keys: string[];
+  rows: Cell[][];
+}
+
+export interface CellProblem {
+  /** 0-based row and the member name; row -1 for a problem with a column name. */
+  row: number;
+  key: string;
+  message: string;
+}
+
+export function isDietKey(key: string): boolean {
+  return DIET_KEYS.includes(key);
+}
+
+/** The allergen columns: every member but the dish name, its id, the summary and the diets. */
+export function allergenColumns(keys: readonly string[]): string[] {
+  return keys.filter((k) => !SPECIAL_KEYS.includes(k) && !isDietKey(k));
+}
+
+/** Markers the app draws in colour: ● contains, ♢ (also ◊ ◇) may contain. */
+const MARKERS = /^[●♢◊◇ ]*$/;
+
+/** Whether the app can draw this value in an allergen column. */
+export function isAllergenValue(value: Cell): boolean {
+  if (typeof value !== 'string') return value === null;
+  const word = value.trim().toUpperCase();
+  return word === 'YES' || word === 'NO' || MARKERS.test(value);
+}
+
+/** Whether the app can draw this value in a diet column (YES, NO or blank). */
+export function isDietValue(value: Cell): boolean {
+  if (typeof value !== 'string') return value === null;
+  const word = value.trim().toUpperCase();
+  return word === 'YES' || word === 'NO' || word === '';
+}
+
+/** The value as the console stores it: the words YES and NO in capitals and without blanks. */
+export function tidyValue(value: Cell): Cell {
+  if (typeof value !== 'string') return value;
+  const word = value.trim().toUpperCase();
+  return word === 'YES' || word === 'NO' ? word : value;
+}
+
+const quote = (s: string) => `“${s}”`;
+
+function rowName(grid: AllergenGrid, row: number): string {
+  const i = grid.keys.indexOf(ITEM_KEY);
+  const item = i >= 0 ? grid.rows[row]?.[i] : null;
+  return typeof item === 'string' && item.trim()
+    ? `Row ${row + 1} (${quote(item.trim())})`
+    : `Row ${row + 1}`;
+}
+
+/** What the app could not draw or read, each naming its cell; empty when the grid is sound. */
+export function gridProblems(grid: AllergenGrid, maxRows = 5000): CellProblem[] {
+  const problems: CellProblem[] = [];
+  const seen = new Map<string, string>();
+  grid.keys.forEach((key, i) => {
+    const at = (message: string) => problems.push({ row: -1, key, message });
+    if (typeof key !== 'string' || key.trim() === '') at(`Column ${i + 1} has no name.`);
+    else if (key !== key.trim()) at(`Column ${quote(key)} starts or ends with a blank.`);
+    else if (key.length > KEY_MAX) at(`Column ${quote(key)} is longer than ${KEY_MAX} characters.`);
+    else if (seen.has(key.toLowerCase())) {
+      at(`Column ${quote(key)} appears twice (also as ${quote(seen.get(key.toLowerCase())!)}).`);
+    } else seen.set(key.toLowerCase(), key);
+  });
+  if (!grid.keys.includes(ITEM_KEY)) {
+    problems.push({
+      row: -1,
+      key: ITEM_KEY,
+      message: `The matrix needs an ${quote(ITEM_KEY)} column with the dish names.`,
+    });
+  }
+  if (grid.keys.length > COLUMNS_MAX) {
+    problems.push({ row: -1, key: '', message: `At most ${COLUMNS_MAX} columns.` });
+  }
+  if (grid.rows.length > maxRows) {
+    problems.push({ row: -1, key: '', message: `At most ${maxRows} dishes.` });
+  }
+  if (problems.length) return problems;
+  grid.rows.forEach((row, r) => {
+    if (!Array.isArray(row) || row.length !== grid.keys.length) {
+      problems.push({
+        row: r,
+        key: '',
+        message: `${rowName(grid, r)} does not have one cell per column.`,
+      });
+      return;
+    }
+    grid.keys.forEach((key, c) => {
+      const value = row[c];
+      const at = (message: string) =>
+        problems.push({
+          row: r,
+          key,
+          message: `${rowName(grid, r)}, column ${quote(key)}: ${message}`,
+        });
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+        at('a cell holds text, not a list or an object.');
+      } else if (key === ITEM_KEY) {
+        if (typeof value !== 'string' || value.trim() === '') at('every dish needs a name.');
+        else if (value.length > ITEM_MAX) at(`the name is longer than ${ITEM_MAX} characters.`);
+      } else if (key === ID_KEY || key === SUMMARY_KEY) {
+        // Kept as it is (the id) or written by the server (the summary).
+      } else if (isDietKey(key)) {
+        if (!isDietValue(value))
+          at(`${quote(String(value))} is not a diet value. Use YES, NO or leave it blank.`);
+      } else if (!isAllergenValue(value)) {
+        at(
+          `${quote(String(value))} is not a value the app can draw. Use YES, NO, ●, ♢, a mix such as “● ♢”, or leave it blank.`,
+        );
+      }
+    });
+  });
+  return problems;
+}
+
+/** What the "Allergens found" member says: the allergens a dish contains. */
+export function summaryOf(keys: readonly string[], row: readonly Cell[]): string {
+  const found: string[] = [];
+  let unconfirmed = false;
+  allergenColumns(keys).forEach((key) => {
+    const value = row[keys.indexOf(key)];
+    if (typeof value !== 'string') return;
+    if (value.trim() === '') unconfirmed = true;
+    else if (value.trim().toUpperCase() === 'YES' || value.includes('●')) found.push(key);
+  });
+  if (unconfirmed) return 'To be confirmed';
+  return found.length ? found.join(', ') : 'None';
+}

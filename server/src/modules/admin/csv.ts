@@ -1,0 +1,95 @@
+/** A CSV file that cannot be read; the message names the line. */
+export class CsvError extends Error {}
+
+/**
+ * Reads CSV as spreadsheets write it: fields split by commas (or semicolons, which some locales'
+ * spreadsheets use; the header line decides), double quotes around fields that hold the
+ * separator, quotes or line breaks, and CRLF or LF line ends. Blank lines are skipped.
+ */
+export function parseCsv(text: string): string[][] {
+  const src = text.replace(/^\uFEFF/, '');
+  const firstLine = src.slice(0, src.search(/\r?\n|$/));
+  const separator =
+    countOutsideQuotes(firstLine, ';') > countOutsideQuotes(firstLine, ',') ? ';' : ',';
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  let fieldStarted = false;
+  let line = 1;
+  let quoteLine = 0;
+  const endRow = () => {
+    row.push(field);
+    if (!(row.length === 1 && row[0] === '' && !fieldStarted)) rows.push(row);
+    row = [];
+    field = '';
+    fieldStarted = false;
+  };
+  for (let i = 0; i < src.length; i++) {
+    const ch = src[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (src[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else {
+          quoted = false;
+          const next = src[i + 1];
+          if (next !== undefined && next !== separator && next !== '\n' && next !== '\r') {
+            throw new CsvError(`line ${line}: unexpected text after a closing quote`);
+          }
+        }
+      } else {
+        if (ch === '\n') line++;
+        field += ch;
+      }
+      continue;
+    }
+    if (ch === '"') {
+      if (field.trim() !== '') {
+        throw new CsvError(`line ${line}: a quote in the middle of a field must be doubled ("")`);
+      }
+      field = '';
+      quoted = true;
+      fieldStarted = true;
+      quoteLine = line;
+    } else if (ch === separator) {
+      row.push(field);
+      field = '';
+      fieldStarted = true;
+    } else if (ch === '\r' && src[i + 1] === '\n') {
+      continue;
+    } else if (ch === '\n' || ch === '\r') {
+      endRow();
+      line++;
+    } else {
+      field += ch;
+    }
+  }
+  if (quoted) throw new CsvError(`line ${quoteLine}: a quoted field is never closed`);
+  if (field !== '' || fieldStarted || row.length > 0) endRow();
+  return rows;
+}
+
+function countOutsideQuotes(line: string, ch: string): number {
+  let n = 0;
+  let quoted = false;
+  for (const c of line) {
+    if (c === '"') quoted = !quoted;
+    else if (c === ch && !quoted) n++;
+  }
+  return n;
+}
+
+function csvField(value: string): string {
+  // A leading = + - @ would run as a formula in a spreadsheet; a quote-tab guard keeps it text.
+  const guarded = /^[=+\-@\t\r]/.test(value) && !/^-?\d/.test(value) ? `'${value}` : value;
+  return /[",\r\n;]/.test(guarded) || guarded !== guarded.trim()
+    ? `"${guarded.replace(/"/g, '""')}"`
+    : guarded;
+}
+
+/** CSV text with CRLF line ends, as spreadsheets expect, starting with a BOM so UTF-8 opens right. */
+export function writeCsv(rows: readonly (readonly string[])[]): string {
+  return `\uFEFF${rows.map((r) => r.map(csvField).join(',')).join('\r\n')}\r\n`;
+}
