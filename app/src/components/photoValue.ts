@@ -48,3 +48,11 @@ export function decodeBase64(text: string): Uint8Array | null {
     return null;
   }
 }
+
+/** Whether a "file://" photo's path lies in the app's temporary folder, the only one shown. */
+export function isInFolder(path: string, folder: string): boolean {
+  return path.startsWith(folder.endsWith('/') ? folder : folder + '/');
+}
+
+/** The flight tag shared by the dashboard's photo circle and the full-screen photo. */
+export const AVATAR_HERO_TAG = 'avatarFullScreenHero';

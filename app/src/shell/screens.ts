@@ -63,4 +63,12 @@ export const Screens = {
       default: m.PrivacyPolicyScreen,
     })),
   ),
+  AvatarFullScreen: lazy(() =>
+    import('../screens/avatarFull/AvatarFullScreen').then((m) => ({
+      default: m.AvatarFullScreen,
+    })),
+  ),
+  CropImageScreen: lazy(() =>
+    import('../screens/cropImage/CropImageScreen').then((m) => ({ default: m.CropImageScreen })),
+  ),
 };

@@ -27,7 +27,9 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { AvatarContent } from './AvatarContent';
+import { heroTag } from '../../components/heroFlight';
+import { AVATAR_HERO_TAG } from '../../components/photoValue';
+import { _buildAvatarContentSmall } from './AvatarContent';
 import {
   _HomeScreenState,
   TOOL_CARDS,
@@ -36,6 +38,7 @@ import {
   type ToolIcon,
 } from './HomeScreenState';
 import { PasswordDialog } from './PasswordDialog';
+import { AvatarSourceDialog, DeleteAvatarDialog } from './ProfilePhotoDialogs';
 
 const VERSION = 'v. 21.04.2026-530';
 const AMBER = 0xfff59e0b;
@@ -472,7 +475,9 @@ export function HomeScreen(): ReactNode {
       >
         <ButtonBase
           aria-label="Profile photo"
-          onClick={() => state._showFullScreenAvatar()}
+          data-testid="header-avatar"
+          {...heroTag(AVATAR_HERO_TAG)}
+          onClick={() => void state._showFullScreenAvatar()}
           sx={{
             width: 72,
             height: 72,
@@ -487,7 +492,7 @@ export function HomeScreen(): ReactNode {
           {state._isBusy ? (
             <CircularProgress aria-label="Working" size={26} thickness={5} sx={{ color: '#fff' }} />
           ) : (
-            <AvatarContent value={state._userAvatar} size={66} />
+            _buildAvatarContentSmall(state._userAvatar)
           )}
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -609,6 +614,8 @@ export function HomeScreen(): ReactNode {
         </Box>
       </Box>
       {state._passwordDialog && <PasswordDialog dialog={state._passwordDialog} theme={theme} />}
+      <AvatarSourceDialog state={state} theme={theme} />
+      <DeleteAvatarDialog state={state} theme={theme} />
     </Box>
   );
 }

@@ -1,19 +1,28 @@
 import { createElement, type ReactElement } from 'react';
+import type { ImageSource } from '../../platform/picker/types';
 import type { SpeechInput, SpeechListeners } from '../../platform/speech/types';
 import { Message } from '../../services/dashboardMessage';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { fadeTransition } from '../../shell/Navigator';
 import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
 import { _PasswordDialogState } from './PasswordDialogState';
-import { defaultPhotoAddress } from '../../components/photoValue';
+import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
+import { CropFailure } from '../cropImage/CropImageScreenState';
+import { compressImage } from './compressImage';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
 
 /** How long the dashboard waits after voice input stops before it asks the assistant. */
 export const SEND_AFTER_SPEECH_MS = 600;
+
+/** The widest a picked photo may be before it is cropped. */
+export const PICK_MAX_WIDTH = 800;
+/** The photo's upload file, in the temporary folder. */
+export const TEMP_AVATAR_FILE = '/temp_avatar.png';
 
 export const BOT_PHRASES: readonly string[] = [
   "Hello, Chef!\nWhat's on the menu today?",
@@ -72,6 +81,10 @@ export class _HomeScreenState extends ScreenState {
   _speechAvailable = false;
   /** The password change dialog while it is open. */
   _passwordDialog: _PasswordDialogState | null = null;
+  /** The photo source dialog ("Update Photo") is open. */
+  _avatarDialogOpen = false;
+  /** While the "Delete Photo?" confirmation is open: how it is answered. */
+  _deleteConfirmation: ((confirmed: boolean) => void) | null = null;
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
   private readonly _speechListeners: SpeechListeners = {
@@ -118,9 +131,9 @@ export class _HomeScreenState extends ScreenState {
       case 'privateHire':
         return createElement(Screens.PrivateHireScreen);
       case 'help':
-        return null;
+        return createElement(Screens.HelpScreen);
       case 'privacy':
-        return null;
+        return createElement(Screens.PrivacyPolicyScreen);
     }
   }
 
@@ -129,9 +142,146 @@ export class _HomeScreenState extends ScreenState {
     return createElement(Screens.SousmindScreen, { initialQuestion });
   }
 
-  /** The header photo was tapped: the full-screen photo with change and delete comes here. */
-  _showFullScreenAvatar(): void {
+  // ---- Profile photo ----
+
+  /** The header photo was tapped: the photo enlarged, from where it is changed or deleted. */
+  async _showFullScreenAvatar(): Promise<void> {
     this._botInputFocus.unfocus();
+    await this.nav.push(
+      createElement(Screens.AvatarFullScreen, {
+        avatarValue: this._userAvatar,
+        onChangePhoto: () => this._showAvatarDialog(),
+        onDelete: () => void this._deleteAvatar(),
+      }),
+      { transition: fadeTransition, opaque: false },
+    );
+    this._refreshAllData();
+  }
+
+  /** "Update Photo": the choice between the gallery and the camera. */
+  _showAvatarDialog(): void {
+    this.setState(() => {
+      this._avatarDialogOpen = true;
+    });
+  }
+
+  /**
+   * A source was chosen: the dialog closes and the picker opens in the same tap, as a browser
+   * opens its chooser only in answer to one.
+   */
+  _chooseAvatarSource(source: ImageSource): void {
+    this.setState(() => {
+      this._avatarDialogOpen = false;
+    });
+    void this._pickAndUploadImage(source);
+  }
+
+  _dismissAvatarDialog(): void {
+    this.setState(() => {
+      this._avatarDialogOpen = false;
+    });
+  }
+
+  async _pickAndUploadImage(source: ImageSource): Promise<void> {
+    const { picker, imageEditor, files, api, store, settings, messenger, debugLog } = this.services;
+    const email = this._userEmail;
+    if (email === null) {
+      messenger.show({ text: 'Error: User not identified.', color: 'error', durationMs: 4000 });
+      return;
+    }
+    if (this._isBusy) return;
+    this.setState(() => {
+      this._isBusy = true;
+    });
+    try {
+      const picked = await picker.pickImage(source, { maxWidth: PICK_MAX_WIDTH });
+      if (picked === null || !this.mounted) return;
+      const cropped = await NavigationUtils.pushFade<Uint8Array | CropFailure>(
+        this.nav,
+        createElement(Screens.CropImageScreen, { imageBytes: picked }),
+      );
+      if (cropped === undefined || !this.mounted) return;
+      if (cropped instanceof CropFailure) throw cropped.cause;
+      const shrunk = await compressImage(cropped, imageEditor);
+      const path = files.temporaryPath + TEMP_AVATAR_FILE;
+      await files.write(path, shrunk);
+      if (await api.uploadAvatar(email, path)) {
+        const address = uploadedPhotoAddress(settings.backendBaseUrl, email, Date.now());
+        await store.setString('avatar', address);
+        this._updateAvatar(address);
+        this._notify('Profile photo updated!', 'success');
+      } else {
+        this._notify('Failed to upload image.', 'error');
+      }
+    } catch (e) {
+      debugLog('Erro upload: ', e);
+      this._notify('An error occurred.', 'error');
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isBusy = false;
+        });
+      }
+    }
+  }
+
+  async _deleteAvatar(): Promise<void> {
+    const { api, store, debugLog } = this.services;
+    const email = this._userEmail;
+    if (email === null) return;
+    if (!(await this._confirmDelete()) || !this.mounted || this._isBusy) return;
+    this.setState(() => {
+      this._isBusy = true;
+    });
+    try {
+      if (await api.deleteAvatar(email)) {
+        await store.remove('avatar');
+        this._updateAvatar(null);
+        this._notify('Profile photo removed.', 'success');
+      } else {
+        this._notify('Failed to delete image.', 'error');
+      }
+    } catch (e) {
+      debugLog('Erro delete: ', e);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isBusy = false;
+        });
+      }
+    }
+  }
+
+  /** Opens "Delete Photo?"; answers true only for "Delete". */
+  _confirmDelete(): Promise<boolean> {
+    this._deleteConfirmation?.(false);
+    return new Promise<boolean>((resolve) => {
+      const answer = (confirmed: boolean) => {
+        this.setState(() => {
+          if (this._deleteConfirmation === answer) this._deleteConfirmation = null;
+        });
+        resolve(confirmed);
+      };
+      this.setState(() => {
+        this._deleteConfirmation = answer;
+      });
+    });
+  }
+
+  /** "Delete" (true), or "Cancel" and dismissing the dialog (false). */
+  _answerDeleteConfirmation(confirmed: boolean): void {
+    this._deleteConfirmation?.(confirmed);
+  }
+
+  _updateAvatar(value: string | null): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._userAvatar = value;
+    });
+  }
+
+  private _notify(text: string, color: 'success' | 'error'): void {
+    if (this.mounted) this.services.messenger.show({ text, color, durationMs: 4000 });
   }
 
   /** A tool card or settings row was tapped. */

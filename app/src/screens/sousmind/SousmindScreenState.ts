@@ -4,7 +4,7 @@ import { Curves } from '../../shell/animation';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
 import { firstWordOf } from '../home/greeting';
-import { defaultPhotoAddress } from '../home/photoValue';
+import { defaultPhotoAddress } from '../../components/photoValue';
 import { RepeatingController, RepeatingCurve } from './cursorAnimation';
 import { containsImageUrl } from './imageAddress';
 import { ScrollHandle } from './ScrollHandle';
