@@ -131,6 +131,19 @@ describe.each(displays)('the photo value forms in %s', (_, display, animationSho
   });
 });
 
+describe('a network picture that failed before', () => {
+  it('shows the fallback at once where it opens next, and the picture if it loads this time', async () => {
+    const url = 'https://pictures.test/later.png';
+    const first = await show(displays[0][1], url);
+    fireEvent.error(first.container.querySelector('img')!);
+    first.unmount();
+    const { container } = await show(displays[1][1], url);
+    expect(seen(container, blobs, blobBytes)).toBe('fallback');
+    fireEvent.load(container.querySelector('img')!);
+    expect(seen(container, blobs, blobBytes)).toBe(url);
+  });
+});
+
 describe('the header circle', () => {
   it('shows a small grey ring while a network picture loads, then the picture', async () => {
     const { container, queryByRole } = await show(displays[0][1], NETWORK);

@@ -48,13 +48,51 @@ interface WithFallback {
   fallback: ReactNode;
 }
 
+/**
+ * Addresses whose picture failed to load this run. A display opening one shows its fallback at
+ * once (the full screen's flight copies it as it first draws) while it still tries again.
+ */
+const failedAddresses = new Set<string>();
+
 function NetworkPicture({
   url,
   fallback,
   loading,
 }: WithFallback & { url: string; loading?: ReactNode }): ReactNode {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return fallback;
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(() =>
+    failedAddresses.has(url) ? 'failed' : 'loading',
+  );
+  const picture = (
+    <Box
+      component="img"
+      data-testid="photo-picture"
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={() => {
+        failedAddresses.delete(url);
+        setState('shown');
+      }}
+      onError={() => {
+        failedAddresses.add(url);
+        setState('failed');
+      }}
+      sx={
+        state === 'failed'
+          ? { display: 'none' }
+          : { ...cover, opacity: state === 'shown' || !loading ? 1 : 0 }
+      }
+    />
+  );
+  if (state === 'failed') {
+    return (
+      <>
+        {fallback}
+        {picture}
+      </>
+    );
+  }
   return (
     <Box sx={{ position: 'relative', ...cover }}>
       {state === 'loading' && loading && (
@@ -62,17 +100,7 @@ function NetworkPicture({
           {loading}
         </Box>
       )}
-      <Box
-        component="img"
-        data-testid="photo-picture"
-        src={url}
-        alt=""
-        decoding="async"
-        draggable={false}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        sx={{ ...cover, opacity: state === 'shown' || !loading ? 1 : 0 }}
-      />
+      {picture}
     </Box>
   );
 }

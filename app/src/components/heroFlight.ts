@@ -56,7 +56,8 @@ export function flyHero(own: HTMLElement, tag: string, direction: 'in' | 'out'):
   peer.style.visibility = 'hidden';
   const flight = copy.animate(frames, {
     duration: HERO_FLIGHT_MS,
-    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    // Fast out, slow in, as a shared element flies on a phone.
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
     fill: 'forwards',
   });
   const land = () => {
