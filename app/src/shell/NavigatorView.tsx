@@ -85,7 +85,7 @@ function RouteLayer({
     <Box
       data-route={entry.id}
       aria-hidden={interactive ? undefined : true}
-      {...({ inert: interactive ? undefined : '' } as object)}
+      inert={!interactive}
       sx={{
         position: 'fixed',
         inset: 0,
