@@ -5,10 +5,22 @@ import { root, run, stale } from './lib.mjs';
 
 const appIndex = join(root, 'app', 'dist', 'index.html');
 const serverMain = join(root, 'server', 'dist', 'main.js');
+const consoleIndex = join(root, 'console', 'dist', 'index.html');
 
 if (stale(appIndex, ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])) {
   console.log('Building the app...');
   if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
+}
+if (
+  stale(consoleIndex, [
+    'console/src',
+    'console/public',
+    'console/index.html',
+    'console/vite.config.ts',
+  ])
+) {
+  console.log('Building the management console...');
+  if ((await run('npm', ['run', 'build', '-w', 'console'])) !== 0) process.exit(1);
 }
 if (stale(serverMain, ['server/src'])) {
   console.log('Building the kitchen server...');

@@ -5,9 +5,15 @@ import { run } from './lib.mjs';
 const steps = [
   ['Types, lint and format', 'npm', ['run', 'lint']],
   ['App unit tests', 'npm', ['run', 'test:unit', '-w', 'app']],
+  ['Console unit tests', 'npm', ['run', 'test:unit', '-w', 'console']],
   ['Server tests', 'npm', ['run', 'test:unit', '-w', 'server']],
   ['Build', 'npm', ['run', 'build']],
-  ['Browser tests', 'npm', ['run', 'test:e2e', '-w', 'app'], { E2E_APP_DIST: 'dist' }],
+  [
+    'Browser tests',
+    'npm',
+    ['run', 'test:e2e', '-w', 'app'],
+    { E2E_APP_DIST: 'dist', E2E_CONSOLE_DIST: '../console/dist' },
+  ],
 ];
 
 const started = Date.now();

@@ -37,6 +37,7 @@ export async function startKitchen(options: KitchenOptions = {}): Promise<Kitche
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIST: appDist,
+        CONSOLE_DIST: process.env.E2E_CONSOLE_DIST ?? '',
         SEED_DEMO: options.seedDemo === false ? '0' : '1',
         LOG_LEVEL: 'info',
         ...options.env,

@@ -1,0 +1,178 @@
+import type { AllergenGrid } from '../../server/src/modules/admin/allergenGrid';
+import { http } from './platform/http';
+import { consoleDeviceId } from './platform/storage';
+
+export interface Manager {
+  id: number;
+  nome: string;
+  email: string;
+}
+
+export interface Me {
+  user: Manager;
+  mail: { enabled: boolean };
+  push: { enabled: boolean };
+}
+
+export interface PushReport {
+  sent: boolean;
+  problem?: string;
+}
+
+export type Audience = 'all' | 'managers' | 'staff' | 'people';
+
+export interface SentMessage {
+  batchId: string;
+  html: string;
+  createdAt: string;
+  sender: { name: string; email: string } | null;
+  recipients: number;
+  read: number;
+  deleted: number;
+}
+
+export interface Receipt {
+  userId: number;
+  name: string;
+  email: string;
+  readAt: string | null;
+  deletedAt: string | null;
+  remindedAt: string | null;
+}
+
+export interface Person {
+  id: number;
+  name: string;
+  email: string;
+  role: 'staff' | 'manager';
+  bot_enabled: boolean;
+  disabled: boolean;
+  created_at: string;
+  last_seen_at: string | null;
+}
+
+export type LinkDelivery = { mailed: true } | { mailed: false; link: string; problem?: string };
+
+export interface Recipe {
+  id: number;
+  nome: string;
+  receita: string;
+  imagem: string;
+  /** The picture's full address, as the app shows it. */
+  picture: string;
+  updated_at: string;
+}
+
+export interface RecipeInput {
+  nome: string;
+  receita: string;
+  imagem: string;
+}
+
+export interface ShelfLife {
+  header: string;
+  lines: string[];
+  updatedAt: string | null;
+}
+
+export interface Reference {
+  foodAlert: { text: string; updatedAt: string | null };
+  training: { size: number; updatedAt: string; sha256: string } | null;
+  limits: { pdfBytes: number };
+}
+
+export interface ActivityEntry {
+  id: number;
+  at: string;
+  email: string;
+  action: string;
+  details: string;
+  device: string | null;
+  deviceTime: string | null;
+  ip: string;
+}
+
+export interface ActivityQuery {
+  person?: string;
+  action?: string;
+  from?: string;
+  to?: string;
+  before?: number;
+}
+
+export function activityParams(q: ActivityQuery): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
+  const s = p.toString();
+  return s ? `?${s}` : '';
+}
+
+const A = '/api/admin';
+
+/** The console's calls to the kitchen server, one per thing a manager does. */
+export const api = {
+  login: (email: string, password: string) =>
+    http.post<{ user: Manager }>(`${A}/login`, { email, password, device_id: consoleDeviceId() }),
+  logout: () => http.post(`${A}/logout`),
+  me: () => http.get<Me>(`${A}/me`),
+
+  messages: (before?: number) =>
+    http.get<{ messages: SentMessage[]; next: number | null }>(
+      `${A}/messages${before ? `?before=${before}` : ''}`,
+    ),
+  send: (html: string, audience: Audience, people: number[]) =>
+    http.post<{ batchId: string; recipients: number; push: PushReport }>(`${A}/messages`, {
+      html,
+      audience,
+      ...(audience === 'people' ? { people } : {}),
+    }),
+  receipts: (batchId: string) =>
+    http.get<{ receipts: Receipt[] }>(`${A}/messages/${encodeURIComponent(batchId)}/receipts`),
+  remind: (batchId: string) =>
+    http.post<{ reminded: number; push: PushReport }>(
+      `${A}/messages/${encodeURIComponent(batchId)}/remind`,
+    ),
+
+  staff: () => http.get<{ people: Person[] }>(`${A}/staff`),
+  createPerson: (p: { name: string; email: string; role: Person['role']; bot_enabled: boolean }) =>
+    http.post<{ person: Person; invite: LinkDelivery }>(`${A}/staff`, p),
+  updatePerson: (
+    id: number,
+    patch: Partial<Pick<Person, 'name' | 'role' | 'bot_enabled' | 'disabled'>>,
+  ) => http.patch<{ person: Person }>(`${A}/staff/${id}`, patch),
+  resetLink: (id: number) => http.post<{ delivery: LinkDelivery }>(`${A}/staff/${id}/reset-link`),
+
+  recipes: () => http.get<{ recipes: Recipe[] }>(`${A}/recipes`),
+  createRecipe: (r: RecipeInput) => http.post<{ id: number }>(`${A}/recipes`, r),
+  updateRecipe: (id: number, r: RecipeInput) => http.put(`${A}/recipes/${id}`, r),
+  deleteRecipe: (id: number) => http.delete(`${A}/recipes/${id}`),
+  uploadPicture: (file: File) =>
+    http.upload<{ imagem: string; picture: string }>(`${A}/recipes/picture`, 'picture', file),
+  importRecipes: (list: unknown) => http.post<{ count: number }>(`${A}/recipes/import`, list),
+  recipesExport: `${A}/recipes/export`,
+
+  allergens: () => http.get<{ grid: AllergenGrid }>(`${A}/allergens`),
+  saveAllergens: (grid: AllergenGrid) => http.put<{ grid: AllergenGrid }>(`${A}/allergens`, grid),
+  importAllergens: (format: 'csv' | 'json', text: string) =>
+    http.post<{ grid: AllergenGrid }>(`${A}/allergens/import`, { format, text }),
+  allergensCsv: `${A}/allergens/export.csv`,
+  allergensJson: `${A}/allergens/export.json`,
+
+  shelfLife: () => http.get<ShelfLife>(`${A}/shelflife`),
+  saveShelfLife: (header: string, lines: string[]) =>
+    http.put<ShelfLife>(`${A}/shelflife`, { header, lines }),
+
+  reference: () => http.get<Reference>(`${A}/reference`),
+  saveFoodAlert: (text: string) => http.put(`${A}/reference/foodalert`, { text }),
+  uploadTraining: (file: File) =>
+    http.upload<{ size: number }>(`${A}/reference/training`, 'pdf', file),
+  trainingPdf: '/api/Cooking_Medium_Burgers_Training.pdf',
+
+  activity: (q: ActivityQuery) =>
+    http.get<{ entries: ActivityEntry[]; next: number | null }>(
+      `${A}/activity${activityParams(q)}`,
+    ),
+  actions: () => http.get<{ actions: string[] }>(`${A}/activity/actions`),
+  activityCsv: (q: ActivityQuery) =>
+    `${A}/activity/export.csv${activityParams({ ...q, before: undefined })}`,
+};

@@ -1,0 +1,45 @@
+import { Alert, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+
+type Tone = 'success' | 'error' | 'info' | 'warning';
+type Show = (text: string, tone?: Tone) => void;
+
+const ToastContext = createContext<Show>(() => {});
+
+/** Short notices at the bottom of the screen: saved, sent, refused. */
+export function ToastProvider({ children }: { children: ReactNode }): ReactNode {
+  const [toast, setToast] = useState<{ text: string; tone: Tone; key: number } | null>(null);
+  const show = useCallback<Show>((text, tone = 'success') => {
+    setToast({ text, tone, key: Date.now() });
+  }, []);
+  return (
+    <ToastContext.Provider value={show}>
+      {children}
+      <Snackbar
+        key={toast?.key}
+        open={toast !== null}
+        autoHideDuration={toast?.tone === 'error' ? 8000 : 4000}
+        onClose={(_e, reason) => reason !== 'clickaway' && setToast(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <Alert
+          severity={toast?.tone ?? 'success'}
+          variant="filled"
+          onClose={() => setToast(null)}
+          sx={{ minWidth: 320, fontWeight: 600 }}
+        >
+          {toast?.text}
+        </Alert>
+      </Snackbar>
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): Show {
+  return useContext(ToastContext);
+}
+
+/** The message of a failure, for a toast. */
+export function failureText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,237 @@
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import {
+  Autocomplete,
+  Box,
+  Button,
+  Card,
+  Chip,
+  LinearProgress,
+  MenuItem,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { api, type ActivityEntry, type ActivityQuery, type Me } from '../../api';
+import { EmptyState, PageHeader } from '../../components/common';
+import { failureText, useToast } from '../../components/Toast';
+import { dateTime } from '../../format';
+import { downloadFrom } from '../../platform/files';
+import { rangeQuery } from './activityRange';
+
+const ACTION_COLOURS: Record<
+  string,
+  'primary' | 'secondary' | 'success' | 'error' | 'warning' | 'default'
+> = {
+  LOGIN: 'success',
+  CONSOLE_LOGIN: 'success',
+  LOGIN_FAILED: 'error',
+  LOGOUT: 'default',
+  SEND_MESSAGE: 'primary',
+  REMIND_MESSAGE: 'primary',
+  DISABLE_USER: 'error',
+  CREATE_USER: 'secondary',
+};
+
+/** Who did what and when: the app's reports and every change made in the console. */
+export function ActivityPage(_props: { me: Me }): ReactNode {
+  const toast = useToast();
+  const [person, setPerson] = useState('');
+  const [action, setAction] = useState('');
+  const [fromDay, setFromDay] = useState('');
+  const [toDay, setToDay] = useState('');
+  const [entries, setEntries] = useState<ActivityEntry[] | null>(null);
+  const [next, setNext] = useState<number | null>(null);
+  const [actions, setActions] = useState<string[]>([]);
+  const [emails, setEmails] = useState<string[]>([]);
+
+  const query: ActivityQuery = useMemo(
+    () => ({ person: person.trim(), action, ...rangeQuery(fromDay, toDay) }),
+    [person, action, fromDay, toDay],
+  );
+
+  useEffect(() => {
+    api.actions().then(
+      (r) => setActions(r.actions),
+      () => {},
+    );
+    api.staff().then(
+      (r) => setEmails(r.people.map((p) => p.email)),
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    setEntries(null);
+    const t = setTimeout(() => {
+      api.activity(query).then(
+        (r) => {
+          if (!live) return;
+          setEntries(r.entries);
+          setNext(r.next);
+        },
+        (err) => live && (toast(failureText(err), 'error'), setEntries([])),
+      );
+    }, 250);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }, [query, toast]);
+
+  const more = async () => {
+    if (!next) return;
+    const r = await api.activity({ ...query, before: next });
+    setEntries((e) => [...(e ?? []), ...r.entries]);
+    setNext(r.next);
+  };
+  const filtered = Boolean(person || action || fromDay || toDay);
+
+  return (
+    <>
+      <PageHeader
+        title="Activity"
+        subtitle="Sign-ins, messages read and sent, and every change made in this console, with who made it."
+        actions={
+          <Button
+            variant="contained"
+            startIcon={<FileDownloadOutlined />}
+            onClick={() => downloadFrom(api.activityCsv(query))}
+          >
+            Export CSV
+          </Button>
+        }
+      />
+      <Card>
+        <Stack
+          direction={{ xs: 'column', md: 'row' }}
+          spacing={2}
+          sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
+        >
+          <Autocomplete
+            freeSolo
+            options={emails}
+            inputValue={person}
+            onInputChange={(_e, v) => setPerson(v)}
+            sx={{ flex: 2, minWidth: 220 }}
+            renderInput={(params) => (
+              <TextField {...params} label="Person" placeholder="Name or e-mail" />
+            )}
+          />
+          <TextField
+            select
+            label="Action"
+            value={action}
+            onChange={(e) => setAction(e.target.value)}
+            sx={{ flex: 1.5, minWidth: 200 }}
+          >
+            <MenuItem value="">All actions</MenuItem>
+            {actions.map((a) => (
+              <MenuItem key={a} value={a}>
+                {a}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="From"
+            type="date"
+            value={fromDay}
+            onChange={(e) => setFromDay(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ flex: 1 }}
+          />
+          <TextField
+            label="To"
+            type="date"
+            value={toDay}
+            onChange={(e) => setToDay(e.target.value)}
+            error={Boolean(fromDay && toDay && toDay < fromDay)}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ flex: 1 }}
+          />
+          <Button
+            startIcon={<FilterAltOffOutlined />}
+            disabled={!filtered}
+            onClick={() => {
+              setPerson('');
+              setAction('');
+              setFromDay('');
+              setToDay('');
+            }}
+          >
+            Clear
+          </Button>
+        </Stack>
+        {entries === null ? (
+          <LinearProgress />
+        ) : entries.length === 0 ? (
+          <EmptyState icon={<HistoryOutlined />} title="Nothing here">
+            {filtered ? 'No activity matches these filters.' : 'Nothing has happened yet.'}
+          </EmptyState>
+        ) : (
+          <TableContainer>
+            <Table size="small" aria-label="Activity">
+              <TableHead>
+                <TableRow>
+                  <TableCell sx={{ width: 150 }}>When</TableCell>
+                  <TableCell>Person</TableCell>
+                  <TableCell>Action</TableCell>
+                  <TableCell>Details</TableCell>
+                  <TableCell>Device</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {entries.map((e) => (
+                  <TableRow key={e.id} hover data-testid="activity-row">
+                    <TableCell
+                      sx={{
+                        whiteSpace: 'nowrap',
+                        fontFamily: 'ui-monospace, monospace',
+                        fontSize: 12.5,
+                      }}
+                    >
+                      {dateTime(e.at)}
+                    </TableCell>
+                    <TableCell sx={{ fontWeight: 600 }}>{e.email}</TableCell>
+                    <TableCell>
+                      <Chip
+                        size="small"
+                        variant="outlined"
+                        label={e.action}
+                        color={ACTION_COLOURS[e.action] ?? 'default'}
+                        sx={{ fontWeight: 700, fontSize: 11.5 }}
+                      />
+                    </TableCell>
+                    <TableCell sx={{ maxWidth: 480 }}>
+                      <Typography variant="body2">{e.details}</Typography>
+                    </TableCell>
+                    <TableCell>
+                      <Typography variant="caption" color="text.secondary">
+                        {e.device === 'console' ? 'Console' : e.device ? 'App' : ''}
+                        {e.ip && ` · ${e.ip}`}
+                      </Typography>
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+            {next && (
+              <Box sx={{ textAlign: 'center', p: 2 }}>
+                <Button onClick={() => void more()}>Show older entries</Button>
+              </Box>
+            )}
+          </TableContainer>
+        )}
+      </Card>
+    </>
+  );
+}

@@ -1,0 +1,463 @@
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import SendOutlined from '@mui/icons-material/SendOutlined';
+import {
+  Alert,
+  Autocomplete,
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  CircularProgress,
+  Collapse,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { Editor } from '@tiptap/react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  api,
+  type Audience,
+  type Me,
+  type Person,
+  type Receipt,
+  type SentMessage,
+} from '../../api';
+import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
+import { failureText, useToast } from '../../components/Toast';
+import { dateTime, initials, plainText, sinceNow } from '../../format';
+import { MessagePreview } from './MessagePreview';
+import { RichTextEditor } from './RichTextEditor';
+
+const AUDIENCES: Array<{ value: Audience; label: string }> = [
+  { value: 'all', label: 'Everyone' },
+  { value: 'staff', label: 'Staff' },
+  { value: 'managers', label: 'Managers' },
+  { value: 'people', label: 'Chosen people' },
+];
+
+function audienceCount(audience: Audience, people: Person[], chosen: Person[]): number {
+  const active = people.filter((p) => !p.disabled);
+  if (audience === 'all') return active.length;
+  if (audience === 'staff') return active.filter((p) => p.role === 'staff').length;
+  if (audience === 'managers') return active.filter((p) => p.role === 'manager').length;
+  return chosen.length;
+}
+
+function pushText(push: { sent: boolean; problem?: string }): string {
+  return push.sent
+    ? 'Phones were notified.'
+    : `No push notification: ${push.problem ?? 'nobody to notify'}`;
+}
+
+function Receipts({
+  message,
+  onChanged,
+}: {
+  message: SentMessage;
+  onChanged: () => void;
+}): ReactNode {
+  const toast = useToast();
+  const [receipts, setReceipts] = useState<Receipt[] | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const load = useCallback(() => {
+    api.receipts(message.batchId).then(
+      (r) => setReceipts(r.receipts),
+      (err) => toast(failureText(err), 'error'),
+    );
+  }, [message.batchId, toast]);
+  useEffect(load, [load]);
+  if (!receipts) return <LinearProgress sx={{ my: 2 }} />;
+  const unread = receipts.filter((r) => !r.readAt && !r.deletedAt);
+  const remind = async () => {
+    try {
+      const r = await api.remind(message.batchId);
+      toast(
+        `Reminded ${r.reminded} ${r.reminded === 1 ? 'person' : 'people'}. ${pushText(r.push)}`,
+        r.push.sent ? 'success' : 'warning',
+      );
+      load();
+      onChanged();
+    } catch (err) {
+      toast(failureText(err), 'error');
+    }
+  };
+  return (
+    <Box sx={{ pt: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
+        <Typography variant="overline" color="text.secondary" sx={{ flex: 1 }}>
+          Read receipts
+        </Typography>
+        <Button size="small" startIcon={<RefreshOutlined />} onClick={load}>
+          Refresh
+        </Button>
+        <Button
+          size="small"
+          variant="contained"
+          color="secondary"
+          startIcon={<NotificationsActiveOutlined />}
+          disabled={unread.length === 0}
+          onClick={() => setConfirming(true)}
+        >
+          {unread.length ? `Remind ${unread.length} unread` : 'Everyone has read it'}
+        </Button>
+      </Stack>
+      <List dense disablePadding aria-label="Read receipts">
+        {receipts.map((r) => (
+          <ListItem key={r.userId} disableGutters data-testid="receipt">
+            <ListItemAvatar sx={{ minWidth: 44 }}>
+              <Avatar sx={{ width: 30, height: 30, fontSize: 12, fontWeight: 700 }}>
+                {initials(r.name, r.email)}
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary={r.name || r.email}
+              secondary={r.email}
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+            {r.readAt ? (
+              <Chip
+                size="small"
+                color="success"
+                variant="outlined"
+                icon={<CheckCircle />}
+                label={`Read ${sinceNow(r.readAt)}`}
+                title={dateTime(r.readAt)}
+              />
+            ) : r.deletedAt ? (
+              <Chip
+                size="small"
+                variant="outlined"
+                icon={<DeleteOutline />}
+                label="Deleted unread"
+              />
+            ) : (
+              <Chip
+                size="small"
+                color="warning"
+                variant="outlined"
+                icon={<RadioButtonUnchecked />}
+                label={r.remindedAt ? `Not read · reminded ${sinceNow(r.remindedAt)}` : 'Not read'}
+              />
+            )}
+          </ListItem>
+        ))}
+      </List>
+      <ConfirmDialog
+        open={confirming}
+        title="Remind the unread?"
+        confirm={`Remind ${unread.length}`}
+        onClose={() => setConfirming(false)}
+        onConfirm={() => void remind()}
+      >
+        Their phones get the message again: {unread.map((u) => u.name || u.email).join(', ')}.
+      </ConfirmDialog>
+    </Box>
+  );
+}
+
+function SentCard({
+  message,
+  open,
+  onToggle,
+  onChanged,
+}: {
+  message: SentMessage;
+  open: boolean;
+  onToggle: () => void;
+  onChanged: () => void;
+}): ReactNode {
+  const share = message.recipients ? message.read / message.recipients : 0;
+  return (
+    <Card
+      data-testid="sent-message"
+      sx={{ transition: 'box-shadow 150ms', ...(open && { boxShadow: 3 }) }}
+    >
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-expanded={open}
+          onClick={onToggle}
+          onKeyDown={(e) =>
+            (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onToggle())
+          }
+          sx={{ cursor: 'pointer' }}
+        >
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mb: 0.5 }}>
+            <Typography variant="caption" color="text.secondary" sx={{ flex: 1 }}>
+              {dateTime(message.createdAt)} ·{' '}
+              {message.sender?.name || message.sender?.email || 'Kitchen'}
+            </Typography>
+            <Typography
+              variant="caption"
+              sx={{ fontWeight: 800, color: share === 1 ? 'success.main' : 'text.primary' }}
+            >
+              {message.read}/{message.recipients} read
+            </Typography>
+          </Stack>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {plainText(message.html) || '(picture)'}
+          </Typography>
+          <LinearProgress
+            variant="determinate"
+            value={share * 100}
+            color={share === 1 ? 'success' : 'primary'}
+            sx={{ mt: 1.25, height: 6, borderRadius: 3 }}
+          />
+        </Box>
+        <Collapse in={open} unmountOnExit>
+          <Receipts message={message} onChanged={onChanged} />
+        </Collapse>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Write to the team, see who has read what, nudge those who have not. */
+export function MessagesPage({ me }: { me: Me }): ReactNode {
+  const toast = useToast();
+  const [html, setHtml] = useState('');
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const [audience, setAudience] = useState<Audience>('all');
+  const [people, setPeople] = useState<Person[]>([]);
+  const [chosen, setChosen] = useState<Person[]>([]);
+  const [sent, setSent] = useState<SentMessage[] | null>(null);
+  const [next, setNext] = useState<number | null>(null);
+  const [openBatch, setOpenBatch] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  const loadSent = useCallback(() => {
+    api.messages().then(
+      (r) => {
+        setSent(r.messages);
+        setNext(r.next);
+      },
+      (err) => toast(failureText(err), 'error'),
+    );
+  }, [toast]);
+  useEffect(() => {
+    loadSent();
+    api.staff().then(
+      (r) => setPeople(r.people),
+      (err) => toast(failureText(err), 'error'),
+    );
+  }, [loadSent, toast]);
+
+  const count = useMemo(() => audienceCount(audience, people, chosen), [audience, people, chosen]);
+  const canSend = html !== '' && count > 0 && !sending;
+
+  const send = async () => {
+    setSending(true);
+    try {
+      const r = await api.send(
+        html,
+        audience,
+        chosen.map((p) => p.id),
+      );
+      toast(
+        `Sent to ${r.recipients} ${r.recipients === 1 ? 'person' : 'people'}. ${pushText(r.push)}`,
+        r.push.sent || !me.push.enabled ? 'success' : 'warning',
+      );
+      editor?.commands.clearContent(true);
+      setHtml('');
+      setChosen([]);
+      setOpenBatch(r.batchId);
+      loadSent();
+    } catch (err) {
+      toast(failureText(err), 'error');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const more = async () => {
+    if (!next) return;
+    const r = await api.messages(next);
+    setSent((s) => [...(s ?? []), ...r.messages]);
+    setNext(r.next);
+  };
+
+  const active = people.filter((p) => !p.disabled);
+  return (
+    <>
+      <PageHeader
+        title="Messages"
+        subtitle="Messages land in the cooks' inbox in the app, with a notification on their phones. Read receipts show who has seen them."
+      />
+      <Box
+        sx={{
+          display: 'grid',
+          gap: 3,
+          gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1.25fr) minmax(340px, 1fr)' },
+          alignItems: 'start',
+        }}
+      >
+        <Stack spacing={3}>
+          <Card>
+            <CardContent>
+              <Typography variant="h6" sx={{ mb: 2 }}>
+                New message
+              </Typography>
+              <Stack spacing={2}>
+                <Box>
+                  <Typography
+                    variant="body2"
+                    color="text.secondary"
+                    sx={{ mb: 1, fontWeight: 600 }}
+                  >
+                    Send to
+                  </Typography>
+                  <ToggleButtonGroup
+                    exclusive
+                    color="primary"
+                    size="small"
+                    value={audience}
+                    onChange={(_e, v: Audience | null) => v && setAudience(v)}
+                    aria-label="Send to"
+                    sx={{ flexWrap: 'wrap' }}
+                  >
+                    {AUDIENCES.map((a) => (
+                      <ToggleButton key={a.value} value={a.value} sx={{ px: 2, fontWeight: 700 }}>
+                        {a.label}
+                        {a.value !== 'people' && (
+                          <Box component="span" sx={{ ml: 1, opacity: 0.7 }}>
+                            {audienceCount(a.value, people, [])}
+                          </Box>
+                        )}
+                      </ToggleButton>
+                    ))}
+                  </ToggleButtonGroup>
+                </Box>
+                {audience === 'people' && (
+                  <Autocomplete
+                    multiple
+                    options={active}
+                    value={chosen}
+                    onChange={(_e, v) => setChosen(v)}
+                    getOptionLabel={(p) => `${p.name || p.email} (${p.email})`}
+                    isOptionEqualToValue={(a, b) => a.id === b.id}
+                    renderInput={(params) => (
+                      <TextField
+                        {...params}
+                        label="Choose people"
+                        placeholder="Type a name or e-mail"
+                      />
+                    )}
+                  />
+                )}
+                <RichTextEditor onChange={setHtml} onReady={setEditor} />
+                <Stack
+                  direction="row"
+                  spacing={2}
+                  sx={{ alignItems: 'center', justifyContent: 'flex-end' }}
+                >
+                  <Typography variant="body2" color="text.secondary">
+                    {count} {count === 1 ? 'recipient' : 'recipients'}
+                    {!me.push.enabled && ' · push is off on this server'}
+                  </Typography>
+                  <Button
+                    variant="contained"
+                    size="large"
+                    startIcon={
+                      sending ? <CircularProgress size={18} color="inherit" /> : <SendOutlined />
+                    }
+                    disabled={!canSend}
+                    onClick={() => setConfirming(true)}
+                  >
+                    Send message
+                  </Button>
+                </Stack>
+              </Stack>
+            </CardContent>
+          </Card>
+          <Box>
+            <Typography variant="h6" sx={{ mb: 1.5 }}>
+              Sent
+            </Typography>
+            {sent === null ? (
+              <LinearProgress />
+            ) : sent.length === 0 ? (
+              <Card>
+                <EmptyState icon={<CampaignOutlined />} title="Nothing sent yet">
+                  Your messages and their read receipts will be listed here.
+                </EmptyState>
+              </Card>
+            ) : (
+              <Stack spacing={1.5}>
+                {sent.map((m) => (
+                  <SentCard
+                    key={m.batchId}
+                    message={m}
+                    open={openBatch === m.batchId}
+                    onToggle={() => setOpenBatch((b) => (b === m.batchId ? null : m.batchId))}
+                    onChanged={loadSent}
+                  />
+                ))}
+                {next && (
+                  <Button onClick={() => void more()} sx={{ alignSelf: 'center' }}>
+                    Show older messages
+                  </Button>
+                )}
+              </Stack>
+            )}
+          </Box>
+        </Stack>
+        <Box sx={{ position: { lg: 'sticky' }, top: { lg: 88 } }}>
+          <Typography
+            variant="overline"
+            color="text.secondary"
+            component="div"
+            sx={{ mb: 1, textAlign: 'center' }}
+          >
+            Preview · as the cook sees it
+          </Typography>
+          <MessagePreview html={html} />
+          {html.length > 18_000 && (
+            <Alert severity="warning" sx={{ mt: 2 }}>
+              The message is close to the 20,000 character limit.
+            </Alert>
+          )}
+        </Box>
+      </Box>
+      <ConfirmDialog
+        open={confirming}
+        title="Send this message?"
+        confirm={`Send to ${count}`}
+        onClose={() => setConfirming(false)}
+        onConfirm={() => void send()}
+      >
+        {audience === 'people'
+          ? `It goes to ${chosen.map((p) => p.name || p.email).join(', ')}.`
+          : `It goes to ${AUDIENCES.find((a) => a.value === audience)!.label.toLowerCase()}: ${count} ${count === 1 ? 'person' : 'people'}.`}{' '}
+        <Tooltip title="Messages cannot be unsent">
+          <span>Their phones are notified at once.</span>
+        </Tooltip>
+      </ConfirmDialog>
+    </>
+  );
+}

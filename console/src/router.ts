@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+export const PAGES = [
+  'messages',
+  'staff',
+  'recipes',
+  'allergens',
+  'shelf-life',
+  'reference',
+  'activity',
+] as const;
+export type Page = (typeof PAGES)[number];
+
+const BASE = '/console/';
+
+/** The page an address names; the console opens on messages. */
+export function pageOf(pathname: string): Page {
+  const name = pathname.startsWith(BASE) ? pathname.slice(BASE.length).split('/')[0] : '';
+  return (PAGES as readonly string[]).includes(name) ? (name as Page) : 'messages';
+}
+
+const listeners = new Set<() => void>();
+
+export function go(page: Page): void {
+  if (pageOf(window.location.pathname) === page && window.location.pathname !== BASE) return;
+  window.history.pushState(null, '', `${BASE}${page}`);
+  listeners.forEach((l) => l());
+}
+
+/** The page in the address bar, following links and the browser's back and forward. */
+export function usePage(): Page {
+  const [page, setPage] = useState(() => pageOf(window.location.pathname));
+  useEffect(() => {
+    const update = () => setPage(pageOf(window.location.pathname));
+    listeners.add(update);
+    window.addEventListener('popstate', update);
+    return () => {
+      listeners.delete(update);
+      window.removeEventListener('popstate', update);
+    };
+  }, []);
+  return page;
+}
