@@ -9,6 +9,9 @@ import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { policyRuns, type PolicyRunStyle } from './policyText';
 
+// Titles stand on lines of their own and are never stretched by the justified text around them.
+const OWN_LINE = { display: 'block', textAlign: 'left' } as const;
+
 const POLICY_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", sans-serif';
 
 function runStyle(style: PolicyRunStyle, theme: Theme): SxProps<Theme> | undefined {
@@ -16,10 +19,13 @@ function runStyle(style: PolicyRunStyle, theme: Theme): SxProps<Theme> | undefin
   switch (style) {
     case 'title':
       return {
+        ...OWN_LINE,
         fontSize: 24,
         fontWeight: 900,
         letterSpacing: '-0.5px',
-        lineHeight: 2.0,
+        // Tight when the title wraps on a phone, with the air of a double line around it.
+        lineHeight: 1.3,
+        py: '0.35em',
         color: css(colors.textPrimary),
       };
     case 'updated':
@@ -35,6 +41,7 @@ function runStyle(style: PolicyRunStyle, theme: Theme): SxProps<Theme> | undefin
 
 function _buildSectionTitle(theme: Theme): SxProps<Theme> {
   return {
+    ...OWN_LINE,
     fontSize: 18,
     fontWeight: 800,
     letterSpacing: '0.5px',
@@ -45,6 +52,7 @@ function _buildSectionTitle(theme: Theme): SxProps<Theme> {
 
 function _buildSubSectionTitle(theme: Theme): SxProps<Theme> {
   return {
+    ...OWN_LINE,
     fontSize: 15,
     fontWeight: 700,
     lineHeight: 1.8,
@@ -62,7 +70,9 @@ function _buildPolicyText(theme: Theme, supportEmail: string): ReactNode {
         fontSize: 15,
         lineHeight: 1.8,
         color: withOpacity(theme.app.colors.textPrimary, 0.8),
-        textAlign: 'justify',
+        // A phone's column is too narrow to justify without wide gaps between words.
+        textAlign: { xs: 'left', sm: 'justify' },
+        hyphens: 'auto',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
       }}
