@@ -99,6 +99,11 @@ test('a cook picks, crops and uploads a photo, sees it in the header, and delete
 
   const photo = await drawPicture(page, 1600, 1200, 'image/jpeg');
   await pickFromGallery(page, 'kitchen.jpg', 'image/jpeg', photo);
+  // Picked at most 800 pixels wide, proportions kept.
+  const toCrop = page.getByAltText('Picture to crop');
+  expect(await toCrop.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual(
+    [800, 600],
+  );
   // Zoom in a little, as a cook framing a face would.
   await page.getByRole('slider', { name: 'Zoom' }).press('ArrowRight');
   await page.getByRole('button', { name: 'Done' }).click();
