@@ -68,3 +68,54 @@ test('each page address opens the app, and hashed files are cached for good', as
     theme_color: '#0284C7',
   });
 });
+
+test('a mouse drag scrolls a list as a finger would', async ({ page }) => {
+  await page.goto('/search');
+  await expect(page.getByTestId('search-status')).toHaveText('READY');
+  await page.getByRole('textbox', { name: 'Search shelf life' }).fill('all');
+  const list = page.getByTestId('search-results');
+  const box = (await list.boundingBox())!;
+  const scrolled = () =>
+    list.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (e.scrollTop > 0) return e.scrollTop;
+      }
+      for (const e of Array.from(el.querySelectorAll('*'))) if (e.scrollTop > 0) return e.scrollTop;
+      return 0;
+    });
+  expect(await scrolled()).toBe(0);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40 - i * 30);
+  }
+  await page.mouse.up();
+  expect(await scrolled()).toBeGreaterThan(200);
+});
+
+test('installs: the service worker keeps the app shell, so it opens offline', async ({
+  browser,
+  kitchen,
+}) => {
+  const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit is not yet controlled; once it is, everything the shell needs is cached.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('GALLEYMATE', { exact: true })).toBeVisible();
+  // Kitchen answers never come out of the cache.
+  const answered = await page.evaluate(() =>
+    fetch('/config.json').then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(answered).toBe(false);
+  await context.close();
+});
