@@ -76,7 +76,9 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    // Keeps the token in the address from other sites; "no-referrer" would make the browser send
+    // the form with Origin "null", which the origin check refuses.
+    .header('Referrer-Policy', 'same-origin')
     .type('text/html; charset=utf-8')
     .send(body);
 }

@@ -1,0 +1,353 @@
+import { mkdirSync } from 'node:fs';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
+import { startFakePush, type FakePush } from './support/fakePush';
+import { startKitchen, type Kitchen } from './support/kitchen';
+
+const SHOTS = '../.tmp/screenshots/issue-11';
+mkdirSync(SHOTS, { recursive: true });
+
+const DEMO_PASSWORD = 'Brigade-Console-2026';
+const MANAGER = 'manager@kitchen.example';
+const COOK = 'cook@kitchen.example';
+
+interface Fixtures {
+  push: FakePush;
+  /** A demo kitchen of this test alone, announcing messages through the fake push service. */
+  kitchen: Kitchen;
+}
+
+const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  push: async ({}, use) => {
+    const push = await startFakePush();
+    await use(push);
+    await push.close();
+  },
+  kitchen: async ({ push }, use) => {
+    const kitchen = await startKitchen({ env: { ...push.env, DEMO_PASSWORD } });
+    await use(kitchen);
+    await kitchen.stop();
+  },
+  baseURL: async ({ kitchen }, use) => {
+    await use(kitchen.url);
+  },
+});
+
+/** Page errors, and console errors other than requests the sandbox cannot make. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error' && !/Failed to load resource|onesignal/i.test(m.text())) {
+      errors.push(m.text());
+    }
+  });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  return errors;
+}
+
+async function consolePage(
+  browser: Browser,
+  baseURL: string,
+  opts: { width?: number; height?: number; dark?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: opts.width ?? 1440, height: opts.height ?? 900 },
+    colorScheme: opts.dark ? 'dark' : 'light',
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function phonePage(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** A page's entry in the console's side navigation. */
+const navTo = (page: Page, label: RegExp) =>
+  page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: label });
+
+async function signInToConsole(page: Page, email = MANAGER): Promise<void> {
+  await page.goto('/console/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  if (email === MANAGER) await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+/** Signs in to the cook's app through its sign-in screen. */
+async function signInToApp(page: Page, email = COOK, password = DEMO_PASSWORD): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Workspace')).toBeVisible();
+}
+
+test.describe('the management console', () => {
+  test('keeps a cook out and lets the demo manager in', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signInToConsole(page, COOK);
+    await expect(
+      page.getByText('The console is for managers. Cooks sign in to the app.'),
+    ).toBeVisible();
+    await page.getByLabel('Email').fill(MANAGER);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'New message' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'New message' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a message with a link reaches one new cook's phone, and the console sees it read", async ({
+    browser,
+    kitchen,
+    push,
+  }) => {
+    test.setTimeout(120_000);
+    const { context, page } = await consolePage(browser, kitchen.url);
+    const errors = watchErrors(page);
+    await signInToConsole(page);
+
+    // A new cook, invited from the Staff page with the one-time link mail-off kitchens show.
+    await navTo(page, /^Staff/).click();
+    await page.getByRole('button', { name: 'Add person' }).click();
+    await page.getByLabel('Name').fill('Jo Rivers');
+    await page.getByLabel('Email').fill('jo@kitchen.example');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const link = await page.getByTestId('one-time-link').inputValue();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(
+      page.getByTestId('person').filter({ hasText: 'jo@kitchen.example' }),
+    ).toBeVisible();
+
+    const phone = await phonePage(browser, kitchen.url);
+    await phone.page.goto(link);
+    await phone.page.getByLabel('New password').fill('rosemary-thyme-77');
+    await phone.page.getByLabel('Type it again').fill('rosemary-thyme-77');
+    await phone.page.getByRole('button', { name: 'Save new password' }).click();
+    await expect(phone.page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    await phone.page.goto('/');
+    await signInToApp(phone.page, 'jo@kitchen.example', 'rosemary-thyme-77');
+    const inbox = phone.page.getByRole('button', { name: /^Inbox/ });
+    await expect(inbox.getByTestId('unread-dot')).toHaveCount(0);
+
+    // The message, written in the editor with a link, to Jo alone.
+    await navTo(page, /^Messages/).click();
+    await page.getByRole('button', { name: 'Chosen people' }).click();
+    await page.getByLabel('Choose people').fill('Jo');
+    await page.getByRole('option', { name: /Jo Rivers/ }).click();
+    const editor = page.getByRole('textbox', { name: 'Message' });
+    await editor.click();
+    await page.keyboard.type('Fridge 2 is being serviced today. ');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type('Use fridge 3.');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type(' The new ');
+    await page.getByRole('button', { name: 'Link', exact: true }).click();
+    await page.getByLabel('Address').fill('rota.example.com/week-17');
+    await page.getByLabel('Text to show').fill('rota');
+    await page.getByRole('button', { name: 'Add link' }).click();
+    const preview = page.getByTestId('preview-body');
+    await expect(preview.getByRole('link', { name: 'rota' })).toHaveAttribute(
+      'href',
+      'https://rota.example.com/week-17',
+    );
+    await expect(preview.locator('strong')).toHaveText('Use fridge 3.');
+    await page.screenshot({ path: `${SHOTS}/messages-compose.png` });
+
+    const pushesBefore = push.received.length;
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByRole('button', { name: 'Send to 1' }).click();
+    await expect(page.getByText('Sent to 1 person. Phones were notified.')).toBeVisible();
+    await expect.poll(() => push.received.length).toBe(pushesBefore + 1);
+    const notice = push.received.at(-1)!;
+    expect(notice.path).toBe('/notifications?c=push');
+    expect(notice.authorization).toBe('Key os_v2_app_e2e_test_key');
+    expect(notice.body.include_aliases?.external_id).toEqual(['jo@kitchen.example']);
+    expect(notice.body.contents?.en).toBe(
+      'Fridge 2 is being serviced today. Use fridge 3. The new rota',
+    );
+
+    // The cook's dashboard fetches again on a return to it, and shows the dot.
+    await phone.page.reload();
+    await expect(inbox.getByTestId('unread-dot')).toBeVisible({ timeout: 15_000 });
+    await inbox.click();
+    const body = phone.page.getByTestId('message-body');
+    await expect(body).toContainText('Fridge 2 is being serviced today.');
+    await expect(body.getByRole('link', { name: 'rota' })).toHaveAttribute(
+      'href',
+      'https://rota.example.com/week-17',
+    );
+    await phone.page.getByRole('button', { name: 'MARK AS READ' }).click();
+    await expect(phone.page.getByText('READ', { exact: true })).toBeVisible();
+
+    const sent = page.getByTestId('sent-message').first();
+    await expect(sent).toContainText('0/1 read');
+    await sent.getByRole('button', { name: 'Refresh' }).click();
+    await expect(sent.getByTestId('receipt').filter({ hasText: 'Jo Rivers' })).toContainText(
+      'Read just now',
+    );
+    await page.reload();
+    await expect(page.getByTestId('sent-message').first()).toContainText('1/1 read');
+    await page.screenshot({ path: `${SHOTS}/messages-sent.png` });
+    expect(errors).toEqual([]);
+    await phone.context.close();
+    await context.close();
+  });
+
+  test("an allergen cell edited in the console shows in the app's lookup once its cache is cleared", async ({
+    browser,
+    kitchen,
+  }) => {
+    test.setTimeout(120_000);
+    const phone = await phonePage(browser, kitchen.url);
+    await phone.page.goto('/');
+    await signInToApp(phone.page);
+    const lookUp = async () => {
+      await phone.page.goto('/allergy');
+      await phone.page.getByLabel('Search allergens').fill('tomato & basil');
+      const card = phone.page.getByTestId('allergy-card');
+      await expect(card).toHaveCount(1);
+      return card.getByTestId('allergy-row').filter({ hasText: 'Celery' });
+    };
+    await expect((await lookUp()).getByTestId('allergy-value')).toHaveText('NO');
+
+    const { context, page } = await consolePage(browser, kitchen.url);
+    const errors = watchErrors(page);
+    await signInToConsole(page);
+    await navTo(page, /^Allergens/).click();
+    await page.getByLabel('Find a dish').fill('Tomato & Basil');
+    const cell = page.getByRole('gridcell', { name: 'Tomato & Basil Soup, Celery: NO' });
+    await cell.click();
+    await page.getByRole('menuitem', { name: /May contain \(cross contamination\)/ }).click();
+    await expect(
+      page.getByRole('gridcell', { name: 'Tomato & Basil Soup, Celery: ♢' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Save matrix' }).click();
+    await expect(page.getByText(/Allergen matrix saved/)).toBeVisible();
+
+    // The app still answers from its cached copy...
+    await expect((await lookUp()).getByTestId('allergy-value')).toHaveText('NO');
+    // ...until signing out clears it.
+    await phone.page.goto('/');
+    await expect(phone.page.getByText('Workspace')).toBeVisible({ timeout: 15_000 });
+    await phone.page.getByRole('button', { name: 'Sign Out' }).click();
+    await signInToApp(phone.page);
+    const celery = await lookUp();
+    await expect(celery.getByTestId('allergy-value')).toHaveText('♢');
+    await expect(phone.page.getByTestId('allergy-card')).toContainText('1 Allergens Detected');
+    expect(errors).toEqual([]);
+    await phone.context.close();
+    await context.close();
+  });
+
+  test('refuses a value the app cannot draw and names the cell', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInToConsole(page);
+    await navTo(page, /^Allergens/).click();
+    await page.getByLabel('Find a dish').fill('Lemon Tart');
+    await page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' }).click();
+    await page.getByLabel('Other mix of ● ♢').fill('maybe');
+    await expect(page.getByText('Only YES, NO, ●, ♢ and spaces')).toBeVisible();
+    await page.keyboard.press('Escape');
+    // Typed straight onto a selected cell: C is ●.
+    await page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' }).press('c');
+    await expect(page.getByRole('gridcell', { name: 'Lemon Tart, Celery: ●' })).toBeVisible();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' })).toBeVisible();
+  });
+
+  test('every page, looked at on a desk, a tablet and in the dark', async ({
+    browser,
+    kitchen,
+  }) => {
+    test.setTimeout(120_000);
+    const shots: Array<[string, { width: number; height: number; dark?: boolean }]> = [
+      ['desk', { width: 1440, height: 900 }],
+      ['tablet', { width: 1024, height: 1366 }],
+      ['dark', { width: 1440, height: 900, dark: true }],
+    ];
+    for (const [name, opts] of shots) {
+      const { context, page } = await consolePage(browser, kitchen.url, opts);
+      const errors = watchErrors(page);
+      if (name === 'desk') {
+        await page.goto('/console/');
+        await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/sign-in.png` });
+      }
+      await signInToConsole(page);
+      const visit = async (label: RegExp, ready: () => Promise<void>, file: string) => {
+        const menu = page.getByRole('button', { name: 'Open the menu' });
+        if (await menu.isVisible()) await menu.click();
+        await navTo(page, label).click();
+        await ready();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/${file}-${name}.png` });
+      };
+      await visit(
+        /^Messages/,
+        () => expect(page.getByTestId('sent-message').first()).toBeVisible(),
+        'messages',
+      );
+      await visit(
+        /^Staff/,
+        () => expect(page.getByTestId('person').first()).toBeVisible(),
+        'staff',
+      );
+      await visit(
+        /^Recipes/,
+        () => expect(page.getByTestId('recipe').first()).toBeVisible(),
+        'recipes',
+      );
+      await visit(
+        /^Allergens/,
+        () => expect(page.getByTestId('dish-row').first()).toBeVisible(),
+        'allergens',
+      );
+      await visit(
+        /^Shelf life/,
+        () => expect(page.getByTestId('shelf-line').first()).toBeVisible(),
+        'shelf-life',
+      );
+      await visit(
+        /^Reference files/,
+        () => expect(page.getByLabel('Food-alert notice')).not.toBeEmpty(),
+        'reference',
+      );
+      await visit(
+        /^Activity/,
+        () => expect(page.getByTestId('activity-row').first()).toBeVisible(),
+        'activity',
+      );
+      if (name === 'desk') {
+        await navTo(page, /^Recipes/).click();
+        await page.getByTestId('recipe').first().click();
+        await expect(page.getByRole('heading', { name: 'Edit recipe' })).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/recipe-edit.png` });
+        await page.keyboard.press('Escape');
+        await navTo(page, /^Allergens/).click();
+        await page.getByRole('gridcell').first().click();
+        await page.screenshot({ path: `${SHOTS}/allergens-picker.png` });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
