@@ -106,7 +106,7 @@ export function ConsoleFrame({
   children: ReactNode;
 }): ReactNode {
   const theme = useTheme();
-  const wide = useMediaQuery(theme.breakpoints.up('md'));
+  const wide = useMediaQuery(theme.breakpoints.up('lg'));
   const [open, setOpen] = useState(false);
   const current = NAV.find((n) => n.page === page)!;
 

@@ -33,7 +33,9 @@ export function fileSize(bytes: number): string {
 
 /** Plain text of message HTML, for lists. */
 export function plainText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  // Block ends become spaces, so paragraphs do not run into each other.
+  const spaced = html.replace(/<\/(p|div|li|h\d)>|<br\s*\/?>/gi, (m) => `${m} `);
+  const doc = new DOMParser().parseFromString(spaced, 'text/html');
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 

@@ -18,7 +18,8 @@ export function consoleTheme(isDark: boolean): Theme {
       text: { primary: css(c.textPrimary), secondary: css(c.textSecondary) },
       divider: css(c.border),
     },
-    shape: { borderRadius: 12 },
+    // sx radii count in steps of 4 px; components get their own radii below.
+    shape: { borderRadius: 4 },
     typography: {
       fontFamily:
         'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
@@ -28,10 +29,21 @@ export function consoleTheme(isDark: boolean): Theme {
       overline: { fontWeight: 800, letterSpacing: '0.12em' },
     },
     components: {
-      MuiButton: { defaultProps: { disableElevation: true } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 10 } },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 10 } } },
+      MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiToggleButtonGroup: { styleOverrides: { root: { borderRadius: 10 } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 20 } } },
+      MuiPopover: { styleOverrides: { paper: { borderRadius: 12 } } },
+      MuiMenu: { styleOverrides: { paper: { borderRadius: 12 } } },
+      MuiAlert: { styleOverrides: { root: { borderRadius: 10 } } },
+      MuiChip: { styleOverrides: { root: { fontWeight: 600 } } },
       MuiPaper: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { outlined: { borderColor: css(c.border) } },
+        styleOverrides: { outlined: { borderColor: css(c.border), borderRadius: 16 } },
       },
       MuiCard: {
         defaultProps: { variant: 'outlined' },

@@ -23,9 +23,9 @@ export function PageHeader({
 }): ReactNode {
   return (
     <Stack
-      direction={{ xs: 'column', sm: 'row' }}
+      direction={{ xs: 'column', lg: 'row' }}
       spacing={2}
-      sx={{ alignItems: { sm: 'flex-end' }, justifyContent: 'space-between', mb: 3 }}
+      sx={{ alignItems: { lg: 'flex-end' }, justifyContent: 'space-between', mb: 3 }}
     >
       <Box>
         <Typography variant="h5" component="h1">

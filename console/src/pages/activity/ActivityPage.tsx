@@ -216,7 +216,7 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
                     </TableCell>
                     <TableCell>
                       <Typography variant="caption" color="text.secondary">
-                        {e.device === 'console' ? 'Console' : e.device ? 'App' : ''}
+                        {e.device?.startsWith('console') ? 'Console' : e.device ? 'App' : ''}
                         {e.ip && ` · ${e.ip}`}
                       </Typography>
                     </TableCell>

@@ -22,6 +22,7 @@ import {
   ListItemIcon,
   Menu,
   MenuItem,
+  MenuList,
   Paper,
   Popover,
   Stack,
@@ -191,7 +192,7 @@ function CellPicker({
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       transformOrigin={{ vertical: 'top', horizontal: 'center' }}
     >
-      <Box sx={{ p: 1.5, width: 280 }}>
+      <Box sx={{ p: 1.5, width: 340 }}>
         <Typography
           variant="caption"
           color="text.secondary"
@@ -200,7 +201,7 @@ function CellPicker({
         >
           {title}
         </Typography>
-        <Stack spacing={0.5}>
+        <MenuList dense disablePadding aria-label="Values">
           {(diet ? DIET_CHOICES : VALUE_CHOICES).map((c) => (
             <MenuItem
               key={c.value || 'blank'}
@@ -208,18 +209,25 @@ function CellPicker({
               onClick={() => onPick(c.value)}
               sx={{ borderRadius: 2 }}
             >
-              <Box sx={{ width: 56, textAlign: 'center' }}>
+              <Box sx={{ width: 56, flexShrink: 0, textAlign: 'center' }}>
                 <Drawn keyName={picking?.key ?? ''} value={c.value} />
               </Box>
-              <Typography variant="body2" sx={{ flex: 1 }}>
+              <Typography
+                variant="body2"
+                sx={{ flex: 1, whiteSpace: 'normal', fontSize: 13.5, px: 1 }}
+              >
                 {c.meaning}
               </Typography>
-              <Typography variant="caption" color="text.disabled">
+              <Typography
+                variant="caption"
+                color="text.disabled"
+                sx={{ flexShrink: 0, fontWeight: 700 }}
+              >
                 {c.key}
               </Typography>
             </MenuItem>
           ))}
-        </Stack>
+        </MenuList>
         {!diet && (
           <TextField
             label="Other mix of ● ♢"
