@@ -73,14 +73,16 @@ const DONE = page(
 );
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    // Keeps the token in the address from other sites; "no-referrer" would make the browser send
-    // the form with Origin "null", which the origin check refuses.
-    .header('Referrer-Policy', 'same-origin')
-    .type('text/html; charset=utf-8')
-    .send(body);
+  return (
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      // Keeps the token in the address from other sites; "no-referrer" would make the browser send
+      // the form with Origin "null", which the origin check refuses.
+      .header('Referrer-Policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(body)
+  );
 }
 
 /** The page an e-mailed reset link opens: a form for the new password. */
