@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { pushPage } from '../../components/standardPage';
-import type { SpeechError, SpeechInput, SpeechStatus } from '../../platform/speech/types';
+import type { SpeechInput } from '../../platform/speech/types';
 import type { JsonRecord } from '../../services/json';
+import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
@@ -26,6 +27,14 @@ export class _AllergyScreenState extends ScreenState {
   _speech: SpeechInput | null = null;
   _isListening = false;
   _speechAvailable = false;
+  private readonly _voice = new SpeechToggle(this, {
+    debugLog: this.services.debugLog,
+    logPrefix: 'Speech Error: ',
+    onWords: (words) => {
+      this.setState(() => (this._searchField.text = words));
+      void this._filtrarAlergias(words);
+    },
+  });
   /** Lower-cased dish names of the list as loaded, made once per load. */
   private _names: { of: JsonRecord[]; lower: string[] } | null = null;
   private _hold: ReturnType<typeof setTimeout> | null = null;
@@ -152,62 +161,15 @@ export class _AllergyScreenState extends ScreenState {
     }
   }
 
-  private readonly _onSpeechStatus = (status: SpeechStatus): void => {
-    if ((status === 'done' || status === 'notListening') && this.mounted) {
-      this.setState(() => (this._isListening = false));
-    }
-  };
-
-  private readonly _onSpeechError = (_error: SpeechError): void => {
-    if (this.mounted) this.setState(() => (this._isListening = false));
-  };
-
   async _initSpeech(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
-    try {
-      const available = await speech.initialize({
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-      });
-      if (this.mounted) this.setState(() => (this._speechAvailable = available));
-    } catch (e) {
-      this.services.debugLog('Speech Error: ', e);
-    }
+    await this._voice.initSpeech();
   }
 
   /** The microphone, or the held magnifier: starts or stops voice input. */
   async _listen(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
+    if (!this._speech) return;
     this._searchFocus.unfocus();
-    if (!this._speechAvailable) {
-      await this._initSpeech();
-      return;
-    }
-    if (this._isListening) {
-      void speech.stop().catch(() => {});
-      this.setState(() => (this._isListening = false));
-      return;
-    }
-    this.setState(() => (this._isListening = true));
-    try {
-      await speech.listen({
-        onResult: (result) => {
-          if (!this.mounted) return;
-          this.setState(() => (this._searchField.text = result.recognizedWords));
-          void this._filtrarAlergias(result.recognizedWords);
-        },
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-        localeId: 'en_US',
-        cancelOnError: true,
-        listenMode: 'dictation',
-      });
-    } catch (e) {
-      this.services.debugLog('Speech Error: ', e);
-      if (this.mounted) this.setState(() => (this._isListening = false));
-    }
+    await this._voice.toggle();
   }
 
   /** A finger on the magnifier: held long enough, it starts voice input. */

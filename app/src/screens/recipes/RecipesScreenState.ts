@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { pushPage } from '../../components/standardPage';
-import type { SpeechError, SpeechInput, SpeechStatus } from '../../platform/speech/types';
+import type { SpeechInput } from '../../platform/speech/types';
 import type { JsonRecord } from '../../services/json';
+import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
@@ -23,6 +24,14 @@ export class _RecipesScreenState extends ScreenState {
   _speech: SpeechInput | null = null;
   _isListening = false;
   _speechAvailable = false;
+  private readonly _voice = new SpeechToggle(this, {
+    debugLog: this.services.debugLog,
+    logPrefix: 'Erro Speech: ',
+    onWords: (words) => {
+      this.setState(() => (this._searchField.text = words));
+      void this._filtrarReceitas(words);
+    },
+  });
   private _index: { of: JsonRecord[]; index: RecipeIndex } | null = null;
 
   override initState(): void {
@@ -141,61 +150,14 @@ export class _RecipesScreenState extends ScreenState {
     }
   }
 
-  private readonly _onSpeechStatus = (status: SpeechStatus): void => {
-    if ((status === 'done' || status === 'notListening') && this.mounted) {
-      this.setState(() => (this._isListening = false));
-    }
-  };
-
-  private readonly _onSpeechError = (_error: SpeechError): void => {
-    if (this.mounted) this.setState(() => (this._isListening = false));
-  };
-
   async _initSpeech(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
-    try {
-      const available = await speech.initialize({
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-      });
-      if (this.mounted) this.setState(() => (this._speechAvailable = available));
-    } catch (e) {
-      this.services.debugLog('Erro Speech: ', e);
-    }
+    await this._voice.initSpeech();
   }
 
   /** The microphone: starts or stops voice input, or retries a recogniser that is not up. */
   async _listen(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
+    if (!this._speech) return;
     this._searchFocus.unfocus();
-    if (!this._speechAvailable) {
-      await this._initSpeech();
-      return;
-    }
-    if (this._isListening) {
-      void speech.stop().catch(() => {});
-      this.setState(() => (this._isListening = false));
-      return;
-    }
-    this.setState(() => (this._isListening = true));
-    try {
-      await speech.listen({
-        onResult: (result) => {
-          if (!this.mounted) return;
-          this.setState(() => (this._searchField.text = result.recognizedWords));
-          void this._filtrarReceitas(result.recognizedWords);
-        },
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-        localeId: 'en_US',
-        cancelOnError: true,
-        listenMode: 'dictation',
-      });
-    } catch (e) {
-      this.services.debugLog('Erro Speech: ', e);
-      if (this.mounted) this.setState(() => (this._isListening = false));
-    }
+    await this._voice.toggle();
   }
 }

@@ -1,6 +1,7 @@
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
-import type { SpeechError, SpeechInput, SpeechStatus } from '../../platform/speech/types';
+import type { SpeechInput } from '../../platform/speech/types';
+import { SpeechToggle } from '../../services/SpeechToggle';
 
 /** What the result area shows. */
 export type ResultArea =
@@ -17,6 +18,11 @@ export class _SearchScreenState extends ScreenState {
   _speech: SpeechInput | null = null;
   _isListening = false;
   _speechAvailable = false;
+  private readonly _voice = new SpeechToggle(this, {
+    debugLog: this.services.debugLog,
+    logPrefix: 'Erro Speech: ',
+    onWords: (words) => this._setSearchText(words),
+  });
 
   override initState(): void {
     this._speech = this.services.speech;
@@ -89,60 +95,15 @@ export class _SearchScreenState extends ScreenState {
     return { kind: 'empty', message };
   }
 
-  private readonly _onSpeechStatus = (status: SpeechStatus): void => {
-    if ((status === 'done' || status === 'notListening') && this.mounted) {
-      this.setState(() => (this._isListening = false));
-    }
-  };
-
-  private readonly _onSpeechError = (_error: SpeechError): void => {
-    if (this.mounted) this.setState(() => (this._isListening = false));
-  };
-
   async _initSpeech(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
-    try {
-      const available = await speech.initialize({
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-      });
-      if (this.mounted) this.setState(() => (this._speechAvailable = available));
-    } catch (e) {
-      this.services.debugLog('Erro Speech: ', e);
-    }
+    await this._voice.initSpeech();
   }
 
   /** The microphone: starts or stops voice input, or retries a recogniser that is not up. */
   async _listen(): Promise<void> {
-    const speech = this._speech;
-    if (!speech) return;
+    if (!this._speech) return;
     this._searchFocus.unfocus();
-    if (!this._speechAvailable) {
-      await this._initSpeech();
-      return;
-    }
-    if (this._isListening) {
-      void speech.stop().catch(() => {});
-      this.setState(() => (this._isListening = false));
-      return;
-    }
-    this.setState(() => (this._isListening = true));
-    try {
-      await speech.listen({
-        onResult: (result) => {
-          if (this.mounted) this._setSearchText(result.recognizedWords);
-        },
-        onStatus: this._onSpeechStatus,
-        onError: this._onSpeechError,
-        localeId: 'en_US',
-        cancelOnError: true,
-        listenMode: 'dictation',
-      });
-    } catch (e) {
-      this.services.debugLog('Erro Speech: ', e);
-      if (this.mounted) this.setState(() => (this._isListening = false));
-    }
+    await this._voice.toggle();
   }
 
   override dispose(): void {
