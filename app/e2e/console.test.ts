@@ -132,6 +132,8 @@ test.describe('the management console', () => {
     await page.getByLabel('Email').fill('jo@kitchen.example');
     await page.getByRole('button', { name: 'Create account' }).click();
     const link = await page.getByTestId('one-time-link').inputValue();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/staff-one-time-link.png` });
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(
       page.getByTestId('person').filter({ hasText: 'jo@kitchen.example' }),
@@ -204,6 +206,8 @@ test.describe('the management console', () => {
     await expect(sent.getByTestId('receipt').filter({ hasText: 'Jo Rivers' })).toContainText(
       'Read just now',
     );
+    await expect(sent).toContainText('1/1 read');
+    await page.screenshot({ path: `${SHOTS}/messages-receipts.png` });
     await page.reload();
     await expect(page.getByTestId('sent-message').first()).toContainText('1/1 read');
     await page.screenshot({ path: `${SHOTS}/messages-sent.png` });
@@ -343,7 +347,9 @@ test.describe('the management console', () => {
         await page.screenshot({ path: `${SHOTS}/recipe-edit.png` });
         await page.keyboard.press('Escape');
         await navTo(page, /^Allergens/).click();
-        await page.getByRole('gridcell').first().click();
+        await page.getByRole('gridcell').nth(4).click();
+        await expect(page.getByRole('menuitem').first()).toBeVisible();
+        await page.waitForTimeout(300);
         await page.screenshot({ path: `${SHOTS}/allergens-picker.png` });
       }
       expect(errors).toEqual([]);

@@ -103,19 +103,29 @@ function Receipts({
         <Typography variant="overline" color="text.secondary" sx={{ flex: 1 }}>
           Read receipts
         </Typography>
-        <Button size="small" startIcon={<RefreshOutlined />} onClick={load}>
-          Refresh
-        </Button>
         <Button
           size="small"
-          variant="contained"
-          color="secondary"
-          startIcon={<NotificationsActiveOutlined />}
-          disabled={unread.length === 0}
-          onClick={() => setConfirming(true)}
+          startIcon={<RefreshOutlined />}
+          onClick={() => {
+            load();
+            onChanged();
+          }}
         >
-          {unread.length ? `Remind ${unread.length} unread` : 'Everyone has read it'}
+          Refresh
         </Button>
+        {unread.length ? (
+          <Button
+            size="small"
+            variant="contained"
+            color="secondary"
+            startIcon={<NotificationsActiveOutlined />}
+            onClick={() => setConfirming(true)}
+          >
+            Remind {unread.length} unread
+          </Button>
+        ) : (
+          <Chip size="small" color="success" icon={<CheckCircle />} label="Everyone has read it" />
+        )}
       </Stack>
       <List dense disablePadding aria-label="Read receipts">
         {receipts.map((r) => (
