@@ -12,13 +12,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Mic from '@mui/icons-material/Mic';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
@@ -26,6 +22,12 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { styled, useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
+import {
+  ClearSearchButton,
+  SearchBox,
+  SearchInput,
+  VoiceSearchButton,
+} from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity } from '../../shell/colors';
@@ -106,23 +108,11 @@ function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme
   const listening = state._isListening;
   const text = state._searchField.text;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 56,
-        pl: 1,
-        pr: 0.75,
-        gap: 1,
-        borderRadius: '18px',
-        bgcolor: css(colors.background),
-        border: `1px solid ${css(colors.border)}`,
-        transition: 'border-color 150ms, box-shadow 150ms',
-        '&:focus-within': {
-          borderColor: css(colors.primary),
-          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
-        },
-      }}
+    <SearchBox
+      theme={theme}
+      fill={css(colors.background)}
+      outline={css(colors.border)}
+      paddingLeft={1}
     >
       <Box
         data-testid="magnifier"
@@ -151,50 +141,25 @@ function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme
       >
         {listening ? <GraphicEq /> : <SearchRounded />}
       </Box>
-      <InputBase
-        value={text}
-        onChange={(e) => state._onSearchEdited(e.target.value)}
-        inputRef={state._searchFocus.attach}
-        placeholder={listening ? 'Listening...' : 'Search ingredients...'}
-        inputProps={{
-          'aria-label': 'Search allergens',
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          spellCheck: false,
-        }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: css(colors.textPrimary),
-          fontSize: 16,
-          fontWeight: 600,
-          '& input::placeholder': {
-            color: css(colors.textSecondary),
-            fontWeight: 500,
-            opacity: 1,
-          },
-        }}
+      <SearchInput
+        text={text}
+        focus={state._searchFocus}
+        hint={listening ? 'Listening...' : 'Search ingredients...'}
+        label="Search allergens"
+        theme={theme}
+        onChanged={(t) => state._onSearchEdited(t)}
       />
       {text !== '' ? (
-        <IconButton
-          aria-label="Clear search"
-          size="small"
-          onClick={() => state._limparBusca()}
-          sx={{ color: css(colors.textSecondary) }}
-        >
-          <CloseRounded fontSize="small" />
-        </IconButton>
+        <ClearSearchButton theme={theme} onClear={() => state._limparBusca()} />
       ) : (
-        <IconButton
-          aria-label={listening ? 'Stop voice search' : 'Voice search'}
-          aria-pressed={listening}
-          onClick={() => void state._listen()}
-          sx={{ color: listening ? css(RED_ACCENT) : css(colors.primary) }}
-        >
-          {listening ? <GraphicEq /> : <Mic />}
-        </IconButton>
+        <VoiceSearchButton
+          theme={theme}
+          isListening={listening}
+          tinted={false}
+          onMic={() => void state._listen()}
+        />
       )}
-    </Box>
+    </SearchBox>
   );
 }
 

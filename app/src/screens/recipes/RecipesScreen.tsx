@@ -6,33 +6,28 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import GraphicEq from '@mui/icons-material/GraphicEq';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import Mic from '@mui/icons-material/Mic';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
+import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
-import type { FocusHandle } from '../../shell/EditableText';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { BrokenPictureBox, RecipePicture } from './RecipePicture';
 import { recipeField } from './recipeRecord';
 import { _RecipesScreenState } from './RecipesScreenState';
 
-const LISTENING_RED: Argb = 0xffff5252;
 const ACCENT: Argb = 0xffea580c;
 const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 
@@ -233,93 +228,14 @@ function RecipeList({
   );
 }
 
-function _ProSearchBar({
-  text,
-  focus,
-  theme,
-  isDark,
-  isListening,
-  onMic,
-  onChanged,
-  onClear,
-}: {
-  text: string;
-  focus: FocusHandle;
-  theme: Theme;
-  isDark: boolean;
-  isListening: boolean;
-  onMic: () => void;
-  onChanged: (text: string) => void;
-  onClear: () => void;
-}): ReactNode {
-  const { colors } = theme.app;
+function _ProSearchBar(props: ProSearchBarProps): ReactNode {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 56,
-        pl: 2,
-        pr: 0.75,
-        gap: 1,
-        borderRadius: '18px',
-        bgcolor: isDark ? css(colors.surface) : withOpacity(colors.primary, 0.03),
-        border: `1px solid ${isDark ? css(colors.border) : withOpacity(colors.primary, 0.18)}`,
-        transition: 'border-color 150ms, box-shadow 150ms',
-        '&:focus-within': {
-          borderColor: css(colors.primary),
-          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
-        },
-      }}
-    >
-      <SearchRounded sx={{ color: css(colors.textSecondary) }} />
-      <InputBase
-        value={text}
-        onChange={(e) => onChanged(e.target.value)}
-        inputRef={focus.attach}
-        placeholder={isListening ? 'Listening...' : 'Search recipe...'}
-        inputProps={{
-          'aria-label': 'Search recipes',
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          spellCheck: false,
-        }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: css(colors.textPrimary),
-          fontSize: 16,
-          fontWeight: 600,
-          '& input::placeholder': {
-            color: css(colors.textSecondary),
-            fontWeight: 500,
-            opacity: 1,
-          },
-        }}
-      />
-      {text !== '' && (
-        <IconButton
-          aria-label="Clear search"
-          size="small"
-          onClick={onClear}
-          sx={{ color: css(colors.textSecondary) }}
-        >
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      )}
-      <IconButton
-        aria-label={isListening ? 'Stop voice search' : 'Voice search'}
-        aria-pressed={isListening}
-        onClick={onMic}
-        sx={{
-          color: isListening ? css(LISTENING_RED) : css(colors.primary),
-          bgcolor: isListening ? withOpacity(LISTENING_RED, 0.1) : 'transparent',
-          transition: 'background-color 200ms, color 200ms',
-        }}
-      >
-        {isListening ? <GraphicEq /> : <Mic />}
-      </IconButton>
-    </Box>
+    <ProSearchBar
+      {...props}
+      magnifier={<SearchRounded sx={{ color: css(props.theme.app.colors.textSecondary) }} />}
+      hint="Search recipe..."
+      label="Search recipes"
+    />
   );
 }
 

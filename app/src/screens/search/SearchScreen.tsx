@@ -3,26 +3,20 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
-import GraphicEq from '@mui/icons-material/GraphicEq';
-import Mic from '@mui/icons-material/Mic';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { css, withOpacity } from '../../shell/colors';
-import type { FocusHandle } from '../../shell/EditableText';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { _SearchScreenState, type ResultArea } from './SearchScreenState';
 import { _getStatusColor } from './statusColor';
 
-const LISTENING_RED = 0xffff5252;
 const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 
 export function SearchScreen(): ReactNode {
@@ -226,93 +220,14 @@ function EmptyState({ message, theme }: { message: string; theme: Theme }): Reac
   );
 }
 
-function _ProSearchBar({
-  text,
-  focus,
-  theme,
-  isDark,
-  isListening,
-  onChanged,
-  onMic,
-  onClear,
-}: {
-  text: string;
-  focus: FocusHandle;
-  theme: Theme;
-  isDark: boolean;
-  isListening: boolean;
-  onChanged: (text: string) => void;
-  onMic: () => void;
-  onClear: () => void;
-}): ReactNode {
-  const { colors } = theme.app;
+function _ProSearchBar(props: ProSearchBarProps): ReactNode {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 56,
-        pl: 2,
-        pr: 0.75,
-        gap: 1,
-        borderRadius: '18px',
-        bgcolor: isDark ? css(colors.surface) : withOpacity(colors.primary, 0.03),
-        border: `1px solid ${isDark ? css(colors.border) : withOpacity(colors.primary, 0.18)}`,
-        transition: 'border-color 150ms, box-shadow 150ms',
-        '&:focus-within': {
-          borderColor: css(colors.primary),
-          boxShadow: `0 0 0 1px ${css(colors.primary)}`,
-        },
-      }}
-    >
-      <Search sx={{ color: css(colors.textSecondary) }} />
-      <InputBase
-        value={text}
-        onChange={(e) => onChanged(e.target.value)}
-        inputRef={focus.attach}
-        placeholder={isListening ? 'Listening...' : "Search shelf life (e.g. 'Milk')..."}
-        inputProps={{
-          'aria-label': 'Search shelf life',
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          spellCheck: false,
-        }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: css(colors.textPrimary),
-          fontSize: 16,
-          fontWeight: 600,
-          '& input::placeholder': {
-            color: css(colors.textSecondary),
-            fontWeight: 500,
-            opacity: 1,
-          },
-        }}
-      />
-      {text !== '' && (
-        <IconButton
-          aria-label="Clear search"
-          size="small"
-          onClick={onClear}
-          sx={{ color: css(colors.textSecondary) }}
-        >
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      )}
-      <IconButton
-        aria-label={isListening ? 'Stop voice search' : 'Voice search'}
-        aria-pressed={isListening}
-        onClick={onMic}
-        sx={{
-          color: isListening ? css(LISTENING_RED) : css(colors.primary),
-          bgcolor: isListening ? withOpacity(LISTENING_RED, 0.1) : 'transparent',
-          transition: 'background-color 200ms, color 200ms',
-        }}
-      >
-        {isListening ? <GraphicEq /> : <Mic />}
-      </IconButton>
-    </Box>
+    <ProSearchBar
+      {...props}
+      magnifier={<Search sx={{ color: css(props.theme.app.colors.textSecondary) }} />}
+      hint="Search shelf life (e.g. 'Milk')..."
+      label="Search shelf life"
+    />
   );
 }
 
