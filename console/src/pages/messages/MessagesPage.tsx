@@ -398,6 +398,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
                     }
                     disabled={!canSend}
                     onClick={() => setConfirming(true)}
+                    sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
                   >
                     Send message
                   </Button>
