@@ -1,5 +1,6 @@
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
@@ -210,6 +211,7 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
   const [shown, setShown] = useState<Shown | null>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; person: Person } | null>(null);
   const [disabling, setDisabling] = useState<Person | null>(null);
+  const [renaming, setRenaming] = useState<{ person: Person; name: string } | null>(null);
 
   const load = useCallback(() => {
     api.staff().then(
@@ -416,6 +418,18 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         {menu && [
           <MenuItem
+            key="rename"
+            onClick={() => {
+              setMenu(null);
+              setRenaming({ person: menu.person, name: menu.person.name });
+            }}
+          >
+            <ListItemIcon>
+              <EditOutlined fontSize="small" />
+            </ListItemIcon>
+            Rename
+          </MenuItem>,
+          <MenuItem
             key="reset"
             disabled={menu.person.disabled}
             onClick={() => {
@@ -500,6 +514,38 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
         They are signed out on every device and cannot sign in until you enable the account again.
         Their messages and activity stay.
       </ConfirmDialog>
+      <Dialog open={renaming !== null} onClose={() => setRenaming(null)} maxWidth="xs" fullWidth>
+        <DialogTitle sx={{ fontWeight: 800 }}>Rename {renaming?.person.email}</DialogTitle>
+        <DialogContent>
+          <TextField
+            label="Name"
+            value={renaming?.name ?? ''}
+            onChange={(e) => renaming && setRenaming({ ...renaming, name: e.target.value })}
+            autoFocus
+            fullWidth
+            sx={{ mt: 1 }}
+            helperText="The app greets them by the first word of it."
+          />
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setRenaming(null)}>Cancel</Button>
+          <Button
+            variant="contained"
+            disabled={!renaming?.name.trim()}
+            onClick={() => {
+              if (!renaming) return;
+              void change(
+                renaming.person,
+                { name: renaming.name },
+                `Renamed to ${renaming.name.trim()}.`,
+              );
+              setRenaming(null);
+            }}
+          >
+            Rename
+          </Button>
+        </DialogActions>
+      </Dialog>
       <NewPersonDialog
         open={adding}
         onClose={() => setAdding(false)}
