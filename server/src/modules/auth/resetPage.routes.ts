@@ -63,7 +63,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 const EXPIRED = page(
   'Link expired',
   `<h1>This link has expired</h1>
-<p>Reset links work once and for one hour. Open Galleymate, tap “Forgot Password?” and ask for a new one.</p>`,
+<p>Each link works once and only for a while (an hour for a link you asked for yourself). Open Galleymate, tap “Forgot Password?” and ask for a new one, or ask your manager.</p>`,
 );
 
 const DONE = page(
