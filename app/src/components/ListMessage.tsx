@@ -5,12 +5,24 @@ import { useTheme } from '@mui/material/styles';
 import { css, withOpacity } from '../shell/colors';
 
 /** An icon in a circle over a short capitalised line: what a list area shows when it is empty. */
-export function ListMessage({ icon, message }: { icon: ReactNode; message: string }): ReactNode {
+export function ListMessage({
+  icon,
+  message,
+  announced = true,
+  minHeight = 240,
+}: {
+  icon: ReactNode;
+  message: string;
+  /** A screen reader reads the message out when it changes. */
+  announced?: boolean;
+  /** 'auto' lets a short area squeeze the message. */
+  minHeight?: number | 'auto';
+}): ReactNode {
   const theme = useTheme();
   const disabled = theme.palette.text.disabled;
   return (
     <Box
-      role="status"
+      role={announced ? 'status' : undefined}
       sx={{
         flex: 1,
         display: 'flex',
@@ -20,7 +32,7 @@ export function ListMessage({ icon, message }: { icon: ReactNode; message: strin
         gap: 2.5,
         px: 3,
         pb: 10,
-        minHeight: 240,
+        minHeight,
       }}
     >
       <Box

@@ -22,6 +22,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { styled, useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
+import { VirtualRows } from '../../components/ResultList';
 import {
   ClearSearchButton,
   SearchBox,
@@ -209,42 +210,26 @@ function AllergyList({
     scroller.current?.scrollTo({ top: 0 });
   }, [records]);
   return (
-    <Box
-      ref={scroller}
-      data-testid="allergy-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 2.5,
-              pb: 2,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {item.index < records.length ? (
-              <_ProAllergyCard
-                card={cardOf(records[item.index])}
-                index={item.index}
-                theme={theme}
-                isDark={isDark}
-                onShare={onShare}
-              />
-            ) : (
-              <_ProDisclaimer theme={theme} />
-            )}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualRows
+      scroller={scroller}
+      virtualizer={virtualizer}
+      testId="allergy-list"
+      maxWidth={null}
+      rowGap={2}
+      renderRow={(index) =>
+        index < records.length ? (
+          <_ProAllergyCard
+            card={cardOf(records[index])}
+            index={index}
+            theme={theme}
+            isDark={isDark}
+            onShare={onShare}
+          />
+        ) : (
+          <_ProDisclaimer theme={theme} />
+        )
+      }
+    />
   );
 }
 

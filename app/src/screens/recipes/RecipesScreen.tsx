@@ -3,7 +3,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,6 +17,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
+import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
 import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import type { JsonRecord } from '../../services/json';
@@ -75,25 +75,13 @@ export function RecipesScreen(): ReactNode {
             justifyContent: 'space-between',
           }}
         >
-          <Box
-            role="status"
-            data-testid="recipes-status"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.75,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: '10px',
-              bgcolor: withOpacity(colors.primary, isDark ? 0.18 : 0.08),
-              color: css(isDark ? 0xff7dd3fc : colors.primary),
-            }}
-          >
-            <Inventory2Outlined sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px' }}>
-              {state._statusBadge}
-            </Typography>
-          </Box>
+          <StatusPill
+            testId="recipes-status"
+            icon={<Inventory2Outlined sx={{ fontSize: 16 }} />}
+            text={state._statusBadge}
+            textColor={css(colors.textPrimary)}
+            theme={theme}
+          />
           <Box sx={{ display: 'flex', gap: 0.5 }}>
             <Tooltip title="Refresh">
               <IconButton
@@ -116,11 +104,7 @@ export function RecipesScreen(): ReactNode {
           </Box>
         </Box>
       </Box>
-      {area.kind === 'loading' && (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 8 }}>
-          <CircularProgress aria-label="Loading recipes" sx={{ color: css(colors.primary) }} />
-        </Box>
-      )}
+      {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
       {area.kind === 'empty' && (
         <ListMessage
           icon={area.message === 'NO MATCHING RECIPES' ? <SearchOff /> : <MenuBookRounded />}
@@ -183,48 +167,31 @@ function RecipeList({
     scroller.current?.scrollTo({ top: 0 });
   }, [recipes]);
   return (
-    <Box
-      ref={scroller}
-      data-testid="recipe-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box sx={{ ...CONTENT, position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const recipe = recipes[item.index];
-          const imageUrl = recipeField(recipe, 'imagem', '');
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                px: 2.5,
-                pb: 2,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <_ProfessionalRecipeCard
-                theme={theme}
-                isDark={isDark}
-                name={recipeField(recipe, 'nome', 'Unknown Recipe')}
-                text={recipeField(recipe, 'receita', '')}
-                imageUrl={imageUrl}
-                index={item.index + 1}
-                accentColor={ACCENT}
-                recipe={recipe}
-                onTap={onOpen}
-                onImageTap={onPicture}
-                onShare={onShare}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualRows
+      scroller={scroller}
+      virtualizer={virtualizer}
+      testId="recipe-list"
+      maxWidth={CONTENT.maxWidth}
+      rowGap={2}
+      renderRow={(index) => {
+        const recipe = recipes[index];
+        return (
+          <_ProfessionalRecipeCard
+            theme={theme}
+            isDark={isDark}
+            name={recipeField(recipe, 'nome', 'Unknown Recipe')}
+            text={recipeField(recipe, 'receita', '')}
+            imageUrl={recipeField(recipe, 'imagem', '')}
+            index={index + 1}
+            accentColor={ACCENT}
+            recipe={recipe}
+            onTap={onOpen}
+            onImageTap={onPicture}
+            onShare={onShare}
+          />
+        );
+      }}
+    />
   );
 }
 

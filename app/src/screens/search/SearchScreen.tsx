@@ -2,7 +2,6 @@ import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
@@ -10,6 +9,8 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { ListMessage } from '../../components/ListMessage';
+import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
 import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -22,7 +23,7 @@ const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 export function SearchScreen(): ReactNode {
   const state = useScreenState((ctx) => new _SearchScreenState(ctx, {}), {});
   const theme = useTheme();
-  const { colors, isDark } = theme.app;
+  const { isDark } = theme.app;
   return (
     <ScreenFrame
       icon={<Search />}
@@ -53,27 +54,13 @@ export function SearchScreen(): ReactNode {
             justifyContent: 'space-between',
           }}
         >
-          <Box
-            role="status"
-            data-testid="search-status"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.75,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: '10px',
-              bgcolor: withOpacity(colors.primary, isDark ? 0.18 : 0.08),
-              color: css(isDark ? 0xff7dd3fc : colors.primary),
-            }}
-          >
-            <FormatListBulleted sx={{ fontSize: 16 }} />
-            <Typography
-              sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: 'inherit' }}
-            >
-              {state._statusBadge}
-            </Typography>
-          </Box>
+          <StatusPill
+            testId="search-status"
+            icon={<FormatListBulleted sx={{ fontSize: 16 }} />}
+            text={state._statusBadge}
+            textColor="inherit"
+            theme={theme}
+          />
           {state._results.length > 0 && (
             <Button
               size="small"
@@ -93,9 +80,7 @@ export function SearchScreen(): ReactNode {
         </Box>
       </Box>
       {state._isLoading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 8 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: css(colors.primary) }} />
-        </Box>
+        <ListLoading label="Loading" theme={theme} />
       ) : (
         <ResultAreaView area={state._buildResultsList()} theme={theme} isDark={isDark} />
       )}
@@ -112,7 +97,7 @@ function ResultAreaView({
   theme: Theme;
   isDark: boolean;
 }): ReactNode {
-  if (area.kind === 'empty') return <EmptyState message={area.message} theme={theme} />;
+  if (area.kind === 'empty') return <EmptyState message={area.message} />;
   return (
     <ResultsList headerLine={area.headerLine} lines={area.lines} theme={theme} isDark={isDark} />
   );
@@ -141,83 +126,26 @@ function ResultsList({
     paddingEnd: 32,
   });
   return (
-    <Box
-      ref={scroller}
-      data-testid="search-results"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box sx={{ ...CONTENT, position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 2.5,
-              pb: 1.25,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {item.index < offset ? (
-              <_ProHeaderItem headerLine={headerLine ?? ''} theme={theme} />
-            ) : (
-              <_ProResultItem line={lines[item.index - offset]} theme={theme} isDark={isDark} />
-            )}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualRows
+      scroller={scroller}
+      virtualizer={virtualizer}
+      testId="search-results"
+      maxWidth={CONTENT.maxWidth}
+      rowGap={1.25}
+      renderRow={(index) =>
+        index < offset ? (
+          <_ProHeaderItem headerLine={headerLine ?? ''} theme={theme} />
+        ) : (
+          <_ProResultItem line={lines[index - offset]} theme={theme} isDark={isDark} />
+        )
+      }
+    />
   );
 }
 
 /** The result area's message when there is nothing to list (`_buildEmptyState`). */
-function EmptyState({ message, theme }: { message: string; theme: Theme }): ReactNode {
-  const disabled = theme.palette.text.disabled;
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2.5,
-        px: 3,
-        pb: 10,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: withOpacity(theme.app.isDark ? 0xffffffff : 0xff000000, 0.04),
-          border: `1px solid ${css(theme.app.colors.border)}`,
-          color: disabled,
-        }}
-      >
-        <SearchOff sx={{ fontSize: 44 }} />
-      </Box>
-      <Typography
-        sx={{
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: '2px',
-          color: disabled,
-          textAlign: 'center',
-        }}
-      >
-        {message}
-      </Typography>
-    </Box>
-  );
+function EmptyState({ message }: { message: string }): ReactNode {
+  return <ListMessage icon={<SearchOff />} message={message} announced={false} minHeight="auto" />;
 }
 
 function _ProSearchBar(props: ProSearchBarProps): ReactNode {
