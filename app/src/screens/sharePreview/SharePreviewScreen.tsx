@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { CENTRED_CAPTURE_REGION, SCROLLS_WITHOUT_BAR } from '../../components/previewLayout';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { css } from '../../shell/colors';
 import { useScreenNav } from '../../shell/NavigatorView';
@@ -76,33 +77,16 @@ export function SharePreviewScreen(props: SharePreviewScreenProps): ReactNode {
             GENERATING DOCUMENT...
           </Typography>
         </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overflowX: 'hidden',
-            // No scrollbar, so a narrow screen's sheet is exactly the screen's width.
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <Box sx={{ ...SCROLLS_WITHOUT_BAR, flex: 1, minHeight: 0, overflowX: 'hidden' }}>
           <Box
             ref={state._captureKey.ref}
             data-testid="allergen-sheet"
             sx={{
+              ...CENTRED_CAPTURE_REGION,
               width: 'min(800px, 100%)',
-              mx: 'auto',
-              my: 'auto',
-              flexShrink: 0,
               bgcolor: '#fff',
               p: '40px',
               color: BLACK,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
               textAlign: 'left',
             }}
           >

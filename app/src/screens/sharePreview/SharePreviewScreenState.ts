@@ -1,8 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { errorText } from '../../components/errorText';
-import { CaptureRegion } from '../../platform/capture/types';
+import { CapturePreviewState } from '../../components/CapturePreviewState';
 import type { JsonRecord } from '../../services/json';
-import { ScreenState } from '../../shell/ScreenState';
 import {
   colourValue,
   displayValue,
@@ -21,7 +19,6 @@ export interface SharePreviewScreenProps {
 
 /** Lets the sheet settle before it is captured. */
 export const SHEET_CAPTURE_WAIT_MS = 500;
-export const CAPTURE_PIXEL_RATIO = 3;
 
 export const SHEET_RED = 0xfff44336;
 export const SHEET_GREEN = 0xff4caf50;
@@ -43,26 +40,8 @@ export interface SheetRow {
   readonly segments: readonly ValueSegment[];
 }
 
-export class _SharePreviewScreenState extends ScreenState<SharePreviewScreenProps> {
-  readonly _captureKey = new CaptureRegion();
-  private _wait: ReturnType<typeof setTimeout> | null = null;
-
-  /** Open, and not on its way out: a preview closed by the user is still drawn as it fades. */
-  private get _isOpen(): boolean {
-    return this.mounted && this.nav.isActive();
-  }
-
-  _onFirstFrame(): void {
-    this._wait = setTimeout(() => {
-      this._wait = null;
-      if (this._isOpen) void this._captureAndShare();
-    }, SHEET_CAPTURE_WAIT_MS);
-  }
-
-  override dispose(): void {
-    if (this._wait !== null) clearTimeout(this._wait);
-    this._wait = null;
-  }
+export class _SharePreviewScreenState extends CapturePreviewState<SharePreviewScreenProps> {
+  protected readonly captureWaitMs = SHEET_CAPTURE_WAIT_MS;
 
   /** The sheet's title: the dish name in capitals, "ITEM" when the record has none. */
   get _title(): string {
@@ -88,16 +67,9 @@ export class _SharePreviewScreenState extends ScreenState<SharePreviewScreenProp
   }
 
   async _captureAndShare(): Promise<void> {
-    const { capture, fileHandler, messenger } = this.services;
-    try {
-      const png = await capture.capturePng(this._captureKey, CAPTURE_PIXEL_RATIO);
-      if (!png) throw new Error('Capture region not found');
-      await fileHandler.handleFile(png, allergenFileName(this.widget.record));
-      if (this._isOpen) this.nav.pop(true);
-    } catch (e) {
-      if (!this._isOpen) return;
-      this.nav.pop(false);
-      messenger.show({ text: `Error: ${errorText(e)}`, color: 'error' });
-    }
+    await this._captureThen(
+      (png) => this.services.fileHandler.handleFile(png, allergenFileName(this.widget.record)),
+      'Error: ',
+    );
   }
 }

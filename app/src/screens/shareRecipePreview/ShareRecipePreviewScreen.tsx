@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { CENTRED_CAPTURE_REGION, SCROLLS_WITHOUT_BAR } from '../../components/previewLayout';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { css } from '../../shell/colors';
 import { useScreenState } from '../../shell/useScreenState';
@@ -34,30 +35,21 @@ export function ShareRecipePreviewScreen(props: ShareRecipePreviewScreenProps): 
       <Box
         data-testid="share-recipe-page"
         sx={{
+          ...SCROLLS_WITHOUT_BAR,
           position: 'absolute',
           inset: 0,
           bgcolor: css(colors.background),
-          overflowY: 'auto',
-          // No scrollbar, so the card is the screen's width less 48 on every platform.
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          display: 'flex',
-          flexDirection: 'column',
         }}
       >
         <Box
           ref={state._captureKey.ref}
           data-testid="share-recipe-card"
           sx={{
+            ...CENTRED_CAPTURE_REGION,
+            // The screen's width less 48, whatever the platform's scrollbars.
             width: 'calc(100% - 48px)',
-            mx: 'auto',
-            my: 'auto',
             p: '24px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
             gap: GAP,
-            flexShrink: 0,
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
