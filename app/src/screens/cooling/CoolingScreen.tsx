@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
@@ -9,10 +8,16 @@ import AcUnit from '@mui/icons-material/AcUnit';
 import AccessTime from '@mui/icons-material/AccessTime';
 import History from '@mui/icons-material/History';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
-import Refresh from '@mui/icons-material/Refresh';
 import TimerOff from '@mui/icons-material/TimerOff';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
+import {
+  MONO_FONT,
+  ToolCard,
+  ToolResetButton,
+  toolFieldSx,
+  toolLabelSx,
+} from '../../components/ToolParts';
 import { css, withOpacity, type Argb } from '../../shell/colors';
 import type { EditableText, FocusHandle } from '../../shell/EditableText';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -24,8 +29,6 @@ import {
   type CoolingField,
 } from './CoolingScreenState';
 
-const MONO = 'ui-monospace, "SF Mono", "Roboto Mono", Menlo, Consolas, monospace';
-
 export function CoolingScreen(): ReactNode {
   const state = useScreenState((ctx) => new _CoolingScreenState(ctx, {}), {});
   const theme = useTheme();
@@ -36,15 +39,7 @@ export function CoolingScreen(): ReactNode {
   const accent = cooling ? COOL_ACCENT : COOK_ACCENT;
   return (
     <ScreenFrame icon={<AcUnit />} caption="CALCULATOR" title="Cooling Log" unfocusOnTap>
-      <Box
-        sx={{
-          bgcolor: css(colors.surface),
-          border: `1px solid ${css(colors.border)}`,
-          borderRadius: '24px',
-          p: { xs: 2.5, sm: 3.5 },
-          boxShadow: isDark ? 'none' : '0 10px 30px rgba(15, 23, 42, 0.06)',
-        }}
-      >
+      <ToolCard theme={theme} phonePadding={2.5}>
         <_SectionHeader step="01" title="CURRENT TIME" icon={<AccessTime />} theme={theme} />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5, mt: 2.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -65,7 +60,7 @@ export function CoolingScreen(): ReactNode {
               fontWeight: 900,
               lineHeight: '64px',
               color: css(colors.textSecondary),
-              fontFamily: MONO,
+              fontFamily: MONO_FONT,
             }}
           >
             :
@@ -124,7 +119,7 @@ export function CoolingScreen(): ReactNode {
             </Box>
           </Box>
         </Box>
-      </Box>
+      </ToolCard>
 
       {state._resultTime !== '' && (
         <Box
@@ -158,7 +153,7 @@ export function CoolingScreen(): ReactNode {
           <Typography
             sx={{
               mt: 1,
-              fontFamily: MONO,
+              fontFamily: MONO_FONT,
               fontSize: 64,
               fontWeight: 900,
               lineHeight: 1.1,
@@ -171,22 +166,11 @@ export function CoolingScreen(): ReactNode {
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-        <Button
-          startIcon={<Refresh />}
-          onClick={() => state._limparCampos()}
-          sx={{
-            color: css(colors.textSecondary),
-            fontWeight: 800,
-            letterSpacing: '1.5px',
-            px: 2.5,
-            py: 1.25,
-            borderRadius: '14px',
-          }}
-        >
-          RESET CALCULATOR
-        </Button>
-      </Box>
+      <ToolResetButton
+        label="RESET CALCULATOR"
+        color={css(colors.textSecondary)}
+        onTap={() => state._limparCampos()}
+      />
     </ScreenFrame>
   );
 }
@@ -196,10 +180,7 @@ function FieldLabel({ theme, children }: { theme: Theme; children: ReactNode }):
     <Typography
       component="div"
       sx={{
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: '1.2px',
-        color: css(theme.app.colors.textSecondary),
+        ...toolLabelSx(theme),
         mb: 1,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -303,22 +284,13 @@ function _ProInput({
           'aria-label': label,
         }}
         sx={{
-          width: '100%',
+          ...toolFieldSx(theme),
           height: 64,
-          borderRadius: '16px',
-          bgcolor: css(colors.background),
-          border: `1px solid ${css(colors.border)}`,
           boxShadow: isDark ? 'none' : 'inset 0 1px 2px rgba(15, 23, 42, 0.04)',
-          color: css(colors.textPrimary),
-          transition: 'border-color 150ms, box-shadow 150ms',
-          '&.Mui-focused': {
-            borderColor: css(colors.primary),
-            boxShadow: `0 0 0 1px ${css(colors.primary)}`,
-          },
           '& svg': { color: css(colors.textSecondary), fontSize: 22 },
           '& input': {
             textAlign: 'center',
-            fontFamily: MONO,
+            fontFamily: MONO_FONT,
             fontSize: 26,
             fontWeight: 800,
             p: 0,

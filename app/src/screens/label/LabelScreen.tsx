@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -9,8 +8,15 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { useTheme, type Theme } from '@mui/material/styles';
+import {
+  MONO_FONT,
+  ToolCard,
+  ToolResetButton,
+  ToolSectionTitle,
+  toolFieldSx,
+  toolLabelSx,
+} from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
@@ -18,7 +24,6 @@ import { barcodeBars } from './barcode';
 import { _LabelScreenState, loadProductionDatePicker } from './LabelScreenState';
 import { formatDate } from './useByDate';
 
-const MONO = 'ui-monospace, "SF Mono", "Roboto Mono", Menlo, Consolas, monospace';
 const INK = 'rgba(0, 0, 0, 0.87)';
 
 export function LabelScreen(): ReactNode {
@@ -41,15 +46,7 @@ export function LabelScreen(): ReactNode {
       }
       unfocusOnTap
     >
-      <Box
-        sx={{
-          bgcolor: css(colors.surface),
-          border: `1px solid ${css(colors.border)}`,
-          borderRadius: '24px',
-          p: { xs: 2.5, sm: 3.5 },
-          boxShadow: isDark ? 'none' : '0 10px 30px rgba(15, 23, 42, 0.06)',
-        }}
-      >
+      <ToolCard theme={theme} phonePadding={2.5}>
         <_SectionTitle title="1. CONFIGURATION" theme={theme} />
 
         <ButtonBase
@@ -85,20 +82,11 @@ export function LabelScreen(): ReactNode {
             <CalendarMonth />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              sx={{
-                fontSize: 11,
-                fontWeight: 800,
-                letterSpacing: '1.2px',
-                color: css(colors.textSecondary),
-              }}
-            >
-              PRODUCTION DATE
-            </Typography>
+            <Typography sx={toolLabelSx(theme)}>PRODUCTION DATE</Typography>
             <Typography
               data-testid="production-date"
               sx={{
-                fontFamily: MONO,
+                fontFamily: MONO_FONT,
                 fontSize: 22,
                 fontWeight: 800,
                 color: css(colors.textPrimary),
@@ -132,10 +120,7 @@ export function LabelScreen(): ReactNode {
             display: 'block',
             mt: 2.5,
             mb: 1,
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: '1.2px',
-            color: css(colors.textSecondary),
+            ...toolLabelSx(theme),
           }}
         >
           QUANTITY TO ADD
@@ -148,17 +133,8 @@ export function LabelScreen(): ReactNode {
           startAdornment={<AddCircleOutline sx={{ ml: 2, mr: 1.25 }} />}
           inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
           sx={{
-            width: '100%',
+            ...toolFieldSx(theme),
             height: 56,
-            borderRadius: '16px',
-            bgcolor: css(colors.background),
-            border: `1px solid ${css(colors.border)}`,
-            color: css(colors.textPrimary),
-            transition: 'border-color 150ms, box-shadow 150ms',
-            '&.Mui-focused': {
-              borderColor: css(colors.primary),
-              boxShadow: `0 0 0 1px ${css(colors.primary)}`,
-            },
             '& svg': { color: css(colors.textSecondary) },
             '& input': { fontSize: 18, fontWeight: 700, p: 0 },
             '& input::placeholder': {
@@ -180,24 +156,13 @@ export function LabelScreen(): ReactNode {
             />
           </Box>
         )}
-      </Box>
+      </ToolCard>
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-        <Button
-          startIcon={<Refresh />}
-          onClick={() => state._limparCampos()}
-          sx={{
-            color: css(theme.app.scheme.error),
-            fontWeight: 800,
-            letterSpacing: '1.5px',
-            px: 2.5,
-            py: 1.25,
-            borderRadius: '14px',
-          }}
-        >
-          RESET CALCULATOR
-        </Button>
-      </Box>
+      <ToolResetButton
+        label="RESET CALCULATOR"
+        color={css(theme.app.scheme.error)}
+        onTap={() => state._limparCampos()}
+      />
     </ScreenFrame>
   );
 }
@@ -254,7 +219,7 @@ function KitchenLabel({
       <Typography
         data-testid="use-by-date"
         sx={{
-          fontFamily: MONO,
+          fontFamily: MONO_FONT,
           fontSize: { xs: 40, sm: 48 },
           fontWeight: 900,
           lineHeight: 1.1,
@@ -270,7 +235,7 @@ function KitchenLabel({
           data-testid="use-by-time"
           sx={{
             mt: 0.5,
-            fontFamily: MONO,
+            fontFamily: MONO_FONT,
             fontSize: 20,
             fontWeight: 800,
             color: css(0xffb71c1c),
@@ -287,7 +252,7 @@ function KitchenLabel({
           </Typography>
           <Typography
             data-testid="prep-date"
-            sx={{ fontFamily: MONO, fontSize: 16, fontWeight: 800, color: INK }}
+            sx={{ fontFamily: MONO_FONT, fontSize: 16, fontWeight: 800, color: INK }}
           >
             {prepDate}
           </Typography>
@@ -299,17 +264,12 @@ function KitchenLabel({
 }
 
 function _SectionTitle({ title, theme }: { title: string; theme: Theme }): ReactNode {
-  const primary = css(theme.app.colors.primary);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: primary }}>
-      <LocalOfferOutlined sx={{ fontSize: 18 }} />
-      <Typography
-        component="h2"
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '1.5px', color: primary }}
-      >
-        {title}
-      </Typography>
-    </Box>
+    <ToolSectionTitle
+      icon={<LocalOfferOutlined sx={{ fontSize: 18 }} />}
+      title={title}
+      theme={theme}
+    />
   );
 }
 

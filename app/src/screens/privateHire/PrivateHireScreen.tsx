@@ -9,15 +9,13 @@ import EventNote from '@mui/icons-material/EventNote';
 import Groups from '@mui/icons-material/Groups';
 import People from '@mui/icons-material/People';
 import Print from '@mui/icons-material/Print';
-import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { MONO_FONT, ToolCard, ToolResetButton, ToolSectionTitle } from '../../components/ToolParts';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { _PrivateHireScreenState, CATEGORY_ROWS, type PrepTicket } from './PrivateHireScreenState';
-
-const MONO = 'ui-monospace, "SF Mono", "Roboto Mono", Menlo, Consolas, monospace';
 
 export function PrivateHireScreen(): ReactNode {
   const state = useScreenState((ctx) => new _PrivateHireScreenState(ctx, {}), {});
@@ -35,15 +33,7 @@ export function PrivateHireScreen(): ReactNode {
       padding={2}
       unfocusOnTap
     >
-      <Box
-        sx={{
-          bgcolor: css(colors.surface),
-          border: `1px solid ${css(colors.border)}`,
-          borderRadius: '24px',
-          p: { xs: 2, sm: 3.5 },
-          boxShadow: isDark ? 'none' : '0 10px 30px rgba(15, 23, 42, 0.06)',
-        }}
-      >
+      <ToolCard theme={theme} phonePadding={2}>
         <_SectionTitle title="1. SELECT MENUS" theme={theme} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
           {CATEGORY_ROWS.map((row) => (
@@ -120,41 +110,25 @@ export function PrivateHireScreen(): ReactNode {
           </Box>
         )}
 
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-          <Button
-            variant="text"
-            startIcon={<Refresh />}
-            onClick={() => state._limpar()}
-            sx={{
-              color: css(colors.textSecondary),
-              fontWeight: 800,
-              letterSpacing: '1.5px',
-              fontSize: 13,
-              px: 2.5,
-              py: 1,
-              borderRadius: '14px',
-            }}
-          >
-            START NEW EVENT
-          </Button>
-        </Box>
-      </Box>
+        <ToolResetButton
+          label="START NEW EVENT"
+          color={css(colors.textSecondary)}
+          small
+          onTap={() => state._limpar()}
+        />
+      </ToolCard>
     </ScreenFrame>
   );
 }
 
 function _SectionTitle({ title, theme }: { title: string; theme: Theme }): ReactNode {
-  const color = css(theme.app.colors.primary);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
-      <EventNote sx={{ fontSize: 18, color }} />
-      <Typography
-        component="h2"
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '1.5px', color, lineHeight: 1.2 }}
-      >
-        {title}
-      </Typography>
-    </Box>
+    <ToolSectionTitle
+      icon={<EventNote sx={{ fontSize: 18, color: css(theme.app.colors.primary) }} />}
+      title={title}
+      theme={theme}
+      lineHeight={1.2}
+    />
   );
 }
 
@@ -297,7 +271,7 @@ function _ProTicketCard({
             borderRadius: '8px',
             bgcolor: withOpacity(PRIMARY, isDark ? 0.25 : 0.12),
             color: primary,
-            fontFamily: MONO,
+            fontFamily: MONO_FONT,
             fontSize: 13,
             fontWeight: 800,
           }}
@@ -382,7 +356,7 @@ function _TicketRow({
           border: `1px solid ${withOpacity(PRIMARY, 0.35)}`,
           bgcolor: withOpacity(PRIMARY, 0.06),
           color: primary,
-          fontFamily: MONO,
+          fontFamily: MONO_FONT,
           fontVariantNumeric: 'tabular-nums',
           fontSize: 15,
           fontWeight: 800,
