@@ -10,6 +10,7 @@ import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
+import { readableLogStream } from './lib/logStream.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { consoleStatic } from './modules/admin/consoleStatic.js';
@@ -79,7 +80,13 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: opts.logger ? { level: config.logLevel } : false,
+    logger: opts.logger
+      ? {
+          level: config.logLevel,
+          // Readable lines on a terminal; JSON lines for a log collector.
+          ...(config.logFormat === 'pretty' ? { stream: readableLogStream(process.stdout) } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: true }),

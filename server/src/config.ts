@@ -23,6 +23,8 @@ export interface ServerConfig {
   /** Password of both demo accounts; null makes a random one at seeding, printed once. */
   demoPassword: string | null;
   logLevel: string;
+  /** "pretty" (readable lines, the default on a terminal) or "json". */
+  logFormat: 'pretty' | 'json';
   /** Certificate and key (PEM files) to serve HTTPS; null serves plain HTTP. */
   tls: { certFile: string; keyFile: string } | null;
   /** Believe X-Forwarded-For / -Proto (only behind a reverse proxy that sets them). */
@@ -134,6 +136,12 @@ export function loadConfig(
     seedDemo: flag(env.SEED_DEMO, true),
     demoPassword,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat:
+      env.LOG_FORMAT?.trim() === 'json'
+        ? 'json'
+        : env.LOG_FORMAT?.trim() === 'pretty' || process.stdout.isTTY
+          ? 'pretty'
+          : 'json',
     tls,
     trustProxy: flag(env.TRUST_PROXY, false),
     smtpUrl,
