@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import { useTheme } from '@mui/material/styles';
-import { css } from './colors';
+import {
+  FrameSheet,
+  GradientPage,
+  HeaderBand,
+  HeaderCaption,
+  HeaderCloseButton,
+  HeaderTitle,
+} from './FrameParts';
 import { NavigationUtils } from './NavigationUtils';
 import { useScreenNav, type ScreenNav } from './NavigatorView';
 import { routeTable } from './routes';
@@ -70,32 +73,10 @@ export function ScreenFrame({
   trailing,
   children,
 }: ScreenFrameProps): ReactNode {
-  const theme = useTheme();
   const nav = useScreenNav();
-  const { colors } = theme.app;
   return (
-    <Box
-      onPointerDown={unfocusOnTap ? unfocusOnBackgroundTap : undefined}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.headerGradient,
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          px: 2.5,
-          pt: 'calc(env(safe-area-inset-top) + 16px)',
-          pb: 3,
-          color: '#fff',
-        }}
-      >
+    <GradientPage onPointerDown={unfocusOnTap ? unfocusOnBackgroundTap : undefined}>
+      <HeaderBand>
         {leading ?? (
           <Box
             aria-hidden
@@ -115,69 +96,16 @@ export function ScreenFrame({
           </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="div"
-            sx={{
-              fontSize: 11,
-              fontWeight: 800,
-              letterSpacing: '2px',
-              textTransform: 'uppercase',
-              color: 'rgba(255,255,255,0.7)',
-              lineHeight: 1.4,
-            }}
-          >
-            {caption}
-          </Typography>
-          <Typography
-            component="h1"
-            sx={{
-              fontSize: 26,
-              fontWeight: 900,
-              color: '#fff',
-              lineHeight: 1.15,
-              letterSpacing: '-0.5px',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {title}
-          </Typography>
+          <HeaderCaption>{caption}</HeaderCaption>
+          <HeaderTitle>{title}</HeaderTitle>
         </Box>
         {trailing !== undefined ? (
           trailing
         ) : (
-          <ButtonBase
-            aria-label="Close"
-            onClick={onClose ?? (() => closeScreen(nav, close))}
-            sx={{
-              width: 44,
-              height: 44,
-              flexShrink: 0,
-              borderRadius: '14px',
-              bgcolor: 'rgba(255,255,255,0.15)',
-              color: '#fff',
-              '&:hover': { bgcolor: 'rgba(255,255,255,0.25)' },
-            }}
-          >
-            <CloseRounded />
-          </ButtonBase>
+          <HeaderCloseButton onClick={onClose ?? (() => closeScreen(nav, close))} />
         )}
-      </Box>
-      <Box
-        className="gm-themed"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          bgcolor: css(colors.background),
-          borderTopLeftRadius: 32,
-          borderTopRightRadius: 32,
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          boxShadow: shadow ? '0 -6px 20px rgba(0,0,0,0.10)' : 'none',
-        }}
-      >
+      </HeaderBand>
+      <FrameSheet column shadow={shadow}>
         {scroll ? (
           <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <Box
@@ -194,7 +122,7 @@ export function ScreenFrame({
         ) : (
           children
         )}
-      </Box>
-    </Box>
+      </FrameSheet>
+    </GradientPage>
   );
 }

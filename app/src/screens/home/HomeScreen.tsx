@@ -25,6 +25,7 @@ import AcUnit from '@mui/icons-material/AcUnit';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
+import { FrameSheet, GradientPage } from '../../shell/FrameParts';
 import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { heroTag } from '../../components/heroFlight';
@@ -443,21 +444,12 @@ function Footer({ theme }: { theme: Theme }): ReactNode {
 export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
   const theme = useTheme();
-  const { colors, isDark } = theme.app;
+  const { isDark } = theme.app;
   // Wider than 600 logical pixels; read at once so a tablet never flashes two columns.
   const wide = useMediaQuery('(min-width: 600.02px)', { noSsr: true });
   const columns = toolColumns(wide ? 601 : 600);
   return (
-    <Box
-      onPointerDown={unfocusOnBackgroundTap}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.headerGradient,
-      }}
-    >
+    <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Box
         component="header"
         sx={{
@@ -527,17 +519,7 @@ export function HomeScreen(): ReactNode {
         </Box>
         <_NotificationBadge hasUnread={state._hasUnread} onTap={() => void state._openInbox()} />
       </Box>
-      <Box
-        className="gm-themed"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          bgcolor: css(colors.background),
-          borderTopLeftRadius: 32,
-          borderTopRightRadius: 32,
-          overflow: 'hidden',
-        }}
-      >
+      <FrameSheet column={false}>
         <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
           <Box
             sx={{
@@ -612,10 +594,10 @@ export function HomeScreen(): ReactNode {
             <Footer theme={theme} />
           </Box>
         </Box>
-      </Box>
+      </FrameSheet>
       {state._passwordDialog && <PasswordDialog dialog={state._passwordDialog} theme={theme} />}
       <AvatarSourceDialog state={state} theme={theme} />
       <DeleteAvatarDialog state={state} theme={theme} />
-    </Box>
+    </GradientPage>
   );
 }

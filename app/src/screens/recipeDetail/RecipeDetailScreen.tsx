@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useTheme } from '@mui/material/styles';
 import type { JsonRecord } from '../../services/json';
 import { css } from '../../shell/colors';
+import { HeaderButton } from '../../shell/FrameParts';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { recipeField } from '../recipes/recipeRecord';
@@ -31,22 +31,9 @@ export function RecipeDetailScreen({ recipe }: RecipeDetailScreenProps): ReactNo
       caption="RECIPE DETAILS"
       title={name.toUpperCase()}
       leading={
-        <ButtonBase
-          aria-label="Back"
-          onClick={() => nav.pop()}
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '14px',
-            bgcolor: 'rgba(255,255,255,0.15)',
-            border: '1px solid rgba(255,255,255,0.25)',
-            color: '#fff',
-            '&:hover': { bgcolor: 'rgba(255,255,255,0.25)' },
-          }}
-        >
+        <HeaderButton label="Back" bordered onClick={() => nav.pop()}>
           <ArrowBackRounded />
-        </ButtonBase>
+        </HeaderButton>
       }
       trailing={null}
       shadow

@@ -6,11 +6,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import MicNone from '@mui/icons-material/MicNone';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
+import {
+  FrameSheet,
+  GradientPage,
+  HeaderBand,
+  HeaderCaption,
+  HeaderCloseButton,
+  HeaderTitle,
+} from '../../shell/FrameParts';
 import { closeScreen, unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { useScreenState } from '../../shell/useScreenState';
@@ -451,63 +458,14 @@ const Header = memo(function Header({
   onClose: () => void;
 }): ReactNode {
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2.5,
-        pt: 'calc(env(safe-area-inset-top) + 16px)',
-        pb: 3,
-        color: '#fff',
-        flexShrink: 0,
-      }}
-    >
+    <HeaderBand>
       {_buildBotLogo(theme, true, false, 72)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="div"
-          role="status"
-          sx={{
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: '2px',
-            color: 'rgba(255,255,255,0.7)',
-            lineHeight: 1.4,
-          }}
-        >
-          {isThinking ? 'PROCESSING...' : 'AI ASSISTANT'}
-        </Typography>
-        <Typography
-          component="h1"
-          sx={{
-            fontSize: 26,
-            fontWeight: 900,
-            color: '#fff',
-            lineHeight: 1.15,
-            letterSpacing: '-0.5px',
-          }}
-        >
-          Sousmind
-        </Typography>
+        <HeaderCaption role="status">{isThinking ? 'PROCESSING...' : 'AI ASSISTANT'}</HeaderCaption>
+        <HeaderTitle clip={false}>Sousmind</HeaderTitle>
       </Box>
-      <ButtonBase
-        aria-label="Close"
-        onClick={onClose}
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '14px',
-          bgcolor: 'rgba(255,255,255,0.15)',
-          color: '#fff',
-          '&:hover': { bgcolor: 'rgba(255,255,255,0.25)' },
-        }}
-      >
-        <CloseRounded />
-      </ButtonBase>
-    </Box>
+      <HeaderCloseButton onClick={onClose} />
+    </HeaderBand>
   );
 });
 
@@ -765,33 +723,12 @@ export function SousmindScreen(props: SousmindScreenProps): ReactNode {
   const nav = useScreenNav();
   const [onClose] = useState(() => () => closeScreen(nav, 'backOrHome'));
   return (
-    <Box
-      onPointerDown={unfocusOnBackgroundTap}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.headerGradient,
-      }}
-    >
+    <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Header theme={theme} isThinking={state._isThinking} onClose={onClose} />
-      <Box
-        className="gm-themed"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          bgcolor: css(theme.app.colors.background),
-          borderTopLeftRadius: 32,
-          borderTopRightRadius: 32,
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <FrameSheet column>
         <Conversation state={state} theme={theme} />
         <InputBar state={state} theme={theme} />
-      </Box>
-    </Box>
+      </FrameSheet>
+    </GradientPage>
   );
 }
