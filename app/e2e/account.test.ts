@@ -9,6 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { startKitchen, type Kitchen } from './support/kitchen';
+import { themedPage, upright } from './support/pages';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
 const PASSWORD = 'Brigade-2026!';
@@ -102,17 +103,11 @@ async function newPhonePage(
   baseURL: string,
   options: { dark?: boolean; width?: number } = {},
 ) {
-  const width = options.width ?? 390;
-  const context = await browser.newContext({
-    baseURL,
-    colorScheme: options.dark ? 'dark' : 'light',
-    viewport: { width, height: width > 600 ? 1180 : 844 },
-    serviceWorkers: 'block',
-    locale: 'en-US',
+  return themedPage(browser, baseURL, {
+    dark: options.dark ?? false,
+    viewport: upright(options.width ?? 390),
     timezoneId: 'UTC',
   });
-  const page = await context.newPage();
-  return { context, page };
 }
 
 test.describe('sign-in', () => {

@@ -1,19 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { themedPage } from './support/pages';
+import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-6';
-
-async function openInTheme(browser: Browser, baseURL: string, dark: boolean, zone?: string) {
-  const context = await browser.newContext({
-    baseURL,
-    colorScheme: dark ? 'dark' : 'light',
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    locale: 'en-US',
-    timezoneId: zone,
-  });
-  return { context, page: await context.newPage() };
-}
 
 test.describe('cooling log', () => {
   test('works out when cooling ends and when cooking began, as the cook types', async ({
@@ -54,7 +44,7 @@ test.describe('cooling log', () => {
 
   for (const dark of [false, true]) {
     test(`looks right with a result, ${dark ? 'dark' : 'light'}`, async ({ browser, kitchen }) => {
-      const { context, page } = await openInTheme(browser, kitchen.url, dark);
+      const { context, page } = await themedPage(browser, kitchen.url, { dark });
       await page.goto('/cooling');
       await page.getByRole('textbox', { name: 'HOUR (HH)' }).fill('14');
       await page.getByRole('textbox', { name: 'MIN (MM)' }).fill('05');
@@ -146,7 +136,7 @@ test.describe('shelf-life search', () => {
 
   for (const dark of [false, true]) {
     test(`looks right with results, ${dark ? 'dark' : 'light'}`, async ({ browser, kitchen }) => {
-      const { context, page } = await openInTheme(browser, kitchen.url, dark);
+      const { context, page } = await themedPage(browser, kitchen.url, { dark });
       await page.goto('/search');
       await expect(page.getByTestId('search-status')).toHaveText('READY');
       await page.getByRole('textbox', { name: 'Search shelf life' }).fill('chicken');
@@ -159,24 +149,8 @@ test.describe('shelf-life search', () => {
   }
 });
 
-/** The demo cook's sign-in, as the kitchen server printed it at start. */
-function demoCook(output: string): { email: string; password: string } {
-  const m = /staff\s+(\S+@\S+)\s+password: (\S+)/.exec(output);
-  if (!m) throw new Error(`no demo cook in the server output:\n${output}`);
-  return { email: m[1], password: m[2] };
-}
-
-async function signInAsCook(page: Page, output: string): Promise<void> {
-  const cook = demoCook(output);
-  await page.goto('/login');
-  await page.getByLabel('Email Address').fill(cook.email);
-  await page.getByLabel('Password', { exact: true }).fill(cook.password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByText('Workspace')).toBeVisible();
-}
-
 async function openLabelsFromDashboard(page: Page, output: string): Promise<void> {
-  await signInAsCook(page, output);
+  await signInAsDemoCook(page, output);
   await page.getByText('Prep Labels').click();
   await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
 }
@@ -191,7 +165,10 @@ test.describe('shelf-life labels', () => {
     kitchen,
     consoleErrors,
   }) => {
-    const { context, page } = await openInTheme(browser, kitchen.url, false, ZONE);
+    const { context, page } = await themedPage(browser, kitchen.url, {
+      dark: false,
+      timezoneId: ZONE,
+    });
     await page.clock.setFixedTime(NOW);
     await openLabelsFromDashboard(page, kitchen.output());
     await expect(page.getByTestId('production-date')).toHaveText('24/10/2025');
@@ -238,7 +215,7 @@ test.describe('shelf-life labels', () => {
 
   for (const dark of [false, true]) {
     test(`looks right with a label, ${dark ? 'dark' : 'light'}`, async ({ browser, kitchen }) => {
-      const { context, page } = await openInTheme(browser, kitchen.url, dark, ZONE);
+      const { context, page } = await themedPage(browser, kitchen.url, { dark, timezoneId: ZONE });
       await page.clock.setFixedTime(NOW);
       await openLabelsFromDashboard(page, kitchen.output());
       await page.getByRole('button', { name: 'DAYS' }).click();
@@ -262,7 +239,7 @@ test('the dashboard cards open the three calculators, and closing one goes back 
   page,
   kitchen,
 }) => {
-  await signInAsCook(page, kitchen.output());
+  await signInAsDemoCook(page, kitchen.output());
   for (const [card, title] of [
     ['Cooling Log', 'Cooling Log'],
     ['Prep Labels', 'Shelf Life Labels'],

@@ -1,25 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { themedPage, upright } from './support/pages';
+import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-10';
 mkdirSync(SHOTS, { recursive: true });
-
-/** The demo cook's sign-in, as the kitchen server printed it at start. */
-function demoCook(output: string): { email: string; password: string } {
-  const m = /staff\s+(\S+@\S+)\s+password: (\S+)/.exec(output);
-  if (!m) throw new Error(`no demo cook in the server output:\n${output}`);
-  return { email: m[1], password: m[2] };
-}
-
-async function signIn(page: Page, output: string): Promise<void> {
-  const cook = demoCook(output);
-  await page.goto('/login');
-  await page.getByLabel('Email Address').fill(cook.email);
-  await page.getByLabel('Password', { exact: true }).fill(cook.password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByText('Workspace')).toBeVisible();
-}
 
 /** Keeps the mail links the app hands to the system instead of following them. */
 async function catchMailLinks(page: Page): Promise<void> {
@@ -176,7 +162,7 @@ test('the dashboard opens the privacy policy with every text in order, and the h
 }) => {
   const missing: string[] = [];
   page.on('response', (r) => r.status() === 404 && missing.push(new URL(r.url()).pathname));
-  await signIn(page, kitchen.output());
+  await signInAsDemoCook(page, kitchen.output());
   await page.getByRole('button', { name: 'Privacy & Data' }).click();
   await expect(page.getByText('LEGAL & COMPLIANCE', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
@@ -197,24 +183,13 @@ test('the dashboard opens the privacy policy with every text in order, and the h
   expect(consoleErrors.filter((e) => !/Failed to load resource: .* 404/.test(e))).toEqual([]);
 });
 
-async function phone(browser: Browser, baseURL: string, dark: boolean, width = 390) {
-  const context = await browser.newContext({
-    baseURL,
-    colorScheme: dark ? 'dark' : 'light',
-    viewport: { width, height: width > 600 ? 1180 : 844 },
-    serviceWorkers: 'block',
-    locale: 'en-US',
-  });
-  return { context, page: await context.newPage() };
-}
-
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
   test(`the help centre and the privacy policy look right, ${theme}`, async ({
     browser,
     kitchen,
   }) => {
-    const { context, page } = await phone(browser, kitchen.url, dark);
+    const { context, page } = await themedPage(browser, kitchen.url, { dark });
     await page.goto('/help');
     await expect(page.getByText('GALLEYMATE APP V2.0')).toBeAttached();
     await page.waitForTimeout(400);
@@ -223,7 +198,7 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: `${SHOTS}/help-tags-${theme}.png` });
     await page.getByText('PROFESSIONAL SUITE').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/help-end-${theme}.png` });
-    await signIn(page, kitchen.output());
+    await signInAsDemoCook(page, kitchen.output());
     await page.getByRole('button', { name: 'Privacy & Data' }).click();
     await expect(page.getByTestId('policy-text')).toBeVisible();
     await page.waitForTimeout(400);
@@ -231,7 +206,7 @@ for (const dark of [false, true]) {
     await page.getByText('Thank you for trusting Galleymate!').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/privacy-end-${theme}.png` });
     await context.close();
-    const tablet = await phone(browser, kitchen.url, dark, 820);
+    const tablet = await themedPage(browser, kitchen.url, { dark, viewport: upright(820) });
     await tablet.page.goto('/help');
     await expect(tablet.page.getByText('GALLEYMATE APP V2.0')).toBeAttached();
     await tablet.page.waitForTimeout(400);

@@ -4,51 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { saveSharedFile, sharedFiles, withShareSheet } from './support/shareSheet';
 
 const SHOTS = '../.tmp/screenshots/private-hire';
 mkdirSync(SHOTS, { recursive: true });
 
-interface SharedFile {
-  name: string;
-  type: string;
-  size: number;
-  width: number;
-  text: string | undefined;
-  dataUrl: string;
-}
-
 declare global {
   interface Window {
-    __shared: SharedFile[];
     __pdfs: Blob[];
   }
-}
-
-/** Debian's Chromium has no Web Share API: stand one in that records what it is given. */
-async function withShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__shared = [];
-    const nav = navigator as Navigator & Record<string, unknown>;
-    nav.canShare = (data?: ShareData) => !!data?.files && data.files.length > 0;
-    nav.share = async (data: ShareData) => {
-      for (const f of data.files ?? []) {
-        const head = new DataView(await f.slice(0, 24).arrayBuffer());
-        const dataUrl = await new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.readAsDataURL(f);
-        });
-        window.__shared.push({
-          name: f.name,
-          type: f.type,
-          size: f.size,
-          width: head.getUint32(16),
-          text: data.text,
-          dataUrl,
-        });
-      }
-    };
-  });
 }
 
 /** Keeps every PDF the page makes an object URL for, so the test can read it back. */
@@ -339,15 +303,14 @@ test.describe('SHARE IMG', () => {
     const card = page.getByTestId('prep-sheet-card');
     const cardWidth = await card.evaluate((el) => el.getBoundingClientRect().width);
     await page.getByRole('button', { name: 'SHARE IMG' }).click();
-    await expect.poll(() => page.evaluate(() => window.__shared.length)).toBe(1);
-    const [shared] = await page.evaluate(() => window.__shared);
+    const [shared] = await sharedFiles(page);
     expect(shared).toMatchObject({
       name: 'private_hire_plan.png',
       type: 'image/png',
       text: 'Shared from Galleymate',
     });
     expect(shared.width).toBe(Math.round(cardWidth * 2));
-    writeFileSync(`${SHOTS}/shared-plan.png`, Buffer.from(shared.dataUrl.split(',')[1], 'base64'));
+    saveSharedFile(shared, `${SHOTS}/shared-plan.png`);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { themedPage } from './support/pages';
+import { signInThroughScreen } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-10';
 mkdirSync(SHOTS, { recursive: true });
@@ -14,11 +16,7 @@ async function newCookSignedIn(page: Page): Promise<string> {
     data: { nome: 'Ana Photo', email, senha: PASSWORD, device_id: 'e2e-photo' },
   });
   expect((await res.json()).success).toBe(true);
-  await page.goto('/login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await signInThroughScreen(page, email, PASSWORD);
   return email;
 }
 
@@ -184,24 +182,13 @@ test('the camera choice asks the browser for a capture', async ({ page }) => {
   expect(await picker.element().getAttribute('accept')).toBe('image/*');
 });
 
-async function phone(browser: Browser, baseURL: string, dark: boolean) {
-  const context = await browser.newContext({
-    baseURL,
-    colorScheme: dark ? 'dark' : 'light',
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    locale: 'en-US',
-  });
-  return { context, page: await context.newPage() };
-}
-
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
   test(`the full-screen photo and the cropper look right, ${theme}`, async ({
     browser,
     kitchen,
   }) => {
-    const { context, page } = await phone(browser, kitchen.url, dark);
+    const { context, page } = await themedPage(browser, kitchen.url, { dark });
     await newCookSignedIn(page);
     await pickFromGallery(
       page,

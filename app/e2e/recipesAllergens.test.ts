@@ -1,63 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import {
+  saveSharedFile,
+  sharedCount,
+  sharedFiles,
+  withShareSheet,
+  type SharedFile,
+} from './support/shareSheet';
 
 const SHOTS = '../.tmp/screenshots/recipes-allergens';
 mkdirSync(SHOTS, { recursive: true });
 
-interface SharedPicture {
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-  text: string | undefined;
-  dataUrl: string;
-}
-
-declare global {
-  interface Window {
-    __sharedPictures: SharedPicture[];
-  }
-}
-
-/** Debian's Chromium has no Web Share API: stand one in that records the files it is given. */
-async function withShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__sharedPictures = [];
-    const nav = navigator as Navigator & Record<string, unknown>;
-    nav.canShare = (data?: ShareData) => !!data?.files && data.files.length > 0;
-    nav.share = async (data: ShareData) => {
-      for (const f of data.files ?? []) {
-        const head = new DataView(await f.slice(0, 24).arrayBuffer());
-        const dataUrl = await new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.readAsDataURL(f);
-        });
-        window.__sharedPictures.push({
-          name: f.name,
-          type: f.type,
-          width: head.getUint32(16),
-          height: head.getUint32(20),
-          text: data.text,
-          dataUrl,
-        });
-      }
-    };
-  });
-}
-
-async function sharedFiles(page: Page, count = 1): Promise<SharedPicture[]> {
-  await expect.poll(() => page.evaluate(() => window.__sharedPictures.length)).toBe(count);
-  return page.evaluate(() => window.__sharedPictures);
-}
-
-function savePng(file: SharedPicture, path: string): void {
-  writeFileSync(path, Buffer.from(file.dataUrl.split(',')[1], 'base64'));
-}
-
 /** The opacity (0 to 255) of one pixel of a shared picture. */
-function alphaAt(page: Page, file: SharedPicture, x: number, y: number): Promise<number> {
+function alphaAt(page: Page, file: SharedFile, x: number, y: number): Promise<number> {
   return page.evaluate(
     async ({ dataUrl, x, y }) => {
       const img = new Image();
@@ -309,7 +265,7 @@ test.describe('the recipe share card', () => {
       expect(shared.width).toBe(1026);
       expect(shared.height).toBeGreaterThan(1500);
       expect(await alphaAt(page, shared, 2, 2)).toBe(0);
-      savePng(shared, `${SHOTS}/shared-recipe-${scheme}.png`);
+      saveSharedFile(shared, `${SHOTS}/shared-recipe-${scheme}.png`);
       // The preview closes by itself, back to the library.
       await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
       await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
@@ -325,7 +281,7 @@ test.describe('the recipe share card', () => {
     await page.goBack();
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
     await page.waitForTimeout(1200);
-    expect(await page.evaluate(() => window.__sharedPictures.length)).toBe(0);
+    expect(await sharedCount(page)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);
   });
 });
@@ -477,7 +433,7 @@ test.describe('the allergen share sheet', () => {
       expect(shared.width).toBe(pngWidth);
       // A white sheet, corner to corner.
       expect(await alphaAt(page, shared, 1, 1)).toBe(255);
-      savePng(shared, `${SHOTS}/shared-allergen-${width}-${scheme}.png`);
+      saveSharedFile(shared, `${SHOTS}/shared-allergen-${width}-${scheme}.png`);
       await expect(page.getByText('GENERATING DOCUMENT...')).toHaveCount(0);
       await expect(page.getByRole('article', { name: 'Fish & Chips (Large)' })).toBeVisible();
       expect(consoleErrors).toEqual([]);
@@ -500,7 +456,7 @@ test.describe('the allergen share sheet', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('GENERATING DOCUMENT...')).toHaveCount(0);
     await page.waitForTimeout(1200);
-    expect(await page.evaluate(() => window.__sharedPictures.length)).toBe(0);
+    expect(await sharedCount(page)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);
   });
 });

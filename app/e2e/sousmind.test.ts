@@ -1,27 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { themedPage } from './support/pages';
+import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-9';
 mkdirSync(SHOTS, { recursive: true });
 
 const MODEL = '**/ai/v1/models/gemini-2.5-flash:generateContent?key=*';
-
-/** The demo cook's sign-in, as the kitchen server printed it at start. */
-function demoCook(output: string): { email: string; password: string } {
-  const m = /staff\s+(\S+@\S+)\s+password: (\S+)/.exec(output);
-  if (!m) throw new Error(`no demo cook in the server output:\n${output}`);
-  return { email: m[1], password: m[2] };
-}
-
-async function signIn(page: Page, output: string): Promise<void> {
-  const cook = demoCook(output);
-  await page.goto('/login');
-  await page.getByLabel('Email Address').fill(cook.email);
-  await page.getByLabel('Password', { exact: true }).fill(cook.password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByText('Workspace')).toBeVisible();
-}
 
 /** Holds the AI answers back until the test lets them go, and keeps what the app sent. */
 async function holdAnswers(page: Page) {
@@ -52,7 +38,7 @@ test('asks the burger question from the dashboard and gets the recipe with its p
 }) => {
   const failed: string[] = [];
   page.on('response', (r) => r.status() >= 400 && failed.push(new URL(r.url()).pathname));
-  await signIn(page, kitchen.output());
+  await signInAsDemoCook(page, kitchen.output());
   const ai = await holdAnswers(page);
 
   await page.getByRole('textbox', { name: 'Ask Sousmind' }).fill('How do I make the burger?');
@@ -133,7 +119,7 @@ test('opens from the assistant card with a greeting, and from the route /sousmin
   page,
   kitchen,
 }) => {
-  await signIn(page, kitchen.output());
+  await signInAsDemoCook(page, kitchen.output());
   await page.getByTestId('hero-bot-card').click({ position: { x: 40, y: 20 } });
   await expect(page.getByRole('heading', { name: 'Sousmind' })).toBeVisible();
   await expect(page.getByTestId('bot-message')).toContainText(
@@ -147,17 +133,6 @@ test('opens from the assistant card with a greeting, and from the route /sousmin
   await expect(page.getByTestId('bot-message')).toContainText('I am ready to assist');
 });
 
-async function device(browser: Browser, baseURL: string, dark: boolean, tablet: boolean) {
-  const context = await browser.newContext({
-    baseURL,
-    colorScheme: dark ? 'dark' : 'light',
-    viewport: tablet ? { width: 1024, height: 768 } : { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    locale: 'en-US',
-  });
-  return { context, page: await context.newPage() };
-}
-
 for (const { dark, tablet } of [
   { dark: false, tablet: false },
   { dark: true, tablet: false },
@@ -168,8 +143,11 @@ for (const { dark, tablet } of [
     browser,
     kitchen,
   }) => {
-    const { context, page } = await device(browser, kitchen.url, dark, tablet);
-    await signIn(page, kitchen.output());
+    const { context, page } = await themedPage(browser, kitchen.url, {
+      dark,
+      viewport: tablet ? { width: 1024, height: 768 } : undefined,
+    });
+    await signInAsDemoCook(page, kitchen.output());
     const ai = await holdAnswers(page);
     await page.getByRole('textbox', { name: 'Ask Sousmind' }).fill('How do I make the burger?');
     await page.getByRole('button', { name: 'Send question', exact: true }).click();

@@ -1,0 +1,28 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The demo cook's sign-in, as the kitchen server printed it at start. */
+export function demoCook(output: string): { email: string; password: string } {
+  const m = /staff\s+(\S+@\S+)\s+password: (\S+)/.exec(output);
+  if (!m) throw new Error(`no demo cook in the server output:\n${output}`);
+  return { email: m[1], password: m[2] };
+}
+
+/** Signs in through the sign-in screen, with the keyboard's Enter, and waits for the dashboard. */
+export async function signInThroughScreen(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByText('Workspace')).toBeVisible();
+}
+
+/** Signs the demo kitchen's cook in, given what the kitchen server printed at start. */
+export async function signInAsDemoCook(page: Page, output: string): Promise<void> {
+  const cook = demoCook(output);
+  await signInThroughScreen(page, cook.email, cook.password);
+}
