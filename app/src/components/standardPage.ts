@@ -20,3 +20,15 @@ export function pushPage<T = unknown>(
 ): Promise<T | undefined> {
   return nav.push<T>(screen, standardPageRoute);
 }
+
+/**
+ * Opens a preview that reports its own failures and waits until it closes; one that could not
+ * even open has nothing to report.
+ */
+export async function pushPreview(nav: ScreenNav, preview: ReactElement): Promise<void> {
+  try {
+    await pushPage<boolean>(nav, preview);
+  } catch {
+    // Nothing to add to what the preview said.
+  }
+}

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { pushPage } from '../../components/standardPage';
+import { pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
 import type { JsonRecord } from '../../services/json';
 import { SpeechToggle } from '../../services/SpeechToggle';
@@ -150,15 +150,8 @@ export class _AllergyScreenState extends ScreenState {
 
   async _shareAlergiaItem(record: JsonRecord): Promise<void> {
     this.services.messenger.show({ text: GENERATING_IMAGE });
-    try {
-      const theme = this.services.theme.current;
-      await pushPage<boolean>(
-        this.nav,
-        createElement(Screens.SharePreviewScreen, { record, theme }),
-      );
-    } catch {
-      // The sheet reports its own failures; one that could not open has nothing to report.
-    }
+    const theme = this.services.theme.current;
+    await pushPreview(this.nav, createElement(Screens.SharePreviewScreen, { record, theme }));
   }
 
   async _initSpeech(): Promise<void> {

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { pushPage } from '../../components/standardPage';
+import { pushPage, pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
 import type { JsonRecord } from '../../services/json';
 import { SpeechToggle } from '../../services/SpeechToggle';
@@ -139,15 +139,8 @@ export class _RecipesScreenState extends ScreenState {
 
   /** Opens the share card in the theme this screen is drawn in, and waits until it closes. */
   async _compartilharReceita(recipe: JsonRecord): Promise<void> {
-    try {
-      const theme = this.services.theme.current;
-      await pushPage<boolean>(
-        this.nav,
-        createElement(Screens.ShareRecipePreviewScreen, { recipe, theme }),
-      );
-    } catch {
-      // The card reports its own failures; one that could not open has nothing to report.
-    }
+    const theme = this.services.theme.current;
+    await pushPreview(this.nav, createElement(Screens.ShareRecipePreviewScreen, { recipe, theme }));
   }
 
   async _initSpeech(): Promise<void> {
