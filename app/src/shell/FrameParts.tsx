@@ -9,9 +9,12 @@ import { css } from './colors';
 /** The full-screen page on the header gradient that a header band and its sheet stand on. */
 export function GradientPage({
   onPointerDown,
+  color,
   children,
 }: {
   onPointerDown?: (e: { target: EventTarget | null }) => void;
+  /** The text colour everything on the page inherits. */
+  color?: string;
   children: ReactNode;
 }): ReactNode {
   const theme = useTheme();
@@ -24,6 +27,7 @@ export function GradientPage({
         display: 'flex',
         flexDirection: 'column',
         background: theme.app.headerGradient,
+        color,
       }}
     >
       {children}

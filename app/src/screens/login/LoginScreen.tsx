@@ -16,6 +16,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY } from '../../shell/colors';
 import type { EditableText } from '../../shell/EditableText';
+import { GradientPage } from '../../shell/FrameParts';
 import { useScreenState } from '../../shell/useScreenState';
 import {
   LOGIN_MODES,
@@ -193,16 +194,7 @@ export function LoginScreen(): ReactNode {
   };
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.headerGradient,
-        color: '#fff',
-      }}
-    >
+    <GradientPage color="#fff">
       <Box
         component="header"
         sx={{
@@ -374,6 +366,6 @@ export function LoginScreen(): ReactNode {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </GradientPage>
   );
 }
