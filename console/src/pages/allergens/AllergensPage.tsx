@@ -4,7 +4,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import { SearchField } from '../../components/SearchField';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import ViewColumnOutlined from '@mui/icons-material/ViewColumnOutlined';
 import {
@@ -17,7 +17,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  InputAdornment,
   LinearProgress,
   ListItemIcon,
   Menu,
@@ -544,21 +543,12 @@ export function AllergensPage(_props: { me: Me }): ReactNode {
           )}
           <Card>
             <Box sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}>
-              <TextField
+              <SearchField
                 placeholder="Find a dish"
+                label="Find a dish"
                 value={query}
-                onChange={(e) => setQuery(e.target.value)}
+                onChange={setQuery}
                 sx={{ width: { xs: '100%', sm: 320 } }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchOutlined />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { 'aria-label': 'Find a dish' },
-                }}
               />
             </Box>
             <Box ref={table} sx={{ overflow: 'auto', maxHeight: 'calc(100vh - 260px)' }}>

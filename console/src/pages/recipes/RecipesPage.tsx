@@ -5,7 +5,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import { SearchField } from '../../components/SearchField';
 import {
   Alert,
   Box,
@@ -17,7 +17,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  InputAdornment,
   LinearProgress,
   Stack,
   TextField,
@@ -336,21 +335,12 @@ export function RecipesPage(_props: { me: Me }): ReactNode {
           </>
         }
       />
-      <TextField
+      <SearchField
         placeholder="Search recipes"
+        label="Search recipes"
         value={query}
-        onChange={(e) => setQuery(e.target.value)}
+        onChange={setQuery}
         sx={{ mb: 2.5, width: { xs: '100%', sm: 400 }, bgcolor: 'background.paper' }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchOutlined />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Search recipes' },
-        }}
       />
       {recipes === null ? (
         <LinearProgress />

@@ -2,7 +2,7 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import { SearchField } from '../../components/SearchField';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import {
@@ -53,22 +53,13 @@ function Preview({ header, lines }: { header: string; lines: string[] }): ReactN
       <Typography variant="overline" color="primary">
         Live preview · as the app shows it
       </Typography>
-      <TextField
-        value={q}
-        onChange={(e) => setQ(e.target.value)}
+      <SearchField
         placeholder="Search as a cook would, or type all"
+        label="Preview search"
+        value={q}
+        onChange={setQ}
         fullWidth
         sx={{ my: 1.5 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchOutlined />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Preview search' },
-        }}
       />
       <Typography
         variant="caption"
@@ -257,21 +248,12 @@ export function ShelfLifePage(_props: { me: Me }): ReactNode {
               />
             </Box>
             <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: 'center' }}>
-              <TextField
+              <SearchField
                 placeholder="Find a line"
+                label="Find a line"
                 value={filter}
-                onChange={(e) => setFilter(e.target.value)}
+                onChange={setFilter}
                 sx={{ flex: 1 }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchOutlined />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { 'aria-label': 'Find a line' },
-                }}
               />
               <Typography variant="body2" color="text.secondary">
                 {lines.length} lines

@@ -7,7 +7,7 @@ import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import { SearchField } from '../../components/SearchField';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import {
   Alert,
@@ -273,21 +273,12 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
       />
       <Card>
         <Box sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}>
-          <TextField
+          <SearchField
             placeholder="Search by name or e-mail"
+            label="Search staff"
             value={query}
-            onChange={(e) => setQuery(e.target.value)}
+            onChange={setQuery}
             sx={{ width: { xs: '100%', sm: 360 } }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchOutlined />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'aria-label': 'Search staff' },
-            }}
           />
         </Box>
         {people === null ? (
