@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { UK_ALLERGENS } from '../../../server/src/seed/data/allergens';
 import { expect, test } from '../support/fixtures';
 
 /*
@@ -71,22 +72,8 @@ function recipes(): unknown[] {
   }));
 }
 
-const ALLERGENS = [
-  'Celery',
-  'Gluten',
-  'Crustaceans',
-  'Eggs',
-  'Fish',
-  'Lupin',
-  'Milk',
-  'Molluscs',
-  'Mustard',
-  'Tree Nuts',
-  'Peanuts',
-  'Sesame',
-  'Soya',
-  'Sulphites',
-];
+// The synthetic matrix has the demo kitchen's columns.
+const ALLERGENS = UK_ALLERGENS;
 const VALUES = ['NO', 'NO', 'NO', 'YES', '●', '♢', '● ♢', ' no ', ''];
 
 function allergenFile(): string {
