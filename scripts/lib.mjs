@@ -13,12 +13,14 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-function newest(dir) {
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const top = statSync(path);
+  if (!top.isDirectory()) return top.mtimeMs;
   let t = 0;
-  if (!existsSync(dir)) return t;
-  for (const name of readdirSync(dir)) {
+  for (const name of readdirSync(path)) {
     if (name === 'node_modules' || name === 'dist') continue;
-    const p = join(dir, name);
+    const p = join(path, name);
     const s = statSync(p);
     t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
   }

@@ -25,3 +25,6 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 const address = await app.listen({ port: config.port, host: config.host });
 const local = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 app.log.info(`Galleymate kitchen server listening on ${local}`);
+const pages = [`  The app:      ${local}/`];
+if (config.consoleDist) pages.push(`  The console:  ${local}/console`);
+process.stdout.write(`\n${pages.join('\n')}\n\n`);

@@ -7,12 +7,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const SERVER_PATHS = /^\/(api|howtodo|ai|console|reset|config\.json)(\/|$|\?)/;
 
 // Build output under /_app/ is named by its hash and never changes; the rest is checked each time.
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  if (/[\\/]_app[\\/]/.test(path)) {
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-  } else {
-    reply.header('Cache-Control', 'no-cache');
-  }
+function cacheHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  path: string,
+): void {
+  res.setHeader(
+    'Cache-Control',
+    /[\\/]_app[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import { bytesType, withId } from '../schemaHelpers.js';
 
 /** Accounts, sessions, messages, activity and the kitchen's reference data. */

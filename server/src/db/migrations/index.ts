@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import { kitchen } from './0001_kitchen.js';
 
 /** Every migration, by name; names sort in the order they run. */

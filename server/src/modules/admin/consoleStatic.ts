@@ -20,8 +20,8 @@ export async function consoleStatic(app: FastifyInstance, opts: { root: string }
         index: false,
         decorateReply: false,
         cacheControl: false,
-        setHeaders(reply, path) {
-          reply.header(
+        setHeaders(res, path) {
+          res.setHeader(
             'Cache-Control',
             /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
           );
