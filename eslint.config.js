@@ -9,7 +9,10 @@ const adapter = (what, where) =>
 const platformGlobals = [
   { name: 'localStorage', message: adapter('Local storage', 'platform/store') },
   { name: 'sessionStorage', message: adapter('Session storage', 'platform/store') },
-  { name: 'indexedDB', message: adapter('IndexedDB', 'platform/secureStore or platform/files') },
+  {
+    name: 'indexedDB',
+    message: adapter('IndexedDB', 'platform/database, platform/secureStore or platform/files'),
+  },
   { name: 'fetch', message: adapter('Network access', 'platform/http') },
   { name: 'SpeechRecognition', message: adapter('Speech recognition', 'platform/speech') },
   { name: 'webkitSpeechRecognition', message: adapter('Speech recognition', 'platform/speech') },
@@ -19,7 +22,7 @@ const platformGlobals = [
 const platformProperties = [
   ['window', 'localStorage', 'platform/store'],
   ['window', 'sessionStorage', 'platform/store'],
-  ['window', 'indexedDB', 'platform/secureStore'],
+  ['window', 'indexedDB', 'platform/database'],
   ['window', 'fetch', 'platform/http'],
   ['globalThis', 'fetch', 'platform/http'],
   ['window', 'open', 'platform/launcher'],

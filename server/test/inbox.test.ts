@@ -85,7 +85,11 @@ describe.each(dialects)('messages, activity and push tokens on $name', (dialect)
     expect(((await list(cook)).list as Array<{ id: number }>).map((m) => m.id)).not.toContain(
       target.id,
     );
-    expect((await cook.post('/api/delete_message.php', { id: target.id })).status).toBe(404);
+    // A queued delete resent after a lost answer is done, not "not found"; so is marking it read.
+    const again = await cook.post('/api/delete_message.php', { id: target.id, client_id: 'c-1' });
+    expect([again.status, again.body.success]).toEqual([200, true]);
+    const mark = await cook.post('/api/mark_message_read.php', { id: target.id });
+    expect([mark.status, mark.body.success]).toEqual([200, true]);
   });
 
   it("refuses to mark or delete another user's message, and leaves it as it was", async () => {
@@ -142,6 +146,22 @@ describe.each(dialects)('messages, activity and push tokens on $name', (dialect)
       device_id: 'device-1',
       device_time: '2026-04-21T14:05:09.123',
     });
+  });
+
+  it('records an entry sent twice with the same client id once', async () => {
+    const entry = {
+      email: 'cook@kitchen.example',
+      action: 'ACCESS_RECIPES',
+      details: 'queued offline',
+      timestamp: '2026-04-21T15:00:00.000',
+      client_id: '0b4c6a8e-2f1d-4e3a-9b7c-5d6e7f8a9b0c',
+    };
+    for (let i = 0; i < 2; i++) {
+      expect((await cook.post('/api/log_activity.php', entry)).body.success).toBe(true);
+    }
+    await cook.post('/api/log_activity.php', { ...entry, client_id: undefined });
+    const recent = await server.app.services.activity.recent({ limit: 10 });
+    expect(recent.filter((e) => e.details === 'queued offline')).toHaveLength(2);
   });
 
   it.each([

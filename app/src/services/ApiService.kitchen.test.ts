@@ -96,8 +96,9 @@ describe('against the kitchen server', () => {
 
     expect(await api.deleteMessage(inbox[0].id)).toBe(true);
     expect(await api.getMessages('ana@kitchen.test')).toEqual([]);
-    expect(await api.markAsRead(inbox[0].id)).toBe(false);
-    expect(await api.deleteMessage(inbox[0].id)).toBe(false);
+    // A repeat, as a queued write resent after a lost answer, is done rather than refused.
+    expect(await api.markAsRead(inbox[0].id)).toBe(true);
+    expect(await api.deleteMessage(inbox[0].id)).toBe(true);
     expect(services.debugLog.lines).toEqual([]);
   });
 

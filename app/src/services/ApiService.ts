@@ -15,6 +15,7 @@ import { decodeByContentType, decodeUtf8 } from './httpText';
 import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
+import type { SyncQueue } from './syncQueue';
 
 /** What the backend client works with, all from the services container. */
 export interface ApiDeps {
@@ -23,6 +24,8 @@ export interface ApiDeps {
   debugLog: DebugLog;
   settings: Settings;
   files: FileStore;
+  /** Held writes go out again after a sign-in. */
+  syncQueue?: SyncQueue;
 }
 
 const LIST_HEADERS: Record<string, string> = {
@@ -147,6 +150,7 @@ export class ApiService {
       if (data.get('success') === true) {
         void this.logActivity(email, 'LOGIN', 'User logged in successfully');
         await this.deps.store.setBool('bot_enabled', botEnabledFrom(data));
+        void this.deps.syncQueue?.signedIn();
       }
       return data;
     } catch (e) {

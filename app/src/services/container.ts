@@ -18,6 +18,8 @@ import type { ApiService } from './ApiService';
 import type { DebugLog } from './debugLog';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
+import type { SyncQueue } from './syncQueue';
+import type { LocalDatabase } from '../platform/database/types';
 
 /**
  * Everything a screen may use, created once at start and handed down through React context.
@@ -49,4 +51,8 @@ export interface Services {
   picker: ImagePicker;
   /** Crops and compresses pictures. */
   imageEditor: ImageEditor;
+  /** The device database (large cached lists, the sync queue). */
+  db: LocalDatabase;
+  /** The one durable queue of writes made offline. */
+  syncQueue: SyncQueue;
 }

@@ -14,6 +14,7 @@ import { WebImageEditor } from '../platform/imageEditor/imageEditor.web';
 import { WebImagePicker } from '../platform/picker/picker.web';
 import { WebSecureStore } from '../platform/secureStore/secureStore.web';
 import { WebPreferencesStore } from '../platform/store/store.web';
+import { WebLocalDatabase } from '../platform/database/database.web';
 import type { Messenger } from '../shell/Messenger';
 import { ThemeProvider } from '../shell/ThemeProvider';
 import { ApiService } from './ApiService';
@@ -21,6 +22,7 @@ import type { Services } from './container';
 import { createConsoleDebugLog } from './debugLog';
 import { LocalStore } from './localStore';
 import type { Settings } from './settings';
+import { SyncQueue } from './syncQueue';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -33,6 +35,9 @@ export function createWebServices(
   const files = new WebFileStore();
   const share = new WebShareSheet();
   const debugLog = createConsoleDebugLog();
+  const db = new WebLocalDatabase();
+  const syncQueue = new SyncQueue({ db, http, settings, debugLog });
+  void syncQueue.start({ window, document });
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -55,11 +60,13 @@ export function createWebServices(
     fileHandler: new FileHandlerMobile(files, share),
     // Made on first use.
     get api() {
-      return ApiService.shared({ http, store, debugLog, settings, files });
+      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue });
     },
     speech: new WebSpeechInput(),
     push: new WebPushService(settings.pushAppId),
     picker: new WebImagePicker(),
     imageEditor: new WebImageEditor(),
+    db,
+    syncQueue,
   };
 }

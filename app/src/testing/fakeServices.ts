@@ -14,6 +14,8 @@ import { FakeImageEditor } from '../platform/imageEditor/imageEditor.fake';
 import { FakeImagePicker } from '../platform/picker/picker.fake';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
+import { MemoryDatabase } from '../platform/database/database.fake';
+import { SyncQueue } from '../services/syncQueue';
 import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
 import { createRecordingDebugLog } from '../services/debugLog';
@@ -47,6 +49,7 @@ export interface FakeServices extends Services {
   push: FakePushService;
   picker: FakeImagePicker;
   imageEditor: FakeImageEditor;
+  db: MemoryDatabase;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -58,6 +61,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
   let theme: ThemeProvider | undefined;
   let fileHandler: FileHandler | undefined;
   let api: ApiService | undefined;
+  let syncQueue: SyncQueue | undefined;
   const base = {
     settings: defaultSettings('http://kitchen.test'),
     http: offlineHttp,
@@ -95,6 +99,14 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     push: new FakePushService(),
     picker: new FakeImagePicker(),
     imageEditor: new FakeImageEditor(),
+    db: new MemoryDatabase(),
+    // The real queue on this container's http and database; tests call drain themselves.
+    get syncQueue(): SyncQueue {
+      return (syncQueue ??= new SyncQueue(this));
+    },
+    set syncQueue(queue: SyncQueue) {
+      syncQueue = queue;
+    },
   };
   return Object.assign(base, overrides) as FakeServices;
 }

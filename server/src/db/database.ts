@@ -97,6 +97,8 @@ export interface ActivityLogTable {
   device_time: string | null;
   ip: string;
   created_at: string;
+  /** The app's id for an entry it queued offline; null for the server's own entries. */
+  client_id?: string | null;
 }
 
 export interface RecipesTable {

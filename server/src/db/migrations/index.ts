@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { kitchen } from './0001_kitchen.js';
+import { activityClientId } from './0002_activity_client_id.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_kitchen': kitchen,
+  '0002_activity_client_id': activityClientId,
 };

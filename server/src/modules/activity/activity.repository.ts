@@ -3,8 +3,13 @@ import type { ActivityLogTable, Database } from '../../db/database.js';
 
 type Db = Kysely<Database>;
 
+/** Adds an entry; one whose client id is already there is a resend and is left out. */
 export async function insertActivity(db: Db, entry: Insertable<ActivityLogTable>): Promise<void> {
-  await db.insertInto('activity_log').values(entry).execute();
+  await db
+    .insertInto('activity_log')
+    .values(entry)
+    .onConflict((oc) => oc.column('client_id').doNothing())
+    .execute();
 }
 
 /** The latest entries, newest first. */

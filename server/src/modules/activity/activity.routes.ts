@@ -7,6 +7,7 @@ interface ActivityBody {
   action: string;
   details?: string;
   timestamp?: string;
+  client_id?: string;
 }
 
 /**
@@ -30,14 +31,14 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
         return app.requireSession(req, reply);
       },
       schema: {
-        body: textFields({ email: 320, action: 64, details: 2000, timestamp: 64 }, [
+        body: textFields({ email: 320, action: 64, details: 2000, timestamp: 64, client_id: 64 }, [
           'email',
           'action',
         ]),
       },
     },
     async (req, reply) => {
-      const { email, action, details, timestamp } = req.body;
+      const { email, action, details, timestamp, client_id } = req.body;
       if (!namesSessionUser(req, email)) return fail(reply, 403, NOT_YOURS);
       if (!action.trim()) return fail(reply, 400, 'Missing or invalid field: action');
       const s = req.session!;
@@ -49,6 +50,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
         deviceId: s.deviceId,
         deviceTime: timestamp ?? null,
         ip: req.ip,
+        clientId: client_id?.trim() || null,
       });
       return { success: true };
     },

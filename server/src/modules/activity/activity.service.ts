@@ -11,6 +11,8 @@ export interface ActivityEntry {
   deviceId?: string | null;
   deviceTime?: string | null;
   ip?: string;
+  /** The app's id for an entry it queued; a repeat of it is not recorded twice. */
+  clientId?: string | null;
 }
 
 /** What people did, for the manager: sent by the app, and written by the server itself. */
@@ -27,6 +29,7 @@ export class ActivityService {
       device_time: e.deviceTime ?? null,
       ip: e.ip ?? '',
       created_at: nowIso(),
+      client_id: e.clientId ?? null,
     });
   }
 

@@ -40,18 +40,16 @@ export function listUserMessages(db: Db, userId: number): Promise<MessageRow[]> 
     .execute();
 }
 
+/** The user's message; one they deleted only with `withDeleted`. */
 export function findUserMessage(
   db: Db,
   id: number,
   userId: number,
+  { withDeleted = false }: { withDeleted?: boolean } = {},
 ): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  let q = db.selectFrom('messages').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  if (!withDeleted) q = q.where('deleted_at', 'is', null);
+  return q.executeTakeFirst();
 }
 
 export async function markMessageRead(db: Db, id: number, now: string): Promise<void> {

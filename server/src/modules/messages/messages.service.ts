@@ -89,20 +89,27 @@ export class MessagesService {
     return rows.map((r) => wireMessage(r, user.email));
   }
 
-  /** Answers false when the user has no such message. */
+  /**
+   * Answers false when the user never had such a message. A repeat (a queued write resent after
+   * a lost answer) and a message already deleted count as done.
+   */
   async markRead(userId: number, id: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await findUserMessage(trx, id, userId);
+      const row = await findUserMessage(trx, id, userId, { withDeleted: true });
+      if (!row) return false;
+      if (row.read_at !== null || row.deleted_at !== null) return true;
       if (!row) return false;
       await markMessageRead(trx, id, nowIso());
       return true;
     });
   }
 
+  /** As markRead: deleting a message twice is done, not "not found". */
   async remove(userId: number, id: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await findUserMessage(trx, id, userId);
+      const row = await findUserMessage(trx, id, userId, { withDeleted: true });
       if (!row) return false;
+      if (row.deleted_at !== null) return true;
       await markMessageDeleted(trx, id, nowIso());
       return true;
     });
