@@ -42,6 +42,8 @@ export interface ServerConfig {
    * assistant answers from the kitchen's own data.
    */
   ai: { apiKey: string | null; baseUrl: string; timeoutMs: number };
+  /** How long a label printer may take to accept a connection, and then the job. */
+  printerTimeoutMs: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -124,6 +126,10 @@ export function loadConfig(
   if (!Number.isInteger(aiTimeout) || aiTimeout < 1 || aiTimeout > 600_000) {
     throw new Error('GEMINI_TIMEOUT_MS must be a whole number of milliseconds up to 600000');
   }
+  const printerTimeout = env.PRINTER_TIMEOUT_MS?.trim() ? Number(env.PRINTER_TIMEOUT_MS) : 5000;
+  if (!Number.isInteger(printerTimeout) || printerTimeout < 100 || printerTimeout > 60_000) {
+    throw new Error('PRINTER_TIMEOUT_MS must be a whole number of milliseconds from 100 to 60000');
+  }
   return {
     port: p,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -154,5 +160,6 @@ export function loadConfig(
     supportEmail: env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
     allowRegistration: flag(env.ALLOW_REGISTRATION, true),
     ai: { apiKey: env.GEMINI_API_KEY?.trim() || null, baseUrl: aiBaseUrl, timeoutMs: aiTimeout },
+    printerTimeoutMs: printerTimeout,
   };
 }

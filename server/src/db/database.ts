@@ -16,6 +16,9 @@ export interface Database {
   allergens: AllergensTable;
   documents: DocumentsTable;
   kitchen_meta: KitchenMetaTable;
+  label_printers: LabelPrintersTable;
+  label_settings: LabelSettingsTable;
+  label_log: LabelLogTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -132,4 +135,51 @@ export interface DocumentsTable {
 export interface KitchenMetaTable {
   key: string;
   value: string;
+}
+
+export interface LabelPrintersTable {
+  id: Generated<number>;
+  name: string;
+  /** An IP address or host name on the kitchen network. */
+  host: string;
+  port: number;
+  label_size: string;
+  dpi: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LabelSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface LabelLogTable {
+  id: Generated<number>;
+  /** The label's own id, printed in its QR. */
+  label_id: string;
+  /** The id the app's send queue gave the entry, so a repeated send is recorded once. */
+  client_id: string | null;
+  item: string;
+  /** yyyy-MM-dd */
+  prep_date: string;
+  /** yyyy-MM-dd */
+  use_by_date: string;
+  /** HH:mm, or empty */
+  use_by_time: string;
+  storage: string;
+  /** The allergen lines as printed, one a line. */
+  allergens: string;
+  initials: string;
+  copies: number;
+  label_size: string;
+  /** "This device" or the printer's name at the time. */
+  printer: string;
+  printer_id: number | null;
+  user_id: number | null;
+  email: string;
+  user_name: string;
+  /** When the label was printed, as the device or the server saw it (ISO, UTC). */
+  printed_at: string;
+  created_at: string;
 }

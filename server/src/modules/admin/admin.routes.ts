@@ -10,6 +10,7 @@ import { adminMessageRoutes } from './adminMessages.routes.js';
 import { adminRecipeRoutes } from './adminRecipes.routes.js';
 import { adminReferenceRoutes } from './adminReference.routes.js';
 import { adminStaffRoutes } from './adminStaff.routes.js';
+import { adminLabelRoutes } from '../labels/labels.admin.routes.js';
 
 export const NOT_A_MANAGER = 'The console is for managers. Cooks sign in to the app.';
 
@@ -95,6 +96,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         await adminAllergenRoutes(guarded);
         await adminReferenceRoutes(guarded);
         await adminActivityRoutes(guarded);
+        await adminLabelRoutes(guarded);
       });
     },
     { prefix: '/api/admin' },

@@ -1,0 +1,294 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fail } from '../../lib/http.js';
+import { nowIso, wireTime } from '../../lib/time.js';
+import { actorOf } from '../admin/admin.routes.js';
+import { logChange } from '../admin/admin.repository.js';
+import { writeCsv } from '../admin/csv.js';
+import { LABEL_SIZE_NAMES, LABEL_SIZES, type LabelSize } from './labelSizes.js';
+import {
+  deletePrinter,
+  filterLabels,
+  findPrinter,
+  insertPrinter,
+  listPrinters,
+  putLabelSetting,
+  updatePrinter,
+  type LabelFilter,
+} from './labels.repository.js';
+import { labelsService } from './labels.routes.js';
+
+interface PrinterBody {
+  name: string;
+  host: string;
+  port: number;
+  label_size: LabelSize;
+  dpi: 203 | 300;
+}
+
+// An IPv4 address, a bracket-free IPv6 address or a host name of the kitchen network.
+const HOST =
+  '^(?:(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)(?:\\.(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)){3}|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]+|(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$';
+
+const printerSchema = {
+  type: 'object',
+  required: ['name', 'host', 'port', 'label_size', 'dpi'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
+    host: { type: 'string', minLength: 1, maxLength: 253, pattern: HOST },
+    port: { type: 'integer', minimum: 1, maximum: 65535 },
+    label_size: { type: 'string', enum: LABEL_SIZE_NAMES },
+    dpi: { type: 'integer', enum: [203, 300] },
+  },
+};
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+};
+
+interface LogQuery {
+  item?: string;
+  from?: string;
+  to?: string;
+  before?: string;
+  limit?: string;
+}
+
+const ISO = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$';
+const logQuery = {
+  type: 'object',
+  properties: {
+    item: { type: 'string', maxLength: 80 },
+    from: { type: 'string', pattern: ISO },
+    to: { type: 'string', pattern: ISO },
+    before: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
+  },
+};
+
+const CSV_ROWS_MAX = 100_000;
+
+function filterOf(q: LogQuery, limit: number, reply: FastifyReply): LabelFilter | null {
+  const from = q.from ? new Date(q.from).toISOString() : undefined;
+  const to = q.to ? new Date(q.to).toISOString() : undefined;
+  if (from && to && from >= to) {
+    fail(reply, 400, 'The start of the date range must come before its end.');
+    return null;
+  }
+  return {
+    item: q.item?.trim() || undefined,
+    from,
+    to,
+    beforeId: q.before ? Number(q.before) : undefined,
+    limit,
+  };
+}
+
+function printerOut(p: Awaited<ReturnType<typeof listPrinters>>[number]) {
+  return {
+    id: p.id,
+    name: p.name,
+    host: p.host,
+    port: p.port,
+    labelSize: p.label_size,
+    dpi: p.dpi,
+  };
+}
+
+function describe(b: PrinterBody): string {
+  return `${b.name.trim()} at ${b.host}:${b.port}, ${LABEL_SIZES[b.label_size].name}, ${b.dpi} dpi`;
+}
+
+/** The console's label pages: the kitchen's label size, its printers, the label log. */
+export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.services;
+  const labels = labelsService(app);
+
+  app.get('/labels/settings', async () => ({
+    success: true,
+    labelSize: await labels.labelSize(),
+    sizes: LABEL_SIZE_NAMES.map((id) => ({ id, ...LABEL_SIZES[id] })),
+  }));
+
+  app.put<{ Body: { label_size: LabelSize } }>(
+    '/labels/settings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['label_size'],
+          additionalProperties: false,
+          properties: { label_size: { type: 'string', enum: LABEL_SIZE_NAMES } },
+        },
+      },
+    },
+    async (req) => {
+      await db.transaction().execute(async (trx) => {
+        await putLabelSetting(trx, 'label_size', req.body.label_size);
+        await logChange(
+          trx,
+          actorOf(req),
+          'LABEL_SIZE',
+          `Kitchen label size: ${LABEL_SIZES[req.body.label_size].name}`,
+        );
+      });
+      return { success: true, labelSize: req.body.label_size };
+    },
+  );
+
+  app.get('/labels/printers', async () => ({
+    success: true,
+    printers: (await listPrinters(db)).map(printerOut),
+  }));
+
+  app.post<{ Body: PrinterBody }>(
+    '/labels/printers',
+    { schema: { body: printerSchema } },
+    async (req) => {
+      const b = req.body;
+      const now = nowIso();
+      const id = await db.transaction().execute(async (trx) => {
+        const newId = await insertPrinter(trx, {
+          name: b.name.trim(),
+          host: b.host,
+          port: b.port,
+          label_size: b.label_size,
+          dpi: b.dpi,
+          created_at: now,
+          updated_at: now,
+        });
+        await logChange(trx, actorOf(req), 'PRINTER_ADD', `Added label printer ${describe(b)}`);
+        return newId;
+      });
+      return { success: true, printer: printerOut((await findPrinter(db, id))!) };
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: PrinterBody }>(
+    '/labels/printers/:id',
+    { schema: { params: idParams, body: printerSchema } },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const b = req.body;
+      const changed = await db.transaction().execute(async (trx) => {
+        const ok = await updatePrinter(trx, id, {
+          name: b.name.trim(),
+          host: b.host,
+          port: b.port,
+          label_size: b.label_size,
+          dpi: b.dpi,
+          updated_at: nowIso(),
+        });
+        if (ok) {
+          await logChange(trx, actorOf(req), 'PRINTER_EDIT', `Label printer now ${describe(b)}`);
+        }
+        return ok;
+      });
+      if (!changed) return fail(reply, 404, 'No such printer.');
+      return { success: true, printer: printerOut((await findPrinter(db, id))!) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/labels/printers/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const printer = await findPrinter(db, id);
+      if (!printer) return fail(reply, 404, 'No such printer.');
+      await db.transaction().execute(async (trx) => {
+        await deletePrinter(trx, id);
+        await logChange(
+          trx,
+          actorOf(req),
+          'PRINTER_REMOVE',
+          `Removed label printer ${printer.name}`,
+        );
+      });
+      return { success: true };
+    },
+  );
+
+  app.get<{ Querystring: LogQuery }>(
+    '/labels/log',
+    { schema: { querystring: logQuery } },
+    async (req, reply) => {
+      const limit = Math.min(Math.max(Number(req.query.limit ?? 100), 1), 500);
+      const filter = filterOf(req.query, limit, reply);
+      if (!filter) return reply;
+      const rows = await filterLabels(db, filter);
+      return {
+        success: true,
+        entries: rows.map((r) => ({
+          id: r.id,
+          labelId: r.label_id,
+          item: r.item,
+          prepDate: r.prep_date,
+          useByDate: r.use_by_date,
+          useByTime: r.use_by_time,
+          storage: r.storage,
+          allergens: r.allergens,
+          initials: r.initials,
+          copies: r.copies,
+          printer: r.printer,
+          labelSize: r.label_size,
+          email: r.email,
+          name: r.user_name,
+          printedAt: wireTime(r.printed_at),
+        })),
+        next: rows.length === limit ? rows[rows.length - 1].id : null,
+      };
+    },
+  );
+
+  app.get<{ Querystring: LogQuery }>(
+    '/labels/log/export.csv',
+    { schema: { querystring: logQuery } },
+    async (req, reply) => {
+      const filter = filterOf({ ...req.query, before: undefined }, CSV_ROWS_MAX, reply);
+      if (!filter) return reply;
+      const rows = await filterLabels(db, filter);
+      const csv = writeCsv([
+        [
+          'Printed (UTC)',
+          'Label id',
+          'Item',
+          'Prep date',
+          'Use by',
+          'Use-by time',
+          'Storage',
+          'Allergens',
+          'Initials',
+          'Printed by',
+          'E-mail',
+          'Copies',
+          'Printer',
+          'Label size',
+        ],
+        ...rows.map((r) => [
+          wireTime(r.printed_at),
+          r.label_id,
+          r.item,
+          r.prep_date,
+          r.use_by_date,
+          r.use_by_time,
+          r.storage,
+          r.allergens.replace(/\n/g, '; '),
+          r.initials,
+          r.user_name,
+          r.email,
+          String(r.copies),
+          r.printer,
+          r.label_size,
+        ]),
+      ]);
+      const stamp = new Date().toISOString().slice(0, 10);
+      return reply
+        .header('Content-Disposition', `attachment; filename="labels-${stamp}.csv"`)
+        .type('text/csv; charset=utf-8')
+        .send(csv);
+    },
+  );
+}

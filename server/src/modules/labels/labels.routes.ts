@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail } from '../../lib/http.js';
+import { LABEL_SIZE_NAMES, type LabelSize } from './labelSizes.js';
+import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
+
+const DAY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const ISO = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$';
+
+interface LabelBody {
+  id: string;
+  item: string;
+  prep_date: string;
+  use_by_date: string;
+  use_by_time: string;
+  storage: 'chilled' | 'frozen' | 'ambient';
+  initials: string;
+  copies: number;
+  allergens: string[];
+  label_size: LabelSize;
+  printed_at?: string;
+}
+
+const labelSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'item',
+    'prep_date',
+    'use_by_date',
+    'use_by_time',
+    'storage',
+    'initials',
+    'copies',
+    'allergens',
+    'label_size',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', pattern: UUID },
+    item: { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' },
+    prep_date: { type: 'string', pattern: DAY },
+    use_by_date: { type: 'string', pattern: DAY },
+    use_by_time: { type: 'string', pattern: '^$|^([01]\\d|2[0-3]):[0-5]\\d$' },
+    storage: { type: 'string', enum: ['chilled', 'frozen', 'ambient'] },
+    initials: { type: 'string', maxLength: 8 },
+    copies: { type: 'integer', minimum: 1, maximum: 50 },
+    allergens: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 8,
+      items: { type: 'string', maxLength: 400 },
+    },
+    label_size: { type: 'string', enum: LABEL_SIZE_NAMES },
+    printed_at: { type: 'string', pattern: ISO },
+  },
+};
+
+function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
+  return {
+    id: body.id.toLowerCase(),
+    item: body.item.trim(),
+    prepDate: body.prep_date,
+    useByDate: body.use_by_date,
+    useByTime: body.use_by_time,
+    storage: body.storage,
+    initials: body.initials.trim(),
+    copies: body.copies,
+    allergens: body.allergens,
+    labelSize: body.label_size,
+    clientId,
+    printedAt: body.printed_at ? new Date(body.printed_at).toISOString() : null,
+  };
+}
+
+function whoOf(req: FastifyRequest): Printer {
+  const u = req.session!.user;
+  return { userId: u.id, email: u.email, name: u.name };
+}
+
+/** One service for the app's and the console's label routes. */
+export function labelsService(app: FastifyInstance): LabelsService {
+  return new LabelsService(app.services.db, app.config.printerTimeoutMs, app.services.log);
+}
+
+/** The app's label routes: what to print with, the log of labels printed, network printing. */
+export async function labelsRoutes(app: FastifyInstance): Promise<void> {
+  const labels = labelsService(app);
+
+  app.get('/api/labels/setup', { preHandler: app.requireSession }, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { success: true, ...(await labels.setup()) };
+  });
+
+  // Sent by the device's send queue after it printed a label itself, possibly much later.
+  app.post<{ Body: { client_id?: string; label: LabelBody } }>(
+    '/api/labels/log',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['label'],
+          additionalProperties: false,
+          properties: { client_id: { type: 'string', maxLength: 64 }, label: labelSchema },
+        },
+      },
+    },
+    async (req) => {
+      const r = await labels.logDevicePrint(
+        requestOf(req.body.label, req.body.client_id ?? null),
+        whoOf(req),
+      );
+      return { success: true, repeated: r.repeated };
+    },
+  );
+
+  app.post<{ Body: { printer_id: number; label: LabelBody } }>(
+    '/api/labels/print',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['printer_id', 'label'],
+          additionalProperties: false,
+          properties: {
+            printer_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            label: labelSchema,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const r = await labels.printOn(
+        req.body.printer_id,
+        requestOf(req.body.label, null),
+        whoOf(req),
+      );
+      if (!r.ok) return fail(reply, r.status, r.message);
+      return { success: true, repeated: r.repeated };
+    },
+  );
+}
