@@ -17,6 +17,7 @@ import { consoleStatic } from './modules/admin/consoleStatic.js';
 import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
+import { healthRoutes } from './modules/health/health.routes.js';
 import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
 import { labelsRoutes } from './modules/labels/labels.routes.js';
 import { messagesRoutes } from './modules/messages/messages.routes.js';
@@ -157,6 +158,7 @@ export async function buildServer(
       pushAppId: services.push.enabled ? config.push.appId : '',
     };
   });
+  await healthRoutes(app);
   await authRoutes(app);
   await resetPageRoutes(app);
   await messagesRoutes(app);

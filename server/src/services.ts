@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import type { DialectName } from './db/dialect.js';
 import type { Logger } from './lib/logger.js';
+import { Jobs } from './lib/jobs.js';
 import { BackgroundTasks } from './lib/tasks.js';
 import { HOUR, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
@@ -24,6 +25,8 @@ export interface KitchenServices {
   dialect: DialectName;
   log: Logger;
   tasks: BackgroundTasks;
+  /** Timed work, run by one server at a time however many share the database. */
+  jobs: Jobs;
   throttle: AuthThrottle;
   users: UsersService;
   auth: AuthService;
@@ -50,10 +53,10 @@ export function createServices(opts: {
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   let listening: string | null = null;
-  let housekeeping: NodeJS.Timeout | null = null;
   const publicBase = () =>
     config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
   const tasks = new BackgroundTasks(log);
+  const jobs = new Jobs(db, dialect, log);
   const throttle = new AuthThrottle();
   const users = new UsersService(db);
   const activity = new ActivityService(db);
@@ -79,6 +82,7 @@ export function createServices(opts: {
     dialect,
     log,
     tasks,
+    jobs,
     throttle,
     users,
     auth,
@@ -93,17 +97,13 @@ export function createServices(opts: {
       listening = url.replace(/\/+$/, '');
     },
     startHousekeeping() {
-      const sweep = () =>
-        tasks.run('housekeeping', async () => {
-          await deleteExpiredSessions(db, nowIso());
-          await deleteStaleResets(db, nowIso());
-        });
-      sweep();
-      housekeeping = setInterval(sweep, HOUR);
-      housekeeping.unref();
+      jobs.every('housekeeping', HOUR, async () => {
+        await deleteExpiredSessions(db, nowIso());
+        await deleteStaleResets(db, nowIso());
+      });
     },
     async close() {
-      if (housekeeping) clearInterval(housekeeping);
+      await jobs.stop();
       await tasks.idle();
       throttle.stop();
       await mailer.close();

@@ -19,6 +19,8 @@ export interface Database {
   label_printers: LabelPrintersTable;
   label_settings: LabelSettingsTable;
   label_log: LabelLogTable;
+  jobs: JobsTable;
+  files: FilesTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -128,6 +130,8 @@ export interface DocumentsTable {
   name: DocumentName;
   content_type: string;
   body: Buffer;
+  /** Bytes in body. */
+  size: Generated<number>;
   sha256: string;
   updated_at: string;
 }
@@ -181,5 +185,31 @@ export interface LabelLogTable {
   user_name: string;
   /** When the label was printed, as the device or the server saw it (ISO, UTC). */
   printed_at: string;
+  created_at: string;
+}
+
+/** A timed job shared by every server on the database; whoever holds the lease runs it. */
+export interface JobsTable {
+  name: string;
+  next_run_at: string;
+  /** While a run is on: until when its server holds it (renewed as it works). */
+  lease_until: string | null;
+  lease_owner: string | null;
+  runs: Generated<number>;
+  last_started_at: string | null;
+  last_finished_at: string | null;
+  last_error: string | null;
+}
+
+/**
+ * The kitchen's files (profile photos, recipe pictures, outgoing mail), named by their path
+ * under the data folder they once lived in ("recipe_img/tart.jpg").
+ */
+export interface FilesTable {
+  name: string;
+  content_type: string;
+  size: number;
+  sha256: string;
+  body: Buffer;
   created_at: string;
 }

@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrations } from './migrations/index.js';
+import { isPostgres } from './schemaHelpers.js';
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+// Any fixed number will do, as long as nothing else on the database takes the same lock.
+const MIGRATION_LOCK = 74_211_903;
+
+async function migrateOn(db: Kysely<unknown>, after?: (db: Kysely<unknown>) => Promise<void>) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -17,4 +20,25 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
       `migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+  if (after) await after(db);
+}
+
+/**
+ * Brings the schema up to date, then runs `after` (moving data in) while still alone; throws
+ * when a migration fails. On PostgreSQL several servers may start at once: they queue on one
+ * lock, so the migrations run once and the others find them done.
+ */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  after?: (db: Kysely<unknown>) => Promise<void>,
+): Promise<void> {
+  if (!isPostgres(db)) return migrateOn(db, after);
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await migrateOn(conn, after);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { kitchen } from './0001_kitchen.js';
 import { activityClientId } from './0002_activity_client_id.js';
 import { labels } from './0003_labels.js';
+import { sharedState } from './0004_shared_state.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_kitchen': kitchen,
   '0002_activity_client_id': activityClientId,
   '0003_labels': labels,
+  '0004_shared_state': sharedState,
 };

@@ -23,6 +23,7 @@ export async function putDocument(
     name: doc.name,
     content_type: doc.contentType,
     body: doc.body,
+    size: doc.body.length,
     sha256: sha256Hex(doc.body),
     updated_at: doc.now,
   };
@@ -33,6 +34,7 @@ export async function putDocument(
       oc.column('name').doUpdateSet({
         content_type: values.content_type,
         body: values.body,
+        size: values.size,
         sha256: values.sha256,
         updated_at: values.updated_at,
       }),

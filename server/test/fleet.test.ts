@@ -1,0 +1,126 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/database.js';
+import { openDatabase } from '../src/db/dialect.js';
+import { Client, PASSWORD } from './support/client.js';
+import { fleetAvailable, startFleet, type Fleet } from './support/serverProcess.js';
+
+const COOK = 'Cook@Kitchen.Example';
+const messagesOf = (c: Client) =>
+  c.get(`/api/messages.php?email=${encodeURIComponent(COOK)}&t=${Date.now()}`);
+
+/** A cook's browser that sends each request to whichever server the proxy picked. */
+class Roaming {
+  cookie: string | null = null;
+  async on(base: string, call: (c: Client) => Promise<Awaited<ReturnType<Client['get']>>>) {
+    const c = new Client(base);
+    c.cookie = this.cookie;
+    const answer = await call(c);
+    this.cookie = c.cookie;
+    return answer;
+  }
+}
+
+async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await what();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.runIf(fleetAvailable)('two kitchen servers on one PostgreSQL database', () => {
+  let fleet: Fleet;
+  let db: Kysely<Database>;
+  let a: string;
+  let b: string;
+
+  beforeAll(async () => {
+    fleet = await startFleet(2);
+    [a, b] = fleet.servers.map((s) => s.url);
+    db = openDatabase({ databaseUrl: fleet.databaseUrl, dataDir: '' }).db;
+    const { UsersService } = await import('../src/modules/users/users.service.js');
+    const cook = await new UsersService(db).create({
+      name: 'Line Cook',
+      email: COOK,
+      password: PASSWORD,
+    });
+    const now = new Date().toISOString();
+    await db
+      .insertInto('messages')
+      .values(
+        ['<p>Fridge 2 is off</p>', '<p>Deep clean on Friday</p>'].map((body, i) => ({
+          batch_id: `b${i}`,
+          user_id: cook.id,
+          sender_id: null,
+          body,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }, 90_000);
+  afterAll(async () => {
+    await db?.destroy();
+    await fleet?.close();
+  });
+
+  it('serves a cook whose requests alternate between the servers', async () => {
+    expect(a).not.toBe(b);
+    const cook = new Roaming();
+    expect((await cook.on(a, (c) => c.login(COOK, PASSWORD))).status).toBe(200);
+
+    const inbox = await cook.on(b, messagesOf);
+    expect(inbox.status).toBe(200);
+    const items = inbox.list as Array<{ id: number; message: string; is_read: boolean }>;
+    expect(items.map((m) => m.message).sort()).toEqual([
+      '<p>Deep clean on Friday</p>',
+      '<p>Fridge 2 is off</p>',
+    ]);
+
+    const read = await cook.on(b, (c) =>
+      c.postForm('/api/mark_message_read.php', { id: String(items[0].id) }),
+    );
+    expect(read.body.success).toBe(true);
+    const seenOnA = (await cook.on(a, messagesOf)).list as typeof items;
+    expect(seenOnA.find((m) => m.id === items[0].id)!.is_read).toBe(true);
+    expect(seenOnA.find((m) => m.id === items[1].id)!.is_read).toBe(false);
+
+    // Signing out on B ends the session on A too, even for a copy of the old cookie.
+    const copy = cook.cookie;
+    expect((await cook.on(b, (c) => c.post('/api/logout.php', { email: COOK }))).status).toBe(200);
+    cook.cookie = copy;
+    expect((await cook.on(a, messagesOf)).status).toBe(401);
+  });
+
+  it('says on each server that it is up and ready', async () => {
+    for (const base of [a, b]) {
+      const health = await fetch(`${base}/healthz`);
+      expect(health.status).toBe(200);
+      const ready = await fetch(`${base}/readyz`);
+      expect(ready.status).toBe(200);
+      expect(await ready.json()).toEqual({ status: 'ready' });
+    }
+  });
+
+  it('ran the migrations once and the start-up housekeeping on one server only', async () => {
+    const executed = await db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
+    expect(new Set(executed).size).toBe(executed.length);
+    const job = await until(
+      () => db.selectFrom('jobs').selectAll().where('name', '=', 'housekeeping').executeTakeFirst(),
+      (j) => j !== undefined && j.runs >= 1 && j.lease_owner === null,
+    );
+    // Both servers looked for it at start; give the slower one time to have done so.
+    await new Promise((r) => setTimeout(r, 500));
+    const after = await db
+      .selectFrom('jobs')
+      .selectAll()
+      .where('name', '=', 'housekeeping')
+      .executeTakeFirstOrThrow();
+    expect(job!.runs).toBe(1);
+    expect(after.runs).toBe(1);
+  });
+});
