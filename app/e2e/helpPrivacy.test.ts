@@ -93,9 +93,13 @@ test('the help centre shows its guide and starts a support e-mail with the encod
   await expect(page.getByText('Need assistance?')).toBeVisible();
   await expect(page.getByText('GALLEYMATE APP V2.0')).toBeVisible();
   await expect(page.getByText('PROFESSIONAL SUITE')).toBeVisible();
-  // The address is used only inside the link.
+  // The address shows too, for a phone where no mail app opens the link, and copies.
   const address = await supportEmail(page);
-  await expect(page.getByText(address)).toHaveCount(0);
+  await expect(page.getByTestId('support-address')).toHaveText(address);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: 'Copy the support address' }).click();
+  await expect(page.getByText('Support address copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 
   await page.getByRole('button', { name: 'Email Support' }).click();
   await expect
@@ -107,6 +111,7 @@ test('the help centre shows its guide and starts a support e-mail with the encod
   // Nothing to go back to from the route: the close button goes on to the dashboard's place.
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -222,6 +222,39 @@ test.describe('the full-screen picture', () => {
   });
 });
 
+test.describe('closing the full-screen picture', () => {
+  test.use({ hasTouch: true });
+
+  // Each point lies over something beneath that reacts to a click: the picture itself, or the card.
+  for (const spot of ['the picture', 'the card'] as const) {
+    test(`a finger's tap over ${spot} closes the picture and reaches nothing beneath`, async ({
+      page,
+    }) => {
+      await openRecipes(page);
+      await searchRecipes(page, 'lemon tart');
+      await page.getByLabel('Search recipes').blur();
+      const open = card(page, 'Lemon Tart').getByRole('button', {
+        name: 'Open the picture of Lemon Tart',
+      });
+      const under =
+        spot === 'the picture'
+          ? (await open.boundingBox())!
+          : (await card(page, 'Lemon Tart').getByText('READ FULL RECIPE').boundingBox())!;
+      await open.tap();
+      const viewer = page.getByTestId('image-full');
+      await expect(viewer).toBeVisible();
+      await page.waitForTimeout(350);
+      await page.touchscreen.tap(under.x + under.width / 2, under.y + under.height / 2);
+      await expect(viewer).toHaveCount(0);
+      // The follow-up click would reopen the picture or the recipe a moment later.
+      await page.waitForTimeout(600);
+      await expect(viewer).toHaveCount(0);
+      await expect(page.getByText('RECIPE DETAILS')).toHaveCount(0);
+      await expect(card(page, 'Lemon Tart')).toBeVisible();
+    });
+  }
+});
+
 /** Two fingers on the screen spread from `from` to `to` pixels apart around its middle. */
 async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -270,6 +303,39 @@ test.describe('the recipe share card', () => {
       await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
       await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
       expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  for (const network of ['quick', 'slow'] as const) {
+    test(`the card's picture on a ${network} network: ${network === 'quick' ? 'in the PNG' : 'its place left empty, the share not held up'}`, async ({
+      page,
+    }) => {
+      if (network === 'slow') {
+        await page.route('**/api/recipe_img/**', async (route) => {
+          await new Promise((r) => setTimeout(r, 15_000));
+          await route.continue().catch(() => {});
+        });
+      }
+      await openRecipes(page);
+      await searchRecipes(page, 'carbonara');
+      await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
+      const shareCard = page.getByTestId('share-recipe-card');
+      await expect(shareCard).toBeVisible();
+      const opened = Date.now();
+      // The middle of the 180-high picture place, in the card's own pixels.
+      const spot = await shareCard.evaluate((el) => {
+        const c = el.getBoundingClientRect();
+        const place = [...el.querySelectorAll('*')].find(
+          (e) => e.getBoundingClientRect().height === 180,
+        )!;
+        const p = place.getBoundingClientRect();
+        return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90 };
+      });
+      const [shared] = await sharedFiles(page);
+      if (network === 'slow') expect(Date.now() - opened).toBeLessThan(4000);
+      const alpha = await alphaAt(page, shared, Math.round(spot.x * 3), Math.round(spot.y * 3));
+      expect(alpha).toBe(network === 'quick' ? 255 : 0);
+      saveSharedFile(shared, `${SHOTS}/shared-recipe-${network}-picture.png`);
     });
   }
 
@@ -485,4 +551,17 @@ test("the dashboard's Recipes and Allergens cards open the two screens", async (
   await expect(page.getByTestId('allergy-status')).toHaveText('DATABASE READY');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Workspace')).toBeVisible();
+
+  // Opened at their own address, with nothing beneath, each closes on to the dashboard.
+  for (const [path, heading] of [
+    ['/recipes', 'Recipes & SOPs'],
+    ['/allergy', 'Allergen Database'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  }
 });

@@ -1,5 +1,6 @@
 import type { Appearance } from '../platform/appearance/types';
 import type { AudioPlayer } from '../platform/audio/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { FileStore } from '../platform/files/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { DeviceInfo } from '../platform/deviceId/types';
@@ -37,6 +38,7 @@ export interface Services {
   files: FileStore;
   audio: AudioPlayer;
   launcher: Launcher;
+  clipboard: Clipboard;
   share: ShareSheet;
   print: PrintService;
   capture: ElementCapture;

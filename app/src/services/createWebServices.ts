@@ -2,6 +2,7 @@ import { WebAppearance } from '../platform/appearance/appearance.web';
 import { WebAudioPlayer } from '../platform/audio/audio.web';
 import { WebFileStore } from '../platform/files/files.web';
 import { WebLauncher } from '../platform/launcher/launcher.web';
+import { WebClipboard } from '../platform/clipboard/clipboard.web';
 import { WebElementCapture } from '../platform/capture/capture.web';
 import { WebPrintService } from '../platform/print/print.web';
 import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
@@ -54,6 +55,7 @@ export function createWebServices(
     files,
     audio: new WebAudioPlayer(),
     launcher: new WebLauncher(),
+    clipboard: new WebClipboard(),
     share,
     print: new WebPrintService(),
     capture: new WebElementCapture(),

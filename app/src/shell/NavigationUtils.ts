@@ -9,9 +9,9 @@ export const NavigationUtils = {
     nav.pushAndRemoveAll(screen, { transition: fadeTransition });
   },
 
-  /** Replaces the current screen with `screen`. */
-  replaceWithFade(nav: ScreenNav, screen: ReactElement): void {
-    nav.replace(screen, { transition: fadeTransition });
+  /** Replaces the current screen with `screen`; `address`, when given, goes in the address bar. */
+  replaceWithFade(nav: ScreenNav, screen: ReactElement, address?: string): void {
+    nav.replace(screen, { transition: fadeTransition, address });
   },
 
   /** Opens `screen` on top of the current one; answers its result when it closes. */

@@ -17,6 +17,8 @@ export interface RouteOptions {
   transition?: RouteTransition;
   /** A see-through route leaves the screen beneath it drawn. */
   opaque?: boolean;
+  /** The path the address bar shows once this route is in (unchanged when absent). */
+  address?: string;
 }
 
 export type RoutePhase = 'entering' | 'shown' | 'leaving';
@@ -97,7 +99,7 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.create(element, options, resolve as (r: unknown) => void);
       this.routes.push(entry);
-      this.history.push(this.entryState(this.stack.length - 1));
+      this.history.push(this.entryState(this.stack.length - 1), options.address);
       this.enter(entry);
       this.changed();
     });
@@ -131,7 +133,7 @@ export class Navigator {
     const entry = this.create(element, options);
     this.routes.push(entry);
     if (old) this.drop([old], entry.transition.durationMs);
-    this.history.replace(this.entryState(this.stack.length - 1));
+    this.history.replace(this.entryState(this.stack.length - 1), options.address);
     this.enter(entry);
     this.changed();
   }
@@ -144,7 +146,7 @@ export class Navigator {
     this.drop(old, entry.transition.durationMs);
     // A new generation: history entries of the removed routes are dead from now on.
     this.gen++;
-    this.history.replace(this.entryState(0));
+    this.history.replace(this.entryState(0), options.address);
     this.enter(entry);
     this.changed();
   }

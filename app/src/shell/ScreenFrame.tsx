@@ -14,14 +14,18 @@ import { routeTable } from './routes';
 
 export type CloseBehaviour = 'backOrHome' | 'backOnly';
 
-/** The close button's action: back to the screen beneath, or (back-or-home) on to the home screen. */
-export function closeScreen(nav: ScreenNav, behaviour: CloseBehaviour): void {
-  if (nav.canPop() || behaviour === 'backOnly') {
+/**
+ * The close button's action: back to the screen beneath; with none beneath (a tool opened at its
+ * own address) on to the home screen, whose address then shows. A back-only screen would
+ * otherwise leave the cook with no way out.
+ */
+export function closeScreen(nav: ScreenNav, _behaviour: CloseBehaviour): void {
+  if (nav.canPop()) {
     nav.pop();
     return;
   }
   const home = routeTable['/home'];
-  if (home) NavigationUtils.replaceWithFade(nav, home());
+  if (home) NavigationUtils.replaceWithFade(nav, home(), '/home');
 }
 
 const CONTROLS = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"]';

@@ -8,25 +8,26 @@ export interface NavEntryState {
 /** The part of the browser history the navigator uses. */
 export interface HistoryPort {
   current(): unknown;
-  push(state: NavEntryState): void;
-  replace(state: NavEntryState): void;
+  /** `address`, when given, becomes the path in the address bar. */
+  push(state: NavEntryState, address?: string): void;
+  replace(state: NavEntryState, address?: string): void;
   go(delta: number): void;
   /** Calls `listener` with the entry's state after each back or forward traversal. */
   onPop(listener: (state: unknown) => void): () => void;
 }
 
-/** The browser's own history; the URL stays as it is. */
+/** The browser's own history; the URL stays as it is unless an address is given. */
 export class BrowserHistory implements HistoryPort {
   current(): unknown {
     return window.history.state;
   }
 
-  push(state: NavEntryState): void {
-    window.history.pushState(state, '');
+  push(state: NavEntryState, address?: string): void {
+    window.history.pushState(state, '', address);
   }
 
-  replace(state: NavEntryState): void {
-    window.history.replaceState(state, '');
+  replace(state: NavEntryState, address?: string): void {
+    window.history.replaceState(state, '', address);
   }
 
   go(delta: number): void {
@@ -43,6 +44,7 @@ export class BrowserHistory implements HistoryPort {
 /** A history with browser semantics (entries, index, asynchronous pop events), for tests. */
 export class MemoryHistory implements HistoryPort {
   entries: unknown[] = [null];
+  addresses: string[] = ['/'];
   index = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
 
@@ -50,14 +52,22 @@ export class MemoryHistory implements HistoryPort {
     return this.entries[this.index];
   }
 
-  push(state: NavEntryState): void {
+  /** The path the address bar shows. */
+  get address(): string {
+    return this.addresses[this.index];
+  }
+
+  push(state: NavEntryState, address?: string): void {
     this.entries = this.entries.slice(0, this.index + 1);
+    this.addresses = this.addresses.slice(0, this.index + 1);
     this.entries.push(state);
+    this.addresses.push(address ?? this.address);
     this.index++;
   }
 
-  replace(state: NavEntryState): void {
+  replace(state: NavEntryState, address?: string): void {
     this.entries[this.index] = state;
+    if (address !== undefined) this.addresses[this.index] = address;
   }
 
   go(delta: number): void {

@@ -2,6 +2,7 @@ import { FakeAppearance } from '../platform/appearance/appearance.fake';
 import { FakeAudioPlayer } from '../platform/audio/audio.fake';
 import { MemoryFileStore } from '../platform/files/files.fake';
 import { FakeLauncher } from '../platform/launcher/launcher.fake';
+import { FakeClipboard } from '../platform/clipboard/clipboard.fake';
 import { FakeElementCapture } from '../platform/capture/capture.fake';
 import { FakePrintService } from '../platform/print/print.fake';
 import { FileHandlerMobile, type FileHandler } from '../platform/share/fileHandlerMobile';
@@ -42,6 +43,7 @@ export interface FakeServices extends Services {
   files: MemoryFileStore;
   audio: FakeAudioPlayer;
   launcher: FakeLauncher;
+  clipboard: FakeClipboard;
   share: FakeShareSheet;
   print: FakePrintService;
   capture: FakeElementCapture;
@@ -78,6 +80,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     files: new MemoryFileStore(),
     audio: new FakeAudioPlayer(),
     launcher: new FakeLauncher(),
+    clipboard: new FakeClipboard(),
     share: new FakeShareSheet(),
     print: new FakePrintService(),
     capture: new FakeElementCapture(),

@@ -1,5 +1,7 @@
 import type { CaptureRegion, ElementCapture } from './types';
 
+const ASSET_TIMEOUT_MS = 30_000;
+
 /** Draws the region's DOM into a canvas (modern-screenshot, loaded on first capture). */
 export class WebElementCapture implements ElementCapture {
   get screenPixelRatio(): number {
@@ -11,8 +13,19 @@ export class WebElementCapture implements ElementCapture {
     if (!element || !element.isConnected) return null;
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return null;
-    const { domToBlob } = await import('modern-screenshot');
-    const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png' });
+    const { createContext, domToBlob } = await import('modern-screenshot');
+    // A picture still on its way is left out rather than waited for: on poor Wi-Fi the wait
+    // would hold the preview blank for many seconds.
+    const context = await createContext(element, {
+      scale: pixelRatio,
+      type: 'image/png',
+      timeout: 1,
+      autoDestruct: true,
+      filter: (node) => !(node instanceof HTMLImageElement && !node.complete),
+    });
+    // Drawn pictures and fonts are then read in the usual time.
+    context.timeout = ASSET_TIMEOUT_MS;
+    const blob = await domToBlob(context);
     if (blob.type && blob.type !== 'image/png') throw new Error('the picture is not a PNG');
     return new Uint8Array(await blob.arrayBuffer());
   }

@@ -4,6 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import HelpOutline from '@mui/icons-material/HelpOutlineRounded';
 import MailOutline from '@mui/icons-material/MailOutlineRounded';
+import ContentCopy from '@mui/icons-material/ContentCopyRounded';
+import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -216,6 +218,28 @@ function SupportBox({ state, theme }: { state: _HelpScreenState; theme: Theme })
       >
         Email Support
       </ButtonBase>
+      {/* The address itself, for a phone where no mail app opens the link. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
+        <Typography
+          data-testid="support-address"
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: css(colors.textPrimary),
+            userSelect: 'all',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {state.supportAddress}
+        </Typography>
+        <IconButton
+          aria-label="Copy the support address"
+          onClick={() => void state._copySupportAddress()}
+          sx={{ width: 44, height: 44, color: css(PRIMARY) }}
+        >
+          <ContentCopy sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Box>
     </Box>
   );
 }

@@ -52,6 +52,19 @@ describe('_HelpScreenState._launchEmail', () => {
   });
 });
 
+describe('_HelpScreenState._copySupportAddress', () => {
+  it.each([
+    [true, 'help+kitchen@galleymate.test', 'Support address copied.'],
+    [false, null, 'Could not copy: select the address instead.'],
+  ])('with a clipboard that works: %s, says so', async (available, copied, text) => {
+    const { services, state } = open();
+    services.clipboard.available = available;
+    await state._copySupportAddress();
+    expect(services.clipboard.text).toBe(copied);
+    expect(services.messenger.shown).toEqual([{ text, durationMs: 4000 }]);
+  });
+});
+
 describe('the guide', () => {
   it('draws a bullet of one plain text simply and any bullet with bold or tags richly', () => {
     const [, shelfLife, cooling] = HELP_CARDS;

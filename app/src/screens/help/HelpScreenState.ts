@@ -24,4 +24,19 @@ export class _HelpScreenState extends ScreenState {
       debugLog('Erro ao abrir email: ', e);
     }
   }
+
+  /** The support address, shown on the card for when no mail app opens the link. */
+  get supportAddress(): string {
+    return this.services.settings.supportEmail;
+  }
+
+  async _copySupportAddress(): Promise<void> {
+    const { clipboard, messenger } = this.services;
+    const copied = await clipboard.writeText(this.supportAddress);
+    if (!this.mounted) return;
+    messenger.show({
+      text: copied ? 'Support address copied.' : 'Could not copy: select the address instead.',
+      durationMs: 4000,
+    });
+  }
 }

@@ -17,6 +17,8 @@ interface Gesture {
   pointers: Map<number, { x: number; y: number }>;
   /** Where the only finger went down; null once the gesture can no longer be a tap. */
   tapFrom: { x: number; y: number } | null;
+  /** The gesture ended as a tap: the click that follows it closes the picture. */
+  tapped: boolean;
 }
 
 /** The status bar takes the page's colour while the picture shows. */
@@ -41,7 +43,7 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<ZoomView>(UNZOOMED);
   const area = useRef<HTMLDivElement>(null);
-  const gesture = useRef<Gesture>({ pointers: new Map(), tapFrom: null });
+  const gesture = useRef<Gesture>({ pointers: new Map(), tapFrom: null, tapped: false });
 
   const box = (): Area & { cx: number; cy: number } => {
     const r = area.current!.getBoundingClientRect();
@@ -57,6 +59,7 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
     }
     g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     g.tapFrom = g.pointers.size === 1 ? { x: e.clientX, y: e.clientY } : null;
+    g.tapped = false;
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -88,15 +91,24 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
     const g = gesture.current;
     if (!g.pointers.delete(e.pointerId)) return;
     if (g.pointers.size === 0) {
-      const tapped = g.tapFrom !== null;
+      g.tapped = g.tapFrom !== null;
       g.tapFrom = null;
-      if (tapped) nav.pop();
     }
+  };
+
+  // Closing on pointer-up would leave the browser's follow-up click to land on the list beneath
+  // (this layer is inert by then); the click is the tap's last event, so it closes.
+  const onClick = () => {
+    const g = gesture.current;
+    if (!g.tapped) return;
+    g.tapped = false;
+    nav.pop();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
     gesture.current.pointers.delete(e.pointerId);
     gesture.current.tapFrom = null;
+    gesture.current.tapped = false;
   };
 
   // Mouse wheels and trackpad pinches zoom about the pointer.
@@ -127,6 +139,7 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onClick={onClick}
       onKeyDown={(e) => {
         if (e.key === 'Escape' || e.key === 'Enter' || e.key === ' ') nav.pop();
       }}
