@@ -30,6 +30,25 @@ function alphaAt(page: Page, file: SharedFile, x: number, y: number): Promise<nu
   );
 }
 
+/** Whether any pixel of row `y` of a shared picture is drawn (not fully transparent). */
+function inkInRow(page: Page, file: SharedFile, y: number): Promise<boolean> {
+  return page.evaluate(
+    async ({ dataUrl, y }) => {
+      const img = new Image();
+      img.src = dataUrl;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const row = g.getImageData(0, y, canvas.width, 1).data;
+      return row.some((v, i) => i % 4 === 3 && v > 0);
+    },
+    { dataUrl: file.dataUrl, y },
+  );
+}
+
 async function openRecipes(page: Page): Promise<void> {
   await page.goto('/recipes');
   await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
@@ -329,12 +348,14 @@ test.describe('the recipe share card', () => {
           (e) => e.getBoundingClientRect().height === 180,
         )!;
         const p = place.getBoundingClientRect();
-        return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90 };
+        return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90, below: p.bottom - c.top };
       });
       const [shared] = await sharedFiles(page);
       if (network === 'slow') expect(Date.now() - opened).toBeLessThan(4000);
       const alpha = await alphaAt(page, shared, Math.round(spot.x * 3), Math.round(spot.y * 3));
       expect(alpha).toBe(network === 'quick' ? 255 : 0);
+      // The place keeps its height: the name is drawn below it either way.
+      expect(await inkInRow(page, shared, Math.round((spot.below + 12 + 11) * 3))).toBe(true);
       saveSharedFile(shared, `${SHOTS}/shared-recipe-${network}-picture.png`);
     });
   }

@@ -40,9 +40,9 @@ describe('the close button of a tool screen', () => {
       nav.start(screen('home'));
       void nav.push(screen('recipes'));
       closeScreen(screenNav(nav, nav.top!), behaviour);
-      expect(nav.stack.map((r) => (r.element.props as { 'data-name': string })['data-name'])).toEqual(
-        ['home'],
-      );
+      expect(
+        nav.stack.map((r) => (r.element.props as { 'data-name': string })['data-name']),
+      ).toEqual(['home']);
       expect(history.address).toBe('/');
     },
   );
