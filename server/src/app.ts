@@ -18,6 +18,7 @@ import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
 import { healthRoutes } from './modules/health/health.routes.js';
+import { foodsafetyRoutes } from './modules/foodsafety/foodsafety.routes.js';
 import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
 import { labelsRoutes } from './modules/labels/labels.routes.js';
 import { messagesRoutes } from './modules/messages/messages.routes.js';
@@ -167,6 +168,7 @@ export async function buildServer(
   await photosRoutes(app);
   await kitchenRoutes(app);
   await labelsRoutes(app);
+  await foodsafetyRoutes(app);
   await aiRoutes(app, config.ai);
   await adminRoutes(app);
   if (config.consoleDist) await consoleStatic(app, { root: config.consoleDist });

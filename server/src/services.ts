@@ -5,12 +5,13 @@ import type { DialectName } from './db/dialect.js';
 import type { Logger } from './lib/logger.js';
 import { Jobs } from './lib/jobs.js';
 import { BackgroundTasks } from './lib/tasks.js';
-import { HOUR, nowIso } from './lib/time.js';
+import { HOUR, MINUTE, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
 import { AuthService } from './modules/auth/auth.service.js';
 import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
+import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { Mailer } from './modules/mail/mailer.js';
 import { MessagesService } from './modules/messages/messages.service.js';
@@ -36,11 +37,15 @@ export interface KitchenServices {
   mailer: Mailer;
   kitchen: KitchenService;
   photos: PhotosService;
+  foodSafety: FoodSafetyService;
   /** The address people reach the server at, for links that leave it (e-mails, pictures). */
   publicBase(): string;
   /** Called once the server listens, so links follow the port it really got. */
   setListeningAddress(url: string): void;
-  /** Clears out ended sessions and used or stale reset links, now and then every hour. */
+  /**
+   * Clears out ended sessions and used or stale reset links every hour, and sends food-safety
+   * reminders every minute, each on one server at a time.
+   */
   startHousekeeping(): void;
   close(): Promise<void>;
 }
@@ -65,6 +70,7 @@ export function createServices(opts: {
     log,
   );
   const push = new PushService(db, config.push, log);
+  const foodSafety = new FoodSafetyService(db, dialect, push, log);
   const auth = new AuthService(
     db,
     users,
@@ -92,6 +98,7 @@ export function createServices(opts: {
     mailer,
     kitchen: new KitchenService(db),
     photos: new PhotosService(config.dataDir),
+    foodSafety,
     publicBase,
     setListeningAddress(url) {
       listening = url.replace(/\/+$/, '');
@@ -100,6 +107,9 @@ export function createServices(opts: {
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
         await deleteStaleResets(db, nowIso());
+      });
+      jobs.every('food-safety reminders', MINUTE, async () => {
+        await foodSafety.runReminders();
       });
     },
     async close() {

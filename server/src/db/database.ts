@@ -21,6 +21,12 @@ export interface Database {
   label_log: LabelLogTable;
   jobs: JobsTable;
   files: FilesTable;
+  fs_entries: FsEntriesTable;
+  fs_chain_heads: FsChainHeadsTable;
+  fs_settings: FsSettingsTable;
+  fs_units: FsUnitsTable;
+  fs_checklists: FsChecklistsTable;
+  fs_reminders: FsRemindersTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -212,4 +218,72 @@ export interface FilesTable {
   sha256: string;
   body: Buffer;
   created_at: string;
+}
+
+/** One food-safety record. Rows are only ever added; `hash` chains each to the one before. */
+export interface FsEntriesTable {
+  id: Generated<number>;
+  kitchen: string;
+  /** Position in the kitchen's chain, from 1. */
+  seq: number;
+  /** Made by the device, so a record sent twice is stored once. */
+  client_id: string;
+  kind: string;
+  /** The batch, unit or checklist the record is about ('' for none). */
+  subject: string;
+  /** The record's own fields, as JSON. */
+  payload: string;
+  /** 'pass', 'fail' or ''. */
+  result: string;
+  corrective_action: string;
+  corrects_seq: number | null;
+  reason: string;
+  user_id: number | null;
+  user_name: string;
+  device_id: string;
+  device_time: string;
+  server_time: string;
+  prev_hash: string;
+  hash: string;
+}
+
+export interface FsChainHeadsTable {
+  kitchen: string;
+  seq: number;
+  hash: string;
+}
+
+export interface FsSettingsTable {
+  kitchen: string;
+  settings: string;
+  updated_at: string;
+}
+
+export interface FsUnitsTable {
+  id: Generated<number>;
+  kitchen: string;
+  name: string;
+  kind: string;
+  /** JSON list of "HH:MM" local times a check falls due. */
+  check_times: string;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FsChecklistsTable {
+  id: Generated<number>;
+  kitchen: string;
+  name: string;
+  kind: string;
+  /** JSON list of item texts. */
+  items: string;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FsRemindersTable {
+  key: string;
+  sent_at: string;
 }

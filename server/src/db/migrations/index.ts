@@ -3,6 +3,7 @@ import { kitchen } from './0001_kitchen.js';
 import { activityClientId } from './0002_activity_client_id.js';
 import { labels } from './0003_labels.js';
 import { sharedState } from './0004_shared_state.js';
+import { foodsafety } from './0005_foodsafety.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_activity_client_id': activityClientId,
   '0003_labels': labels,
   '0004_shared_state': sharedState,
+  '0005_foodsafety': foodsafety,
 };

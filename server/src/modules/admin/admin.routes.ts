@@ -3,6 +3,7 @@ import { fail, textFields } from '../../lib/http.js';
 import { clearSessionCookie, setSessionCookie } from '../../plugins/session.js';
 import { clientOf } from '../auth/auth.routes.js';
 import { deleteSession } from '../auth/sessions.repository.js';
+import { foodsafetyAdminRoutes } from '../foodsafety/foodsafety.routes.js';
 import { type Actor } from './admin.repository.js';
 import { adminActivityRoutes } from './adminActivity.routes.js';
 import { adminAllergenRoutes } from './adminAllergens.routes.js';
@@ -97,6 +98,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         await adminReferenceRoutes(guarded);
         await adminActivityRoutes(guarded);
         await adminLabelRoutes(guarded);
+        await foodsafetyAdminRoutes(guarded);
       });
     },
     { prefix: '/api/admin' },

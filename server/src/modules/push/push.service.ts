@@ -31,6 +31,15 @@ export class PushService {
 
   /** Notifies each user, under every spelling of the e-mail they signed in to the app with. */
   async notifyUsers(userIds: number[], html: string): Promise<PushOutcome> {
+    return this.notifyText(
+      userIds,
+      PUSH_HEADING,
+      noticeText(html) || 'Open Galleymate to read it.',
+    );
+  }
+
+  /** A notice with its own heading and plain text (reminders, not messages). */
+  async notifyText(userIds: number[], heading: string, text: string): Promise<PushOutcome> {
     if (!this.client) return { sent: false, ids: [], problem: 'push is off' };
     if (userIds.length === 0) return { sent: false, ids: [] };
     const rows = await this.db
@@ -39,11 +48,7 @@ export class PushService {
       .where('user_id', 'in', userIds)
       .execute();
     const externalIds = [...new Set(rows.map((r) => r.email))];
-    const outcome = await this.client.notify({
-      externalIds,
-      heading: PUSH_HEADING,
-      text: noticeText(html) || 'Open Galleymate to read it.',
-    });
+    const outcome = await this.client.notify({ externalIds, heading, text });
     if (outcome.problem) this.log.warn(`Push: ${outcome.problem}`);
     return outcome;
   }

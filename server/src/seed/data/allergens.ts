@@ -90,11 +90,7 @@ export function demoAllergenJson(): string {
     const record: Record<string, string | number> = {
       Item: item,
       id: i + 1,
-      'Allergens found': unconfirmed
-        ? 'To be confirmed'
-        : found.length
-          ? found.join(', ')
-          : 'None',
+      'Allergens found': unconfirmed ? 'To be confirmed' : found.length ? found.join(', ') : 'None',
       'Plant Based Recipe': plant,
       'Vegetarian Recipe': veg,
     };

@@ -1,0 +1,268 @@
+import { createHash } from 'node:crypto';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, FsEntriesTable } from '../../db/database.js';
+import type { DialectName } from '../../db/dialect.js';
+
+type Db = Kysely<Database>;
+export type EntryRow = Selectable<FsEntriesTable>;
+export type NewEntry = Omit<
+  Insertable<FsEntriesTable>,
+  'id' | 'seq' | 'server_time' | 'prev_hash' | 'hash'
+>;
+
+export const GENESIS_HASH = '0'.repeat(64);
+
+/** The SHA-256 of everything an entry records, with the hash of the entry before it. */
+export function entryHash(e: Omit<EntryRow, 'id' | 'hash'>): string {
+  const fields = [
+    e.kitchen,
+    e.seq,
+    e.client_id,
+    e.kind,
+    e.subject,
+    e.payload,
+    e.result,
+    e.corrective_action,
+    e.corrects_seq,
+    e.reason,
+    e.user_id,
+    e.user_name,
+    e.device_id,
+    e.device_time,
+    e.server_time,
+    e.prev_hash,
+  ];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+async function lockHead(trx: Transaction<Database>, dialect: DialectName, kitchen: string) {
+  let q = trx.selectFrom('fs_chain_heads').selectAll().where('kitchen', '=', kitchen);
+  // Servers sharing one PostgreSQL database take turns at the end of the chain.
+  if (dialect === 'postgres') q = q.forUpdate();
+  return q.executeTakeFirstOrThrow();
+}
+
+/**
+ * Adds an entry at the end of its kitchen's chain, or returns the one already stored under the
+ * same client id. Nothing here updates or removes an entry.
+ */
+export async function appendEntry(
+  db: Db,
+  dialect: DialectName,
+  entry: NewEntry,
+  serverTime: string,
+): Promise<{ row: EntryRow; duplicate: boolean }> {
+  await db
+    .insertInto('fs_chain_heads')
+    .values({ kitchen: entry.kitchen, seq: 0, hash: GENESIS_HASH })
+    .onConflict((oc) => oc.column('kitchen').doNothing())
+    .execute();
+  return db.transaction().execute(async (trx) => {
+    const head = await lockHead(trx, dialect, entry.kitchen);
+    // Looked up under the lock, so two copies sent at once cannot both be stored.
+    const existing = await trx
+      .selectFrom('fs_entries')
+      .selectAll()
+      .where('client_id', '=', entry.client_id)
+      .executeTakeFirst();
+    if (existing) return { row: existing, duplicate: true };
+    const base = {
+      ...entry,
+      corrects_seq: entry.corrects_seq ?? null,
+      user_id: entry.user_id ?? null,
+      seq: head.seq + 1,
+      server_time: serverTime,
+      prev_hash: head.hash,
+    };
+    const hash = entryHash(base);
+    const row = await trx
+      .insertInto('fs_entries')
+      .values({ ...base, hash })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('fs_chain_heads')
+      .set({ seq: base.seq, hash })
+      .where('kitchen', '=', entry.kitchen)
+      .execute();
+    return { row, duplicate: false };
+  });
+}
+
+export interface EntryFilter {
+  kitchen: string;
+  fromTime?: string;
+  toTime?: string;
+  kinds?: string[];
+  subject?: string;
+  userId?: number;
+  subjects?: string[];
+  limit?: number;
+}
+
+/** Entries by server time range, kind, subject and person, oldest first. */
+export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
+  let q = db.selectFrom('fs_entries').selectAll().where('kitchen', '=', f.kitchen);
+  if (f.fromTime) q = q.where('server_time', '>=', f.fromTime);
+  if (f.toTime) q = q.where('server_time', '<', f.toTime);
+  if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
+  if (f.subject !== undefined) q = q.where('subject', '=', f.subject);
+  if (f.subjects) {
+    if (f.subjects.length === 0) return Promise.resolve([]);
+    q = q.where('subject', 'in', f.subjects);
+  }
+  if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
+  if (f.limit) q = q.limit(f.limit);
+  return q.orderBy('seq', 'asc').execute();
+}
+
+export function entryBySeq(db: Db, kitchen: string, seq: number) {
+  return db
+    .selectFrom('fs_entries')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('seq', '=', seq)
+    .executeTakeFirst();
+}
+
+/** Entries in chain order, a page at a time, for the chain check. */
+export function chainPage(db: Db, kitchen: string, afterSeq: number, limit: number) {
+  return db
+    .selectFrom('fs_entries')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('seq', '>', afterSeq)
+    .orderBy('seq', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export function chainHead(db: Db, kitchen: string) {
+  return db
+    .selectFrom('fs_chain_heads')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .executeTakeFirst();
+}
+
+/** The latest temperature check of each unit. */
+export async function lastChecks(db: Db, kitchen: string): Promise<Map<string, EntryRow>> {
+  const latest = db
+    .selectFrom('fs_entries')
+    .select(({ fn }) => ['subject', fn.max('seq').as('seq')])
+    .where('kitchen', '=', kitchen)
+    .where('kind', '=', 'temperature_check')
+    .groupBy('subject')
+    .as('latest');
+  const rows = await db
+    .selectFrom('fs_entries')
+    .innerJoin(latest, (j) =>
+      j
+        .onRef('latest.seq', '=', 'fs_entries.seq')
+        .onRef('latest.subject', '=', 'fs_entries.subject'),
+    )
+    .selectAll('fs_entries')
+    .where('fs_entries.kitchen', '=', kitchen)
+    .execute();
+  return new Map(rows.map((r) => [r.subject, r]));
+}
+
+/** Records a reminder as sent; false when it already was (on this or another server). */
+export async function claimReminder(db: Db, key: string, at: string): Promise<boolean> {
+  const r = await db
+    .insertInto('fs_reminders')
+    .values({ key, sent_at: at })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export function readSettings(db: Db, kitchen: string) {
+  return db
+    .selectFrom('fs_settings')
+    .select('settings')
+    .where('kitchen', '=', kitchen)
+    .executeTakeFirst();
+}
+
+export async function writeSettings(db: Db, kitchen: string, settings: string, at: string) {
+  await db
+    .insertInto('fs_settings')
+    .values({ kitchen, settings, updated_at: at })
+    .onConflict((oc) => oc.column('kitchen').doUpdateSet({ settings, updated_at: at }))
+    .execute();
+}
+
+export function listUnits(db: Db, kitchen: string, activeOnly: boolean) {
+  let q = db.selectFrom('fs_units').selectAll().where('kitchen', '=', kitchen);
+  if (activeOnly) q = q.where('active', '=', 1);
+  return q.orderBy('name').orderBy('id').execute();
+}
+
+export function listChecklists(db: Db, kitchen: string, activeOnly: boolean) {
+  let q = db.selectFrom('fs_checklists').selectAll().where('kitchen', '=', kitchen);
+  if (activeOnly) q = q.where('active', '=', 1);
+  return q.orderBy('kind').orderBy('name').orderBy('id').execute();
+}
+
+/** Ids of the cooks who get reminders: everyone whose account is on. */
+export async function reminderRecipients(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('disabled', '=', 0).execute();
+  return rows.map((r) => r.id);
+}
+
+export interface UnitFields {
+  name: string;
+  kind: string;
+  check_times: string;
+  active: number;
+}
+
+export async function insertUnit(db: Db, kitchen: string, u: UnitFields, at: string) {
+  return db
+    .insertInto('fs_units')
+    .values({ kitchen, ...u, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateUnit(db: Db, kitchen: string, id: number, u: UnitFields, at: string) {
+  return db
+    .updateTable('fs_units')
+    .set({ ...u, updated_at: at })
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface ChecklistFields {
+  name: string;
+  kind: string;
+  items: string;
+  active: number;
+}
+
+export async function insertChecklist(db: Db, kitchen: string, c: ChecklistFields, at: string) {
+  return db
+    .insertInto('fs_checklists')
+    .values({ kitchen, ...c, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateChecklist(
+  db: Db,
+  kitchen: string,
+  id: number,
+  c: ChecklistFields,
+  at: string,
+) {
+  return db
+    .updateTable('fs_checklists')
+    .set({ ...c, updated_at: at })
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
