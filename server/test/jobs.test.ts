@@ -135,6 +135,8 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
     const end = Date.now() + 5000;
     while (tookOver === 0 && Date.now() < end) await sleep(20);
     expect(tookOver).toBe(1);
+    // The run is counted once it has finished, a moment after it started.
+    await until(async () => ((await row('handover'))?.runs ?? 0) >= 1);
     expect((await row('handover'))!.runs).toBe(1);
   });
 });
