@@ -17,6 +17,7 @@ import { consoleStatic } from './modules/admin/consoleStatic.js';
 import { aiRoutes } from './modules/ai/ai.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
+import { moveDataDirIntoDatabase } from './modules/files/dataDir.js';
 import { healthRoutes } from './modules/health/health.routes.js';
 import { foodsafetyRoutes } from './modules/foodsafety/foodsafety.routes.js';
 import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
@@ -120,7 +121,9 @@ export async function buildServer(
     if (url) services.setListeningAddress(url);
     services.startHousekeeping();
   });
-  await migrateToLatest(db as Kysely<unknown>);
+  await migrateToLatest(db as Kysely<unknown>, () =>
+    moveDataDirIntoDatabase(db, config.dataDir, app.log),
+  );
 
   if (config.seedDemo) {
     const seeded = await seedDemoKitchen(services);

@@ -65,10 +65,7 @@ export function createServices(opts: {
   const throttle = new AuthThrottle();
   const users = new UsersService(db);
   const activity = new ActivityService(db);
-  const mailer = new Mailer(
-    { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir },
-    log,
-  );
+  const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log);
   const push = new PushService(db, config.push, log);
   const foodSafety = new FoodSafetyService(db, dialect, push, log);
   const auth = new AuthService(
@@ -97,7 +94,7 @@ export function createServices(opts: {
     push,
     mailer,
     kitchen: new KitchenService(db),
-    photos: new PhotosService(config.dataDir),
+    photos: new PhotosService(db),
     foodSafety,
     publicBase,
     setListeningAddress(url) {

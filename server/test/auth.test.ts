@@ -205,20 +205,20 @@ describe.each(dialects)('accounts on $name', (dialect) => {
   });
 
   describe('password reset', () => {
-    const mails = () => outboxMails(server.config.dataDir);
-    const lastToken = () => resetToken(mails().at(-1)!);
+    const mails = () => outboxMails(server.app.services.db);
+    const lastToken = async () => resetToken((await mails()).at(-1)!);
 
     it('mails a link to a page that sets a new password, once', async () => {
       await createUser(server, { email: 'forgot@kitchen.example', name: 'Forgetful Cook' });
-      const before = mails().length;
+      const before = (await mails()).length;
       const r = await new Client(server.url).send('POST', '/api/request_reset.php', {
         json: { email: 'forgot@kitchen.example' },
         headers: { Host: 'evil.example' },
       });
       expect(r.body.success).toBe(true);
       await server.app.services.tasks.idle();
-      expect(mails().length).toBe(before + 1);
-      const eml = mails().at(-1)!;
+      expect((await mails()).length).toBe(before + 1);
+      const eml = (await mails()).at(-1)!;
       expect(eml).toMatch(/^To: forgot@kitchen\.example$/m);
       expect(eml).toMatch(/Subject: Reset your Galleymate password/);
       // Built from PUBLIC_URL, whatever Host the request named.
@@ -253,7 +253,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     it('answers an unknown e-mail exactly as a known one, and mails nothing', async () => {
       await createUser(server, { email: 'known@kitchen.example' });
       await server.app.services.tasks.idle();
-      const before = mails().length;
+      const before = (await mails()).length;
       const unknown = await new Client(server.url).post('/api/request_reset.php', {
         email: 'stranger@kitchen.example',
       });
@@ -263,7 +263,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(unknown.status).toBe(known.status);
       expect(unknown.text).toBe(known.text);
       await server.app.services.tasks.idle();
-      expect(mails().length).toBe(before + 1);
+      expect((await mails()).length).toBe(before + 1);
     });
 
     it('refuses a link after its hour', async () => {
@@ -272,7 +272,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
         email: 'late@kitchen.example',
       });
       await server.app.services.tasks.idle();
-      const token = lastToken();
+      const token = await lastToken();
       await server.app.db
         .updateTable('password_resets')
         .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
@@ -292,7 +292,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
         email: 'typo@kitchen.example',
       });
       await server.app.services.tasks.idle();
-      const token = lastToken();
+      const token = await lastToken();
       const differ = await new Client(server.url).postForm('/reset', {
         token,
         password: 'abcdefghij',

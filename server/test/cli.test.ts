@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { runKitchen } from '../src/cli/commands.js';
@@ -184,5 +185,39 @@ describe.each(dialects)("the manager's command-line tool on $name", (dialect) =>
       expect((await kitchen(['enable', 'cook@kitchen.example'])).code).toBe(0);
       expect((await c.login('cook@kitchen.example', 'grill-station-7')).status).toBe(200);
     });
+  });
+
+  it('backs up the SQLite database while the server runs, or says how with PostgreSQL', async () => {
+    await withServer(async (c) => {
+      await c.login('cook@kitchen.example', 'grill-station-7');
+      const r = await kitchen(['backup', 'copy.sqlite']);
+      if (dialect.name === 'postgres') {
+        expect(r.code).toBe(1);
+        expect(r.err).toMatch(/pg_dump/);
+        return;
+      }
+      expect(r.code).toBe(0);
+      const copy = new SQLite(join(dir, 'copy.sqlite'), { readonly: true });
+      const emails = copy.prepare('SELECT email_key FROM users').all() as Array<{
+        email_key: string;
+      }>;
+      expect(emails.map((u) => u.email_key)).toContain('cook@kitchen.example');
+      expect(copy.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
+      copy.close();
+      const again = await kitchen(['backup', 'copy.sqlite']);
+      expect(again.code).toBe(1);
+      expect(again.err).toMatch(/exists already/);
+    });
+  });
+
+  it('lists the mail kept in the outbox and writes it out as .eml files', async () => {
+    await withServer(async (c) => {
+      await c.post('/api/request_reset.php', { email: 'cook@kitchen.example' });
+    });
+    const r = await kitchen(['outbox', '--save', 'mail']);
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/\.eml {2}\d+ bytes/);
+    const [name] = readdirSync(join(dir, 'mail'));
+    expect(readFileSync(join(dir, 'mail', name), 'utf8')).toMatch(/^To: cook@kitchen\.example$/m);
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { openDatabase } from '../src/db/dialect.js';
@@ -86,6 +87,32 @@ describe.runIf(fleetAvailable)('two kitchen servers on one PostgreSQL database',
     expect(seenOnA.find((m) => m.id === items[0].id)!.is_read).toBe(true);
     expect(seenOnA.find((m) => m.id === items[1].id)!.is_read).toBe(false);
 
+    const photo = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: { r: 30, g: 140, b: 90 } },
+    })
+      .jpeg()
+      .toBuffer();
+    const form = new FormData();
+    form.append('email', COOK);
+    form.append('avatar', new Blob([photo], { type: 'image/jpeg' }), 'me.jpg');
+    const uploaded = await cook.on(a, (c) =>
+      c.send('POST', '/api/upload_avatar.php', { body: form }),
+    );
+    expect(uploaded.body.success).toBe(true);
+    const fromB = await cook.on(b, (c) => c.get(uploaded.body.url as string));
+    expect(fromB.status).toBe(200);
+    expect(fromB.headers.get('content-type')).toBe('image/png');
+    expect((await sharp(fromB.bytes).metadata()).width).toBe(64);
+    const fromA = await cook.on(a, (c) => c.get(uploaded.body.url as string));
+    expect(fromA.headers.get('etag')).toBe(fromB.headers.get('etag'));
+    expect(
+      (
+        await cook.on(a, (c) =>
+          c.get(uploaded.body.url as string, { 'If-None-Match': fromB.headers.get('etag')! }),
+        )
+      ).status,
+    ).toBe(304);
+
     // Signing out on B ends the session on A too, even for a copy of the old cookie.
     const copy = cook.cookie;
     expect((await cook.on(b, (c) => c.post('/api/logout.php', { email: COOK }))).status).toBe(200);
@@ -123,4 +150,71 @@ describe.runIf(fleetAvailable)('two kitchen servers on one PostgreSQL database',
     expect(job!.runs).toBe(1);
     expect(after.runs).toBe(1);
   });
+
+  it('keeps every write either server acknowledged when one is killed mid-stream', async () => {
+    const extra = await startFleet(2);
+    try {
+      const [x, y] = extra.servers;
+      const edb = openDatabase({ databaseUrl: extra.databaseUrl, dataDir: '' }).db;
+      try {
+        const { UsersService } = await import('../src/modules/users/users.service.js');
+        await new UsersService(edb).create({ name: 'Writer', email: COOK, password: PASSWORD });
+        const cookies: string[] = [];
+        for (const s of [x, y]) {
+          const c = new Client(s.url);
+          await c.login(COOK, PASSWORD);
+          cookies.push(c.cookie!);
+        }
+        const acknowledged: string[] = [];
+        let refused = 0;
+        const write = async (i: number) => {
+          const target = i % 2 === 0 ? x : y;
+          const c = new Client(target.url);
+          c.cookie = cookies[i % 2];
+          try {
+            const r = await c.post('/api/log_activity.php', {
+              email: COOK,
+              action: 'CHECK_FRIDGE',
+              details: `write-${i}`,
+            });
+            if (r.status === 200 && r.body.success === true) acknowledged.push(`write-${i}`);
+            else refused++;
+          } catch {
+            refused++;
+          }
+        };
+        // Eight writers at once, so x dies with writes in flight.
+        let next = 0;
+        const writers = Array.from({ length: 8 }, async () => {
+          while (next < 400) {
+            const i = next++;
+            if (i === 150) void x.kill();
+            await write(i);
+          }
+        });
+        await Promise.all(writers);
+        await x.exited;
+
+        expect(refused).toBeGreaterThan(0);
+        expect(acknowledged.length).toBeGreaterThan(200);
+        const stored = await edb
+          .selectFrom('activity_log')
+          .select('details')
+          .where('action', '=', 'CHECK_FRIDGE')
+          .execute();
+        const have = new Set(stored.map((r) => r.details));
+        expect(acknowledged.filter((w) => !have.has(w))).toEqual([]);
+
+        // The survivor goes on serving, the session signed in on the dead one included.
+        expect((await fetch(`${y.url}/readyz`)).status).toBe(200);
+        const moved = new Client(y.url);
+        moved.cookie = cookies[0];
+        expect((await messagesOf(moved)).status).toBe(200);
+      } finally {
+        await edb.destroy();
+      }
+    } finally {
+      await extra.close();
+    }
+  }, 60_000);
 });

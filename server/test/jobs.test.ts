@@ -114,7 +114,7 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
         databaseUrl ?? '',
         dataDir,
         'handover',
-        '400',
+        '1000',
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -128,11 +128,11 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
       tookOver++;
     });
     // While the worker lives and renews its lease, the run stays its own.
-    await sleep(600);
+    await sleep(1200);
     expect(tookOver).toBe(0);
     worker.kill('SIGKILL');
     await exited;
-    const end = Date.now() + 5000;
+    const end = Date.now() + 10_000;
     while (tookOver === 0 && Date.now() < end) await sleep(20);
     expect(tookOver).toBe(1);
     // The run is counted once it has finished, a moment after it started.

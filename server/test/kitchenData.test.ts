@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KitchenDataError } from '../src/modules/kitchen/kitchen.service.js';
+import { putRecipePicture } from '../src/modules/kitchen/recipePictures.js';
 import { Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
@@ -145,13 +144,19 @@ describe.each(dialects)('kitchen reference data on $name', (dialect) => {
     );
   });
 
-  it('serves recipe pictures from the data folder, and nothing else', async () => {
-    const dir = join(server.config.dataDir, 'recipe_img');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'zucchini.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  it('serves recipe pictures from the database with a strong ETag, and nothing else', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await putRecipePicture(server.app.services.db, 'zucchini.jpg', jpeg, 'image/jpeg');
     const r = await app.get('/api/recipe_img/zucchini.jpg');
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/jpeg');
+    expect(r.bytes.equals(jpeg)).toBe(true);
+    expect(r.headers.get('cache-control')).toBe('public, max-age=86400');
+    const etag = r.headers.get('etag')!;
+    expect(etag).toMatch(/^"[0-9a-f]{20}"$/);
+    expect((await app.get('/api/recipe_img/zucchini.jpg', { 'If-None-Match': etag })).status).toBe(
+      304,
+    );
     for (const path of [
       '/api/recipe_img/..%2Fgalleymate.sqlite',
       '/api/recipe_img/missing.jpg',

@@ -1,15 +1,19 @@
 import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { loadConfig } from '../config.js';
 import type { Role } from '../db/database.js';
-import { openDatabase } from '../db/dialect.js';
+import { backupSqlite, openDatabase } from '../db/dialect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { escapeHtml } from '../lib/html.js';
 import type { Logger } from '../lib/logger.js';
 import { describe } from '../lib/tasks.js';
+import { moveDataDirIntoDatabase } from '../modules/files/dataDir.js';
+import { getFile, listFiles } from '../modules/files/files.repository.js';
+import { OUTBOX } from '../modules/mail/mailer.js';
 import { KitchenDataError } from '../modules/kitchen/kitchen.service.js';
 import { generatePassword } from '../modules/users/passwords.js';
 import type { UserRow } from '../modules/users/users.repository.js';
@@ -51,9 +55,15 @@ Kitchen data (each import replaces what was there)
   import-foodalert <foodalert.txt>
   import-training-pdf <training.pdf>
 
+Upkeep
+  backup <file>                        a consistent copy of the SQLite database while the server runs
+  outbox [--save <folder>]             the mail kept while SMTP_URL is not set; --save writes .eml files
+
 A new password is made up and shown once unless --password-stdin gives one.`;
 
 class UsageError extends Error {}
+/** Refused for a reason the manager can act on: the message says it all. */
+class Refusal extends Error {}
 
 const ROLES: Role[] = ['staff', 'manager'];
 
@@ -106,6 +116,7 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       to: { type: 'string', multiple: true },
       all: { type: 'boolean' },
       file: { type: 'string' },
+      save: { type: 'string' },
     },
   });
   const file = async (path: string | undefined) => {
@@ -221,6 +232,35 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       io.out('Imported the training PDF.');
       return;
     }
+    case 'backup': {
+      if (!positionals[0]) throw new UsageError('give the file to write the backup to');
+      const target = resolve(io.cwd, positionals[0]);
+      if (s.dialect === 'postgres') {
+        throw new Refusal(
+          'The kitchen runs on PostgreSQL: back it up with pg_dump (everything, pictures included, is in the database).',
+        );
+      }
+      if (existsSync(target)) throw new Refusal(`${target} exists already: name a new file.`);
+      const pages = await backupSqlite(s.config.dataDir, target);
+      io.out(`Backed up the kitchen (${pages} pages) to ${target}.`);
+      return;
+    }
+    case 'outbox': {
+      const mails = await listFiles(s.db, OUTBOX);
+      if (mails.length === 0) io.out('The outbox is empty.');
+      for (const m of mails)
+        io.out(`${m.created_at}  ${m.name.slice(OUTBOX.length)}  ${m.size} bytes`);
+      if (values.save) {
+        const folder = resolve(io.cwd, values.save);
+        await mkdir(folder, { recursive: true });
+        for (const m of mails) {
+          const row = await getFile(s.db, m.name);
+          if (row) await writeFile(join(folder, basename(m.name)), row.body);
+        }
+        io.out(`Wrote ${mails.length} mails to ${folder}.`);
+      }
+      return;
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -249,7 +289,9 @@ export async function runKitchen(argv: string[], io: CliIo): Promise<number> {
   const { db, dialect } = openDatabase(config);
   const services = createServices({ config, db, dialect, log });
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, () =>
+      moveDataDirIntoDatabase(db, config.dataDir, log),
+    );
     await run(services, argv, io);
     return 0;
   } catch (err) {
@@ -258,7 +300,7 @@ export async function runKitchen(argv: string[], io: CliIo): Promise<number> {
       io.err(`${describe(err)}\n\n${USAGE}`);
       return 2;
     }
-    if (err instanceof UserError || err instanceof KitchenDataError) {
+    if (err instanceof UserError || err instanceof KitchenDataError || err instanceof Refusal) {
       io.err(err.message);
       return 1;
     }

@@ -38,3 +38,18 @@ export function openDatabase(opts: {
     dialect: 'sqlite',
   };
 }
+
+/**
+ * Copies the SQLite database to `target` with SQLite's online backup: a consistent copy,
+ * pictures and all, while the server goes on writing. Answers the pages copied.
+ */
+export async function backupSqlite(dataDir: string, target: string): Promise<number> {
+  const file = new SQLite(join(dataDir, 'galleymate.sqlite'), { fileMustExist: true });
+  try {
+    file.pragma('busy_timeout = 5000');
+    const { totalPages } = await file.backup(target);
+    return totalPages;
+  } finally {
+    file.close();
+  }
+}

@@ -6,7 +6,7 @@ import { isPostgres } from './schemaHelpers.js';
 // Any fixed number will do, as long as nothing else on the database takes the same lock.
 const MIGRATION_LOCK = 74_211_903;
 
-async function migrateOn(db: Kysely<unknown>, after?: (db: Kysely<unknown>) => Promise<void>) {
+async function migrateOn(db: Kysely<unknown>, after?: () => Promise<unknown>) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -20,7 +20,7 @@ async function migrateOn(db: Kysely<unknown>, after?: (db: Kysely<unknown>) => P
       `migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  if (after) await after(db);
+  if (after) await after();
 }
 
 /**
@@ -30,7 +30,7 @@ async function migrateOn(db: Kysely<unknown>, after?: (db: Kysely<unknown>) => P
  */
 export async function migrateToLatest(
   db: Kysely<unknown>,
-  after?: (db: Kysely<unknown>) => Promise<void>,
+  after?: () => Promise<unknown>,
 ): Promise<void> {
   if (!isPostgres(db)) return migrateOn(db, after);
   await db.connection().execute(async (conn) => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,14 +46,12 @@ async function cached(dir: string, name: string, make: () => Promise<Buffer>): P
   return path;
 }
 
-/** Copies each recipe's picture (made if needed) into `target` as `<slug>.jpg`. */
-export async function placeRecipePictures(
+/** Each recipe's picture as JPEG bytes (made if needed). */
+export async function recipePictures(
   recipes: Array<{ slug: string; picture: Picture }>,
-  target: string,
-): Promise<void> {
+): Promise<Array<{ slug: string; jpeg: Buffer }>> {
   const dir = await cacheDir();
-  await mkdir(target, { recursive: true });
-  await Promise.all(
+  return Promise.all(
     recipes.map(async ({ slug, picture }) => {
       const svg = pictureSvg(picture);
       const digest = createHash('sha256').update(svg).digest('hex').slice(0, 12);
@@ -63,7 +61,7 @@ export async function placeRecipePictures(
           .jpeg({ quality: 84, chromaSubsampling: '4:4:4', mozjpeg: true })
           .toBuffer();
       });
-      await copyFile(file, join(target, `${slug}.jpg`));
+      return { slug, jpeg: await readFile(file) };
     }),
   );
 }

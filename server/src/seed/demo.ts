@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { nowIso, HOUR } from '../lib/time.js';
-import { recipePictureDir } from '../modules/kitchen/kitchen.routes.js';
+import { putRecipePicture } from '../modules/kitchen/recipePictures.js';
 import { countAllergens } from '../modules/kitchen/allergens.repository.js';
 import { hasDocument } from '../modules/kitchen/documents.repository.js';
 import { countRecipes } from '../modules/kitchen/recipes.repository.js';
@@ -8,7 +8,7 @@ import { insertMessages } from '../modules/messages/messages.repository.js';
 import { generatePassword } from '../modules/users/passwords.js';
 import { countUsers } from '../modules/users/users.repository.js';
 import type { KitchenServices } from '../services.js';
-import { demoTrainingPdf, placeRecipePictures } from './assets.js';
+import { demoTrainingPdf, recipePictures } from './assets.js';
 import { demoAllergenJson } from './data/allergens.js';
 import { demoFoodAlert } from './data/foodalert.js';
 import { demoMessages } from './data/messages.js';
@@ -57,8 +57,9 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
   const work: Array<Promise<unknown>> = [];
   if ((await countRecipes(db)) === 0) {
     work.push(
-      placeRecipePictures(demoRecipes, recipePictureDir(s.config.dataDir)).then(() =>
-        kitchen.importRecipes(
+      recipePictures(demoRecipes).then(async (pictures) => {
+        for (const p of pictures) await putRecipePicture(db, `${p.slug}.jpg`, p.jpeg, 'image/jpeg');
+        await kitchen.importRecipes(
           JSON.stringify(
             demoRecipes.map((r) => ({
               nome: r.nome,
@@ -66,8 +67,8 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
               imagem: `/api/recipe_img/${r.slug}.jpg`,
             })),
           ),
-        ),
-      ),
+        );
+      }),
     );
   }
   if ((await countAllergens(db)) === 0) work.push(kitchen.importAllergens(demoAllergenJson()));

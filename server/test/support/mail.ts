@@ -1,5 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/database.js';
+import { getFile, listFiles } from '../../src/modules/files/files.repository.js';
+import { OUTBOX } from '../../src/modules/mail/mailer.js';
 
 /** Undoes quoted-printable: soft line breaks and =XX bytes. */
 function unquote(text: string): string {
@@ -10,16 +12,13 @@ function unquote(text: string): string {
   ).toString('utf8');
 }
 
-/** The mails in an outbox folder, oldest first, decoded to readable text. */
-export function outboxMails(dataDir: string): string[] {
-  const dir = join(dataDir, 'outbox');
-  let files: string[];
-  try {
-    files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
-  } catch {
-    return [];
+/** The mails in the database's outbox, oldest first, decoded to readable text. */
+export async function outboxMails(db: Kysely<Database>): Promise<string[]> {
+  const mails: string[] = [];
+  for (const f of await listFiles(db, OUTBOX)) {
+    mails.push(unquote((await getFile(db, f.name))!.body.toString('utf8')));
   }
-  return files.sort().map((f) => unquote(readFileSync(join(dir, f), 'utf8')));
+  return mails;
 }
 
 /** The token of the first reset link in a mail. */

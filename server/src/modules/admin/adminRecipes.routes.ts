@@ -1,13 +1,16 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, requestOrigin } from '../../lib/http.js';
 import { nowIso } from '../../lib/time.js';
-import { recipePictureDir } from '../kitchen/kitchen.routes.js';
 import { KitchenDataError, parseRecipes, RECIPES_MAX } from '../kitchen/kitchen.service.js';
 import { replaceRecipes } from '../kitchen/recipes.repository.js';
-import { sniffPicture } from '../photos/photos.service.js';
+import {
+  deleteRecipePicture,
+  encodeRecipePicture,
+  ownPictureFile,
+  PictureError,
+  RECIPE_PICTURE_MAX,
+  storeNewRecipePicture,
+} from '../kitchen/recipePictures.js';
 import {
   deleteRecipe,
   findRecipe,
@@ -18,9 +21,6 @@ import {
 } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
 
-export const RECIPE_PICTURE_MAX = 8 * 1024 * 1024;
-const PICTURE_SIDE = 1600;
-const OWN_PICTURE = /^\/api\/recipe_img\/([a-z0-9][a-z0-9_-]{0,80}\.(jpg|jpeg|png|webp))$/;
 const IMPORT_LIMIT = 32 * 1024 * 1024;
 
 interface RecipeBody {
@@ -59,7 +59,6 @@ function recipeProblem(r: { nome: string; receita: string; imagem: string }): st
 /** The recipe library: list, create, edit, delete, pictures, import and export. */
 export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
-  const dir = recipePictureDir(config.dataDir);
   const origin = (req: FastifyRequest) =>
     config.publicUrlExplicit ? config.publicUrl : (requestOrigin(req) ?? app.services.publicBase());
   const published = (req: FastifyRequest, imagem: string) =>
@@ -67,9 +66,9 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Our own picture files go with the last recipe that shows them. */
   async function dropPictureIfUnused(imagem: string): Promise<void> {
-    const m = OWN_PICTURE.exec(imagem);
-    if (!m || (await pictureInUse(db, imagem))) return;
-    await rm(join(dir, m[1]), { force: true });
+    const file = ownPictureFile(imagem);
+    if (!file || (await pictureInUse(db, imagem))) return;
+    await deleteRecipePicture(db, file);
   }
 
   const tidy = (b: RecipeBody) => ({
@@ -181,28 +180,15 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     }
     if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose a picture to upload.');
-    if (!sniffPicture(bytes))
-      return fail(reply, 400, 'The file is not a JPEG, PNG or WebP picture.');
-    let jpeg: Buffer;
+    let imagem: string;
     try {
-      const { default: sharp } = await import('sharp');
-      jpeg = await sharp(bytes, { limitInputPixels: 80_000_000, failOn: 'error' })
-        .rotate()
-        .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 84, mozjpeg: true })
-        .toBuffer();
-    } catch {
-      return fail(reply, 400, 'The picture could not be read.');
+      imagem = await storeNewRecipePicture(db, await encodeRecipePicture(bytes), 'upload');
+    } catch (err) {
+      if (err instanceof PictureError) return fail(reply, 400, err.message);
+      throw err;
     }
-    // A new name for every upload, so no cached copy of an older picture is ever shown.
-    const name = `upload-${randomBytes(9).toString('hex')}.jpg`;
-    await mkdir(dir, { recursive: true });
-    const tmp = join(dir, `.${name}.tmp`);
-    await writeFile(tmp, jpeg);
-    await rename(tmp, join(dir, name));
+    const name = imagem.slice('/api/recipe_img/'.length);
     await logChange(db, actorOf(req), 'UPLOAD_RECIPE_PICTURE', `Uploaded the picture ${name}`);
-    const imagem = `/api/recipe_img/${name}`;
     return { success: true, imagem, picture: published(req, imagem) };
   });
 

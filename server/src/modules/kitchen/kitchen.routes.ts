@@ -1,22 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentName } from '../../db/database.js';
 import { sha256Hex } from '../../lib/crypto.js';
 import { fail, requestOrigin } from '../../lib/http.js';
-
-const PICTURE = /^[a-z0-9][a-z0-9_-]{0,80}\.(jpg|jpeg|png|webp)$/;
-const PICTURE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-/** The folder of recipe pictures the server itself serves under /api/recipe_img/. */
-export function recipePictureDir(dataDir: string): string {
-  return join(dataDir, 'recipe_img');
-}
+import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
 
 function withEtag(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -70,15 +56,13 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Params: { file: string } }>('/api/recipe_img/:file', async (req, reply) => {
-    const m = PICTURE.exec(req.params.file);
-    if (!m) return fail(reply, 404, 'No such picture.');
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(recipePictureDir(config.dataDir), req.params.file));
-    } catch {
-      return fail(reply, 404, 'No such picture.');
-    }
-    reply.header('Cache-Control', 'public, max-age=86400');
-    return reply.type(PICTURE_TYPES[m[1]]).send(bytes);
+    const picture = PICTURE_FILE.test(req.params.file)
+      ? await getRecipePicture(app.services.db, req.params.file)
+      : undefined;
+    if (!picture) return fail(reply, 404, 'No such picture.');
+    const etag = `"${picture.sha256.slice(0, 20)}"`;
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(picture.content_type).send(picture.body);
   });
 }

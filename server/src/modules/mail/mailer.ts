@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import type { Transporter } from 'nodemailer';
+import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
+import { nowIso } from '../../lib/time.js';
+import { putFile } from '../files/files.repository.js';
+
+/** Where mail waits in the database when no SMTP server is set: outbox/<time>-<random>.eml. */
+export const OUTBOX = 'outbox/';
 
 export interface Mail {
   to: string;
@@ -12,22 +17,24 @@ export interface Mail {
 }
 
 /**
- * Sends mail through SMTP when an address is set; otherwise writes each message as an .eml file
- * into the outbox folder, where a manager (or a test) can open it.
+ * Sends mail through SMTP when an address is set; otherwise keeps each message as an .eml file in
+ * the database's outbox, whichever server sent it, where a manager (`npm run kitchen -- outbox`)
+ * or a test can open it.
  */
 export class Mailer {
   private transport: Promise<Transporter> | null = null;
-  readonly outbox: string | null;
+  readonly outbox: boolean;
   private readonly from: string;
   private readonly smtpUrl: string | null;
 
   constructor(
-    opts: { smtpUrl: string | null; from: string; dataDir: string },
+    opts: { smtpUrl: string | null; from: string },
+    private readonly db: Kysely<Database>,
     private readonly log: Logger,
   ) {
     this.from = opts.from;
     this.smtpUrl = opts.smtpUrl;
-    this.outbox = opts.smtpUrl ? null : join(opts.dataDir, 'outbox');
+    this.outbox = !opts.smtpUrl;
   }
 
   // nodemailer loads with the first message, not with the server.
@@ -43,7 +50,9 @@ export class Mailer {
   /** Says once where mail goes. */
   announce(): void {
     if (this.outbox) {
-      this.log.info(`Mail: SMTP_URL is not set, so e-mails are written to ${this.outbox}`);
+      this.log.info(
+        'Mail: SMTP_URL is not set, so e-mails are kept in the outbox (npm run kitchen -- outbox)',
+      );
     } else {
       this.log.info('Mail: sending through the SMTP server in SMTP_URL');
     }
@@ -52,14 +61,15 @@ export class Mailer {
   async send(mail: Mail): Promise<void> {
     const info = await (await this.transporter()).sendMail({ from: this.from, ...mail });
     if (!this.outbox) return;
-    await mkdir(this.outbox, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
-    const tmp = join(this.outbox, `.${name}.tmp`);
-    // Written aside and renamed, so nobody reads half a message.
-    await writeFile(tmp, (info as { message: Buffer }).message);
-    await rename(tmp, join(this.outbox, name));
-    this.log.info(`Mail to ${mail.to} written to ${join(this.outbox, name)}`);
+    const now = nowIso();
+    const name = `${OUTBOX}${now.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    await putFile(this.db, {
+      name,
+      contentType: 'message/rfc822',
+      body: (info as { message: Buffer }).message,
+      now,
+    });
+    this.log.info(`Mail to ${mail.to} kept in the outbox as ${name}`);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
-import { md5Hex, sha256Hex } from '../../lib/crypto.js';
+import { md5Hex } from '../../lib/crypto.js';
 import { fail, textFields } from '../../lib/http.js';
 import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 import { findUserIdByEmailMd5, rememberEmailForm } from '../users/users.repository.js';
@@ -72,12 +72,12 @@ export async function photosRoutes(app: FastifyInstance): Promise<void> {
         return missing();
       }
       const owner = userId === viewer.id ? viewer : await app.services.users.byId(userId);
-      const png = owner ? await photos.read(owner.email) : null;
-      if (!png) return missing();
-      const etag = `"${sha256Hex(png).slice(0, 20)}"`;
+      const photo = owner ? await photos.read(owner.email) : null;
+      if (!photo) return missing();
+      const etag = `"${photo.sha256.slice(0, 20)}"`;
       reply.header('Cache-Control', 'private, no-cache').header('ETag', etag);
       if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.type('image/png').send(png);
+      return reply.type(photo.content_type).send(photo.body);
     },
   );
 }

@@ -1,7 +1,8 @@
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database.js';
 import { md5Hex } from '../../lib/crypto.js';
+import { nowIso } from '../../lib/time.js';
+import { deleteFile, getFile, putFile, type FileRow } from '../files/files.repository.js';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const PHOTO_MAX_SIDE = 1024;
@@ -33,13 +34,9 @@ export function photoFileName(storedEmail: string): string {
   return `avatar_${md5Hex(storedEmail)}.png`;
 }
 
-/** Profile photos: checked, re-encoded as PNG and kept in the data folder's user_img/. */
+/** Profile photos: checked, re-encoded as PNG and kept in the database as user_img/<name>. */
 export class PhotosService {
-  readonly dir: string;
-
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'user_img');
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   async save(storedEmail: string, bytes: Buffer): Promise<string> {
     if (!sniffPicture(bytes)) throw new PhotoError('The file is not a PNG, JPEG or WebP picture.');
@@ -54,30 +51,22 @@ export class PhotosService {
     } catch {
       throw new PhotoError('The picture could not be read.');
     }
-    await mkdir(this.dir, { recursive: true });
     const name = photoFileName(storedEmail);
-    const tmp = join(this.dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-    await writeFile(tmp, png);
-    await rename(tmp, join(this.dir, name));
+    await putFile(this.db, {
+      name: `user_img/${name}`,
+      contentType: 'image/png',
+      body: png,
+      now: nowIso(),
+    });
     return name;
   }
 
-  async remove(storedEmail: string): Promise<boolean> {
-    const path = join(this.dir, photoFileName(storedEmail));
-    try {
-      await stat(path);
-    } catch {
-      return false;
-    }
-    await rm(path, { force: true });
-    return true;
+  remove(storedEmail: string): Promise<boolean> {
+    return deleteFile(this.db, `user_img/${photoFileName(storedEmail)}`);
   }
 
-  async read(storedEmail: string): Promise<Buffer | null> {
-    try {
-      return await readFile(join(this.dir, photoFileName(storedEmail)));
-    } catch {
-      return null;
-    }
+  /** The stored photo with its type and hash, or null. */
+  async read(storedEmail: string): Promise<FileRow | null> {
+    return (await getFile(this.db, `user_img/${photoFileName(storedEmail)}`)) ?? null;
   }
 }
