@@ -9,7 +9,9 @@ export type TextKey =
   | 'avatar'
   | 'theme'
   | 'cached_recipes_json'
-  | 'cached_allergies_json';
+  | 'cached_allergies_json'
+  | 'cached_label_setup'
+  | 'label_size';
 export type BoolKey = 'logado' | 'bot_enabled';
 export type StoreKey = TextKey | BoolKey;
 
@@ -25,6 +27,8 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'theme',
   'cached_recipes_json',
   'cached_allergies_json',
+  'cached_label_setup',
+  'label_size',
 ];
 
 // The password never touches the preferences store.

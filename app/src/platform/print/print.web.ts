@@ -52,6 +52,19 @@ export class WebPrintService implements PrintService {
     return 'downloaded';
   }
 
+  async printPage(options: PrintOptions): Promise<void> {
+    // The title names the job, and the file when the dialog saves it as a PDF.
+    const title = document.title;
+    document.title = options.jobName;
+    try {
+      // Let the print styles and any freshly drawn label pages reach the layout first.
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      window.print();
+    } finally {
+      document.title = title;
+    }
+  }
+
   private removeFrame(): void {
     this.frame?.remove();
     this.frame = null;

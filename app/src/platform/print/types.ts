@@ -14,4 +14,9 @@ export interface PrintOptions {
 export interface PrintService {
   /** Builds the document with `build` and hands it to the print dialog (or a fallback). */
   printPdf(build: () => Promise<Uint8Array>, options: PrintOptions): Promise<PrintOutcome>;
+  /**
+   * Opens the print dialog for this page as its print styles lay it out (labels set their own
+   * page size with CSS @page). Resolves once the dialog has been handed the page.
+   */
+  printPage(options: PrintOptions): Promise<void>;
 }

@@ -21,13 +21,19 @@ import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { barcodeBars } from './barcode';
-import { _LabelScreenState, loadProductionDatePicker } from './LabelScreenState';
+import { LabelPrintPanel } from './LabelPrintPanel';
+import { LabelPrintPages } from './LabelPrintPages';
+import {
+  _LabelScreenState,
+  loadProductionDatePicker,
+  type LabelScreenArgs,
+} from './LabelScreenState';
 import { formatDate } from './useByDate';
 
 const INK = 'rgba(0, 0, 0, 0.87)';
 
-export function LabelScreen(): ReactNode {
-  const state = useScreenState((ctx) => new _LabelScreenState(ctx, {}), {});
+export function LabelScreen(props: LabelScreenArgs = {}): ReactNode {
+  const state = useScreenState((ctx, w) => new _LabelScreenState(ctx, w), props);
   const theme = useTheme();
   const { colors, isDark } = theme.app;
   useEffect(() => {
@@ -158,6 +164,11 @@ export function LabelScreen(): ReactNode {
         )}
       </ToolCard>
 
+      <Box sx={{ mt: 3 }}>
+        <LabelPrintPanel state={state} theme={theme} />
+      </Box>
+      {state._printJob && <LabelPrintPages content={state._printJob} size={state._labelSize} />}
+
       <ToolResetButton
         label="RESET CALCULATOR"
         color={css(theme.app.scheme.error)}
@@ -263,7 +274,7 @@ function KitchenLabel({
   );
 }
 
-function _SectionTitle({ title, theme }: { title: string; theme: Theme }): ReactNode {
+export function _SectionTitle({ title, theme }: { title: string; theme: Theme }): ReactNode {
   return (
     <ToolSectionTitle
       icon={<LocalOfferOutlined sx={{ fontSize: 18 }} />}
@@ -273,7 +284,7 @@ function _SectionTitle({ title, theme }: { title: string; theme: Theme }): React
   );
 }
 
-function _ProModeButton({
+export function _ProModeButton({
   label,
   selected,
   theme,

@@ -1,0 +1,148 @@
+import type { HttpClient } from '../platform/http/types';
+import type { DebugLog } from './debugLog';
+import { decodeUtf8 } from './httpText';
+import type { LocalStore } from './localStore';
+import type { Settings } from './settings';
+
+/** The label stocks, width × length in millimetres; rolls are cut at a fixed length. */
+export const LABEL_SIZES = {
+  '40x30': { widthMm: 40, heightMm: 30, name: '40 × 30 mm' },
+  '50x25': { widthMm: 50, heightMm: 25, name: '50 × 25 mm' },
+  '57': { widthMm: 57, heightMm: 45, name: '57 mm roll' },
+  '62': { widthMm: 62, heightMm: 45, name: '62 mm roll' },
+  '102x152': { widthMm: 102, heightMm: 152, name: '102 × 152 mm' },
+} as const;
+
+export type LabelSize = keyof typeof LABEL_SIZES;
+export const LABEL_SIZE_IDS = Object.keys(LABEL_SIZES) as LabelSize[];
+export const DEFAULT_LABEL_SIZE: LabelSize = '40x30';
+
+export function isLabelSize(v: unknown): v is LabelSize {
+  return typeof v === 'string' && Object.hasOwn(LABEL_SIZES, v);
+}
+
+export interface KitchenPrinter {
+  id: number;
+  name: string;
+  labelSize: LabelSize;
+  dpi: number;
+}
+
+/** What the kitchen server says about printing; kept on the device for printing offline. */
+export interface LabelSetup {
+  labelSize: LabelSize;
+  printers: KitchenPrinter[];
+  /** When the allergen matrix was last changed (ISO), or null. */
+  allergenDate: string | null;
+}
+
+export const NO_SETUP: LabelSetup = {
+  labelSize: DEFAULT_LABEL_SIZE,
+  printers: [],
+  allergenDate: null,
+};
+
+/** A label as the server logs or prints it. */
+export interface LabelWire {
+  id: string;
+  item: string;
+  prep_date: string;
+  use_by_date: string;
+  use_by_time: string;
+  storage: string;
+  initials: string;
+  copies: number;
+  allergens: string[];
+  label_size: LabelSize;
+  printed_at?: string;
+}
+
+export type PrinterAnswer = { ok: true } | { ok: false; message: string };
+
+export const SERVER_UNREACHED =
+  'The kitchen server could not be reached, so the printer was not asked. Print on this device, or try again.';
+
+function setupOf(v: unknown): LabelSetup | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (!isLabelSize(o.labelSize) || !Array.isArray(o.printers)) return null;
+  const printers = o.printers.filter(
+    (p): p is KitchenPrinter =>
+      !!p &&
+      typeof p === 'object' &&
+      typeof (p as KitchenPrinter).id === 'number' &&
+      typeof (p as KitchenPrinter).name === 'string' &&
+      isLabelSize((p as KitchenPrinter).labelSize),
+  );
+  return {
+    labelSize: o.labelSize,
+    printers: printers.map((p) => ({ id: p.id, name: p.name, labelSize: p.labelSize, dpi: p.dpi })),
+    allergenDate: typeof o.allergenDate === 'string' ? o.allergenDate : null,
+  };
+}
+
+/** The kitchen server's label routes. Like the backend client, it never throws. */
+export class LabelsClient {
+  constructor(
+    private readonly deps: {
+      http: HttpClient;
+      settings: Settings;
+      store: LocalStore;
+      debugLog: DebugLog;
+    },
+  ) {}
+
+  private url(path: string): string {
+    return this.deps.settings.backendBaseUrl + path;
+  }
+
+  /** The kitchen's label setup: fresh when the server answers, else the last one kept. */
+  async setup(): Promise<LabelSetup> {
+    try {
+      const res = await this.deps.http.send({
+        method: 'GET',
+        url: this.url('/api/labels/setup'),
+        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+      });
+      if (res.status === 200) {
+        const setup = setupOf(JSON.parse(decodeUtf8(res.bytes)));
+        if (setup) {
+          await this.deps.store.setString('cached_label_setup', JSON.stringify(setup));
+          return setup;
+        }
+      }
+    } catch (e) {
+      this.deps.debugLog('Erro getLabelSetup: ', e);
+    }
+    try {
+      const kept = await this.deps.store.getString('cached_label_setup');
+      return (kept && setupOf(JSON.parse(kept))) || NO_SETUP;
+    } catch {
+      return NO_SETUP;
+    }
+  }
+
+  /** Sends a label to a kitchen printer through the server; the message says what went wrong. */
+  async printOn(printerId: number, label: LabelWire): Promise<PrinterAnswer> {
+    try {
+      const res = await this.deps.http.send({
+        method: 'POST',
+        url: this.url('/api/labels/print'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ printer_id: printerId, label }),
+      });
+      let message = '';
+      try {
+        const body = JSON.parse(decodeUtf8(res.bytes)) as { success?: unknown; message?: unknown };
+        if (res.status === 200 && body.success === true) return { ok: true };
+        message = typeof body.message === 'string' ? body.message : '';
+      } catch {
+        // not JSON: a proxy's error page
+      }
+      return { ok: false, message: message || `The label was not printed (error ${res.status}).` };
+    } catch (e) {
+      this.deps.debugLog('Erro printLabel: ', e);
+      return { ok: false, message: SERVER_UNREACHED };
+    }
+  }
+}
