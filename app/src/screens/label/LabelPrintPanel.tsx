@@ -179,7 +179,7 @@ export function LabelPrintPanel({
               fontFamily: 'inherit',
             }}
           >
-            <option value="">Kitchen setting ({LABEL_SIZES[state._setup.labelSize].name})</option>
+            <option value="">Kitchen: {LABEL_SIZES[state._setup.labelSize].name}</option>
             {LABEL_SIZE_IDS.map((id) => (
               <option key={id} value={id}>
                 {LABEL_SIZES[id].name}

@@ -44,6 +44,8 @@ export function PrintedLabel({
   const day = dayColour(content.useByDay);
   const qrSide = Math.min(11 * u, heightMm * 0.5);
   const useBy = content.useByTime ? `${content.useByDate} ${content.useByTime}` : content.useByDate;
+  // A long name gets smaller letters rather than being cut: the tub must say what is in it.
+  const itemFont = content.item.length > 34 ? 2.1 : content.item.length > 20 ? 2.5 : 3.1;
   return (
     <div
       data-testid="printed-label"
@@ -81,12 +83,8 @@ export function PrintedLabel({
           <div
             style={{
               fontWeight: 900,
-              fontSize: mm(3.1),
+              fontSize: mm(itemFont),
               lineHeight: 1.08,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
               overflowWrap: 'anywhere',
             }}
           >
@@ -99,15 +97,20 @@ export function PrintedLabel({
             {useBy}
           </div>
           <div style={{ marginTop: mm(0.4), fontSize: mm(1.75), fontWeight: 700 }}>
-            PREP {content.prepDate} · {content.initials || '—'} · {STORAGE_NAMES[content.storage]}
+            PREP {content.prepDate} · {content.initials || '—'}
           </div>
         </div>
-        <div
-          aria-label="QR code"
-          style={{ width: `${qrSide}mm`, height: `${qrSide}mm`, flexShrink: 0 }}
-          // The barcode library's own SVG: paths only, from the label's text.
-          dangerouslySetInnerHTML={qrSvg ? { __html: sizedSvg(qrSvg) } : undefined}
-        />
+        <div style={{ width: `${qrSide}mm`, flexShrink: 0, textAlign: 'center' }}>
+          <div
+            aria-label="QR code"
+            style={{ width: `${qrSide}mm`, height: `${qrSide}mm` }}
+            // The barcode library's own SVG: paths only, from the label's text.
+            dangerouslySetInnerHTML={qrSvg ? { __html: sizedSvg(qrSvg) } : undefined}
+          />
+          <div style={{ marginTop: mm(0.3), fontSize: mm(1.6), fontWeight: 900 }}>
+            {STORAGE_NAMES[content.storage]}
+          </div>
+        </div>
       </div>
       <div
         data-testid="label-allergens"

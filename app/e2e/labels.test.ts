@@ -1,0 +1,220 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { themedPage } from './support/pages';
+import { signInAsDemoCook } from './support/signIn';
+
+const SHOTS = '../.tmp/screenshots/issue-16';
+mkdirSync(SHOTS, { recursive: true });
+
+// London, two days before the clocks go back on Sunday 26 October 2025.
+const ZONE = 'Europe/London';
+const NOW = new Date('2025-10-24T10:30:00+01:00');
+const MM_TO_PT = 72 / 25.4;
+
+/** The browser's print() stands in for the dialog: it counts, and the page stays as printed. */
+async function standInForPrint(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __prints: number };
+    w.__prints = 0;
+    window.print = () => {
+      w.__prints += 1;
+    };
+  });
+}
+
+async function printed(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __prints: number }).__prints);
+}
+
+/** Chromium's own PDF of the page as the print dialog would get it, and what poppler reads. */
+async function printedPdf(page: Page, name: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'galleymate-label-'));
+  const file = join(dir, `${name}.pdf`);
+  writeFileSync(file, await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
+  const pages = Number(/Pages:\s+(\d+)/.exec(info)![1]);
+  execFileSync('pdftoppm', [
+    '-r',
+    '600',
+    '-png',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    file,
+    join(dir, name),
+  ]);
+  const png = join(dir, `${name}.png`);
+  const qr = execFileSync('zbarimg', ['--raw', '-q', png], { encoding: 'utf8' }).trim();
+  return {
+    widthMm: Number(size[1]) / MM_TO_PT,
+    heightMm: Number(size[2]) / MM_TO_PT,
+    pages,
+    text: text.replace(/\s+/g, ' '),
+    qr,
+    png,
+  };
+}
+
+async function openLabels(page: Page, output: string): Promise<void> {
+  await signInAsDemoCook(page, output);
+  await page.getByText('Prep Labels').click();
+  await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
+}
+
+/** Production date 26/10/2025 (the day the clocks go back), three days: use by 28/10/2025. */
+async function acrossTheClockChange(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Production date/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Select production date' });
+  await picker.getByRole('gridcell', { name: '26', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'DAYS' }).click();
+  await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('3');
+  await expect(page.getByTestId('use-by-date')).toHaveText('28/10/2025');
+}
+
+/** The console's label log, read as the demo manager. */
+async function labelLog(baseURL: string, output: string) {
+  const m = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(output)!;
+  const api = await request.newContext({ baseURL, extraHTTPHeaders: { Origin: baseURL } });
+  await api.post('/api/admin/login', { data: { email: m[1], password: m[2] } });
+  const body = (await (await api.get('/api/admin/labels/log')).json()) as {
+    entries: Array<Record<string, unknown>>;
+  };
+  await api.dispose();
+  return body.entries;
+}
+
+test.describe('printed labels', () => {
+  test('a 40 × 30 mm label: one page a copy, the matrix’s allergens, the QR, and the log entry', async ({
+    browser,
+    kitchen,
+    consoleErrors,
+  }) => {
+    const { context, page } = await themedPage(browser, kitchen.url, {
+      dark: false,
+      timezoneId: ZONE,
+    });
+    // The dashboard asks for a profile photo the demo cook has not got: that 404 is expected.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) {
+        consoleErrors.push(m.text());
+      }
+    });
+    page.on('pageerror', (e) => consoleErrors.push(`uncaught: ${e.message}`));
+    await page.clock.setFixedTime(NOW);
+    await standInForPrint(page);
+    await openLabels(page, kitchen.output());
+    await acrossTheClockChange(page);
+
+    await page.getByRole('textbox', { name: 'ITEM' }).fill('tikka');
+    await page.getByRole('option', { name: 'Chicken Tikka Masala with Basmati' }).click();
+    await expect(page.getByRole('textbox', { name: 'INITIALS' })).toHaveValue('ST');
+    await page.getByRole('button', { name: 'One copy more' }).click();
+    await expect(
+      page.getByRole('group', { name: 'Print on' }).getByRole('button', { name: 'This device' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    const preview = page.getByTestId('label-preview');
+    await expect(preview).toContainText('USE BY TUESDAY');
+    await expect(preview.locator('b')).toHaveText(['Milk', 'Mustard, Tree Nuts']);
+    await page.locator('body').click({ position: { x: 5, y: 830 } });
+    await page.getByRole('button', { name: 'PRINT LABEL' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/label-print-options-light.png` });
+
+    await page.getByRole('button', { name: 'PRINT LABEL' }).click();
+    await expect.poll(() => printed(page)).toBe(1);
+    const pdf = await printedPdf(page, 'label-40x30');
+    expect(pdf.widthMm).toBeCloseTo(40, 0);
+    expect(pdf.heightMm).toBeCloseTo(30, 0);
+    expect(pdf.pages).toBe(2);
+    for (const words of [
+      'Chicken Tikka Masala with Basmati',
+      'USE BY',
+      '28/10/2025',
+      'PREP 26/10/2025',
+      'ST',
+      'CHILLED',
+      'Contains: Milk',
+      'May contain: Mustard, Tree Nuts',
+      'USE BY TUESDAY',
+    ]) {
+      expect(pdf.text).toContain(words);
+    }
+    expect(pdf.qr).toMatch(
+      /^ITEM: Chicken Tikka Masala with Basmati\nPREP: 26\/10\/2025\nUSE BY: 28\/10\/2025\nBY: ST\nID: [0-9a-f-]{36}$/,
+    );
+    execFileSync('cp', [pdf.png, `${SHOTS}/label-40x30-printed.png`]);
+
+    const labelId = pdf.qr.split('ID: ')[1];
+    await expect
+      .poll(async () =>
+        (await labelLog(kitchen.url, kitchen.output())).find((e) => e.labelId === labelId),
+      )
+      .toMatchObject({
+        item: 'Chicken Tikka Masala with Basmati',
+        prepDate: '2025-10-26',
+        useByDate: '2025-10-28',
+        copies: 2,
+        printer: 'This device',
+        initials: 'ST',
+      });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  test('a 62 mm roll offline: the unknown item says to check the recipe, the log waits for the network', async ({
+    browser,
+    kitchen,
+  }) => {
+    const { context, page } = await themedPage(browser, kitchen.url, {
+      dark: true,
+      timezoneId: ZONE,
+    });
+    await page.clock.setFixedTime(NOW);
+    await standInForPrint(page);
+    await openLabels(page, kitchen.output());
+    await acrossTheClockChange(page);
+    await page.getByRole('textbox', { name: 'ITEM' }).fill('House chutney');
+    await page.getByLabel('LABEL SIZE ON THIS DEVICE').selectOption('62');
+    await page.getByRole('button', { name: 'FROZEN' }).click();
+    await expect(page.getByTestId('label-preview')).toContainText('Allergens: check the recipe');
+    await page.locator('body').click({ position: { x: 5, y: 830 } });
+    await page.getByRole('button', { name: 'PRINT LABEL' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/label-print-options-dark.png` });
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'PRINT LABEL' }).click();
+    await expect.poll(() => printed(page)).toBe(1);
+    const pdf = await printedPdf(page, 'label-62');
+    expect(pdf.widthMm).toBeCloseTo(62, 0);
+    expect(pdf.pages).toBe(1);
+    for (const words of [
+      'House chutney',
+      'USE BY',
+      '28/10/2025',
+      'PREP 26/10/2025',
+      'ST',
+      'FROZEN',
+      'Allergens: check the recipe',
+    ]) {
+      expect(pdf.text).toContain(words);
+    }
+    expect(pdf.qr).toContain('ITEM: House chutney\nPREP: 26/10/2025\nUSE BY: 28/10/2025');
+    execFileSync('cp', [pdf.png, `${SHOTS}/label-62-printed.png`]);
+    const labelId = pdf.qr.split('ID: ')[1];
+    const logged = async () =>
+      (await labelLog(kitchen.url, kitchen.output())).filter((e) => e.labelId === labelId).length;
+    expect(await logged()).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(logged).toBe(1);
+    await context.close();
+  });
+});
