@@ -7,6 +7,7 @@ export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/login': () => createElement(Screens.LoginScreen),
   '/home': () => createElement(Screens.HomeScreen),
   '/cooling': () => createElement(Screens.CoolingScreen),
+  '/food_safety': () => createElement(Screens.FoodSafetyScreen),
   '/search': () => createElement(Screens.SearchScreen),
   '/private_hire': () => createElement(Screens.PrivateHireScreen),
   '/recipes': () => createElement(Screens.RecipesScreen),

@@ -22,6 +22,11 @@ export const Screens = {
   CoolingScreen: lazy(() =>
     import('../screens/cooling/CoolingScreen').then((m) => ({ default: m.CoolingScreen })),
   ),
+  FoodSafetyScreen: lazy(() =>
+    import('../screens/foodSafety/FoodSafetyScreen').then((m) => ({
+      default: m.FoodSafetyScreen,
+    })),
+  ),
   LabelScreen: lazy(() =>
     import('../screens/label/LabelScreen').then((m) => ({ default: m.LabelScreen })),
   ),

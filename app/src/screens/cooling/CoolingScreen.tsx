@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
@@ -7,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AcUnit from '@mui/icons-material/AcUnit';
 import AccessTime from '@mui/icons-material/AccessTime';
 import History from '@mui/icons-material/History';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import TimerOff from '@mui/icons-material/TimerOff';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
@@ -163,6 +165,17 @@ export function CoolingScreen(): ReactNode {
           >
             {state._resultTime}
           </Typography>
+          {cooling && (
+            <Button
+              variant="contained"
+              size="large"
+              startIcon={<PlaylistAdd />}
+              onClick={() => state._startCoolingRecord()}
+              sx={{ mt: 2, minHeight: 56, borderRadius: '16px', fontWeight: 800 }}
+            >
+              Start a cooling record
+            </Button>
+          )}
         </Box>
       )}
 

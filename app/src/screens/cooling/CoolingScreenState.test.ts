@@ -164,3 +164,23 @@ describe('_CoolingScreenState', () => {
     });
   });
 });
+
+describe('starting a cooling record from the calculator', () => {
+  it.each([
+    ['a time earlier today', '07', '05', new Date(2025, 5, 15, 7, 5)],
+    ['a time still to come, taken as yesterday', '23', '50', new Date(2025, 5, 14, 23, 50)],
+  ])('opens the record at %s', (_name, hour, minute, start) => {
+    const ctx = fakeContext();
+    const state = new _CoolingScreenState(ctx, {});
+    state.attach(() => {});
+    state._onFieldEdited('hour', hour);
+    state._onFieldEdited('minute', minute);
+    state._onFieldEdited('interval', '30');
+    state._onModoSelecionado(true);
+    state._startCoolingRecord(new Date(2025, 5, 15, 12, 0));
+    const pushed = ctx.nav.calls.find((c) => c.kind === 'push');
+    expect((pushed?.element?.props as { startCoolingAt?: string }).startCoolingAt).toBe(
+      start.toISOString(),
+    );
+  });
+});

@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
 import { parseWholeNumber, shiftClockTime } from './coolingTime';
 
@@ -79,6 +81,19 @@ export class _CoolingScreenState extends ScreenState {
   /** A new message replaces the one showing. */
   _showMessage(text: string): void {
     this.services.messenger.show({ text, color: 'error' });
+  }
+
+  /**
+   * Opens a food-safety cooling record that starts at the entered time: today, or yesterday when
+   * that time is still to come (a batch put to cool before midnight).
+   */
+  _startCoolingRecord(now = new Date()): void {
+    const hour = parseWholeNumber(this._hourField.text);
+    const minute = parseWholeNumber(this._minuteField.text);
+    if (hour === null || minute === null || this._isCooling !== true) return;
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    if (start.getTime() > now.getTime()) start.setDate(start.getDate() - 1);
+    this.nav.push(createElement(Screens.FoodSafetyScreen, { startCoolingAt: start.toISOString() }));
   }
 
   _limparCampos(): void {

@@ -22,6 +22,7 @@ import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import Search from '@mui/icons-material/Search';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import AcUnit from '@mui/icons-material/AcUnit';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
@@ -48,6 +49,7 @@ const LONG_PRESS_MS = 450;
 const TOOL_ICONS: Record<ToolIcon, ReactNode> = {
   book: <MenuBook />,
   snowflake: <AcUnit />,
+  shield: <VerifiedUser />,
   tag: <LocalOffer />,
   warning: <WarningAmberRounded />,
   search: <Search />,

@@ -39,9 +39,17 @@ export const BOT_PHRASES: readonly string[] = [
 
 /** A screen the dashboard opens from a tool card or a settings row. */
 export type HomeTarget =
-  'recipes' | 'cooling' | 'labels' | 'allergens' | 'shelflife' | 'privateHire' | 'help' | 'privacy';
+  | 'recipes'
+  | 'cooling'
+  | 'foodSafety'
+  | 'labels'
+  | 'allergens'
+  | 'shelflife'
+  | 'privateHire'
+  | 'help'
+  | 'privacy';
 
-export type ToolIcon = 'book' | 'snowflake' | 'tag' | 'warning' | 'search' | 'groups';
+export type ToolIcon = 'book' | 'snowflake' | 'shield' | 'tag' | 'warning' | 'search' | 'groups';
 
 export interface ToolCard {
   label: string;
@@ -53,6 +61,7 @@ export interface ToolCard {
 export const TOOL_CARDS: readonly ToolCard[] = [
   { label: 'Recipes', icon: 'book', accent: 0xfff59e0b, target: 'recipes' },
   { label: 'Cooling Log', icon: 'snowflake', accent: 0xff3b82f6, target: 'cooling' },
+  { label: 'Food Safety', icon: 'shield', accent: 0xff0d9488, target: 'foodSafety' },
   { label: 'Prep Labels', icon: 'tag', accent: 0xff8b5cf6, target: 'labels' },
   { label: 'Allergens', icon: 'warning', accent: 0xffef4444, target: 'allergens' },
   { label: 'Shelflife', icon: 'search', accent: 0xff10b981, target: 'shelflife' },
@@ -122,6 +131,8 @@ export class _HomeScreenState extends ScreenState {
         return createElement(Screens.RecipesScreen);
       case 'cooling':
         return createElement(Screens.CoolingScreen);
+      case 'foodSafety':
+        return createElement(Screens.FoodSafetyScreen);
       case 'labels':
         return createElement(Screens.LabelScreen);
       case 'allergens':

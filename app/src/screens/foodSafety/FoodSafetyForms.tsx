@@ -1,0 +1,385 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { MONO_FONT, toolFieldSx } from '../../components/ToolParts';
+import { css, withOpacity } from '../../shell/colors';
+import {
+  type FoodSafetyForm,
+  type FoodSafetyScreenState,
+  type TempEntry,
+} from './FoodSafetyScreenState';
+import { clockTime, countdown, formatTemp } from './foodSafetyDay';
+
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '±', '0', '.', '⌫'];
+
+function title(form: FoodSafetyForm, state: FoodSafetyScreenState): string {
+  switch (form.kind) {
+    case 'start':
+      return 'Start a cooling record';
+    case 'reading':
+      return `Cooling: ${state.batch(form.batchId)?.item ?? ''}`;
+    case 'check':
+      return `Check: ${state.unitById(form.unitId)?.name ?? ''}`;
+    case 'action':
+      return 'Fail: choose a corrective action';
+    case 'reheat':
+      return 'Reheat and restart';
+    case 'checklist':
+      return state.view?.checklists.find((c) => c.id === form.checklistId)?.name ?? 'Checklist';
+  }
+}
+
+/** The entry forms, one at a time, sized for gloved hands: big keys, big choices. */
+export function FoodSafetyFormDialog({ state }: { state: FoodSafetyScreenState }): ReactNode {
+  const theme = useTheme();
+  const form = state.form;
+  const view = state.view;
+  if (!form || !view) return null;
+  const showSave = form.kind !== 'action' && form.kind !== 'checklist';
+  return (
+    <Dialog
+      open
+      fullWidth
+      maxWidth="sm"
+      onClose={() => state.closeForm()}
+      aria-labelledby="fs-form-title"
+      slotProps={{ paper: { sx: { borderRadius: '24px', m: 1.5, width: 'calc(100% - 24px)' } } }}
+    >
+      <DialogTitle id="fs-form-title" sx={{ fontWeight: 800, fontSize: 20 }}>
+        {title(form, state)}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <FormBody form={form} state={state} theme={theme} />
+        {state.formError && (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {state.formError}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button
+          size="large"
+          onClick={() => state.closeForm()}
+          sx={{ minHeight: 56, minWidth: 110 }}
+        >
+          {form.kind === 'checklist' ? 'Done' : 'Cancel'}
+        </Button>
+        {showSave && (
+          <Button
+            size="large"
+            variant="contained"
+            onClick={() => void state.saveForm()}
+            sx={{ minHeight: 56, minWidth: 140, fontWeight: 800, fontSize: 17 }}
+          >
+            Save
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function FormBody({
+  form,
+  state,
+  theme,
+}: {
+  form: FoodSafetyForm;
+  state: FoodSafetyScreenState;
+  theme: Theme;
+}): ReactNode {
+  const view = state.view!;
+  const unit = view.rules.unit;
+  const { colors } = theme.app;
+  const info = (text: string) => (
+    <Typography sx={{ fontSize: 15, color: css(colors.textSecondary) }}>{text}</Typography>
+  );
+  switch (form.kind) {
+    case 'start':
+      return (
+        <>
+          <InputBase
+            autoFocus
+            value={form.item}
+            placeholder="What is cooling? (e.g. Chicken stock)"
+            onChange={(e) => state.editForm((f) => f.kind === 'start' && (f.item = e.target.value))}
+            inputProps={{ 'aria-label': 'Food', maxLength: 120 }}
+            sx={{ ...toolFieldSx(theme), height: 60, px: 2, fontSize: 18 }}
+          />
+          <Box
+            role="group"
+            aria-label="Method"
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+          >
+            {view.coolingMethods.map((m) => (
+              <Choice
+                key={m}
+                theme={theme}
+                label={m}
+                selected={form.method === m}
+                onTap={() => state.editForm((f) => f.kind === 'start' && (f.method = m))}
+              />
+            ))}
+          </Box>
+          {info(
+            `Started at ${clockTime(form.startedAt)}. Cooling starts from ${view.rules.coolingStartFrom} °${unit}.`,
+          )}
+          <TempPad
+            temp={form.temp}
+            unit={unit}
+            state={state}
+            theme={theme}
+            label="Start temperature"
+          />
+        </>
+      );
+    case 'reading': {
+      const b = state.batch(form.batchId);
+      const next = b?.stages.find((s) => s.state !== 'met');
+      const last = b?.readings.at(-1);
+      return (
+        <>
+          {b &&
+            info(
+              `Started ${clockTime(b.runStartedAt)}${b.run ? ' (second run)' : ''} at ${formatTemp(b.startValue, b.unit)}.`,
+            )}
+          {next &&
+            info(
+              `Next: ${next.strictlyBelow ? 'below' : 'at or below'} ${next.limit} °${unit} by ${clockTime(next.deadline)} (${countdown(Date.parse(next.deadline) - state.now)}).`,
+            )}
+          {last &&
+            info(
+              `Last reading ${formatTemp(last.value, last.unit)} at ${clockTime(last.takenAt)}.`,
+            )}
+          <TempPad
+            temp={form.temp}
+            unit={unit}
+            state={state}
+            theme={theme}
+            label="Temperature now"
+          />
+        </>
+      );
+    }
+    case 'check': {
+      const u = state.unitById(form.unitId);
+      const lim = u?.limit;
+      return (
+        <>
+          {u?.lastReading
+            ? info(
+                `Last reading ${formatTemp(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}.`,
+              )
+            : info('No reading yet.')}
+          {lim &&
+            info(
+              `Limit: ${lim.min !== undefined ? `${lim.min} °${unit}` : ''}${lim.min !== undefined && lim.max !== undefined ? ' to ' : ''}${lim.max !== undefined ? `${lim.min === undefined ? 'at most ' : ''}${lim.max} °${unit}` : ' or above'}.`,
+            )}
+          <TempPad temp={form.temp} unit={unit} state={state} theme={theme} label="Reading" />
+        </>
+      );
+    }
+    case 'reheat':
+      return (
+        <>
+          {info(
+            `Reheat to at least ${view.rules.reheatMin} °${unit}; cooling then starts again. A batch is reheated only once.`,
+          )}
+          <TempPad temp={form.temp} unit={unit} state={state} theme={theme} label="Reheated to" />
+        </>
+      );
+    case 'action':
+      return (
+        <>
+          {info('This reading is outside its limit. Say what was done before it is saved.')}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {form.options.map((o) => (
+              <Choice
+                key={o}
+                theme={theme}
+                label={o}
+                selected={false}
+                onTap={() => void state.chooseAction(o)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <InputBase
+              value={form.other}
+              placeholder="Or write what was done"
+              onChange={(e) =>
+                state.editForm((f) => f.kind === 'action' && (f.other = e.target.value))
+              }
+              inputProps={{ 'aria-label': 'Other corrective action', maxLength: 300 }}
+              sx={{ ...toolFieldSx(theme), flex: 1, height: 56, px: 2, fontSize: 16 }}
+            />
+            <Button
+              variant="outlined"
+              onClick={() => void state.chooseAction(form.other)}
+              sx={{ minWidth: 90 }}
+            >
+              Save
+            </Button>
+          </Box>
+        </>
+      );
+    case 'checklist': {
+      const c = view.checklists.find((x) => x.id === form.checklistId);
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {c?.items.map((i) => (
+            <ButtonBase
+              key={i.text}
+              disabled={i.done}
+              onClick={() => void state.tick(c.id, i.text)}
+              role="checkbox"
+              aria-checked={i.done}
+              sx={{
+                minHeight: 60,
+                px: 2,
+                gap: 1.5,
+                borderRadius: '14px',
+                justifyContent: 'flex-start',
+                border: `1px solid ${css(colors.border)}`,
+                color: css(colors.textPrimary),
+                '& svg': { fontSize: 30 },
+              }}
+            >
+              {i.done ? <CheckBox color="success" /> : <CheckBoxOutlineBlank />}
+              <Box sx={{ textAlign: 'left' }}>
+                <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{i.text}</Typography>
+                {i.done && (
+                  <Typography sx={{ fontSize: 13, color: css(colors.textSecondary) }}>
+                    {i.by} at {clockTime(i.at)}
+                  </Typography>
+                )}
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      );
+    }
+  }
+}
+
+function Choice({
+  theme,
+  label,
+  selected,
+  onTap,
+}: {
+  theme: Theme;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const { colors } = theme.app;
+  const accent = colors.primary;
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        minHeight: 56,
+        px: 2,
+        borderRadius: '14px',
+        fontSize: 16,
+        fontWeight: 700,
+        textTransform: 'capitalize',
+        border: selected ? `2px solid ${css(accent)}` : `1px solid ${css(colors.border)}`,
+        bgcolor: selected ? withOpacity(accent, 0.12) : 'transparent',
+        color: css(selected ? accent : colors.textPrimary),
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The typed temperature, large, over a keypad of big keys (a minus key included). */
+function TempPad({
+  temp,
+  unit,
+  state,
+  theme,
+  label,
+}: {
+  temp: TempEntry;
+  unit: string;
+  state: FoodSafetyScreenState;
+  theme: Theme;
+  label: string;
+}): ReactNode {
+  const { colors } = theme.app;
+  const shown = `${temp.negative ? '−' : ''}${temp.text || '–'}`;
+  return (
+    <Box>
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: 800,
+          letterSpacing: '1px',
+          color: css(colors.textSecondary),
+        }}
+      >
+        {label.toUpperCase()}
+      </Typography>
+      <InputBase
+        value={`${temp.negative ? '-' : ''}${temp.text}`}
+        onChange={(e) =>
+          state.editForm((f) => {
+            if (!('temp' in f)) return;
+            const v = e.target.value.trim();
+            f.temp = { negative: v.startsWith('-'), text: v.replace(/^-/, '').slice(0, 5) };
+          })
+        }
+        inputProps={{
+          inputMode: 'decimal',
+          'aria-label': `${label} in °${unit}`,
+          autoComplete: 'off',
+        }}
+        endAdornment={
+          <Typography sx={{ fontSize: 22, fontWeight: 800, pr: 2 }}>°{unit}</Typography>
+        }
+        placeholder={shown}
+        sx={{
+          ...toolFieldSx(theme),
+          height: 72,
+          mt: 0.5,
+          '& input': { textAlign: 'center', fontFamily: MONO_FONT, fontSize: 36, fontWeight: 900 },
+        }}
+      />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1.5 }}>
+        {KEYS.map((k) => (
+          <ButtonBase
+            key={k}
+            aria-label={k === '⌫' ? 'Delete' : k === '±' ? 'Minus' : k}
+            onClick={() => state.typeKey(k)}
+            sx={{
+              height: 56,
+              borderRadius: '14px',
+              fontSize: 24,
+              fontWeight: 800,
+              fontFamily: MONO_FONT,
+              color: css(colors.textPrimary),
+              bgcolor: withOpacity(colors.textSecondary, 0.1),
+              gridColumn: k === '⌫' ? 'span 3' : undefined,
+            }}
+          >
+            {k}
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../../platform/http/types';
+import { defaultSettings } from '../../services/settings';
+import { CookieHttpClient } from '../../testing/cookieHttpClient';
+import { createFakeServices, fakeContext, type FakeServices } from '../../testing/fakeServices';
+import { startKitchenServer, type KitchenServer } from '../../testing/kitchenServer';
+import { FoodSafetyScreenState, readTemp, REHEAT_AND_RESTART } from './FoodSafetyScreenState';
+
+const PASSWORD = 'Mise en place 42';
+const HOUR = 3_600_000;
+
+interface FoodSafetySetup {
+  foodSafety: {
+    saveSettings(s: unknown): Promise<unknown>;
+    saveUnit(id: null, u: unknown): Promise<{ ok: boolean; value: number }>;
+  };
+}
+
+let kitchen: KitchenServer;
+let fridgeId: number;
+
+beforeAll(async () => {
+  kitchen = await startKitchenServer();
+  await kitchen.setup.users.create({
+    name: 'Ana Souza',
+    email: 'ana@kitchen.test',
+    password: PASSWORD,
+  });
+  const fs = (kitchen.setup as unknown as FoodSafetySetup).foodSafety;
+  const { PRESETS } = (await import(
+    /* @vite-ignore */ new URL(
+      '../../../../server/src/modules/foodsafety/foodsafety.rules.ts',
+      import.meta.url,
+    ).href
+  )) as { PRESETS: Record<string, unknown> };
+  await fs.saveSettings({ kitchenName: 'Test kitchen', rules: PRESETS['US FDA Food Code'] });
+  fridgeId = (
+    await fs.saveUnit(null, { name: 'Line fridge', kind: 'fridge', checkTimes: [], active: true })
+  ).value;
+}, 30_000);
+afterAll(() => kitchen?.close());
+afterEach(() => vi.useRealTimers());
+
+/** One phone, whose Wi-Fi the test can cut. */
+async function phone() {
+  const real = new CookieHttpClient();
+  const link = { up: true };
+  const http: HttpClient = {
+    send: (r) => (link.up ? real.send(r) : Promise.reject(new TypeError('Failed to fetch'))),
+  };
+  const services: FakeServices = createFakeServices({
+    http,
+    settings: defaultSettings(kitchen.url),
+  });
+  expect((await services.api.login('ana@kitchen.test', PASSWORD, 'phone-1')).get('success')).toBe(
+    true,
+  );
+  const state = new FoodSafetyScreenState(fakeContext(services), {});
+  state.attach(() => {});
+  await state.refresh();
+  return { services, state, link };
+}
+
+function type(state: FoodSafetyScreenState, digits: string) {
+  for (const d of digits) state.typeKey(d);
+}
+
+describe('FoodSafetyScreenState on the kitchen server', () => {
+  it('runs a batch: due at 2 h, a warm reading asks for an action, one reheat restarts, a second is not offered', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date('2026-03-02T10:00:00Z').getTime();
+    vi.setSystemTime(t0);
+    const { services, state } = await phone();
+    state.openStart();
+    state.editForm((f) => f.kind === 'start' && (f.item = 'Beef chili'));
+    type(state, '135');
+    await state.saveForm();
+    expect(state.form).toBeNull();
+    await services.syncQueue.drain();
+    await state.refresh();
+    const batch = state.view!.batches.find((b) => b.item === 'Beef chili')!;
+
+    vi.setSystemTime(t0 + 2 * HOUR);
+    await state.refresh();
+    const due = state.due.find((d) => d.label === 'Beef chili')!;
+    expect(due).toMatchObject({ urgent: true });
+    expect(due.detail).toContain('At or below 70 °F');
+    state.openDue(due);
+    type(state, '75');
+    await state.saveForm();
+    expect(state.form).toMatchObject({ kind: 'action' });
+    expect(state.form?.kind === 'action' && state.form.options).toContain(REHEAT_AND_RESTART);
+    await state.chooseAction(REHEAT_AND_RESTART);
+    expect(state.form).toMatchObject({ kind: 'reheat' });
+    type(state, '150');
+    await state.saveForm();
+    expect(state.formError).toBe('Reheat to at least 165 °F before restarting.');
+    state.typeKey('⌫');
+    state.typeKey('⌫');
+    type(state, '70');
+    await state.saveForm();
+    await services.syncQueue.drain();
+    await state.refresh();
+    expect(state.batch(batch.id)).toMatchObject({ run: 1, restarts: 1, status: 'in_progress' });
+
+    vi.setSystemTime(t0 + 4.5 * HOUR);
+    await state.refresh();
+    state.openReading(batch.id);
+    type(state, '80');
+    await state.saveForm();
+    expect(state.form?.kind === 'action' && state.form.options).not.toContain(REHEAT_AND_RESTART);
+    await state.chooseAction('Discarded');
+    await services.syncQueue.drain();
+    await state.refresh();
+    expect(state.batch(batch.id)?.status).toBe('discarded');
+    const kinds = state.view!.entries.filter((e) => e.subject === batch.id).map((e) => e.kind);
+    expect(kinds.sort()).toEqual(
+      [
+        'cooling_discard',
+        'cooling_reading',
+        'cooling_reading',
+        'cooling_restart',
+        'cooling_start',
+      ].sort(),
+    );
+  });
+
+  it('keeps a check made offline on the phone, counts it, and sends it once when back', async () => {
+    const { services, state, link } = await phone();
+    link.up = false;
+    state.openCheck(fridgeId);
+    type(state, '38');
+    await state.saveForm();
+    await services.syncQueue.drain();
+    expect(state.pendingCount).toBe(1);
+    expect(state.pendingLines.map((l) => l.summary)).toEqual(['Line fridge: 38 °F']);
+    expect(state.unitById(fridgeId)?.lastReading).toMatchObject({ value: 38, by: 'you' });
+    link.up = true;
+    await services.syncQueue.drain();
+    await services.syncQueue.drain();
+    await vi.waitFor(() => expect(state.pendingCount).toBe(0));
+    await state.refresh();
+    const checks = state.view!.entries.filter(
+      (e) => e.kind === 'temperature_check' && e.summary === 'Line fridge: 38.0 °F',
+    );
+    expect(checks).toHaveLength(1);
+  });
+
+  it('asks for a corrective action before saving a warm fridge', async () => {
+    const { services, state } = await phone();
+    state.openCheck(fridgeId);
+    type(state, '45');
+    await state.saveForm();
+    expect(state.form).toMatchObject({ kind: 'action' });
+    await state.chooseAction('  ');
+    expect(state.formError).toBe('Choose or write a corrective action.');
+    await state.chooseAction('Moved food to another fridge');
+    await services.syncQueue.drain();
+    await state.refresh();
+    expect(state.unitById(fridgeId)?.lastReading).toMatchObject({ value: 45, result: 'fail' });
+  });
+});
+
+describe('readTemp', () => {
+  it.each<[string, boolean, number | null]>([
+    ['8', false, 8],
+    ['8.0', false, 8],
+    ['7,5', false, 7.5],
+    ['18', true, -18],
+    ['', false, null],
+    ['1.25', false, null],
+    ['abc', false, null],
+    ['1000', false, null],
+  ])('reads %j (minus %s) as %s', (text, negative, value) => {
+    expect(readTemp({ text, negative })).toBe(value);
+  });
+});

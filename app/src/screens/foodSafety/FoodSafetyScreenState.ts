@@ -1,0 +1,359 @@
+import {
+  FoodSafetyRecords,
+  type BatchView,
+  type EntryBody,
+  type TempUnit,
+  type TodayView,
+  type UnitView,
+} from '../../services/foodSafety';
+import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
+import {
+  batchAt,
+  checkVerdict,
+  coolingVerdict,
+  dueItems,
+  withPending,
+  type DueItem,
+  type PendingLine,
+} from './foodSafetyDay';
+
+export interface FoodSafetyWidget {
+  /** Opened from the cooling calculator: start a batch at this time (ISO). */
+  startCoolingAt?: string;
+}
+
+export const REHEAT_AND_RESTART = 'Reheated and restarted';
+export const DISCARDED = 'Discarded';
+
+/** The temperature a cook types, with a sign key: phone number pads often have no minus. */
+export interface TempEntry {
+  text: string;
+  negative: boolean;
+}
+
+export type FoodSafetyForm =
+  | { kind: 'start'; item: string; method: string; temp: TempEntry; startedAt: string }
+  | { kind: 'reading'; batchId: string; temp: TempEntry }
+  | { kind: 'check'; unitId: number; temp: TempEntry }
+  | {
+      kind: 'action';
+      /** The failed reading waiting for its corrective action. */
+      failed: EntryBody;
+      options: string[];
+      other: string;
+      batchId: string | null;
+    }
+  | { kind: 'reheat'; batchId: string; temp: TempEntry }
+  | { kind: 'checklist'; checklistId: number };
+
+const TICK_MS = 15_000;
+
+/** Reads the typed temperature: digits with one decimal point or comma; null when it is not one. */
+export function readTemp(entry: TempEntry): number | null {
+  const t = entry.text.trim().replace(',', '.');
+  if (!/^\d{1,3}(\.\d)?$/.test(t)) return null;
+  const v = Number(t);
+  return entry.negative ? -v : v;
+}
+
+const emptyTemp = (): TempEntry => ({ text: '', negative: false });
+
+/** The food-safety screen: today's due items and entries, and the forms that add entries. */
+export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
+  view: TodayView | null = null;
+  /** False while the view shown is the one kept on the device. */
+  fresh = true;
+  loading = true;
+  now = Date.now();
+  pendingCount = 0;
+  pendingLines: PendingLine[] = [];
+  form: FoodSafetyForm | null = null;
+  /** A short line under a form: what is wrong with what was typed. */
+  formError = '';
+  private base: TodayView | null = null;
+  private records: FoodSafetyRecords;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(context: ScreenContext, widget: FoodSafetyWidget) {
+    super(context, widget);
+    this.records = new FoodSafetyRecords(context.services);
+  }
+
+  override initState(): void {
+    this.unsubscribe = this.records.subscribe(() => this.onQueueChanged());
+    this.ticker = setInterval(() => this.setState(() => this.relayout()), TICK_MS);
+    if (this.widget.startCoolingAt) this.openStart(this.widget.startCoolingAt);
+    void this.refresh();
+  }
+
+  override dispose(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.unsubscribe?.();
+  }
+
+  get unit(): TempUnit {
+    return this.view?.rules.unit ?? 'C';
+  }
+
+  get due(): DueItem[] {
+    return this.view ? dueItems(this.view, this.now) : [];
+  }
+
+  async refresh(): Promise<void> {
+    const { view, fresh } = await this.records.today();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = false;
+      if (view) this.base = view;
+      this.fresh = fresh;
+      this.relayout();
+    });
+  }
+
+  private onQueueChanged(): void {
+    const before = this.pendingCount;
+    this.setState(() => this.relayout());
+    // Something reached the server: its view now holds it, with the server's verdicts.
+    if (this.pendingCount < before) void this.refresh();
+  }
+
+  /** Lays the entries still on the device over the server's view, on this device's clock. */
+  private relayout(): void {
+    this.now = Date.now();
+    this.pendingCount = this.records.pendingCount();
+    if (!this.base) return;
+    const { view, lines } = withPending(this.base, this.records.pending());
+    const window = view.dueWindowMinutes;
+    this.view = {
+      ...view,
+      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, window)),
+    };
+    this.pendingLines = lines;
+  }
+
+  batch(id: string): BatchView | undefined {
+    return this.view?.batches.find((b) => b.id === id);
+  }
+
+  unitById(id: number): UnitView | undefined {
+    return this.view?.units.find((u) => u.id === id);
+  }
+
+  // ---- Forms ----
+
+  openStart(startedAt = new Date().toISOString()): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'start', item: '', method: 'ice bath', temp: emptyTemp(), startedAt };
+    });
+  }
+
+  openReading(batchId: string): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'reading', batchId, temp: emptyTemp() };
+    });
+  }
+
+  openCheck(unitId: number): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'check', unitId, temp: emptyTemp() };
+    });
+  }
+
+  openReheat(batchId: string): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'reheat', batchId, temp: emptyTemp() };
+    });
+  }
+
+  openChecklist(checklistId: number): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'checklist', checklistId };
+    });
+  }
+
+  openDue(item: DueItem): void {
+    const [kind, id] = [item.kind, item.key.slice(item.key.indexOf(':') + 1)];
+    if (kind === 'unit') this.openCheck(Number(id));
+    else if (kind === 'checklist') this.openChecklist(Number(id));
+    else {
+      const b = this.batch(id);
+      if (b?.status === 'fail') this.openFailedBatch(b);
+      else this.openReading(id);
+    }
+  }
+
+  /** A batch that failed: the only ways on are one reheat or the bin. */
+  private openFailedBatch(b: BatchView): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = {
+        kind: 'action',
+        failed: { kind: 'cooling_discard', subject: b.id, device_time: '' },
+        options: b.canRestart ? [REHEAT_AND_RESTART, DISCARDED] : [DISCARDED],
+        other: '',
+        batchId: b.id,
+      };
+    });
+  }
+
+  closeForm(): void {
+    this.setState(() => {
+      this.form = null;
+      this.formError = '';
+    });
+  }
+
+  editForm(change: (form: FoodSafetyForm) => void): void {
+    this.setState(() => {
+      if (this.form) change(this.form);
+      this.formError = '';
+    });
+  }
+
+  /** Digits typed on the on-screen keypad. */
+  typeKey(key: string): void {
+    this.editForm((f) => {
+      if (!('temp' in f)) return;
+      if (key === '±') f.temp.negative = !f.temp.negative;
+      else if (key === '⌫') f.temp.text = f.temp.text.slice(0, -1);
+      else if (f.temp.text.length < 5) f.temp.text += key;
+    });
+  }
+
+  private fail(message: string): void {
+    this.setState(() => {
+      this.formError = message;
+    });
+  }
+
+  async saveForm(): Promise<void> {
+    const f = this.form;
+    const view = this.view;
+    if (!f || !view) return;
+    const nowIso = new Date().toISOString();
+    const unit = this.unit;
+    switch (f.kind) {
+      case 'start': {
+        const value = readTemp(f.temp);
+        if (!f.item.trim()) return this.fail('Name the food being cooled.');
+        if (value === null) return this.fail('Enter the starting temperature.');
+        await this.send({
+          kind: 'cooling_start',
+          device_time: f.startedAt,
+          item: f.item.trim(),
+          method: f.method,
+          value,
+          unit,
+        });
+        return;
+      }
+      case 'reading': {
+        const value = readTemp(f.temp);
+        const b = this.batch(f.batchId);
+        if (value === null || !b) return this.fail('Enter the temperature.');
+        const body: EntryBody = {
+          kind: 'cooling_reading',
+          subject: b.id,
+          device_time: nowIso,
+          value,
+          unit,
+        };
+        if (coolingVerdict(b, unit, { value, unit, takenAt: nowIso }) === 'fail') {
+          return this.askAction(body, this.coolingActions(b), b.id);
+        }
+        await this.send(body);
+        return;
+      }
+      case 'check': {
+        const value = readTemp(f.temp);
+        const u = this.unitById(f.unitId);
+        if (value === null || !u) return this.fail('Enter the temperature.');
+        const body: EntryBody = {
+          kind: 'temperature_check',
+          subject: String(u.id),
+          device_time: nowIso,
+          value,
+          unit,
+        };
+        if (checkVerdict(u, unit, { value, unit }) === 'fail') {
+          return this.askAction(body, view.correctiveActions[u.kind] ?? [], null);
+        }
+        await this.send(body);
+        return;
+      }
+      case 'reheat': {
+        const value = readTemp(f.temp);
+        if (value === null) return this.fail('Enter the reheat temperature.');
+        const min = view.rules.reheatMin;
+        if (value < min) return this.fail(`Reheat to at least ${min} °${unit} before restarting.`);
+        await this.send({
+          kind: 'cooling_restart',
+          subject: f.batchId,
+          device_time: nowIso,
+          value,
+          unit,
+        });
+        return;
+      }
+      case 'action':
+        return this.fail('Choose a corrective action.');
+      case 'checklist':
+        this.closeForm();
+    }
+  }
+
+  /** The cooling fail's choices: "reheated and restarted" once only, then the bin. */
+  private coolingActions(b: BatchView): string[] {
+    const list = this.view?.correctiveActions.cooling ?? [REHEAT_AND_RESTART, DISCARDED];
+    return b.restarts >= 1 ? list.filter((a) => a !== REHEAT_AND_RESTART) : list;
+  }
+
+  private askAction(failed: EntryBody, options: string[], batchId: string | null): void {
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'action', failed, options, other: '', batchId };
+    });
+  }
+
+  /** Saves the failed reading with the action chosen (or written), then what the action needs. */
+  async chooseAction(action: string): Promise<void> {
+    const f = this.form;
+    if (f?.kind !== 'action') return;
+    const text = action.trim();
+    if (!text) return this.fail('Choose or write a corrective action.');
+    const isDiscardOnly = f.failed.kind === 'cooling_discard';
+    if (!isDiscardOnly) await this.records.record({ ...f.failed, corrective_action: text });
+    if (f.batchId && text === REHEAT_AND_RESTART) {
+      this.openReheat(f.batchId);
+      return;
+    }
+    if (f.batchId && text === DISCARDED) {
+      await this.records.record({
+        kind: 'cooling_discard',
+        subject: f.batchId,
+        device_time: new Date().toISOString(),
+      });
+    }
+    this.closeForm();
+  }
+
+  async tick(checklistId: number, item: string): Promise<void> {
+    await this.records.record({
+      kind: 'checklist_tick',
+      subject: String(checklistId),
+      device_time: new Date().toISOString(),
+      checklist_item: item,
+    });
+  }
+
+  private async send(body: EntryBody): Promise<void> {
+    await this.records.record(body);
+    this.closeForm();
+  }
+}
