@@ -218,3 +218,30 @@ test.describe('printed labels', () => {
     await context.close();
   });
 });
+
+test('"Print label" on a shelf-life result and on a recipe opens the label with the item filled in', async ({
+  page,
+  kitchen,
+}) => {
+  await signInAsDemoCook(page, kitchen.output());
+  await page.goto('/search');
+  await page.getByRole('textbox', { name: 'Search shelf life' }).fill('whole milk');
+  await page.getByRole('button', { name: /^Print label: Whole milk \(opened\)/ }).click();
+  await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'ITEM' })).toHaveValue('Whole milk (opened)');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Search Items' })).toBeVisible();
+
+  await page.goto('/recipes');
+  await page.getByLabel('Search recipes').fill('carbonara');
+  await page
+    .getByRole('article', { name: 'Spaghetti Carbonara' })
+    .getByText('READ FULL RECIPE')
+    .click();
+  await page.getByRole('button', { name: 'Print label' }).click();
+  await expect(page.getByRole('textbox', { name: 'ITEM' })).toHaveValue('Spaghetti Carbonara');
+  await page.getByRole('button', { name: 'DAYS' }).click();
+  await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('2');
+  await expect(page.getByTestId('label-allergens')).toContainText('Contains:');
+  await expect(page.getByTestId('label-allergens')).not.toContainText('check the recipe');
+});

@@ -32,7 +32,7 @@ import { formatDate } from './useByDate';
 
 const INK = 'rgba(0, 0, 0, 0.87)';
 
-export function LabelScreen(props: LabelScreenArgs = {}): ReactNode {
+export function LabelScreen(props: LabelScreenArgs): ReactNode {
   const state = useScreenState((ctx, w) => new _LabelScreenState(ctx, w), props);
   const theme = useTheme();
   const { colors, isDark } = theme.app;

@@ -1,14 +1,17 @@
-import { useState, type ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { useTheme } from '@mui/material/styles';
 import type { JsonRecord } from '../../services/json';
 import { css } from '../../shell/colors';
 import { HeaderButton } from '../../shell/FrameParts';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { ScreenFrame } from '../../shell/ScreenFrame';
+import { Screens } from '../../shell/screens';
 import { recipeField } from '../recipes/recipeRecord';
 
 export interface RecipeDetailScreenProps {
@@ -53,6 +56,18 @@ export function RecipeDetailScreen({ recipe }: RecipeDetailScreenProps): ReactNo
       >
         {name.toUpperCase()}
       </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<PrintOutlined />}
+        onClick={() =>
+          void nav.push(
+            createElement(Screens.LabelScreen, { item: recipeField(recipe, 'nome', '') }),
+          )
+        }
+        sx={{ mt: 1.5, minHeight: 44, borderRadius: '12px', fontWeight: 800 }}
+      >
+        Print label
+      </Button>
       <Divider sx={{ my: 2, borderColor: css(colors.border) }} />
       <Typography
         data-testid="recipe-text"

@@ -2,9 +2,11 @@ import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
@@ -82,7 +84,12 @@ export function SearchScreen(): ReactNode {
       {state._isLoading ? (
         <ListLoading label="Loading" theme={theme} />
       ) : (
-        <ResultAreaView area={state._buildResultsList()} theme={theme} isDark={isDark} />
+        <ResultAreaView
+          area={state._buildResultsList()}
+          theme={theme}
+          isDark={isDark}
+          onPrintLabel={(line) => state._printLabel(line)}
+        />
       )}
     </ScreenFrame>
   );
@@ -92,14 +99,22 @@ function ResultAreaView({
   area,
   theme,
   isDark,
+  onPrintLabel,
 }: {
   area: ResultArea;
   theme: Theme;
   isDark: boolean;
+  onPrintLabel: (line: string) => void;
 }): ReactNode {
   if (area.kind === 'empty') return <EmptyState message={area.message} />;
   return (
-    <ResultsList headerLine={area.headerLine} lines={area.lines} theme={theme} isDark={isDark} />
+    <ResultsList
+      headerLine={area.headerLine}
+      lines={area.lines}
+      theme={theme}
+      isDark={isDark}
+      onPrintLabel={area.headerLine === null ? undefined : onPrintLabel}
+    />
   );
 }
 
@@ -109,11 +124,14 @@ function ResultsList({
   lines,
   theme,
   isDark,
+  onPrintLabel,
 }: {
   headerLine: string | null;
   lines: readonly string[];
   theme: Theme;
   isDark: boolean;
+  /** Offered on the rows of a loaded file (not on a failure line). */
+  onPrintLabel?: (line: string) => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const offset = headerLine === null ? 0 : 1;
@@ -136,7 +154,12 @@ function ResultsList({
         index < offset ? (
           <_ProHeaderItem headerLine={headerLine ?? ''} theme={theme} />
         ) : (
-          <_ProResultItem line={lines[index - offset]} theme={theme} isDark={isDark} />
+          <_ProResultItem
+            line={lines[index - offset]}
+            theme={theme}
+            isDark={isDark}
+            onPrintLabel={onPrintLabel}
+          />
         )
       }
     />
@@ -200,10 +223,12 @@ function _ProResultItem({
   line,
   theme,
   isDark,
+  onPrintLabel,
 }: {
   line: string;
   theme: Theme;
   isDark: boolean;
+  onPrintLabel?: (line: string) => void;
 }): ReactNode {
   const { colors } = theme.app;
   return (
@@ -250,6 +275,16 @@ function _ProResultItem({
       >
         {line}
       </Typography>
+      {onPrintLabel && line.trim() !== '' && (
+        <IconButton
+          aria-label={`Print label: ${line.trim()}`}
+          title="Print label"
+          onClick={() => onPrintLabel(line)}
+          sx={{ my: -1, mr: -1, color: css(colors.primary) }}
+        >
+          <PrintOutlined />
+        </IconButton>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,7 @@
+import { createElement } from 'react';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
+import { Screens } from '../../shell/screens';
+import { shelfLifeProduct } from '../label/labelContent';
 import { ScreenState } from '../../shell/ScreenState';
 import type { SpeechInput } from '../../platform/speech/types';
 import { SpeechToggle } from '../../services/SpeechToggle';
@@ -23,6 +26,11 @@ export class _SearchScreenState extends ScreenState {
     logPrefix: 'Erro Speech: ',
     onWords: (words) => this._setSearchText(words),
   });
+
+  /** "Print label" on a result: the label screen with the line's product filled in. */
+  _printLabel(line: string): void {
+    void this.nav.push(createElement(Screens.LabelScreen, { item: shelfLifeProduct(line) }));
+  }
 
   override initState(): void {
     this._speech = this.services.speech;
