@@ -35,6 +35,11 @@ export interface ServerConfig {
   /** Push through OneSignal: on only when both the app id and the REST key are set. */
   push: { appId: string; restApiKey: string; apiUrl: string };
   supportEmail: string;
+  /**
+   * Lets the server fetch recipe pictures from loopback and private addresses. For tests with a
+   * picture server on loopback only: off, pictures come from public internet addresses alone.
+   */
+  pictureFetchAllowPrivate: boolean;
   /** Anyone who reaches the server may create a staff account from the app. */
   allowRegistration: boolean;
   /**
@@ -159,6 +164,7 @@ export function loadConfig(
     },
     supportEmail: env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
     allowRegistration: flag(env.ALLOW_REGISTRATION, true),
+    pictureFetchAllowPrivate: flag(env.PICTURE_FETCH_ALLOW_PRIVATE, false),
     ai: { apiKey: env.GEMINI_API_KEY?.trim() || null, baseUrl: aiBaseUrl, timeoutMs: aiTimeout },
     printerTimeoutMs: printerTimeout,
   };

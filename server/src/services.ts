@@ -15,6 +15,7 @@ import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { Mailer } from './modules/mail/mailer.js';
 import { MessagesService } from './modules/messages/messages.service.js';
+import { RemotePictures } from './modules/kitchen/remotePictures.js';
 import { PhotosService } from './modules/photos/photos.service.js';
 import { PushService } from './modules/push/push.service.js';
 import { UsersService } from './modules/users/users.service.js';
@@ -37,14 +38,17 @@ export interface KitchenServices {
   mailer: Mailer;
   kitchen: KitchenService;
   photos: PhotosService;
+  /** Recipe pictures from other hosts, brought onto this server. */
+  remotePictures: RemotePictures;
   foodSafety: FoodSafetyService;
   /** The address people reach the server at, for links that leave it (e-mails, pictures). */
   publicBase(): string;
   /** Called once the server listens, so links follow the port it really got. */
   setListeningAddress(url: string): void;
   /**
-   * Clears out ended sessions and used or stale reset links every hour, and sends food-safety
-   * reminders every minute, each on one server at a time.
+   * Clears out ended sessions and used or stale reset links every hour, sends food-safety
+   * reminders every minute and brings remote recipe pictures in every 15 minutes, each on one
+   * server at a time.
    */
   startHousekeeping(): void;
   close(): Promise<void>;
@@ -67,6 +71,9 @@ export function createServices(opts: {
   const activity = new ActivityService(db);
   const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log);
   const push = new PushService(db, config.push, log);
+  const remotePictures = new RemotePictures(db, tasks, log, {
+    allowPrivate: config.pictureFetchAllowPrivate,
+  });
   const foodSafety = new FoodSafetyService(db, dialect, push, log);
   const auth = new AuthService(
     db,
@@ -95,12 +102,16 @@ export function createServices(opts: {
     mailer,
     kitchen: new KitchenService(db),
     photos: new PhotosService(db),
+    remotePictures,
     foodSafety,
     publicBase,
     setListeningAddress(url) {
       listening = url.replace(/\/+$/, '');
     },
     startHousekeeping() {
+      jobs.every('recipe pictures', 15 * MINUTE, async () => {
+        await remotePictures.fetchPending();
+      });
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
         await deleteStaleResets(db, nowIso());

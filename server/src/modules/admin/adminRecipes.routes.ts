@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, requestOrigin } from '../../lib/http.js';
 import { nowIso } from '../../lib/time.js';
 import { KitchenDataError, parseRecipes, RECIPES_MAX } from '../kitchen/kitchen.service.js';
 import { replaceRecipes } from '../kitchen/recipes.repository.js';
+import { isRemotePicture } from '../kitchen/remotePictures.js';
 import {
   deleteRecipePicture,
   encodeRecipePicture,
@@ -58,7 +59,28 @@ function recipeProblem(r: { nome: string; receita: string; imagem: string }): st
 
 /** The recipe library: list, create, edit, delete, pictures, import and export. */
 export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.services;
+  const { db, config, remotePictures } = app.services;
+
+  /**
+   * A picture address on another host is fetched now and served from here. Answers the address
+   * to keep, or null once the answer is sent. An address the recipe already had stays as it was
+   * when its host does not answer, so an edit of the text never fails on it.
+   */
+  async function ownCopy(
+    reply: FastifyReply,
+    imagem: string,
+    before: string | null,
+  ): Promise<string | null> {
+    if (!isRemotePicture(imagem)) return imagem;
+    try {
+      return await remotePictures.adopt(imagem);
+    } catch (err) {
+      if (!(err instanceof PictureError)) throw err;
+      if (imagem === before) return imagem;
+      fail(reply, 400, `The picture at that address could not be used: ${err.message}`);
+      return null;
+    }
+  }
   const origin = (req: FastifyRequest) =>
     config.publicUrlExplicit ? config.publicUrl : (requestOrigin(req) ?? app.services.publicBase());
   const published = (req: FastifyRequest, imagem: string) =>
@@ -104,6 +126,9 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
       const recipe = tidy(req.body);
       const problem = recipeProblem(recipe);
       if (problem) return fail(reply, 400, problem);
+      const imagem = await ownCopy(reply, recipe.imagem, null);
+      if (imagem === null) return reply;
+      recipe.imagem = imagem;
       const id = await db.transaction().execute(async (trx) => {
         const count = await trx
           .selectFrom('recipes')
@@ -127,6 +152,11 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
       const recipe = tidy(req.body);
       const problem = recipeProblem(recipe);
       if (problem) return fail(reply, 400, problem);
+      const current = await findRecipe(db, id);
+      if (!current) return fail(reply, 404, 'No such recipe.');
+      const imagem = await ownCopy(reply, recipe.imagem, current.imagem);
+      if (imagem === null) return reply;
+      recipe.imagem = imagem;
       const before = await db.transaction().execute(async (trx) => {
         const old = await findRecipe(trx, id);
         if (!old) return null;
@@ -236,6 +266,7 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
           `Imported ${recipes.length} recipes, replacing the library`,
         );
       });
+      if (recipes.some((r) => isRemotePicture(r.imagem))) remotePictures.notice();
       return { success: true, count: recipes.length };
     },
   );

@@ -3,6 +3,7 @@ import type { DocumentName } from '../../db/database.js';
 import { sha256Hex } from '../../lib/crypto.js';
 import { fail, requestOrigin } from '../../lib/http.js';
 import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
+import { isRemotePicture } from './remotePictures.js';
 
 function withEtag(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -23,6 +24,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/get_recipes.php', async (req, reply) => {
     const rows = await kitchen.recipes();
+    if (rows.some((r) => isRemotePicture(r.imagem))) app.services.remotePictures.notice();
     const origin = base(req);
     reply.header('Cache-Control', 'no-cache');
     return rows.map((r) => ({
