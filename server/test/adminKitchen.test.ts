@@ -59,7 +59,7 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       const made = await manager.post('/api/admin/recipes', {
         nome: '  Lemon Posset ',
         receita: 'Makes 8\r\nCream, sugar, lemon',
-        imagem: 'https://pictures.example/posset.jpg',
+        imagem: '/api/recipe_img/posset.jpg',
       });
       expect(made.status).toBe(200);
       const id = made.body.id as number;

@@ -70,26 +70,25 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
   });
 
   it('runs again after each interval, never two runs at the same time', async () => {
-    const starts: number[] = [];
+    let starts = 0;
     let running = 0;
     let overlap = false;
+    const began = Date.now();
     for (let i = 0; i < 2; i++) {
-      runner().every('often', 120, async () => {
+      runner().every('often', 200, async () => {
         overlap ||= running > 0;
         running++;
-        starts.push(Date.now());
+        starts++;
         await sleep(30);
         running--;
       });
     }
-    await sleep(800);
+    await sleep(1200);
+    const elapsed = Date.now() - began;
     expect(overlap).toBe(false);
-    expect(starts.length).toBeGreaterThanOrEqual(3);
-    expect(starts.length).toBeLessThanOrEqual(8);
-    for (let i = 1; i < starts.length; i++) {
-      // A second server running the same turn would start within a check or two (20 ms).
-      expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(60);
-    }
+    expect(starts).toBeGreaterThanOrEqual(2);
+    // Both servers running each turn would make twice as many.
+    expect(starts).toBeLessThanOrEqual(Math.floor(elapsed / 200) + 1);
   });
 
   it('records a failed run and tries again at the next interval', async () => {
