@@ -29,6 +29,9 @@ const pages: Record<Page, ReturnType<typeof lazy<(props: { me: Me }) => ReactNod
   activity: lazy(() =>
     import('./pages/activity/ActivityPage').then((m) => ({ default: m.ActivityPage })),
   ),
+  'food-safety': lazy(() =>
+    import('./pages/foodSafety/FoodSafetyPage').then((m) => ({ default: m.FoodSafetyPage })),
+  ),
 };
 
 /** The console: sign-in for managers, then the frame with one page at a time. */

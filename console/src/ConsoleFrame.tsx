@@ -3,6 +3,7 @@ import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
@@ -47,6 +48,12 @@ export const NAV: Array<{ page: Page; label: string; icon: ReactNode; hint: stri
     hint: 'Alerts and training',
   },
   { page: 'activity', label: 'Activity', icon: <HistoryOutlined />, hint: 'Who did what' },
+  {
+    page: 'food-safety',
+    label: 'Food Safety',
+    icon: <VerifiedUserOutlined />,
+    hint: 'Records and inspection',
+  },
 ];
 
 function Nav({ page, onPick }: { page: Page; onPick: () => void }): ReactNode {

@@ -8,6 +8,7 @@ export const PAGES = [
   'shelf-life',
   'reference',
   'activity',
+  'food-safety',
 ] as const;
 export type Page = (typeof PAGES)[number];
 

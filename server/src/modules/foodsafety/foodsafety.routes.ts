@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { writeCsv } from '../admin/csv.js';
 import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
-import { PRESET_NAMES, UNIT_KINDS, type FoodSafetyRules } from './foodsafety.rules.js';
+import { PRESETS, PRESET_NAMES, UNIT_KINDS, type FoodSafetyRules } from './foodsafety.rules.js';
 import { COOK_KINDS, localDay, type Author, type EntryInput } from './foodsafety.service.js';
 
 const UUID = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
@@ -143,6 +143,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     success: true,
     settings: await foodSafety.settings(),
     presets: PRESET_NAMES,
+    presetRules: PRESETS,
     unitKinds: UNIT_KINDS,
   }));
 

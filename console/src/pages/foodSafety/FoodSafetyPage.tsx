@@ -1,0 +1,416 @@
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import LinkOutlined from '@mui/icons-material/LinkOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  MenuItem,
+  Stack,
+  Tab,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Me } from '../../api';
+import { EmptyState, PageHeader } from '../../components/common';
+import { failureText, useToast } from '../../components/Toast';
+import { dateTime } from '../../format';
+import { downloadFrom } from '../../platform/files';
+import {
+  foodSafetyApi,
+  type Board,
+  type ChainReport,
+  type Entry,
+  type RecordQuery,
+  type Unit,
+} from './foodSafetyApi';
+import { chainText, KIND_LABELS, lastWeek, localDay } from './foodSafetyText';
+import { SetupPanel } from './SetupPanel';
+
+/** Food-safety records: today's board, the records, verification, the chain and the export. */
+export function FoodSafetyPage(_props: { me: Me }): ReactNode {
+  const toast = useToast();
+  const today = localDay(new Date());
+  const [tab, setTab] = useState<'board' | 'records' | 'setup'>('board');
+  const [query, setQuery] = useState<RecordQuery>({ from: today, to: today });
+  const [chain, setChain] = useState<ChainReport | null>(null);
+  const [verifying, setVerifying] = useState(false);
+
+  const checkChain = async () => {
+    try {
+      setChain(await foodSafetyApi.chain());
+    } catch (e) {
+      toast(failureText(e), 'error');
+    }
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="Food Safety"
+        subtitle="Cooling, temperature checks and checklists as the kitchen recorded them. Entries are never changed: a correction is a new entry beside the one it corrects."
+        actions={
+          <>
+            <Button startIcon={<LinkOutlined />} onClick={() => void checkChain()}>
+              Check the chain
+            </Button>
+            <Button startIcon={<FactCheckOutlined />} onClick={() => setVerifying(true)}>
+              Verify a week
+            </Button>
+            <Button
+              startIcon={<FileDownloadOutlined />}
+              onClick={() => downloadFrom(foodSafetyApi.csv(query))}
+            >
+              Export CSV
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<PictureAsPdfOutlined />}
+              onClick={() => downloadFrom(foodSafetyApi.pdf(query))}
+            >
+              Inspector’s PDF
+            </Button>
+          </>
+        }
+      />
+      {chain && (
+        <Alert
+          severity={chain.ok ? 'success' : 'error'}
+          onClose={() => setChain(null)}
+          sx={{ mb: 2 }}
+          data-testid="chain-report"
+        >
+          {chainText(chain)}
+        </Alert>
+      )}
+      <Tabs value={tab} onChange={(_e, v: typeof tab) => setTab(v)} sx={{ mb: 2 }}>
+        <Tab value="board" label="Today" />
+        <Tab value="records" label="Records" />
+        <Tab value="setup" label="Rules, units and checklists" />
+      </Tabs>
+      {tab === 'board' && <BoardPanel day={today} />}
+      {tab === 'records' && <RecordsPanel query={query} onQuery={setQuery} />}
+      {tab === 'setup' && <SetupPanel />}
+      {verifying && <VerifyDialog today={today} onClose={() => setVerifying(false)} />}
+    </>
+  );
+}
+
+const BOARD_COLUMNS: Array<{ key: keyof Omit<Board, 'day'>; title: string; color: string }> = [
+  { key: 'done', title: 'Done', color: 'success.main' },
+  { key: 'due', title: 'Due', color: 'warning.main' },
+  { key: 'failed', title: 'Failed', color: 'error.main' },
+  { key: 'missed', title: 'Missed', color: 'error.dark' },
+];
+
+function BoardPanel({ day }: { day: string }): ReactNode {
+  const toast = useToast();
+  const [shown, setShown] = useState(day);
+  const [board, setBoard] = useState<Board | null>(null);
+  useEffect(() => {
+    let live = true;
+    setBoard(null);
+    foodSafetyApi.board(shown).then(
+      (b) => live && setBoard(b),
+      (e) => live && toast(failureText(e), 'error'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown, toast]);
+  return (
+    <Card sx={{ p: 2 }}>
+      <TextField
+        label="Day"
+        type="date"
+        value={shown}
+        onChange={(e) => e.target.value && setShown(e.target.value)}
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ mb: 2 }}
+      />
+      {!board ? (
+        <LinearProgress />
+      ) : (
+        <Box
+          sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'repeat(4, 1fr)' } }}
+        >
+          {BOARD_COLUMNS.map((c) => {
+            const items = board[c.key];
+            return (
+              <Box
+                key={c.key}
+                data-testid={`board-${c.key}`}
+                aria-label={c.title}
+                component="section"
+              >
+                <Typography variant="subtitle2" sx={{ color: c.color, fontWeight: 800, mb: 1 }}>
+                  {c.title} ({items.length})
+                </Typography>
+                <Stack spacing={1}>
+                  {items.map((i, n) =>
+                    'seq' in i ? (
+                      <BoardEntry key={i.seq} entry={i} />
+                    ) : (
+                      <Box
+                        key={`${i.kind}-${n}`}
+                        sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}
+                      >
+                        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                          {i.label}
+                        </Typography>
+                        <Typography variant="caption" color="text.secondary">
+                          {i.kind} · {dateTime(i.at)}
+                        </Typography>
+                      </Box>
+                    ),
+                  )}
+                </Stack>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function BoardEntry({ entry }: { entry: Entry }): ReactNode {
+  return (
+    <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {entry.summary}
+      </Typography>
+      <Typography variant="caption" color="text.secondary" component="div">
+        {entry.userName} · {dateTime(entry.deviceTime)}
+        {entry.correctiveAction && ` · ${entry.correctiveAction}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function RecordsPanel({
+  query,
+  onQuery,
+}: {
+  query: RecordQuery;
+  onQuery: (q: RecordQuery) => void;
+}): ReactNode {
+  const toast = useToast();
+  const [entries, setEntries] = useState<Entry[] | null>(null);
+  const [units, setUnits] = useState<Unit[]>([]);
+  useEffect(() => {
+    foodSafetyApi.units().then(
+      (r) => setUnits(r.units),
+      () => {},
+    );
+  }, []);
+  const load = useCallback(() => {
+    setEntries(null);
+    foodSafetyApi.records(query).then(
+      (r) => setEntries(r.entries),
+      (e) => (toast(failureText(e), 'error'), setEntries([])),
+    );
+  }, [query, toast]);
+  useEffect(load, [load]);
+  const people = [...new Set((entries ?? []).map((e) => e.userName))];
+  const [person, setPerson] = useState('');
+  const shown = (entries ?? []).filter((e) => !person || e.userName === person);
+  return (
+    <Card>
+      <Stack
+        direction={{ xs: 'column', md: 'row' }}
+        spacing={2}
+        sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
+      >
+        <TextField
+          label="From"
+          type="date"
+          value={query.from}
+          onChange={(e) => e.target.value && onQuery({ ...query, from: e.target.value })}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="To"
+          type="date"
+          value={query.to}
+          onChange={(e) => e.target.value && onQuery({ ...query, to: e.target.value })}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          select
+          label="Kind"
+          value={query.kind ?? ''}
+          onChange={(e) => onQuery({ ...query, kind: e.target.value || undefined })}
+          sx={{ minWidth: 180 }}
+        >
+          <MenuItem value="">All kinds</MenuItem>
+          {Object.entries(KIND_LABELS).map(([k, label]) => (
+            <MenuItem key={k} value={k}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="Unit"
+          value={query.unit ?? ''}
+          onChange={(e) => onQuery({ ...query, unit: e.target.value || undefined })}
+          sx={{ minWidth: 160 }}
+        >
+          <MenuItem value="">All units</MenuItem>
+          {units.map((u) => (
+            <MenuItem key={u.id} value={String(u.id)}>
+              {u.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="Person"
+          value={person}
+          onChange={(e) => setPerson(e.target.value)}
+          sx={{ minWidth: 160 }}
+        >
+          <MenuItem value="">Everyone</MenuItem>
+          {people.map((p) => (
+            <MenuItem key={p} value={p}>
+              {p}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Stack>
+      {entries === null ? (
+        <LinearProgress />
+      ) : shown.length === 0 ? (
+        <EmptyState icon={<FactCheckOutlined />} title="No records">
+          Nothing was recorded in this period.
+        </EmptyState>
+      ) : (
+        <TableContainer>
+          <Table size="small" aria-label="Food-safety records">
+            <TableHead>
+              <TableRow>
+                <TableCell>No.</TableCell>
+                <TableCell>Taken</TableCell>
+                <TableCell>Kind</TableCell>
+                <TableCell>Details</TableCell>
+                <TableCell>Result</TableCell>
+                <TableCell>Corrective action / correction</TableCell>
+                <TableCell>By</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {shown.map((e) => (
+                <TableRow key={e.seq} hover data-testid="fs-record">
+                  <TableCell>{e.seq}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                    {dateTime(e.deviceTime)}
+                    <Typography variant="caption" color="text.secondary" component="div">
+                      received {dateTime(e.serverTime)}
+                    </Typography>
+                  </TableCell>
+                  <TableCell>{KIND_LABELS[e.kind] ?? e.kind}</TableCell>
+                  <TableCell>{e.summary}</TableCell>
+                  <TableCell>
+                    {e.result === 'fail' && <Chip size="small" color="error" label="FAIL" />}
+                    {e.result === 'pass' && (
+                      <Chip size="small" color="success" variant="outlined" label="pass" />
+                    )}
+                  </TableCell>
+                  <TableCell>
+                    {e.correctiveAction}
+                    {e.correctsSeq !== null && `Corrects ${e.correctsSeq}: ${e.reason}`}
+                    {e.correctedBy.length > 0 && (
+                      <Chip
+                        size="small"
+                        color="warning"
+                        label={`Corrected by ${e.correctedBy.join(', ')}`}
+                        sx={{ ml: 1 }}
+                      />
+                    )}
+                  </TableCell>
+                  <TableCell>
+                    {e.userName}
+                    <Typography variant="caption" color="text.secondary" component="div">
+                      {e.deviceId}
+                    </Typography>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+      )}
+    </Card>
+  );
+}
+
+function VerifyDialog({ today, onClose }: { today: string; onClose: () => void }): ReactNode {
+  const toast = useToast();
+  const [period, setPeriod] = useState(() => lastWeek(today));
+  const [note, setNote] = useState('');
+  const save = async () => {
+    try {
+      const r = await foodSafetyApi.verify(period.from, period.to, note.trim());
+      toast(r.entry.summary, 'success');
+      onClose();
+    } catch (e) {
+      toast(failureText(e), 'error');
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Verify the records</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Typography variant="body2" color="text.secondary">
+            Your review is kept as an entry of its own: “reviewed by” you, today.
+          </Typography>
+          <TextField
+            label="From"
+            type="date"
+            value={period.from}
+            onChange={(e) => setPeriod({ ...period, from: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="To"
+            type="date"
+            value={period.to}
+            onChange={(e) => setPeriod({ ...period, to: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="Note"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            multiline
+            minRows={2}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={() => void save()}>
+          Sign as reviewed
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
