@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,11 +81,16 @@ async function acrossTheClockChange(page: Page): Promise<void> {
   await expect(page.getByTestId('use-by-date')).toHaveText('28/10/2025');
 }
 
+function demoManager(output: string): { email: string; password: string } {
+  const m = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(output)!;
+  return { email: m[1], password: m[2] };
+}
+
 /** The console's label log, read as the demo manager. */
 async function labelLog(baseURL: string, output: string) {
-  const m = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(output)!;
+  const manager = demoManager(output);
   const api = await request.newContext({ baseURL, extraHTTPHeaders: { Origin: baseURL } });
-  await api.post('/api/admin/login', { data: { email: m[1], password: m[2] } });
+  await api.post('/api/admin/login', { data: manager });
   const body = (await (await api.get('/api/admin/labels/log')).json()) as {
     entries: Array<Record<string, unknown>>;
   };
@@ -244,4 +250,74 @@ test('"Print label" on a shelf-life result and on a recipe opens the label with 
   await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('2');
   await expect(page.getByTestId('label-allergens')).toContainText('Contains:');
   await expect(page.getByTestId('label-allergens')).not.toContainText('check the recipe');
+});
+
+test('a printer registered in the console prints a cook’s label as ZPL, and the console logs it', async ({
+  browser,
+  kitchen,
+}) => {
+  const jobs: string[] = [];
+  const printer = createServer((socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('end', () => jobs.push(Buffer.concat(chunks).toString('utf8')));
+  });
+  await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
+  const port = (printer.address() as { port: number }).port;
+
+  const desk = await browser.newContext({
+    baseURL: kitchen.url,
+    viewport: { width: 1440, height: 900 },
+  });
+  const consolePage = await desk.newPage();
+  const manager = demoManager(kitchen.output());
+  await consolePage.goto('/console/labels');
+  await consolePage.getByLabel('Email').fill(manager.email);
+  await consolePage.getByLabel('Password').fill(manager.password);
+  await consolePage.getByRole('button', { name: 'Sign in' }).click();
+  await expect(consolePage.getByRole('heading', { name: 'Labels' })).toBeVisible();
+  await consolePage.getByRole('button', { name: 'Add printer' }).click();
+  const dialog = consolePage.getByRole('dialog', { name: 'Add a printer' });
+  await dialog.getByLabel('Name').fill('Pass printer');
+  await dialog.getByLabel('Address').fill('http://127.0.0.1');
+  await dialog.getByLabel('Port').fill(String(port));
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog.getByText(/without http/)).toBeVisible();
+  await dialog.getByLabel('Address').fill('127.0.0.1');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(consolePage.getByTestId('printer-row')).toContainText(['Pass printer']);
+
+  const { context, page } = await themedPage(browser, kitchen.url, {
+    dark: false,
+    timezoneId: ZONE,
+  });
+  await page.clock.setFixedTime(NOW);
+  await openLabels(page, kitchen.output());
+  await page.getByRole('button', { name: 'DAYS' }).click();
+  await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('1');
+  await page.getByRole('textbox', { name: 'ITEM' }).fill('Penne Arrabbiata');
+  await page.getByRole('button', { name: 'Pass printer' }).click();
+  await page.getByRole('button', { name: 'PRINT LABEL' }).click();
+  await expect(page.getByText('1 label sent to Pass printer.')).toBeVisible();
+  await expect.poll(() => jobs.length).toBe(1);
+  expect(jobs[0]).toMatch(/^\^XA[\s\S]*\^XZ\s*$/);
+  expect(jobs[0]).toContain('Penne Arrabbiata');
+  expect(jobs[0]).toContain('USE BY 25/10/2025 10:30');
+  expect(jobs[0]).toContain('Contains: Gluten');
+  expect(jobs[0]).toContain('^BQN');
+
+  await new Promise<void>((r) => printer.close(() => r()));
+  await page.getByRole('button', { name: 'PRINT LABEL' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/^The printer "Pass printer" did not answer\./);
+
+  await consolePage.reload();
+  const rows = consolePage.getByTestId('label-log-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Penne Arrabbiata');
+  await expect(rows.first()).toContainText('Pass printer');
+  await consolePage.screenshot({ path: `${SHOTS}/console-labels.png`, fullPage: true });
+  await page.getByRole('alert').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/label-printer-failed.png` });
+  await context.close();
+  await desk.close();
 });

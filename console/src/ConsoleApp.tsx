@@ -32,6 +32,7 @@ const pages: Record<Page, ReturnType<typeof lazy<(props: { me: Me }) => ReactNod
   'food-safety': lazy(() =>
     import('./pages/foodSafety/FoodSafetyPage').then((m) => ({ default: m.FoodSafetyPage })),
   ),
+  labels: lazy(() => import('./pages/labels/LabelsPage').then((m) => ({ default: m.LabelsPage }))),
 };
 
 /** The console: sign-in for managers, then the frame with one page at a time. */

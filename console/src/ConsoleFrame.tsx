@@ -4,6 +4,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
@@ -54,6 +55,7 @@ export const NAV: Array<{ page: Page; label: string; icon: ReactNode; hint: stri
     icon: <VerifiedUserOutlined />,
     hint: 'Records and inspection',
   },
+  { page: 'labels', label: 'Labels', icon: <LocalOfferOutlined />, hint: 'Printers and label log' },
 ];
 
 function Nav({ page, onPick }: { page: Page; onPick: () => void }): ReactNode {

@@ -100,12 +100,63 @@ export interface ActivityQuery {
   before?: number;
 }
 
-export function activityParams(q: ActivityQuery): string {
+export function activityParams(q: ActivityQuery | LabelLogQuery): string {
   const p = new URLSearchParams();
   for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
   const s = p.toString();
   return s ? `?${s}` : '';
 }
+
+export interface LabelSizeChoice {
+  id: string;
+  name: string;
+  widthMm: number;
+  heightMm: number;
+}
+
+export interface LabelPrinter {
+  id: number;
+  name: string;
+  host: string;
+  port: number;
+  labelSize: string;
+  dpi: 203 | 300;
+}
+
+export type LabelPrinterInput = Omit<LabelPrinter, 'id'>;
+
+export interface LabelLogEntry {
+  id: number;
+  labelId: string;
+  item: string;
+  prepDate: string;
+  useByDate: string;
+  useByTime: string;
+  storage: string;
+  allergens: string;
+  initials: string;
+  copies: number;
+  printer: string;
+  labelSize: string;
+  email: string;
+  name: string;
+  printedAt: string;
+}
+
+export interface LabelLogQuery {
+  item?: string;
+  from?: string;
+  to?: string;
+  before?: number;
+}
+
+const printerBody = (p: LabelPrinterInput) => ({
+  name: p.name,
+  host: p.host,
+  port: p.port,
+  label_size: p.labelSize,
+  dpi: p.dpi,
+});
 
 const A = '/api/admin';
 
@@ -175,4 +226,21 @@ export const api = {
   actions: () => http.get<{ actions: string[] }>(`${A}/activity/actions`),
   activityCsv: (q: ActivityQuery) =>
     `${A}/activity/export.csv${activityParams({ ...q, before: undefined })}`,
+
+  labelSettings: () =>
+    http.get<{ labelSize: string; sizes: LabelSizeChoice[] }>(`${A}/labels/settings`),
+  saveLabelSize: (labelSize: string) =>
+    http.put<{ labelSize: string }>(`${A}/labels/settings`, { label_size: labelSize }),
+  printers: () => http.get<{ printers: LabelPrinter[] }>(`${A}/labels/printers`),
+  createPrinter: (p: LabelPrinterInput) =>
+    http.post<{ printer: LabelPrinter }>(`${A}/labels/printers`, printerBody(p)),
+  updatePrinter: (id: number, p: LabelPrinterInput) =>
+    http.put<{ printer: LabelPrinter }>(`${A}/labels/printers/${id}`, printerBody(p)),
+  deletePrinter: (id: number) => http.delete(`${A}/labels/printers/${id}`),
+  labelLog: (q: LabelLogQuery) =>
+    http.get<{ entries: LabelLogEntry[]; next: number | null }>(
+      `${A}/labels/log${activityParams(q)}`,
+    ),
+  labelLogCsv: (q: LabelLogQuery) =>
+    `${A}/labels/log/export.csv${activityParams({ ...q, before: undefined })}`,
 };

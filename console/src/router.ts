@@ -9,6 +9,7 @@ export const PAGES = [
   'reference',
   'activity',
   'food-safety',
+  'labels',
 ] as const;
 export type Page = (typeof PAGES)[number];
 

@@ -43,7 +43,6 @@ export function PrintedLabel({
   const mm = (n: number) => `${(n * u).toFixed(2)}mm`;
   const day = dayColour(content.useByDay);
   const qrSide = Math.min(11 * u, heightMm * 0.5);
-  const useBy = content.useByTime ? `${content.useByDate} ${content.useByTime}` : content.useByDate;
   // A long name gets smaller letters rather than being cut: the tub must say what is in it.
   const itemFont = content.item.length > 34 ? 2.1 : content.item.length > 20 ? 2.5 : 3.1;
   return (
@@ -91,10 +90,14 @@ export function PrintedLabel({
             {content.item}
           </div>
           <div style={{ marginTop: mm(0.5), fontSize: mm(1.7), fontWeight: 800 }}>USE BY</div>
-          <div
-            style={{ fontSize: mm(3.5), fontWeight: 900, lineHeight: 1.05, whiteSpace: 'nowrap' }}
-          >
-            {useBy}
+          <div style={{ fontSize: mm(3.5), fontWeight: 900, lineHeight: 1.05 }}>
+            <span style={{ whiteSpace: 'nowrap' }}>{content.useByDate}</span>
+            {content.useByTime && (
+              <>
+                {' '}
+                <span style={{ whiteSpace: 'nowrap', fontSize: mm(2.8) }}>{content.useByTime}</span>
+              </>
+            )}
           </div>
           <div style={{ marginTop: mm(0.4), fontSize: mm(1.75), fontWeight: 700 }}>
             PREP {content.prepDate} · {content.initials || '—'}

@@ -1,0 +1,217 @@
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import {
+  Box,
+  Button,
+  Card,
+  LinearProgress,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { api, type LabelLogEntry, type LabelLogQuery } from '../../api';
+import { EmptyState } from '../../components/common';
+import { failureText, useToast } from '../../components/Toast';
+import { dateTime } from '../../format';
+import { downloadFrom } from '../../platform/files';
+import { rangeQuery } from '../activity/activityRange';
+
+/** yyyy-MM-dd as the labels show it. */
+function day(iso: string): string {
+  const [y, m, d] = iso.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** Every label printed, newest first: for tracing a tub back to who made it and when. */
+export function LabelLog(): ReactNode {
+  const toast = useToast();
+  const [item, setItem] = useState('');
+  const [fromDay, setFromDay] = useState('');
+  const [toDay, setToDay] = useState('');
+  const [entries, setEntries] = useState<LabelLogEntry[] | null>(null);
+  const [next, setNext] = useState<number | null>(null);
+
+  const query: LabelLogQuery = useMemo(
+    () => ({ item: item.trim(), ...rangeQuery(fromDay, toDay) }),
+    [item, fromDay, toDay],
+  );
+
+  useEffect(() => {
+    let live = true;
+    setEntries(null);
+    const t = setTimeout(() => {
+      api.labelLog(query).then(
+        (r) => {
+          if (!live) return;
+          setEntries(r.entries);
+          setNext(r.next);
+        },
+        (err) => live && (toast(failureText(err), 'error'), setEntries([])),
+      );
+    }, 250);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }, [query, toast]);
+
+  const more = async () => {
+    if (!next) return;
+    const r = await api.labelLog({ ...query, before: next });
+    setEntries((e) => [...(e ?? []), ...r.entries]);
+    setNext(r.next);
+  };
+  const filtered = Boolean(item || fromDay || toDay);
+
+  return (
+    <Card>
+      <Stack
+        direction="row"
+        sx={{ p: 2.5, pb: 1.5, alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
+      >
+        <Box>
+          <Typography variant="subtitle1" sx={{ fontWeight: 800 }}>
+            Label log
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Each label printed: its id (in its QR code), the item, dates, allergens shown, who
+            printed it, how many and where.
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<FileDownloadOutlined />}
+          onClick={() => downloadFrom(api.labelLogCsv(query))}
+          sx={{ flexShrink: 0 }}
+        >
+          Export CSV
+        </Button>
+      </Stack>
+      <Stack
+        direction={{ xs: 'column', md: 'row' }}
+        spacing={2}
+        sx={{ px: 2.5, pb: 2, borderBottom: 1, borderColor: 'divider' }}
+      >
+        <TextField
+          label="Item"
+          placeholder="Part of the name"
+          value={item}
+          onChange={(e) => setItem(e.target.value)}
+          sx={{ flex: 2 }}
+        />
+        <TextField
+          label="Printed from"
+          type="date"
+          value={fromDay}
+          onChange={(e) => setFromDay(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ flex: 1 }}
+        />
+        <TextField
+          label="Printed to"
+          type="date"
+          value={toDay}
+          onChange={(e) => setToDay(e.target.value)}
+          error={Boolean(fromDay && toDay && toDay < fromDay)}
+          slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ flex: 1 }}
+        />
+        <Button
+          startIcon={<FilterAltOffOutlined />}
+          disabled={!filtered}
+          onClick={() => {
+            setItem('');
+            setFromDay('');
+            setToDay('');
+          }}
+        >
+          Clear
+        </Button>
+      </Stack>
+      {entries === null ? (
+        <LinearProgress />
+      ) : entries.length === 0 ? (
+        <EmptyState icon={<LocalOfferOutlined />} title="No labels">
+          {filtered ? 'No label matches these filters.' : 'No label has been printed yet.'}
+        </EmptyState>
+      ) : (
+        <TableContainer>
+          <Table size="small" aria-label="Label log">
+            <TableHead>
+              <TableRow>
+                <TableCell sx={{ width: 140 }}>Printed</TableCell>
+                <TableCell>Item</TableCell>
+                <TableCell>Prep</TableCell>
+                <TableCell>Use by</TableCell>
+                <TableCell>Allergens</TableCell>
+                <TableCell>Who</TableCell>
+                <TableCell align="right">Copies</TableCell>
+                <TableCell>Printer</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {entries.map((e) => (
+                <TableRow key={e.id} hover data-testid="label-log-row">
+                  <TableCell
+                    sx={{
+                      whiteSpace: 'nowrap',
+                      fontFamily: 'ui-monospace, monospace',
+                      fontSize: 12.5,
+                    }}
+                  >
+                    {dateTime(e.printedAt)}
+                  </TableCell>
+                  <TableCell>
+                    <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                      {e.item}
+                    </Typography>
+                    <Typography
+                      variant="caption"
+                      color="text.secondary"
+                      sx={{ fontFamily: 'ui-monospace, monospace' }}
+                    >
+                      {e.labelId.slice(0, 8)} · {e.storage}
+                    </Typography>
+                  </TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{day(e.prepDate)}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
+                    {day(e.useByDate)}
+                    {e.useByTime && ` ${e.useByTime}`}
+                  </TableCell>
+                  <TableCell sx={{ maxWidth: 320 }}>
+                    <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                      {e.allergens}
+                    </Typography>
+                  </TableCell>
+                  <TableCell>
+                    <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                      {e.name} ({e.initials || '—'})
+                    </Typography>
+                    <Typography variant="caption" color="text.secondary">
+                      {e.email}
+                    </Typography>
+                  </TableCell>
+                  <TableCell align="right">{e.copies}</TableCell>
+                  <TableCell>{e.printer}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+          {next && (
+            <Box sx={{ textAlign: 'center', p: 2 }}>
+              <Button onClick={() => void more()}>Show older labels</Button>
+            </Box>
+          )}
+        </TableContainer>
+      )}
+    </Card>
+  );
+}
