@@ -333,7 +333,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     expect(push.received.some((p) => p.body.headings?.en === 'Cooling check due')).toBe(true);
     const again = await fs.runReminders(Date.now());
     expect(again.sent).not.toContain(first.sent[0]);
-    const later = Date.now() + 15 * MIN;
+    const later = Date.now() + 20 * MIN;
     const [a, b] = await Promise.all([fs.runReminders(later), fs.runReminders(later)]);
     expect(a.missed + b.missed).toBe(1);
     const missed = await server.app.db

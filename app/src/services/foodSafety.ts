@@ -97,6 +97,7 @@ export interface TodayView {
   correctiveActions: Record<string, string[]>;
   coolingMethods: string[];
   dueWindowMinutes: number;
+  missedGraceMinutes: number;
   units: UnitView[];
   batches: BatchView[];
   checklists: ChecklistView[];

@@ -34,6 +34,8 @@ function title(form: FoodSafetyForm, state: FoodSafetyScreenState): string {
       return 'Fail: choose a corrective action';
     case 'reheat':
       return 'Reheat and restart';
+    case 'correct':
+      return `Correct entry ${form.seq}`;
     case 'checklist':
       return state.view?.checklists.find((c) => c.id === form.checklistId)?.name ?? 'Checklist';
   }
@@ -196,6 +198,29 @@ function FormBody({
             `Reheat to at least ${view.rules.reheatMin} °${unit}; cooling then starts again. A batch is reheated only once.`,
           )}
           <TempPad temp={form.temp} unit={unit} state={state} theme={theme} label="Reheated to" />
+        </>
+      );
+    case 'correct':
+      return (
+        <>
+          {info(`“${form.summary}” stays in the record; the correction is kept beside it.`)}
+          <InputBase
+            autoFocus
+            value={form.reason}
+            placeholder="Why is it corrected?"
+            onChange={(e) =>
+              state.editForm((f) => f.kind === 'correct' && (f.reason = e.target.value))
+            }
+            inputProps={{ 'aria-label': 'Reason', maxLength: 500 }}
+            sx={{ ...toolFieldSx(theme), height: 60, px: 2, fontSize: 17 }}
+          />
+          <TempPad
+            temp={form.temp}
+            unit={unit}
+            state={state}
+            theme={theme}
+            label="Right temperature (if it was wrong)"
+          />
         </>
       );
     case 'action':

@@ -118,6 +118,9 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                 <EntryLine
                   key={e.seq}
                   theme={theme}
+                  onCorrect={
+                    e.kind === 'verification' ? undefined : () => state.openCorrection(e.seq)
+                  }
                   text={e.summary}
                   meta={`${clockTime(e.deviceTime)} · ${e.userName}${e.correctiveAction ? ` · ${e.correctiveAction}` : ''}${e.correctedBy.length ? ' · corrected' : ''}`}
                   fail={e.result === 'fail'}
@@ -253,11 +256,13 @@ function EntryLine({
   text,
   meta,
   fail,
+  onCorrect,
 }: {
   theme: Theme;
   text: string;
   meta: string;
   fail: boolean;
+  onCorrect?: () => void;
 }): ReactNode {
   const { colors } = theme.app;
   return (
@@ -271,7 +276,19 @@ function EntryLine({
           {text}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: css(colors.textSecondary) }}>{meta}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 13, color: css(colors.textSecondary) }}>{meta}</Typography>
+        {onCorrect && (
+          <Button
+            size="small"
+            onClick={onCorrect}
+            aria-label={`Correct: ${text}`}
+            sx={{ minHeight: 40 }}
+          >
+            Correct
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -159,6 +159,23 @@ describe('FoodSafetyScreenState on the kitchen server', () => {
     await services.syncQueue.drain();
     await state.refresh();
     expect(state.unitById(fridgeId)?.lastReading).toMatchObject({ value: 45, result: 'fail' });
+
+    const warm = state.view!.entries.find((e) => e.summary === 'Line fridge: 45.0 °F')!;
+    state.openCorrection(warm.seq);
+    await state.saveForm();
+    expect(state.formError).toBe('Say why this entry is corrected.');
+    state.editForm((f) => f.kind === 'correct' && (f.reason = 'Door was open for the delivery'));
+    await state.saveForm();
+    await services.syncQueue.drain();
+    await state.refresh();
+    const both = state.view!.entries.filter(
+      (e) => e.seq === warm.seq || e.correctsSeq === warm.seq,
+    );
+    expect(both.map((e) => [e.kind, e.reason])).toEqual([
+      ['correction', 'Door was open for the delivery'],
+      ['temperature_check', ''],
+    ]);
+    expect(both[1].correctedBy).toEqual([both[0].seq]);
   });
 });
 

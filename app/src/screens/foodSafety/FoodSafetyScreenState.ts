@@ -44,7 +44,8 @@ export type FoodSafetyForm =
       batchId: string | null;
     }
   | { kind: 'reheat'; batchId: string; temp: TempEntry }
-  | { kind: 'checklist'; checklistId: number };
+  | { kind: 'checklist'; checklistId: number }
+  | { kind: 'correct'; seq: number; summary: string; reason: string; temp: TempEntry };
 
 const TICK_MS = 15_000;
 
@@ -124,10 +125,10 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     this.pendingCount = this.records.pendingCount();
     if (!this.base) return;
     const { view, lines } = withPending(this.base, this.records.pending());
-    const window = view.dueWindowMinutes;
+    const { dueWindowMinutes: window, missedGraceMinutes: grace } = view;
     this.view = {
       ...view,
-      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, window)),
+      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, window, grace ?? 0)),
     };
     this.pendingLines = lines;
   }
@@ -199,6 +200,16 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
         other: '',
         batchId: b.id,
       };
+    });
+  }
+
+  /** A correction is an entry of its own that names the one it corrects; both stay. */
+  openCorrection(seq: number): void {
+    const e = this.view?.entries.find((x) => x.seq === seq);
+    if (!e) return;
+    this.setState(() => {
+      this.formError = '';
+      this.form = { kind: 'correct', seq, summary: e.summary, reason: '', temp: emptyTemp() };
     });
   }
 
@@ -298,6 +309,20 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
           device_time: nowIso,
           value,
           unit,
+        });
+        return;
+      }
+      case 'correct': {
+        if (!f.reason.trim()) return this.fail('Say why this entry is corrected.');
+        const value = f.temp.text ? readTemp(f.temp) : null;
+        if (f.temp.text && value === null)
+          return this.fail('Enter the right temperature, or none.');
+        await this.send({
+          kind: 'correction',
+          corrects_seq: f.seq,
+          reason: f.reason.trim(),
+          device_time: nowIso,
+          ...(value !== null ? { value, unit } : {}),
         });
         return;
       }

@@ -27,13 +27,14 @@ export function stageStateAt(
   rulesUnit: TempUnit,
   nowMs: number,
   dueWindowMinutes: number,
+  graceMinutes: number,
 ): StageState {
   const deadline = Date.parse(stage.deadline);
   const sorted = [...readings].sort((a, b) => Date.parse(a.takenAt) - Date.parse(b.takenAt));
   const inTime = sorted.filter((r) => Date.parse(r.takenAt) <= deadline);
   if (inTime.some((r) => meets(stage, convertTemp(r.value, r.unit, rulesUnit)))) return 'met';
   if (sorted.some((r) => Date.parse(r.takenAt) >= deadline)) return 'failed';
-  if (nowMs > deadline) return 'missed';
+  if (nowMs > deadline + graceMinutes * 60_000) return 'missed';
   if (deadline - nowMs <= dueWindowMinutes * 60_000) return 'due';
   return 'pending';
 }
@@ -44,11 +45,12 @@ export function batchAt(
   rulesUnit: TempUnit,
   nowMs: number,
   dueWindow: number,
+  grace: number,
 ): BatchView {
   const own = batch.readings.filter((r) => r.run === batch.run);
   const stages = batch.stages.map((s) => ({
     ...s,
-    state: stageStateAt(s, own, rulesUnit, nowMs, dueWindow),
+    state: stageStateAt(s, own, rulesUnit, nowMs, dueWindow, grace),
   }));
   if (batch.status === 'discarded') return { ...batch, stages };
   const failed = stages.some((s) => s.state === 'failed' || s.state === 'missed');
@@ -75,7 +77,7 @@ export function coolingVerdict(
     by: '',
   };
   const at = Date.parse(reading.takenAt);
-  const states = batch.stages.map((s) => stageStateAt(s, [...own, r], rulesUnit, at, 0));
+  const states = batch.stages.map((s) => stageStateAt(s, [...own, r], rulesUnit, at, 0, 0));
   return states.some((s) => s === 'failed' || s === 'missed') ? 'fail' : 'pass';
 }
 
@@ -91,8 +93,9 @@ export function checkVerdict(
   return 'pass';
 }
 
-/** "1 h 05" or "12 min" left; "overdue 3 min" once past. */
+/** "1 h 05" or "12 min" left; "due now" within the minute; "overdue 3 min" once past. */
 export function countdown(ms: number): string {
+  if (Math.abs(ms) < 60_000) return 'due now';
   const late = ms < 0;
   const total = Math.floor(Math.abs(ms) / 60_000);
   const text =

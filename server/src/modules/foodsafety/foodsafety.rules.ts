@@ -164,6 +164,8 @@ export interface StageStatus {
 
 /** How long before its deadline a stage counts as due and is reminded. */
 export const DUE_WINDOW_MINUTES = 15;
+/** How long past its deadline a stage with no reading stays due (the probe is in) before it is missed. */
+export const MISSED_GRACE_MINUTES = 5;
 
 function meets(stage: CoolingStage, value: number): boolean {
   return stage.strictlyBelow ? value < stage.limit : value <= stage.limit;
@@ -172,7 +174,7 @@ function meets(stage: CoolingStage, value: number): boolean {
 /**
  * Each stage of one cooling run, from its readings and the minutes elapsed now. A stage is met by
  * a reading within its time that is at its limit; a reading at or after the deadline above the
- * limit fails it; a deadline passed with no such reading is missed.
+ * limit fails it; a deadline passed with no reading at all is missed once the grace is over.
  */
 export function coolingStages(
   rules: FoodSafetyRules,
@@ -190,7 +192,9 @@ export function coolingStages(
     // A reading taken at the deadline itself that is still too warm settles it as a fail.
     const atDeadline = sorted.find((r) => r.elapsedMinutes >= stage.withinMinutes);
     if (atDeadline) return { ...base, state: 'failed' };
-    if (elapsedNow > stage.withinMinutes) return { ...base, state: 'missed' };
+    if (elapsedNow > stage.withinMinutes + MISSED_GRACE_MINUTES) {
+      return { ...base, state: 'missed' };
+    }
     if (minutesLeft <= DUE_WINDOW_MINUTES) return { ...base, state: 'due' };
     return { ...base, state: 'pending' };
   });

@@ -10,6 +10,7 @@ import {
   CORRECTIVE_ACTIONS,
   COOLING_METHODS,
   DUE_WINDOW_MINUTES,
+  MISSED_GRACE_MINUTES,
   PRESETS,
   PRESET_NAMES,
   RESTART_REFUSALS,
@@ -560,6 +561,7 @@ export class FoodSafetyService {
       correctiveActions: CORRECTIVE_ACTIONS,
       coolingMethods: COOLING_METHODS,
       dueWindowMinutes: DUE_WINDOW_MINUTES,
+      missedGraceMinutes: MISSED_GRACE_MINUTES,
       units,
       batches: batches.filter(
         (b) => b.status === 'in_progress' || b.status === 'fail' || b.startedAt >= range.from,

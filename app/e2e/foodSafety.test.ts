@@ -1,0 +1,179 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { themedPage } from './support/pages';
+import { signInAsDemoCook } from './support/signIn';
+
+const SHOTS = '../.tmp/screenshots/issue-15';
+mkdirSync(SHOTS, { recursive: true });
+
+interface Entry {
+  seq: number;
+  kind: string;
+  summary: string;
+  result: string;
+  correctsSeq: number | null;
+}
+
+/** The demo manager on the console's API. */
+async function managerApi(baseURL: string, output: string): Promise<APIRequestContext> {
+  const m = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(output)!;
+  const api = await request.newContext({ baseURL, extraHTTPHeaders: { Origin: baseURL } });
+  const r = await api.post('/api/admin/login', { data: { email: m[1], password: m[2] } });
+  expect(r.ok()).toBe(true);
+  return api;
+}
+
+async function typeTemp(page: Page, digits: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  for (const d of digits) await dialog.getByRole('button', { name: d, exact: true }).click();
+}
+
+async function openFoodSafety(page: Page, output: string): Promise<void> {
+  await signInAsDemoCook(page, output);
+  await page.getByText('Food Safety', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Food Safety' })).toBeVisible();
+}
+
+test.describe('food-safety records', () => {
+  test('a batch fails at 2 h, is reheated once; an offline check syncs once; the console and the PDF show it', async ({
+    browser,
+    kitchen,
+  }) => {
+    const api = await managerApi(kitchen.url, kitchen.output());
+    const settings = (await (await api.get('/api/admin/foodsafety/settings')).json()) as {
+      presetRules: Record<string, unknown>;
+    };
+    await api.put('/api/admin/foodsafety/settings', {
+      data: { kitchenName: 'Demo Kitchen', rules: settings.presetRules['US FDA Food Code'] },
+    });
+    await api.post('/api/admin/foodsafety/units', {
+      data: { name: 'Reach-in fridge', kind: 'fridge', checkTimes: [], active: true },
+    });
+
+    const { context, page } = await themedPage(browser, kitchen.url, { dark: false });
+    await page.clock.install({ time: Date.now() });
+    await openFoodSafety(page, kitchen.output());
+    await expect(page.getByText('US FDA Food Code · °F')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Start a cooling record' }).click();
+    await page.getByRole('textbox', { name: 'Food' }).fill('Chicken stock');
+    await page.getByRole('button', { name: 'ice bath' }).click();
+    await typeTemp(page, '135');
+    await page.screenshot({ path: `${SHOTS}/phone-light-start-form.png` });
+    await page.getByRole('button', { name: 'Save' }).click();
+    const due = page.getByTestId('due-item').filter({ hasText: 'Chicken stock' });
+    await expect(due).toContainText('At or below 70 °F');
+
+    // Exactly two hours on: the first stage is due now.
+    await page.clock.fastForward('02:00:00');
+    await expect(due).toContainText('due now');
+    await page.screenshot({ path: `${SHOTS}/phone-light-due.png`, fullPage: true });
+    await due.click();
+    await typeTemp(page, '75');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Fail: choose a corrective action' }),
+    ).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/phone-light-corrective-action.png` });
+    await page.getByRole('button', { name: 'Reheated and restarted' }).click();
+    await expect(page.getByRole('dialog', { name: 'Reheat and restart' })).toBeVisible();
+    await typeTemp(page, '170');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const entries = page.getByRole('list', { name: 'Today’s entries' });
+    await expect(entries).toContainText(
+      'Reheated and restarted: Chicken stock reheated to 170.0 °F',
+    );
+    await expect(entries.getByText('FAIL')).toHaveCount(1);
+    // The second run counts from the reheat: two hours again.
+    await expect(due).toContainText(/(1 h 59|2 h 00) left/);
+
+    // A check made with no network waits on the phone, then reaches the server once.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Reach-in fridge No reading yet' }).click();
+    await typeTemp(page, '38');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('pending-sync')).toHaveText('1 waiting to sync');
+    await expect(entries).toContainText('Reach-in fridge: 38 °F');
+    await page.screenshot({ path: `${SHOTS}/phone-light-offline.png`, fullPage: true });
+    await context.setOffline(false);
+    await expect(page.getByTestId('pending-sync')).toHaveCount(0);
+    await expect(entries).toContainText('Reach-in fridge: 38.0 °F');
+
+    // The cook corrects the check: a new entry beside it, naming it and why.
+    await page.getByRole('button', { name: 'Correct: Reach-in fridge: 38.0 °F' }).click();
+    await page.getByRole('textbox', { name: 'Reason' }).fill('Probe had not settled');
+    await typeTemp(page, '37');
+    await page.screenshot({ path: `${SHOTS}/phone-light-correction.png` });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(entries).toContainText('Correction of entry');
+
+    const day = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+    const records = (await (
+      await api.get(`/api/admin/foodsafety/records?from=${day}&to=${day}`)
+    ).json()) as { entries: Entry[] };
+    expect(records.entries.filter((e) => e.summary === 'Reach-in fridge: 38.0 °F')).toHaveLength(1);
+    expect(records.entries.some((e) => e.kind === 'correction' && e.correctsSeq !== null)).toBe(
+      true,
+    );
+    await context.close();
+
+    const pdf = await api.get(`/api/admin/foodsafety/export.pdf?from=${day}&to=${day}`);
+    const dir = mkdtempSync(join(tmpdir(), 'galleymate-fs-'));
+    writeFileSync(join(dir, 'records.pdf'), await pdf.body());
+    const text = execFileSync('pdftotext', [join(dir, 'records.pdf'), '-'], {
+      encoding: 'utf8',
+    }).replace(/\s+/g, ' ');
+    for (const s of [
+      'Demo Kitchen',
+      'Cooling started: Chicken stock',
+      'Chicken stock 75.0 °F',
+      'FAIL',
+      'Reheated and restarted',
+      'Probe had not settled',
+      'CORRECTED by',
+    ]) {
+      expect(text).toContain(s);
+    }
+    await api.dispose();
+
+    const desk = await browser.newContext({
+      baseURL: kitchen.url,
+      viewport: { width: 1440, height: 900 },
+    });
+    const console = await desk.newPage();
+    const m = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(kitchen.output())!;
+    await console.goto('/console/food-safety');
+    await console.getByLabel('Email').fill(m[1]);
+    await console.getByLabel('Password').fill(m[2]);
+    await console.getByRole('button', { name: 'Sign in' }).click();
+    await expect(console.getByRole('heading', { name: 'Food Safety' })).toBeVisible();
+    await expect(console.getByTestId('board-failed')).toContainText('Chicken stock');
+    await expect(console.getByTestId('board-done')).toContainText('Reach-in fridge: 38.0 °F');
+    await console.getByRole('button', { name: 'Check the chain' }).click();
+    await expect(console.getByTestId('chain-report')).toContainText('entries are intact');
+    await console.screenshot({ path: `${SHOTS}/console-board.png`, fullPage: true });
+    await console.getByRole('tab', { name: 'Records' }).click();
+    await expect(console.getByTestId('fs-record').first()).toBeVisible();
+    await console.screenshot({ path: `${SHOTS}/console-records.png`, fullPage: true });
+    await desk.close();
+  });
+
+  test('the screen and its forms in the dark theme', async ({ browser, kitchen }) => {
+    const { context, page } = await themedPage(browser, kitchen.url, { dark: true });
+    await openFoodSafety(page, kitchen.output());
+    await expect(page.getByRole('button', { name: 'Start a cooling record' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/phone-dark-screen.png`, fullPage: true });
+    await page.getByRole('button', { name: 'Start a cooling record' }).click();
+    await typeTemp(page, '63');
+    await page.screenshot({ path: `${SHOTS}/phone-dark-start-form.png` });
+    await context.close();
+  });
+});
