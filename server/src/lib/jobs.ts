@@ -21,6 +21,8 @@ interface Registered {
   run: () => Promise<void>;
   timer: NodeJS.Timeout | null;
   current: Promise<void> | null;
+  /** Its row is in the table. */
+  known: boolean;
 }
 
 /**
@@ -55,7 +57,7 @@ export class Jobs {
    */
   every(name: string, intervalMs: number, run: () => Promise<void>): void {
     if (this.jobs.has(name)) throw new Error(`job ${name} is already registered`);
-    const job: Registered = { name, intervalMs, run, timer: null, current: null };
+    const job: Registered = { name, intervalMs, run, timer: null, current: null, known: false };
     this.jobs.set(name, job);
     const check = () => {
       job.timer = null;
@@ -77,11 +79,14 @@ export class Jobs {
   /** Claims and runs the job when it is due here; true when this server ran it. */
   private async runIfDue(job: Registered): Promise<boolean> {
     const start = this.now();
-    await this.db
-      .insertInto('jobs')
-      .values({ name: job.name, next_run_at: nowIso(start) })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
+    if (!job.known) {
+      await this.db
+        .insertInto('jobs')
+        .values({ name: job.name, next_run_at: nowIso(start) })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      job.known = true;
+    }
     if (!(await this.claim(job.name, start))) return false;
 
     const heartbeat = setInterval(
