@@ -61,7 +61,7 @@ test.describe('food-safety records', () => {
 
     await page.getByRole('button', { name: 'Start a cooling record' }).click();
     await page.getByRole('textbox', { name: 'Food' }).fill('Chicken stock');
-    await page.getByRole('button', { name: 'ice bath' }).click();
+    await page.getByRole('button', { name: 'Ice bath' }).click();
     await typeTemp(page, '135');
     await page.screenshot({ path: `${SHOTS}/phone-light-start-form.png` });
     await page.getByRole('button', { name: 'Save' }).click();
@@ -157,6 +157,8 @@ test.describe('food-safety records', () => {
     await expect(console.getByRole('heading', { name: 'Food Safety' })).toBeVisible();
     await expect(console.getByTestId('board-failed')).toContainText('Chicken stock');
     await expect(console.getByTestId('board-done')).toContainText('Reach-in fridge: 38.0 °F');
+    // The second run is still cooling: its next stage waits on the board.
+    await expect(console.getByTestId('board-due')).toContainText('Chicken stock');
     await console.getByRole('button', { name: 'Check the chain' }).click();
     await expect(console.getByTestId('chain-report')).toContainText('entries are intact');
     await console.screenshot({ path: `${SHOTS}/console-board.png`, fullPage: true });
@@ -167,13 +169,29 @@ test.describe('food-safety records', () => {
   });
 
   test('the screen and its forms in the dark theme', async ({ browser, kitchen }) => {
+    const api = await managerApi(kitchen.url, kitchen.output());
+    await api.post('/api/admin/foodsafety/units', {
+      data: { name: 'Walk-in freezer', kind: 'freezer', checkTimes: ['00:00'], active: true },
+    });
+    await api.dispose();
     const { context, page } = await themedPage(browser, kitchen.url, { dark: true });
     await openFoodSafety(page, kitchen.output());
-    await expect(page.getByRole('button', { name: 'Start a cooling record' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/phone-dark-screen.png`, fullPage: true });
     await page.getByRole('button', { name: 'Start a cooling record' }).click();
-    await typeTemp(page, '63');
+    await page.getByRole('textbox', { name: 'Food' }).fill('Basmati rice');
+    await page.getByRole('button', { name: 'Shallow trays' }).click();
+    await typeTemp(page, '68');
     await page.screenshot({ path: `${SHOTS}/phone-dark-start-form.png` });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('due-item').filter({ hasText: 'Basmati rice' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/phone-dark-screen.png`, fullPage: true });
+    await page
+      .getByRole('button', { name: /^Walk-in freezer/ })
+      .last()
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Minus' }).click();
+    await typeTemp(page, '19');
+    await expect(page.getByRole('textbox', { name: 'Reading in °C' })).toHaveValue('-19');
+    await page.screenshot({ path: `${SHOTS}/phone-dark-check-form.png` });
     await context.close();
   });
 });

@@ -127,7 +127,7 @@ function FormBody({
               <Choice
                 key={m}
                 theme={theme}
-                label={m}
+                label={m.charAt(0).toUpperCase() + m.slice(1)}
                 selected={form.method === m}
                 onTap={() => state.editForm((f) => f.kind === 'start' && (f.method = m))}
               />
@@ -320,7 +320,6 @@ function Choice({
         borderRadius: '14px',
         fontSize: 16,
         fontWeight: 700,
-        textTransform: 'capitalize',
         border: selected ? `2px solid ${css(accent)}` : `1px solid ${css(colors.border)}`,
         bgcolor: selected ? withOpacity(accent, 0.12) : 'transparent',
         color: css(selected ? accent : colors.textPrimary),
@@ -391,7 +390,7 @@ function TempPad({
             aria-label={k === '⌫' ? 'Delete' : k === '±' ? 'Minus' : k}
             onClick={() => state.typeKey(k)}
             sx={{
-              height: 56,
+              height: 52,
               borderRadius: '14px',
               fontSize: 24,
               fontWeight: 800,

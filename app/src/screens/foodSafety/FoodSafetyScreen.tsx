@@ -208,6 +208,7 @@ function RowButton({
     <ButtonBase
       onClick={onTap}
       sx={{
+        width: '100%',
         minHeight: 64,
         px: 2,
         py: 1.25,

@@ -591,9 +591,9 @@ export class FoodSafetyService {
     }
     for (const b of batches) {
       if (b.status !== 'in_progress') continue;
-      for (const s of b.stages) {
-        if (s.state === 'due') due.push({ kind: 'cooling', label: b.item, at: s.deadline });
-      }
+      // The next stage of a batch still cooling is on the board with its deadline.
+      const next = b.stages.find((s) => s.state !== 'met');
+      if (next) due.push({ kind: 'cooling', label: b.item, at: next.deadline });
     }
     for (const e of entries) {
       if (e.kind === 'cooling_missed')
