@@ -153,6 +153,8 @@ test.describe('printed labels', () => {
     ]) {
       expect(pdf.text).toContain(words);
     }
+    // The matrix's own date: this device's copy is the kitchen's current one.
+    expect(pdf.text).toMatch(/Allergen record \d\d\/\d\d\/\d{4}/);
     expect(pdf.qr).toMatch(
       /^ITEM: Chicken Tikka Masala with Basmati\nPREP: 26\/10\/2025\nUSE BY: 28\/10\/2025\nBY: ST\nID: [0-9a-f-]{36}$/,
     );
@@ -264,6 +266,8 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
   });
   await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
   const port = (printer.address() as { port: number }).port;
+  // The worker's kitchen is shared: a name of this test's own.
+  const name = `Pass printer ${port}`;
 
   const desk = await browser.newContext({
     baseURL: kitchen.url,
@@ -278,14 +282,14 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
   await expect(consolePage.getByRole('heading', { name: 'Labels' })).toBeVisible();
   await consolePage.getByRole('button', { name: 'Add printer' }).click();
   const dialog = consolePage.getByRole('dialog', { name: 'Add a printer' });
-  await dialog.getByLabel('Name').fill('Pass printer');
+  await dialog.getByLabel('Name').fill(name);
   await dialog.getByLabel('Address').fill('http://127.0.0.1');
   await dialog.getByLabel('Port').fill(String(port));
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog.getByText(/without http/)).toBeVisible();
   await dialog.getByLabel('Address').fill('127.0.0.1');
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(consolePage.getByTestId('printer-row')).toContainText(['Pass printer']);
+  await expect(consolePage.getByTestId('printer-row').filter({ hasText: name })).toHaveCount(1);
 
   const { context, page } = await themedPage(browser, kitchen.url, {
     dark: false,
@@ -296,9 +300,9 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
   await page.getByRole('button', { name: 'DAYS' }).click();
   await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('1');
   await page.getByRole('textbox', { name: 'ITEM' }).fill('Penne Arrabbiata');
-  await page.getByRole('button', { name: 'Pass printer' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: 'PRINT LABEL' }).click();
-  await expect(page.getByText('1 label sent to Pass printer.')).toBeVisible();
+  await expect(page.getByText(`1 label sent to ${name}.`)).toBeVisible();
   await expect.poll(() => jobs.length).toBe(1);
   expect(jobs[0]).toMatch(/^\^XA[\s\S]*\^XZ\s*$/);
   expect(jobs[0]).toContain('Penne Arrabbiata');
@@ -308,13 +312,15 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
 
   await new Promise<void>((r) => printer.close(() => r()));
   await page.getByRole('button', { name: 'PRINT LABEL' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/^The printer "Pass printer" did not answer\./);
+  await expect(page.getByRole('alert')).toHaveText(
+    `The printer "${name}" did not answer. Nothing was printed: check that it is switched on and on the kitchen network, or print on this device.`,
+  );
 
   await consolePage.reload();
-  const rows = consolePage.getByTestId('label-log-row');
+  // One entry: the label the printer took, none for the one it refused.
+  const rows = consolePage.getByTestId('label-log-row').filter({ hasText: name });
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Penne Arrabbiata');
-  await expect(rows.first()).toContainText('Pass printer');
   await consolePage.screenshot({ path: `${SHOTS}/console-labels.png`, fullPage: true });
   await page.getByRole('alert').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/label-printer-failed.png` });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, signedIn } from './support/client.js';
@@ -223,6 +224,12 @@ describe.each(dialects)('labels on $name', (dialect) => {
       expect.arrayContaining([{ id: printerId, name: 'Pass printer', labelSize: '62', dpi: 300 }]),
     );
     expect(JSON.stringify(setup)).not.toContain('127.0.0.1');
+    // The device compares this with the allergen list it keeps.
+    expect(setup.allergenMd5).toBe(
+      createHash('md5')
+        .update((await cook.get('/api/alergia.json')).text)
+        .digest('hex'),
+    );
     expect((await new Client(server.url).get('/api/labels/setup')).status).toBe(401);
   });
 });

@@ -34,12 +34,15 @@ export interface LabelSetup {
   printers: KitchenPrinter[];
   /** When the allergen matrix was last changed (ISO), or null. */
   allergenDate: string | null;
+  /** MD5 of the matrix's published text, to tell whether this device's copy is that one. */
+  allergenMd5: string | null;
 }
 
 export const NO_SETUP: LabelSetup = {
   labelSize: DEFAULT_LABEL_SIZE,
   printers: [],
   allergenDate: null,
+  allergenMd5: null,
 };
 
 /** A label as the server logs or prints it. */
@@ -78,6 +81,7 @@ function setupOf(v: unknown): LabelSetup | null {
     labelSize: o.labelSize,
     printers: printers.map((p) => ({ id: p.id, name: p.name, labelSize: p.labelSize, dpi: p.dpi })),
     allergenDate: typeof o.allergenDate === 'string' ? o.allergenDate : null,
+    allergenMd5: typeof o.allergenMd5 === 'string' ? o.allergenMd5 : null,
   };
 }
 

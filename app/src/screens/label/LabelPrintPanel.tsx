@@ -19,6 +19,9 @@ import { PrintedLabel, useQrSvg } from './PrintedLabel';
 
 const PX_PER_MM = 96 / 25.4;
 
+export const STALE_ALLERGENS =
+  "The kitchen has changed its allergen matrix since this device kept its copy: sign out and in again to update it. Until then labels show this device's copy, without the record's date.";
+
 /** The label's print fields, where it prints, a preview at its real proportions, the button. */
 export function LabelPrintPanel({
   state,
@@ -187,6 +190,15 @@ export function LabelPrintPanel({
             ))}
           </Box>
         </>
+      )}
+
+      {!state._allergensCurrent && (
+        <Typography
+          role="status"
+          sx={{ mt: 2, color: css(theme.app.scheme.error), fontSize: 14, fontWeight: 600 }}
+        >
+          {STALE_ALLERGENS}
+        </Typography>
       )}
 
       {content && (

@@ -1,3 +1,4 @@
+import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
@@ -67,6 +68,19 @@ describe('printing a label', () => {
     state._onItemEdited('Mystery soup');
     expect(state._allergens).toEqual({ kind: 'unknown' });
   });
+
+  it.each([
+    ['is the kitchen’s current matrix', md5(JSON.stringify(MATRIX)), true, '18/12/2026'],
+    ['is older than the kitchen’s matrix', md5('[]'), false, ''],
+  ])(
+    'when the kept allergen list %s, the label shows its date accordingly',
+    async (_, sum, current, date) => {
+      const backend = kitchen().on('/api/labels/setup', { json: { ...SETUP, allergenMd5: sum } });
+      const { state } = await open(backend, 'Chicken Stock');
+      expect(state._allergensCurrent).toBe(current);
+      expect(state._allergens).toMatchObject({ contains: ['Celery'], recordDate: date });
+    },
+  );
 
   it('offers names from the matrix, the recipes and the shelf-life list as the cook types', async () => {
     const { state } = await open(kitchen());

@@ -1,4 +1,5 @@
 import { createElement, lazy } from 'react';
+import { md5 } from 'js-md5';
 import { startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
@@ -71,6 +72,8 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   /** This device's own label size, over the kitchen's; null to follow the kitchen. */
   _deviceLabelSize: LabelSize | null = null;
   _allergenRecords: JsonRecord[] = [];
+  /** False when this device's allergen list is not the kitchen's latest (kept until sign-out). */
+  _allergensCurrent = true;
   _recipeNames: string[] = [];
   _shelfLifeLines: string[] = [];
   _isPrinting = false;
@@ -102,12 +105,17 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
       api.getRecipes(),
       api.getShelfLifeData(),
     ]);
+    // The list the lookup and the label use is the kept copy; its date is the kitchen's only
+    // when the copy is the kitchen's current matrix.
+    const kept = await store.getString('cached_allergies_json').catch(() => null);
     if (!this.mounted) return;
     this.setState(() => {
       if (this._initialsField.text === '') this._initialsField.text = initialsOf(name ?? '');
       this._deviceLabelSize = isLabelSize(deviceSize) ? deviceSize : null;
       this._setup = setup;
       this._allergenRecords = allergens;
+      this._allergensCurrent =
+        setup.allergenMd5 === null || kept === null || md5(kept) === setup.allergenMd5;
       this._recipeNames = recipes.map((r) => r.string('nome')).filter((n) => n.trim() !== '');
       this._shelfLifeLines = shelf;
       if (typeof this._destination === 'number') {
@@ -187,7 +195,7 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     return allergensFor(
       this._itemField.text,
       this._allergenRecords,
-      recordDateOf(this._setup.allergenDate),
+      this._allergensCurrent ? recordDateOf(this._setup.allergenDate) : '',
     );
   }
 

@@ -89,7 +89,8 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/labels/setup', { preHandler: app.requireSession }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { success: true, ...(await labels.setup()) };
+    const json = await app.services.kitchen.allergenJson();
+    return { success: true, ...(await labels.setup(json)) };
   });
 
   // Sent by the device's send queue after it printed a label itself, possibly much later.

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
+import { md5Hex } from '../../lib/crypto.js';
 import { nowIso } from '../../lib/time.js';
 import { DEFAULT_LABEL_SIZE, isLabelSize, type LabelSize } from './labelSizes.js';
 import {
@@ -53,8 +54,11 @@ export class LabelsService {
     return putLabelSetting(this.db, 'label_size', size);
   }
 
-  /** What the app needs to print: the kitchen's size, its printers and the matrix's date. */
-  async setup() {
+  /**
+   * What the app needs to print: the kitchen's size, its printers, and the matrix's date with
+   * the MD5 of its published text, so a device can tell whether its kept copy is that one.
+   */
+  async setup(allergenJson: string) {
     const [labelSize, printers, allergenTime] = await Promise.all([
       this.labelSize(),
       listPrinters(this.db),
@@ -69,6 +73,7 @@ export class LabelsService {
         dpi: p.dpi,
       })),
       allergenDate: allergenTime,
+      allergenMd5: md5Hex(allergenJson),
     };
   }
 
