@@ -67,9 +67,10 @@ function runColours(value: Locator): Promise<[string, string][]> {
     .evaluateAll((spans) => spans.map((s) => [s.textContent ?? '', getComputedStyle(s).color]));
 }
 
-const RED_ACCENT = 'rgb(255, 82, 82)';
-const GREEN = 'rgb(76, 175, 80)';
-const AMBER = 'rgb(255, 193, 7)';
+// Red accent, green and amber, darkened on the light card until they read (4.5:1, the diamond 3:1).
+const RED_ACCENT = 'rgb(238, 0, 0)';
+const GREEN = 'rgb(58, 134, 61)';
+const AMBER = 'rgb(189, 141, 0)';
 
 test.describe('the recipe library', () => {
   test('finds a recipe by part of its name and shows it as a numbered card', async ({

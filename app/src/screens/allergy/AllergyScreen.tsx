@@ -31,12 +31,13 @@ import {
 } from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import type { JsonRecord } from '../../services/json';
-import { css, withOpacity } from '../../shell/colors';
+import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
+import { readableOn, TEXT_CONTRAST } from '../../shell/contrast';
 import { DISCLAIMER_PARAGRAPHS } from './disclaimer';
 
 const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
@@ -350,7 +351,7 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
           <div key={row.key} data-testid="allergy-row" data-absent={row.absent || undefined}>
             <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
             <div className="v" data-testid="allergy-value">
-              <ColouredValue segments={row.segments} body={body} />
+              <ColouredValue segments={row.segments} body={body} surface={colors.surface} />
             </div>
           </div>
         ))}
@@ -379,6 +380,7 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
 function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
   const { colors } = theme.app;
   const primary = css(colors.primary);
+  const legend = (c: Argb) => readableOn(c, colors.surface, TEXT_CONTRAST);
   return (
     <Box
       component="aside"
@@ -406,11 +408,11 @@ function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
           whiteSpace: 'pre-wrap',
         }}
       >
-        <Box component="span" sx={{ fontWeight: 700, color: css(RED_ACCENT) }}>
+        <Box component="span" sx={{ fontWeight: 700, color: css(legend(RED_ACCENT)) }}>
           RED ●
         </Box>
         {' = Contains Allergen  |  '}
-        <Box component="span" sx={{ fontWeight: 700, color: css(CARD_AMBER) }}>
+        <Box component="span" sx={{ fontWeight: 700, color: css(legend(CARD_AMBER)) }}>
           AMBER ♢
         </Box>
         {' = Cross Contamination Risk\n\n'}

@@ -1,5 +1,6 @@
 import { textForm, type JsonRecord, type JsonValue } from '../../services/json';
 import type { Argb } from '../../shell/colors';
+import { MARK_CONTRAST, readableOn, TEXT_CONTRAST } from '../../shell/contrast';
 
 /** The two diet flags: shown as ✓ or X, never counted as allergens. */
 export const DIET_KEYS: readonly string[] = ['Plant Based Recipe', 'Vegetarian Recipe'];
@@ -41,6 +42,17 @@ export interface ValuePalette {
   readonly amber: Argb;
   readonly plain: Argb | 'body';
   readonly size: number;
+}
+
+/**
+ * The colour a segment is drawn in on `surface`: its own where it reads at arm's length,
+ * otherwise the same hue darkened or lightened until it does (the amber diamond is a symbol,
+ * the rest read as text).
+ */
+export function readableSegmentColour(segment: ValueSegment, surface: Argb): Argb | 'body' {
+  if (segment.color === 'body') return 'body';
+  const ratio = /^[♢\s]+$/.test(segment.text) ? MARK_CONTRAST : TEXT_CONTRAST;
+  return readableOn(segment.color, surface, ratio);
 }
 
 /**

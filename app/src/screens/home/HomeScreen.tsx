@@ -363,7 +363,9 @@ function _SystemRow({
   onTap: () => void;
   danger?: boolean;
 }): ReactNode {
-  const color = danger ? '#FFC9C9' : '#fff';
+  const theme = useTheme();
+  const signOutRed = css(theme.app.signOutRed);
+  const color = danger ? signOutRed : '#fff';
   return (
     <ButtonBase
       onClick={onTap}
@@ -395,7 +397,7 @@ function _SystemRow({
       <Typography sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color, textAlign: 'left' }}>
         {label}
       </Typography>
-      <ChevronRight sx={{ color: danger ? '#FFC9C9' : 'rgba(255,255,255,0.7)' }} />
+      <ChevronRight sx={{ color: danger ? signOutRed : 'rgba(255,255,255,0.7)' }} />
     </ButtonBase>
   );
 }
@@ -556,7 +558,7 @@ export function HomeScreen(): ReactNode {
             <SectionTitle theme={theme}>Settings &amp; Security</SectionTitle>
             <Box
               sx={{
-                background: theme.app.headerGradient,
+                background: theme.app.panelGradient,
                 borderRadius: '24px',
                 overflow: 'hidden',
                 boxShadow: isDark ? 'none' : '0 10px 30px rgba(2, 132, 199, 0.22)',

@@ -240,7 +240,8 @@ function _ProTicketCard({
   isDark: boolean;
 }): ReactNode {
   const { colors } = theme.app;
-  const primary = css(colors.primary);
+  // Figures and the ticket number in the accent, lightened or darkened until they read.
+  const primary = css(theme.app.accentText);
   return (
     <Box
       role="group"
@@ -316,7 +317,8 @@ function _TicketRow({
   theme: Theme;
 }): ReactNode {
   const { colors } = theme.app;
-  const primary = css(colors.primary);
+  // Figures and the ticket number in the accent, lightened or darkened until they read.
+  const primary = css(theme.app.accentText);
   return (
     <Box
       component="li"

@@ -6,7 +6,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { CENTRED_CAPTURE_REGION, SCROLLS_WITHOUT_BAR } from '../../components/previewLayout';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
-import { css } from '../../shell/colors';
+import { css, WHITE } from '../../shell/colors';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { useScreenState } from '../../shell/useScreenState';
 import { ColouredValue } from '../allergy/ColouredValue';
@@ -181,7 +181,7 @@ export function SharePreviewScreen(props: SharePreviewScreenProps): ReactNode {
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  <ColouredValue segments={row.segments} body={BLACK} />
+                  <ColouredValue segments={row.segments} body={BLACK} surface={WHITE} />
                 </Typography>
               </Box>
             ))}

@@ -45,8 +45,10 @@ import {
   colourValue,
   displayValue,
   joinSegments,
+  readableSegmentColour,
   type ValuePalette,
 } from '../../../../app/src/screens/allergy/allergenRecord';
+import { indigoDark, skyBlueLight } from '../../../../app/src/shell/AppColors';
 import { css } from '../../../../app/src/shell/colors';
 import {
   gridProblems,
@@ -87,6 +89,7 @@ const PALETTE: ValuePalette = {
 /** A value drawn the way the app's allergen card draws it. */
 function Drawn({ keyName, value }: { keyName: string; value: Cell }): ReactNode {
   const theme = useTheme();
+  const surface = (theme.palette.mode === 'dark' ? indigoDark : skyBlueLight).surface;
   if (value === null)
     return (
       <Box component="span" sx={{ color: 'text.disabled' }}>
@@ -102,19 +105,22 @@ function Drawn({ keyName, value }: { keyName: string; value: Cell }): ReactNode 
     );
   return (
     <>
-      {joinSegments(colourValue(displayValue(keyName, text), PALETTE)).map((s, i) => (
-        <span
-          key={i}
-          style={{
-            color: s.color === 'body' ? theme.palette.text.primary : css(s.color),
-            fontWeight: s.bold ? 800 : 400,
-            fontSize: s.size,
-            whiteSpace: 'pre',
-          }}
-        >
-          {s.text}
-        </span>
-      ))}
+      {joinSegments(colourValue(displayValue(keyName, text), PALETTE)).map((s, i) => {
+        const color = readableSegmentColour(s, surface);
+        return (
+          <span
+            key={i}
+            style={{
+              color: color === 'body' ? theme.palette.text.primary : css(color),
+              fontWeight: s.bold ? 800 : 400,
+              fontSize: s.size,
+              whiteSpace: 'pre',
+            }}
+          >
+            {s.text}
+          </span>
+        );
+      })}
     </>
   );
 }
