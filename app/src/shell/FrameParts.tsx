@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,15 +6,21 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useTheme } from '@mui/material/styles';
 import { css } from './colors';
 
+/** A screen too short to share between a header and a sheet: a phone held sideways. */
+export const SHORT_SCREEN = '@media (max-height: 520px)';
+
 /** The full-screen page on the header gradient that a header band and its sheet stand on. */
 export function GradientPage({
   onPointerDown,
   color,
+  scrollWhenShort = false,
   children,
 }: {
   onPointerDown?: (e: { target: EventTarget | null }) => void;
   /** The text colour everything on the page inherits. */
   color?: string;
+  /** On a screen too short for header and sheet together (a phone on its side), scroll both. */
+  scrollWhenShort?: boolean;
   children: ReactNode;
 }): ReactNode {
   const theme = useTheme();
@@ -28,6 +34,7 @@ export function GradientPage({
         flexDirection: 'column',
         background: theme.app.headerGradient,
         color,
+        ...(scrollWhenShort ? { [SHORT_SCREEN]: { overflowY: 'auto' } } : {}),
       }}
     >
       {children}
@@ -90,11 +97,31 @@ export function HeaderTitle({
   clip?: boolean;
   children: ReactNode;
 }): ReactNode {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Shrinks to fit a narrow phone rather than cutting the title short; a name too long even
+    // at the smallest size still ends in an ellipsis.
+    const fit = () => {
+      el.style.fontSize = '';
+      const full = el.scrollWidth;
+      const room = el.clientWidth;
+      if (full > room && room > 0) {
+        el.style.fontSize = `${Math.max(TITLE_MIN_PX, Math.floor((TITLE_PX * room) / full))}px`;
+      }
+    };
+    fit();
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [children]);
   return (
     <Typography
+      ref={ref}
       component="h1"
       sx={{
-        fontSize: 26,
+        fontSize: TITLE_PX,
         fontWeight: 900,
         color: '#fff',
         lineHeight: 1.15,
@@ -106,6 +133,9 @@ export function HeaderTitle({
     </Typography>
   );
 }
+
+const TITLE_PX = 26;
+const TITLE_MIN_PX = 16;
 
 /** A rounded square button on the header band: white on translucent white. */
 export function HeaderButton({

@@ -36,6 +36,8 @@ declare module '@mui/material/styles' {
 }
 
 export const THEME_ANIMATION_MS = 200;
+/** The least width and height of anything a finger presses. */
+export const TOUCH_TARGET_PX = 44;
 const themeTransition = `background-color ${THEME_ANIMATION_MS}ms linear, color ${THEME_ANIMATION_MS}ms linear, border-color ${THEME_ANIMATION_MS}ms linear`;
 
 export function headerGradientStops(isDark: boolean): [Argb, Argb] {
@@ -133,6 +135,11 @@ export function buildTheme(colors: AppColors, isDark: boolean): Theme {
         },
       },
       MuiSvgIcon: { styleOverrides: { root: { transition: `color ${THEME_ANIMATION_MS}ms` } } },
+      // Wet or gloved fingers: nothing to press is smaller than 44 × 44.
+      MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

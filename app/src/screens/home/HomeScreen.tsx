@@ -186,7 +186,8 @@ function _BotInputBar({ state, theme }: { state: _HomeScreenState; theme: Theme 
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: 15,
+          // A touch smaller on a narrow phone, so the hint is read whole beside the button.
+          fontSize: 'clamp(12px, 4vw, 15px)',
           fontWeight: 500,
           color: css(colors.textPrimary),
           '& input::placeholder': { color: css(colors.textSecondary), opacity: 1 },
@@ -214,10 +215,12 @@ function _BotInputBar({ state, theme }: { state: _HomeScreenState; theme: Theme 
 function _HeroBotCard({ state, theme }: { state: _HomeScreenState; theme: Theme }): ReactNode {
   const { colors, isDark } = theme.app;
   return (
+    // The whole card opens the assistant to a tap; to assistive technology the opening is the
+    // header and phrase alone, so the question field and its buttons stay themselves.
     <Box
       data-testid="hero-bot-card"
-      role="button"
-      tabIndex={-1}
+      role="group"
+      aria-label="Sousmind AI"
       onClick={() => void state._openBotScreen()}
       className="gm-themed"
       sx={{
@@ -243,43 +246,62 @@ function _HeroBotCard({ state, theme }: { state: _HomeScreenState; theme: Theme 
         },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.75 }}>
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: '10px',
-            bgcolor: css(PRIMARY),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label="Open Sousmind"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            void state._openBotScreen();
+          }
+        }}
+        sx={{ borderRadius: '12px', '&:focus-visible': { outline: `2px solid ${css(PRIMARY)}` } }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.75 }}>
           <Box
-            component="img"
-            src="/assets/icons/sousmind.svg"
-            alt=""
-            sx={{ width: 20, height: 20, filter: 'brightness(0) invert(1)' }}
-          />
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '10px',
+              bgcolor: css(PRIMARY),
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Box
+              component="img"
+              src="/assets/icons/sousmind.svg"
+              alt=""
+              sx={{ width: 20, height: 20, filter: 'brightness(0) invert(1)' }}
+            />
+          </Box>
+          <Typography
+            sx={{
+              flex: 1,
+              fontSize: 12,
+              fontWeight: 900,
+              letterSpacing: '2px',
+              color: css(PRIMARY),
+            }}
+          >
+            SOUSMIND AI
+          </Typography>
+          <Bolt sx={{ color: css(AMBER), fontSize: 24 }} />
         </Box>
         <Typography
-          sx={{ flex: 1, fontSize: 12, fontWeight: 900, letterSpacing: '2px', color: css(PRIMARY) }}
+          sx={{
+            fontSize: { xs: 21, sm: 24 },
+            fontWeight: 800,
+            lineHeight: 1.3,
+            letterSpacing: '-0.3px',
+            whiteSpace: 'pre-line',
+            color: css(colors.textPrimary),
+          }}
         >
-          SOUSMIND AI
+          {state._randomBotPhrase}
         </Typography>
-        <Bolt sx={{ color: css(AMBER), fontSize: 24 }} />
       </Box>
-      <Typography
-        sx={{
-          fontSize: { xs: 21, sm: 24 },
-          fontWeight: 800,
-          lineHeight: 1.3,
-          letterSpacing: '-0.3px',
-          whiteSpace: 'pre-line',
-          color: css(colors.textPrimary),
-        }}
-      >
-        {state._randomBotPhrase}
-      </Typography>
       <_BotInputBar state={state} theme={theme} />
     </Box>
   );

@@ -16,7 +16,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY } from '../../shell/colors';
 import type { EditableText } from '../../shell/EditableText';
-import { GradientPage } from '../../shell/FrameParts';
+import { GradientPage, SHORT_SCREEN } from '../../shell/FrameParts';
 import { useScreenState } from '../../shell/useScreenState';
 import {
   LOGIN_MODES,
@@ -194,7 +194,7 @@ export function LoginScreen(): ReactNode {
   };
 
   return (
-    <GradientPage color="#fff">
+    <GradientPage color="#fff" scrollWhenShort>
       <Box
         component="header"
         sx={{
@@ -209,6 +209,8 @@ export function LoginScreen(): ReactNode {
           width: '100%',
           maxWidth: 520,
           mx: 'auto',
+          // Sideways the header takes its own height above the sheet, and the page scrolls.
+          [SHORT_SCREEN]: { flex: 'none', pb: 3 },
         }}
       >
         <Box
@@ -266,6 +268,7 @@ export function LoginScreen(): ReactNode {
           boxShadow: '0 -8px 30px rgba(0,0,0,0.12)',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          [SHORT_SCREEN]: { flex: 'none', overflowY: 'visible' },
         }}
       >
         <Box

@@ -64,6 +64,7 @@ describe("the shared sheet's table", () => {
       'Fish = ●',
       '14 = ♢',
       'Milk = NO',
+      'Celery = Not confirmed',
       'Plant Based Recipe = X',
       'Vegetarian Recipe = X',
       'Sesame = no',
@@ -76,14 +77,17 @@ describe("the shared sheet's table", () => {
     ]);
   });
 
-  it('a blank value leaves no trace', () => {
+  it('a blank value, never confirmed, is printed "Not confirmed" in bold black, never left out', () => {
     expect(rows(brulee)).toEqual([
       'Eggs = ● ♢',
       'Milk = YES ',
       'Nuts =  no ',
       'Soy = ◇',
       'Mustard = x',
+      'Lupin = Not confirmed',
     ]);
+    const lupin = open(brulee).state._buildStaticTable(brulee).at(-1)!;
+    expect(lupin.segments.map(seg)).toEqual([`Not confirmed:${BLACK}*`]);
   });
 
   it('a dish with every value "NO" prints each with a green NO', () => {

@@ -24,6 +24,7 @@ export const SHEET_RED = 0xfff44336;
 export const SHEET_GREEN = 0xff4caf50;
 export const SHEET_AMBER = 0xffffc000;
 export const SHEET_BLACK = 0xff000000;
+export const NOT_CONFIRMED = 'Not confirmed';
 
 const SHEET_PALETTE: ValuePalette = {
   red: SHEET_RED,
@@ -49,12 +50,22 @@ export class _SharePreviewScreenState extends CapturePreviewState<SharePreviewSc
     return item === undefined || item === null ? 'ITEM' : valueText(item).toUpperCase();
   }
 
-  /** Every entry with a value, in record order; nothing is counted, moved or greyed. */
+  /**
+   * Every entry in record order; nothing is counted, moved or greyed. A blank value is one
+   * nobody has confirmed: it is printed as such, since a missing row would read as absent.
+   */
   _buildStaticTable(record: JsonRecord): SheetRow[] {
     const rows: SheetRow[] = [];
     for (const [key, raw] of record.without(...NON_ROW_KEYS).entries()) {
       const value = valueText(raw);
-      if (value.trim() === '') continue;
+      if (value.trim() === '') {
+        rows.push({
+          key,
+          display: NOT_CONFIRMED,
+          segments: [{ text: NOT_CONFIRMED, color: SHEET_BLACK, bold: true, size: 22 }],
+        });
+        continue;
+      }
       const display = displayValue(key, value);
       rows.push({ key, display, segments: this._formatarValorComCores(display) });
     }
