@@ -278,6 +278,50 @@ test.describe('the management console', () => {
     await expect(page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' })).toBeVisible();
   });
 
+  test('asks before unsaved allergen cells are lost to a page switch, back or a reload; keeps a message draft', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await signInToConsole(page);
+    const asked: string[] = [];
+    let answer: 'stay' | 'leave' = 'stay';
+    page.on('dialog', (d) => {
+      asked.push(d.type() === 'beforeunload' ? 'beforeunload' : d.message());
+      void (answer === 'stay' ? d.dismiss() : d.accept());
+    });
+
+    // A message draft survives a switch of page without a question.
+    await page.getByRole('textbox', { name: 'Message' }).click();
+    await page.keyboard.type('Walk-in 2 is being defrosted at 15:00.');
+    await navTo(page, /^Allergens/).click();
+    await page.getByLabel('Find a dish').fill('Lemon Tart');
+    expect(asked).toEqual([]);
+
+    const cell = page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' });
+    await cell.press('c');
+    const edited = page.getByRole('gridcell', { name: 'Lemon Tart, Celery: ●' });
+    await expect(edited).toBeVisible();
+    const question = 'Allergen changes is not saved. Leave and lose it?';
+
+    // Staying keeps the page and the edit, for the side navigation and for back alike.
+    await navTo(page, /^Shelf life/).click();
+    await page.goBack();
+    await expect.poll(() => asked).toEqual([question, question]);
+    await expect(edited).toBeVisible();
+    await expect(page).toHaveURL(/\/console\/allergens$/);
+
+    // A reload asks through the browser.
+    await page.reload({ timeout: 3000 }).catch(() => {});
+    await expect.poll(() => asked).toContain('beforeunload');
+    await expect(edited).toBeVisible();
+
+    answer = 'leave';
+    await navTo(page, /^Messages/).click();
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveText(
+      'Walk-in 2 is being defrosted at 15:00.',
+    );
+  });
+
   test('every page, looked at on a desk, a tablet and in the dark', async ({
     browser,
     kitchen,

@@ -28,6 +28,8 @@ test.describe('for a finger', () => {
     page,
     kitchen,
   }) => {
+    await page.goto('/login');
+    await expectTouchSized(page.getByRole('button', { name: 'Show password' }));
     await signInAsDemoCook(page, kitchen.output());
     await page.getByRole('button', { name: /^Inbox/ }).click();
     const card = page.getByTestId('message-card').first();
@@ -46,9 +48,6 @@ test.describe('for a finger', () => {
 
     await page.goto('/private_hire');
     await expectTouchSized(page.getByRole('button', { name: 'START NEW EVENT' }));
-
-    await page.goto('/login');
-    await expectTouchSized(page.getByRole('button', { name: 'Show password' }));
   });
 
   test("the dashboard's assistant card offers its field and buttons as themselves", async ({

@@ -1,12 +1,31 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 const repo = resolve(import.meta.dirname, '..', '..');
-const built = ['app/dist/index.html', 'console/dist/index.html', 'server/dist/main.js'].every((f) =>
-  existsSync(join(repo, f)),
+
+/** The newest change under a folder, as npm start judges it (builds and packages aside). */
+function newest(path: string): number {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let t = 0;
+  for (const name of readdirSync(path)) {
+    if (name !== 'node_modules' && name !== 'dist') t = Math.max(t, newest(join(path, name)));
+  }
+  return t;
+}
+
+const outputs: Array<[string, string]> = [
+  ['app/dist/index.html', 'app/src'],
+  ['console/dist/index.html', 'console/src'],
+  ['server/dist/main.js', 'server/src'],
+];
+// Out of date, npm start would rebuild the very folders the other browser tests are served from.
+const built = outputs.every(
+  ([out, src]) =>
+    existsSync(join(repo, out)) && statSync(join(repo, out)).mtimeMs >= newest(join(repo, src)),
 );
 
 /** Runs `npm start`'s script until the server says it listens, then stops it; resolves with its output. */
@@ -41,7 +60,7 @@ function startOnce(dataDir: string): Promise<string> {
 }
 
 test.describe('npm start on a built checkout', () => {
-  test.skip(!built, 'needs the build of npm run build');
+  test.skip(!built, 'needs an up-to-date build: npm run build');
 
   test('starts the server every time, not only the first', async () => {
     test.setTimeout(120_000);
@@ -50,8 +69,8 @@ test.describe('npm start on a built checkout', () => {
       const first = await startOnce(dataDir);
       const second = await startOnce(dataDir);
       for (const output of [first, second]) expect(output).not.toContain('ENOTDIR');
-      // The first start built whatever was out of date; the second has nothing left to build.
-      expect(second).not.toContain('Building');
+      // Nothing was out of date, so neither start built anything.
+      for (const output of [first, second]) expect(output).not.toContain('Building');
       expect(second).toContain('/console');
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNo
 import { api, type Me } from './api';
 import { ToastProvider } from './components/Toast';
 import { whenSignedOut } from './platform/http';
+import { guardUnload } from './platform/leaving';
 import { storedTheme, storeTheme, type ThemeChoice } from './platform/storage';
 import { ConsoleFrame } from './ConsoleFrame';
 import { SignInPage } from './pages/SignInPage';
@@ -44,6 +45,7 @@ export function ConsoleApp(): ReactNode {
   const [me, setMe] = useState<Me | null | undefined>(undefined);
   const page = usePage();
 
+  useEffect(guardUnload, []);
   useEffect(() => {
     whenSignedOut(() => setMe(null));
     api.me().then(setMe, () => setMe(null));

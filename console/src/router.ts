@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { mayLeavePage } from './platform/leaving';
 
 export const PAGES = [
   'messages',
@@ -25,6 +26,7 @@ const listeners = new Set<() => void>();
 
 export function go(page: Page): void {
   if (pageOf(window.location.pathname) === page && window.location.pathname !== BASE) return;
+  if (!mayLeavePage()) return;
   window.history.pushState(null, '', `${BASE}${page}`);
   listeners.forEach((l) => l());
 }
@@ -32,13 +34,24 @@ export function go(page: Page): void {
 /** The page in the address bar, following links and the browser's back and forward. */
 export function usePage(): Page {
   const [page, setPage] = useState(() => pageOf(window.location.pathname));
+  const shown = useRef(page);
+  shown.current = page;
   useEffect(() => {
     const update = () => setPage(pageOf(window.location.pathname));
+    // Back and forward have already moved the address: put it back if the manager stays.
+    const onPop = () => {
+      const wanted = pageOf(window.location.pathname);
+      if (wanted !== shown.current && !mayLeavePage()) {
+        window.history.pushState(null, '', `${BASE}${shown.current}`);
+        return;
+      }
+      setPage(wanted);
+    };
     listeners.add(update);
-    window.addEventListener('popstate', update);
+    window.addEventListener('popstate', onPop);
     return () => {
       listeners.delete(update);
-      window.removeEventListener('popstate', update);
+      window.removeEventListener('popstate', onPop);
     };
   }, []);
   return page;

@@ -5,6 +5,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { SearchField } from '../../components/SearchField';
+import { useUnsavedEdits } from '../../unsavedEdits';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import ViewColumnOutlined from '@mui/icons-material/ViewColumnOutlined';
 import {
@@ -368,6 +369,7 @@ export function AllergensPage(_props: { me: Me }): ReactNode {
     [problems],
   );
   const dirty = grid !== saved;
+  useUnsavedEdits(dirty ? 'Allergen changes' : null);
 
   if (!grid) return <LinearProgress />;
   const { diets, allergens } = visibleColumns(grid);

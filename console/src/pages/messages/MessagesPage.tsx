@@ -43,6 +43,7 @@ import { failureText, useToast } from '../../components/Toast';
 import { dateTime, initials, plainText, sinceNow } from '../../format';
 import { MessagePreview } from './MessagePreview';
 import { RichTextEditor } from './RichTextEditor';
+import { useUnsavedEdits } from '../../unsavedEdits';
 
 const AUDIENCES: Array<{ value: Audience; label: string }> = [
   { value: 'all', label: 'Everyone' },
@@ -247,10 +248,18 @@ function SentCard({
   );
 }
 
+/** The message being written, kept while the manager looks at another page. */
+let keptDraft = '';
+
 /** Write to the team, see who has read what, nudge those who have not. */
 export function MessagesPage({ me }: { me: Me }): ReactNode {
   const toast = useToast();
-  const [html, setHtml] = useState('');
+  const [startingDraft] = useState(() => keptDraft);
+  const [html, setHtml] = useState(startingDraft);
+  useEffect(() => {
+    keptDraft = html;
+  }, [html]);
+  useUnsavedEdits(html !== '' ? 'A message draft' : null, true);
   const [editor, setEditor] = useState<Editor | null>(null);
   const [audience, setAudience] = useState<Audience>('all');
   const [people, setPeople] = useState<Person[]>([]);
@@ -380,7 +389,11 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
                     )}
                   />
                 )}
-                <RichTextEditor onChange={setHtml} onReady={setEditor} />
+                <RichTextEditor
+                  initialHtml={startingDraft}
+                  onChange={setHtml}
+                  onReady={setEditor}
+                />
                 <Stack
                   direction="row"
                   spacing={2}

@@ -150,14 +150,18 @@ function LinkDialog({
  * draws. `onChange` gets the HTML, or an empty text when nothing is written.
  */
 export function RichTextEditor({
+  initialHtml = '',
   onChange,
   onReady,
 }: {
+  /** What the editor starts with: a draft kept from an earlier visit to the page. */
+  initialHtml?: string;
   onChange: (html: string) => void;
   onReady?: (editor: Editor) => void;
 }): ReactNode {
   const [linking, setLinking] = useState(false);
   const editor = useEditor({
+    content: initialHtml,
     extensions: [
       StarterKit.configure({
         heading: false,

@@ -26,6 +26,7 @@ import { api, type Me } from '../../api';
 import { PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
+import { useUnsavedEdits } from '../../unsavedEdits';
 import { PHRASE_LEGEND, searchLines } from './shelfLines';
 
 function Square({ line }: { line: string }): ReactNode {
@@ -148,6 +149,7 @@ export function ShelfLifePage(_props: { me: Me }): ReactNode {
 
   const dirty =
     saved !== null && (header !== saved.header || lines.join('\n') !== saved.lines.join('\n'));
+  useUnsavedEdits(dirty ? 'Shelf-life changes' : null);
   const f = filter.trim().toLowerCase();
 
   const save = async () => {
