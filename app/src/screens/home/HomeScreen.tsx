@@ -379,13 +379,14 @@ function _SystemRow({
   icon,
   onTap,
   danger = false,
+  theme,
 }: {
   label: string;
   icon: ReactNode;
   onTap: () => void;
   danger?: boolean;
+  theme: Theme;
 }): ReactNode {
-  const theme = useTheme();
   const signOutRed = css(theme.app.signOutRed);
   const color = danger ? signOutRed : '#fff';
   return (
@@ -587,30 +588,35 @@ export function HomeScreen(): ReactNode {
               }}
             >
               <_SystemRow
+                theme={theme}
                 label={isDark ? 'Light Mode' : 'Dark Mode'}
                 icon={isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
                 onTap={() => void state._toggleTheme()}
               />
               <_SystemDivider />
               <_SystemRow
+                theme={theme}
                 label="Help Center"
                 icon={<HelpOutline />}
                 onTap={() => void state._open('help')}
               />
               <_SystemDivider />
               <_SystemRow
+                theme={theme}
                 label="Privacy & Data"
                 icon={<ShieldOutlined />}
                 onTap={() => void state._open('privacy')}
               />
               <_SystemDivider />
               <_SystemRow
+                theme={theme}
                 label="Update Password"
                 icon={<KeyOutlined />}
                 onTap={() => void state._showChangePasswordDialog()}
               />
               <_SystemDivider />
               <_SystemRow
+                theme={theme}
                 label="Sign Out"
                 icon={<PowerSettingsNew />}
                 danger
