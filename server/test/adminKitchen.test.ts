@@ -190,6 +190,8 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
     it('saves an edited cell, tidies YES and NO, numbers a new dish and rewrites its summary', async () => {
       const g = await grid();
       const celery = g.keys.indexOf('Celery');
+      const dish = String(g.rows[1][g.keys.indexOf('Item')]);
+      const was = g.rows[1][celery];
       g.rows[1][celery] = '● ♢';
       g.rows.push(['Lemon Tart', null, null, 'NO', 'YES', 'NO', '', 'YES']);
       const r = await manager.send('PUT', '/api/admin/allergens', { json: g });
@@ -208,6 +210,10 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
         action: 'UPDATE_ALLERGENS',
         email: 'chef@kitchen.example',
       });
+      // Which cells changed, from what to what.
+      expect((await lastActivity()).details).toContain(
+        `Changed: ${dish} · Celery: ${was} → ● ♢; added Lemon Tart`,
+      );
     });
 
     it.each([

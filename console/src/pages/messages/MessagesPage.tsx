@@ -43,6 +43,7 @@ import { failureText, useToast } from '../../components/Toast';
 import { dateTime, initials, plainText, sinceNow } from '../../format';
 import { MessagePreview } from './MessagePreview';
 import { RichTextEditor } from './RichTextEditor';
+import { deliveryText } from './deliveryText';
 import { useUnsavedEdits } from '../../unsavedEdits';
 
 const AUDIENCES: Array<{ value: Audience; label: string }> = [
@@ -68,9 +69,11 @@ function pushText(push: { sent: boolean; problem?: string }): string {
 
 function Receipts({
   message,
+  pushOn,
   onChanged,
 }: {
   message: SentMessage;
+  pushOn: boolean;
   onChanged: () => void;
 }): ReactNode {
   const toast = useToast();
@@ -176,7 +179,11 @@ function Receipts({
         onClose={() => setConfirming(false)}
         onConfirm={() => void remind()}
       >
-        Their phones get the message again: {unread.map((u) => u.name || u.email).join(', ')}.
+        {deliveryText(
+          'remind',
+          pushOn,
+          unread.map((u) => u.name || u.email),
+        )}
       </ConfirmDialog>
     </Box>
   );
@@ -184,11 +191,13 @@ function Receipts({
 
 function SentCard({
   message,
+  pushOn,
   open,
   onToggle,
   onChanged,
 }: {
   message: SentMessage;
+  pushOn: boolean;
   open: boolean;
   onToggle: () => void;
   onChanged: () => void;
@@ -241,7 +250,7 @@ function SentCard({
           />
         </Box>
         <Collapse in={open} unmountOnExit>
-          <Receipts message={message} onChanged={onChanged} />
+          <Receipts message={message} pushOn={pushOn} onChanged={onChanged} />
         </Collapse>
       </CardContent>
     </Card>
@@ -437,6 +446,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
                   <SentCard
                     key={m.batchId}
                     message={m}
+                    pushOn={me.push.enabled}
                     open={openBatch === m.batchId}
                     onToggle={() => setOpenBatch((b) => (b === m.batchId ? null : m.batchId))}
                     onChanged={loadSent}
@@ -479,7 +489,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
           ? `It goes to ${chosen.map((p) => p.name || p.email).join(', ')}.`
           : `It goes to ${AUDIENCES.find((a) => a.value === audience)!.label.toLowerCase()}: ${count} ${count === 1 ? 'person' : 'people'}.`}{' '}
         <Tooltip title="Messages cannot be unsent">
-          <span>Their phones are notified at once.</span>
+          <span>{deliveryText('send', me.push.enabled, [])}</span>
         </Tooltip>
       </ConfirmDialog>
     </>

@@ -6,6 +6,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { SearchField } from '../../components/SearchField';
+import { searchRecipes } from './recipeSearch';
 import {
   Alert,
   Box,
@@ -182,7 +183,7 @@ function RecipeDialog({
                     color="inherit"
                     onClick={() => setDraft({ ...draft, imagem: '', picture: '' })}
                   >
-                    No picture
+                    Remove picture
                   </Button>
                 )}
               </Stack>
@@ -257,13 +258,7 @@ export function RecipesPage(_props: { me: Me }): ReactNode {
   }, [toast]);
   useEffect(load, [load]);
 
-  const shown = useMemo(() => {
-    const q = query.trim().toLowerCase();
-    const list = [...(recipes ?? [])].sort((a, b) => a.nome.localeCompare(b.nome));
-    return q
-      ? list.filter((r) => r.nome.toLowerCase().includes(q) || r.receita.toLowerCase().includes(q))
-      : list;
-  }, [recipes, query]);
+  const shown = useMemo(() => searchRecipes(recipes ?? [], query), [recipes, query]);
 
   const pickImport = async (f: File) => {
     try {

@@ -200,6 +200,40 @@ export function ShelfLifePage(_props: { me: Me }): ReactNode {
           </>
         }
       />
+      {dirty && (
+        // The header's buttons scroll away with a long list; this bar stays in view.
+        <Paper
+          data-testid="shelf-life-save-bar"
+          sx={{
+            p: 1.5,
+            px: 2,
+            mb: 2,
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'center',
+            border: 1,
+            borderColor: 'primary.main',
+            position: 'sticky',
+            top: 72,
+            zIndex: 5,
+          }}
+        >
+          <Typography sx={{ flex: 1, fontWeight: 600 }}>
+            The list has changes not saved yet.
+          </Typography>
+          <Button startIcon={<UndoOutlined />} onClick={() => apply(saved)}>
+            Discard
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<SaveOutlined />}
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            Save list
+          </Button>
+        </Paper>
+      )}
       <Box
         sx={{
           display: 'grid',

@@ -374,6 +374,9 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
                     <TableCell>
                       {p.disabled ? (
                         <Chip size="small" label="Disabled" icon={<BlockOutlined />} />
+                      ) : !p.last_seen_at ? (
+                        // Nobody has signed in with this account yet: the invitation is open.
+                        <Chip size="small" label="Invited" color="info" variant="outlined" />
                       ) : (
                         <Chip
                           size="small"

@@ -5,7 +5,7 @@ import { listAllergenRecords, replaceAllergens } from '../kitchen/allergens.repo
 import { ALLERGENS_MAX } from '../kitchen/kitchen.service.js';
 import { logChange } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
-import { gridProblems, type AllergenGrid } from './allergenGrid.js';
+import { gridChanges, gridProblems, type AllergenGrid } from './allergenGrid.js';
 import {
   AllergenFileError,
   csvToGrid,
@@ -67,8 +67,12 @@ export async function adminAllergenRoutes(app: FastifyInstance): Promise<void> {
     }
     const records = gridToRecords(grid);
     await db.transaction().execute(async (trx) => {
+      const before = recordsToGrid((await listAllergenRecords(trx)).map((r) => r.record));
+      const changes = gridChanges(before, grid);
+      // An inspector asks what changed, not only that something did.
+      const what = changes.length ? `. Changed: ${changes.join('; ')}` : '. No cell changed';
       await replaceAllergens(trx, records, nowIso());
-      await logChange(trx, actorOf(req), action, details);
+      await logChange(trx, actorOf(req), action, `${details}${what}`);
     });
     return { success: true, grid: await currentGrid() };
   }

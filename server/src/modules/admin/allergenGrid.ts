@@ -147,3 +147,51 @@ export function summaryOf(keys: readonly string[], row: readonly Cell[]): string
   if (unconfirmed) return 'To be confirmed';
   return found.length ? found.join(', ') : 'None';
 }
+
+function shown(value: Cell): string {
+  if (value === null) return '(none)';
+  const text = String(value);
+  return text.trim() === '' ? '(blank)' : text;
+}
+
+/**
+ * What a save changes, for the activity log: each changed cell as "Dish · Column: old → new",
+ * dishes and columns added or removed; at most `limit` of them, then how many more. Dishes are
+ * matched by their id, or by name where they have none.
+ */
+export function gridChanges(before: AllergenGrid, after: AllergenGrid, limit = 20): string[] {
+  const identity = (grid: AllergenGrid, row: readonly Cell[]) => {
+    const id = row[grid.keys.indexOf(ID_KEY)];
+    if (grid.keys.includes(ID_KEY) && id !== null && id !== undefined && id !== '') return `#${id}`;
+    return `"${String(row[grid.keys.indexOf(ITEM_KEY)] ?? '').trim()}"`;
+  };
+  const nameOf = (grid: AllergenGrid, row: readonly Cell[]) => {
+    const item = row[grid.keys.indexOf(ITEM_KEY)];
+    return typeof item === 'string' && item.trim() ? item.trim() : identity(grid, row);
+  };
+  const changes: string[] = [];
+  for (const key of after.keys) if (!before.keys.includes(key)) changes.push(`added column ${key}`);
+  for (const key of before.keys)
+    if (!after.keys.includes(key)) changes.push(`removed column ${key}`);
+  const old = new Map(before.rows.map((row) => [identity(before, row), row]));
+  const seen = new Set<string>();
+  for (const row of after.rows) {
+    const id = identity(after, row);
+    const was = old.get(id);
+    if (!was || seen.has(id)) {
+      changes.push(`added ${nameOf(after, row)}`);
+      continue;
+    }
+    seen.add(id);
+    after.keys.forEach((key, i) => {
+      if (key === SUMMARY_KEY || key === ID_KEY) return;
+      const j = before.keys.indexOf(key);
+      if (j < 0) return;
+      const [a, b] = [tidyValue(was[j] ?? null), tidyValue(row[i] ?? null)];
+      if (a !== b) changes.push(`${nameOf(after, row)} · ${key}: ${shown(a)} → ${shown(b)}`);
+    });
+  }
+  for (const [id, row] of old) if (!seen.has(id)) changes.push(`removed ${nameOf(before, row)}`);
+  if (changes.length <= limit) return changes;
+  return [...changes.slice(0, limit), `and ${changes.length - limit} more`];
+}
