@@ -177,6 +177,53 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     });
   });
 
+  it('keeps a fail from a device whose older rules passed it, awaiting an action, and a reading of a discarded batch', async () => {
+    const stale = await entry(cook, {
+      kind: 'temperature_check',
+      subject: String(fridgeId),
+      value: 44,
+      unit: 'F',
+      device_verdict: 'pass',
+    });
+    expect(stale.status).toBe(200);
+    expect(stale.body.entry).toMatchObject({ result: 'fail', correctiveAction: '' });
+    // The device knew it failed and sent no action: that is refused.
+    const knew = await entry(cook, {
+      kind: 'temperature_check',
+      subject: String(fridgeId),
+      value: 44,
+      unit: 'F',
+      device_verdict: 'fail',
+    });
+    expect(knew.status).toBe(422);
+
+    const batch = randomUUID();
+    await cook.post('/api/foodsafety/entries', {
+      client_id: batch,
+      kind: 'cooling_start',
+      device_time: iso(Date.now() - 30 * MIN),
+      item: 'Gravy',
+      method: 'other',
+      value: 150,
+      unit: 'F',
+    });
+    await entry(cook, { kind: 'cooling_discard', subject: batch, note: 'Dropped' });
+    const late = await entry(cook, {
+      kind: 'cooling_reading',
+      subject: batch,
+      value: 100,
+      unit: 'F',
+    });
+    expect(late.status).toBe(200);
+    const restart = await entry(cook, {
+      kind: 'cooling_restart',
+      subject: batch,
+      value: 170,
+      unit: 'F',
+    });
+    expect(restart.status).toBe(409);
+  });
+
   it('keeps a corrected entry and its correction, both visible and linked', async () => {
     const typo = await entry(cook, {
       kind: 'temperature_check',

@@ -118,6 +118,7 @@ export interface EntryBody {
   reason?: string;
   note?: string;
   checklist_item?: string;
+  device_verdict?: 'pass' | 'fail';
 }
 
 export const QUEUE_KIND = 'foodsafety';

@@ -276,9 +276,9 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
           unit,
         };
         if (coolingVerdict(b, unit, { value, unit, takenAt: nowIso }) === 'fail') {
-          return this.askAction(body, this.coolingActions(b), b.id);
+          return this.askAction({ ...body, device_verdict: 'fail' }, this.coolingActions(b), b.id);
         }
-        await this.send(body);
+        await this.send({ ...body, device_verdict: 'pass' });
         return;
       }
       case 'check': {
@@ -293,9 +293,10 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
           unit,
         };
         if (checkVerdict(u, unit, { value, unit }) === 'fail') {
-          return this.askAction(body, view.correctiveActions[u.kind] ?? [], null);
+          const actions = view.correctiveActions[u.kind] ?? [];
+          return this.askAction({ ...body, device_verdict: 'fail' }, actions, null);
         }
-        await this.send(body);
+        await this.send({ ...body, device_verdict: 'pass' });
         return;
       }
       case 'reheat': {

@@ -199,6 +199,11 @@ function BoardEntry({ entry }: { entry: Entry }): ReactNode {
       <Typography variant="caption" color="text.secondary" component="div">
         {entry.userName} · {dateTime(entry.deviceTime)}
         {entry.correctiveAction && ` · ${entry.correctiveAction}`}
+        {!entry.correctiveAction && entry.result === 'fail' && entry.kind !== 'cooling_missed' && (
+          <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {' · needs a corrective action'}
+          </Box>
+        )}
       </Typography>
     </Box>
   );

@@ -9,6 +9,8 @@ export const EXPORT_HEADER = [
   'Who',
   'Device',
   'Details',
+  'Reading',
+  'Unit',
   'Result',
   'Corrective action',
   'Corrects entry',
@@ -33,6 +35,8 @@ export function exportRows(entries: EntryView[]): string[][] {
     e.userName,
     e.deviceId,
     e.summary,
+    typeof e.payload.value === 'number' ? String(e.payload.value) : '',
+    typeof e.payload.value === 'number' && typeof e.payload.unit === 'string' ? e.payload.unit : '',
     e.result,
     e.correctiveAction,
     e.correctsSeq === null ? '' : String(e.correctsSeq),
@@ -82,7 +86,8 @@ const SECTIONS: Array<{ title: string; kinds: string[] }> = [
 function cells(e: EntryView): string[] {
   const result = e.result === 'fail' ? 'FAIL' : e.result === 'pass' ? 'pass' : '';
   const notes = [
-    e.correctiveAction,
+    e.correctiveAction ||
+      (e.result === 'fail' && e.kind !== 'cooling_missed' ? 'NO CORRECTIVE ACTION' : ''),
     e.correctsSeq !== null ? `Corrects ${e.correctsSeq}: ${e.reason}` : '',
     e.correctedBy.length ? `CORRECTED by ${e.correctedBy.join(', ')}` : '',
   ].filter(Boolean);

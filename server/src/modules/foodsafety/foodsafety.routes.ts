@@ -28,6 +28,7 @@ function entryBody(kinds: readonly string[]) {
       reason: text(500),
       note: text(500),
       checklist_item: text(200),
+      device_verdict: { type: 'string', enum: ['pass', 'fail'] },
       from: { type: 'string', pattern: DAY },
       to: { type: 'string', pattern: DAY },
     },

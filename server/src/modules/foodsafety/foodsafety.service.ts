@@ -72,6 +72,8 @@ export interface EntryInput {
   reason?: string;
   note?: string;
   checklist_item?: string;
+  /** What the device itself made of the reading. */
+  device_verdict?: 'pass' | 'fail';
   /** A verification's first and last day reviewed. */
   from?: string;
   to?: string;
@@ -194,6 +196,7 @@ export class FoodSafetyService {
 
   private async batchRows(batchIds: string[]): Promise<Map<string, EntryRow[]>> {
     const rows = await repo.listEntries(this.db, { kitchen: KITCHEN, subjects: batchIds });
+    if (rows.length === 0) return new Map();
     const corrections = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
       kinds: ['correction'],
@@ -280,8 +283,10 @@ export class FoodSafetyService {
     };
     const reading = () =>
       isTemp(input.value) ? { value: input.value, unit: input.unit ?? rules.unit } : null;
+    // A device that judged the reading a pass (its rules were older) did not ask for an action:
+    // the reading is kept as a fail awaiting one, rather than refused and lost from its queue.
     const needsAction = (result: 'pass' | 'fail') =>
-      result === 'fail' && !base.corrective_action
+      result === 'fail' && !base.corrective_action && input.device_verdict !== 'pass'
         ? refuse(422, 'A failed reading needs a corrective action.')
         : null;
 
@@ -307,7 +312,10 @@ export class FoodSafetyService {
       case 'cooling_discard': {
         const batch = base.subject ? await this.batch(base.subject) : null;
         if (!batch) return refuse(404, 'Cooling batch not found.');
-        if (batch.status === 'discarded') return refuse(409, 'This batch was discarded.');
+        // A reading taken while someone else discarded the batch is still a record of it.
+        if (batch.status === 'discarded' && input.kind !== 'cooling_reading') {
+          return refuse(409, 'This batch was discarded.');
+        }
         if (input.kind === 'cooling_discard') {
           return {
             ok: true,
