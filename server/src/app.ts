@@ -139,7 +139,7 @@ export async function buildServer(
     }
   }
 
-  await security(app, {
+  security(app, {
     connectSources: services.push.enabled ? PUSH_CONNECT : [],
     scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
     https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
@@ -155,12 +155,13 @@ export async function buildServer(
   originCheck(app, { publicUrl: config.publicUrl });
   await sessions(app);
 
-  app.get('/config.json', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return {
-      supportEmail: config.supportEmail,
-      pushAppId: services.push.enabled ? config.push.appId : '',
-    };
+  const appConfig = JSON.stringify({
+    supportEmail: config.supportEmail,
+    pushAppId: services.push.enabled ? config.push.appId : '',
+  });
+  app.get('/config.json', (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
+    return reply.send(appConfig);
   });
   await healthRoutes(app);
   await authRoutes(app);

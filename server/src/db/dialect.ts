@@ -34,7 +34,9 @@ export function openDatabase(opts: {
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    }),
     dialect: 'sqlite',
   };
 }
@@ -52,4 +54,26 @@ export async function backupSqlite(dataDir: string, target: string): Promise<num
   } finally {
     file.close();
   }
+}
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database with its prepared statements kept by their SQL: preparing one again for every
+ * query was the hot paths' largest single cost. Safe as the driver runs one query at a time.
+ */
+function withStatementCache(file: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = kept.get(sql);
+      if (!statement) {
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        statement = file.prepare(sql);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityOptions {
@@ -8,10 +9,23 @@ export interface SecurityOptions {
   https: boolean;
 }
 
-/** Security headers, with a Content-Security-Policy the app runs under. */
-export async function security(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/** The headers helmet sets for `options`; none of them depends on the request. */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
+    removeHeader: (name: string) => delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
+ * Security headers, with a Content-Security-Policy the app runs under. Worked out once: building
+ * them on every request cost the small answers a third of their speed.
+ */
+export function security(app: FastifyInstance, opts: SecurityOptions): void {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -38,7 +52,9 @@ export async function security(app: FastifyInstance, opts: SecurityOptions): Pro
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     hsts: opts.https ? { maxAge: 15552000, includeSubDomains: false } : false,
   });
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('Permissions-Policy', 'microphone=(self), camera=(self), geolocation=()');
+  headers['Permissions-Policy'] = 'microphone=(self), camera=(self), geolocation=()';
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -16,8 +16,8 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       if (!namesSessionUser(req, req.query.email)) return fail(reply, 403, NOT_YOURS);
-      reply.header('Cache-Control', 'no-store');
-      return messages.listFor(req.session!.user);
+      const answer = await messages.inboxAnswer(req.session!.user);
+      return answer.send(req, reply, 'no-store');
     },
   );
 

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
+import { CompressedAnswer } from '../../lib/compressedAnswer.js';
 import { nowIso, wireTime } from '../../lib/time.js';
 import type { PushOutcome } from '../push/onesignal.js';
 import type { PushService } from '../push/push.service.js';
 import {
   findUserMessage,
+  inboxFingerprint,
   insertMessages,
   listBatch,
   listUserMessages,
@@ -43,8 +45,12 @@ export interface SentMessage {
   delivery: Promise<PushOutcome>;
 }
 
+const INBOXES_KEPT = 2000;
+
 /** Messages from management: one stored copy per recipient, announced by push. */
 export class MessagesService {
+  private readonly inboxes = new Map<number, { key: string; answer: CompressedAnswer }>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly push: PushService,
@@ -87,6 +93,22 @@ export class MessagesService {
   async listFor(user: { id: number; email: string }): Promise<WireMessage[]> {
     const rows = await listUserMessages(this.db, user.id);
     return rows.map((r) => wireMessage(r, user.email));
+  }
+
+  /**
+   * The inbox as the app reads it, serialised and compressed once for each state of the inbox:
+   * a phone asks for it on every return to the dashboard, and it rarely changes in between. The
+   * fingerprint is read from the database each time, so another server's change shows at once.
+   */
+  async inboxAnswer(user: { id: number; email: string }): Promise<CompressedAnswer> {
+    const key = `${user.email}\n${await inboxFingerprint(this.db, user.id)}`;
+    const kept = this.inboxes.get(user.id);
+    if (kept?.key === key) return kept.answer;
+    const answer = new CompressedAnswer(JSON.stringify(await this.listFor(user)));
+    this.inboxes.delete(user.id);
+    if (this.inboxes.size >= INBOXES_KEPT) this.inboxes.delete(this.inboxes.keys().next().value!);
+    this.inboxes.set(user.id, { key, answer });
+    return answer;
   }
 
   /**

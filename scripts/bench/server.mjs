@@ -1,0 +1,264 @@
+// Server benchmark: requests per second of the kitchen server's hot paths against references
+// answering the same bytes in the same run (a bare node:http server; a bare Fastify for
+// /config.json), and a static file's latency while a burst of sign-ins hashes passwords.
+// Loopback only; every run is bounded in time. Prints one "RESULT {json}" line per figure.
+//
+//   node scripts/bench/server.mjs      (after npm run build)
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { root } from '../lib.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
+const RECIPES = 5000;
+const MESSAGES = 40;
+const SIGN_INS = 200;
+const PASSWORD = 'bench-basil-thyme-0000';
+const ENCODING = 'br, gzip, deflate';
+
+const data = mkdtempSync(join(tmpdir(), 'galleymate-bench-'));
+const children = [];
+process.on('exit', () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  rmSync(data, { recursive: true, force: true });
+});
+
+function result(goal, name, project, reference, unit, target, better = 'higher') {
+  const ratio = better === 'higher' ? project / reference : reference / project;
+  console.log(`RESULT ${JSON.stringify({ goal, name, project, reference, unit, ratio, target })}`);
+}
+
+function waitFor(child, pattern) {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000);
+    const look = (d) => {
+      out += d;
+      const m = pattern.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m);
+      }
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
+  });
+}
+
+// ---- The kitchen: 5,000 recipes, an inbox of 40 messages, the demo's other data ----
+
+const words =
+  'Chicken Beef Lamb Salmon Mushroom Tomato Basil Lemon Garlic Thyme Leek Pie Tart Soup Stew Roast Curry Risotto'.split(
+    ' ',
+  );
+const pick = (i, n) => Array.from({ length: n }, (_, k) => words[(i * 7 + k * 13) % words.length]);
+const recipes = Array.from({ length: RECIPES }, (_, i) => ({
+  nome: `${pick(i, 3).join(' ')} ${i}`,
+  receita: `Serves 4\n\nINGREDIENTS\n• ${pick(i + 3, 8).join('\n• ')}\n\nMETHOD\n1. Prepare the ${pick(i, 2).join(' and ')}.\n2. Cook gently for 20 minutes, stirring.\n3. Season, check the core temperature is above 75°C and serve.`,
+  imagem: i % 4 ? '' : `https://pictures.example/recipe-${i}.jpg`,
+}));
+const recipeFile = join(data, 'recipes.json');
+writeFileSync(recipeFile, JSON.stringify(recipes));
+const env = {
+  ...process.env,
+  DATA_DIR: data,
+  SEED_DEMO: '1',
+  DEMO_PASSWORD: PASSWORD,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'warn',
+  LOG_FORMAT: 'json',
+  // Each sign-in of the burst comes from its own address, as 200 phones would.
+  TRUST_PROXY: '1',
+  NODE_ENV: 'production',
+};
+const serverMain = join(root, 'server', 'dist', 'main.js');
+const cli = join(root, 'server', 'dist', 'cli', 'kitchen.js');
+
+// The first start seeds the demo; the import then replaces its recipes.
+{
+  const first = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(first);
+  await waitFor(first, /The app: +(http:\/\/127\.0\.0\.1:\d+)/);
+  first.kill('SIGTERM');
+  await new Promise((r) => first.once('exit', r));
+}
+execFileSync(process.execPath, [cli, 'import-recipes', recipeFile], { env, stdio: 'ignore' });
+
+const server = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+children.push(server);
+const base = (await waitFor(server, /The app: +(http:\/\/127\.0\.0\.1:\d+)/))[1];
+
+async function signIn(email, forwardedFor = '10.0.0.1') {
+  const res = await fetch(`${base}/api/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+    body: JSON.stringify({ email, senha: PASSWORD, device_id: `bench-${forwardedFor}` }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
+  return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
+}
+
+const managerCookie = await signIn('manager@kitchen.example');
+for (let i = 0; i < MESSAGES; i++) {
+  const res = await fetch(`${base}/api/admin/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: managerCookie },
+    body: JSON.stringify({
+      audience: 'all',
+      html: `<p><b>Service note ${i + 1}</b>: fridge ${i % 6} checked, the walk-in door seal is being replaced on Tuesday, and the new <i>allergen</i> sheets are on the pass.</p>`,
+    }),
+  });
+  if (!res.ok) throw new Error(`sending a message: ${res.status} ${await res.text()}`);
+}
+const cookie = await signIn('cook@kitchen.example');
+
+const asset = readdirSync(join(root, 'app', 'dist', '_app'))
+  .filter((f) => /^index-.*\.js$/.test(f))
+  .map((f) => `/_app/${f}`)[0];
+
+const paths = {
+  messages: { path: '/api/messages.php?email=cook%40kitchen.example', headers: { cookie } },
+  recipes: { path: '/api/get_recipes.php', headers: { cookie } },
+  asset: { path: asset, headers: {} },
+  config: { path: '/config.json', headers: {} },
+};
+
+// ---- Record what the kitchen server answers; the reference answers the same bytes ----
+
+const recorded = [];
+for (const { path, headers } of Object.values(paths)) {
+  const res = await new Promise((resolve, reject) => {
+    import('node:http').then(({ get }) =>
+      get(`${base}${path}`, { headers: { ...headers, 'accept-encoding': ENCODING } }, (r) => {
+        const chunks = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ r, body: Buffer.concat(chunks) }));
+      }).on('error', reject),
+    );
+  });
+  if (res.r.statusCode !== 200) throw new Error(`${path}: ${res.r.statusCode}`);
+  const keep = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'];
+  recorded.push({
+    path,
+    status: 200,
+    headers: Object.fromEntries(
+      keep.filter((h) => res.r.headers[h]).map((h) => [h, res.r.headers[h]]),
+    ),
+    body: res.body.toString('base64'),
+    size: res.body.length,
+  });
+}
+const answersFile = join(data, 'answers.json');
+writeFileSync(answersFile, JSON.stringify(recorded));
+const configBody = await (await fetch(`${base}/config.json`)).json();
+const reference = spawn(
+  process.execPath,
+  [join(import.meta.dirname, 'reference-server.mjs'), answersFile, JSON.stringify(configBody)],
+  {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  },
+);
+children.push(reference);
+const [, barePort, fastifyPort] = await waitFor(reference, /listening (\d+) (\d+)/);
+const bare = `http://127.0.0.1:${barePort}`;
+const bareFastify = `http://127.0.0.1:${fastifyPort}`;
+
+async function rps(url, headers) {
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'accept-encoding': ENCODING, ...headers },
+  });
+  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return r.requests.average;
+}
+
+/** Both sides warmed up, then measured one after the other, twice, keeping the better run. */
+async function compare(goal, name, projectUrl, referenceUrl, headers, target) {
+  await rps(projectUrl, headers);
+  const p1 = await rps(projectUrl, headers);
+  const r1 = await rps(referenceUrl, {});
+  const p2 = await rps(projectUrl, headers);
+  const r2 = await rps(referenceUrl, {});
+  result(goal, name, Math.max(p1, p2), Math.max(r1, r2), 'req/s', target);
+}
+
+const size = (path) => `${(recorded.find((r) => r.path === path).size / 1024).toFixed(1)} KB`;
+await compare(
+  1,
+  `recipes, ${RECIPES} (${size(paths.recipes.path)})`,
+  base + paths.recipes.path,
+  bare + paths.recipes.path,
+  paths.recipes.headers,
+  0.5,
+);
+await compare(
+  5,
+  `messages, ${MESSAGES} (${size(paths.messages.path)})`,
+  base + paths.messages.path,
+  bare + paths.messages.path,
+  paths.messages.headers,
+  0.5,
+);
+await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}, 0.8);
+await compare(
+  5,
+  '/config.json vs bare Fastify',
+  base + '/config.json',
+  bareFastify + '/config.json',
+  {},
+  0.8,
+);
+
+// ---- A static file while 200 cooks sign in at once ----
+
+// A small file asked for one request at a time, as a phone opening the app would.
+async function staticLatency(whileRunning) {
+  const latencies = [];
+  let running = true;
+  const probe = (async () => {
+    while (running) {
+      const t = performance.now();
+      const res = await fetch(base + '/manifest.webmanifest', {
+        headers: { 'accept-encoding': ENCODING },
+      });
+      await res.arrayBuffer();
+      latencies.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  await whileRunning();
+  running = false;
+  await probe;
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.floor(latencies.length * 0.95)];
+}
+
+const quiet = await staticLatency(() => new Promise((r) => setTimeout(r, 3000)));
+const duringBurst = await staticLatency(async () => {
+  const t = performance.now();
+  await Promise.all(
+    Array.from({ length: SIGN_INS }, (_, i) =>
+      signIn('cook@kitchen.example', `10.1.${i >> 8}.${i & 255}`),
+    ),
+  );
+  console.log(`(${SIGN_INS} sign-ins took ${((performance.now() - t) / 1000).toFixed(1)} s)`);
+});
+console.log(
+  `RESULT ${JSON.stringify({
+    goal: 5,
+    name: `static file p95 during ${SIGN_INS} sign-ins (quiet p95 ${quiet.toFixed(1)} ms)`,
+    project: duringBurst,
+    reference: 20,
+    unit: 'ms',
+    ratio: 20 / duringBurst,
+    target: 1,
+  })}`,
+);
+process.exit(0);
