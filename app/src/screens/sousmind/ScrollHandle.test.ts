@@ -69,4 +69,25 @@ describe('ScrollHandle', () => {
     frames.draw();
     expect(list.scrollTop).toBe(where);
   });
+
+  it('lengthens a move under way to a new target instead of starting it again', () => {
+    const frames = new ManualFrames();
+    let now = 0;
+    const scroll = new ScrollHandle(frames, () => now);
+    const list = { scrollTop: 0, scrollHeight: 2000, clientHeight: 600 };
+    scroll.attach(list);
+
+    scroll.followTo(1000, 300, Curves.linear);
+    now = 150;
+    frames.draw();
+    expect(list.scrollTop).toBe(500);
+    scroll.followTo(1200, 300, Curves.linear);
+    now = 300;
+    frames.draw();
+    // Done on the first move's clock, at the new target.
+    expect(list.scrollTop).toBe(1200);
+    now = 400;
+    frames.draw();
+    expect(list.scrollTop).toBe(1200);
+  });
 });

@@ -29,6 +29,7 @@ export class ScrollHandle {
   private viewport: ScrollViewport | null = null;
   private readonly listeners = new Set<() => void>();
   private frame: number | null = null;
+  private moving: { target: number } | null = null;
   private readonly pending: (() => void)[] = [];
   private pendingFrame: number | null = null;
   private laidOut = false;
@@ -64,9 +65,10 @@ export class ScrollHandle {
    * content. The view reports each drawing with `didLayOut`; without one, a few frames later.
    */
   afterFrame(callback: () => void): void {
+    // The frames waited count from the oldest callback, so steady changes never hold it back.
+    if (this.pending.length === 0) this.framesWaited = 0;
     this.pending.push(callback);
     this.laidOut = false;
-    this.framesWaited = 0;
     this.pendingFrame ??= this.frames.request(this.runPending);
   }
 
@@ -104,21 +106,37 @@ export class ScrollHandle {
     this.stopAnimation();
     const from = v.scrollTop;
     const start = this.now();
+    const move = { target };
+    this.moving = move;
     const step = () => {
       this.frame = null;
       if (this.viewport !== v) return;
       const t = Math.min(1, (this.now() - start) / durationMs);
-      v.scrollTop = from + (target - from) * curve.transform(t);
+      v.scrollTop = from + (move.target - from) * curve.transform(t);
       this.notifyScroll();
       if (t < 1) this.frame = this.frames.request(step);
+      else this.moving = null;
     };
     this.frame = this.frames.request(step);
+  }
+
+  /**
+   * Like `animateTo`, except that a move under way keeps its clock and only takes the new
+   * target: following text that grows with every character starts no new animation each time.
+   */
+  followTo(target: number, durationMs: number, curve: Curve): void {
+    if (this.frame !== null && this.moving) {
+      this.moving.target = target;
+      return;
+    }
+    this.animateTo(target, durationMs, curve);
   }
 
   /** A user's own scrolling takes over from an animated move. */
   stopAnimation(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+    this.moving = null;
   }
 
   dispose(): void {

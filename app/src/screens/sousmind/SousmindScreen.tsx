@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +31,8 @@ import { useScreenNav } from '../../shell/NavigatorView';
 import { useScreenState } from '../../shell/useScreenState';
 import type { RepeatingCurve } from './cursorAnimation';
 import { contentPieces } from './imageAddress';
+import type { LiveText } from './LiveText';
+import type { ScrollHandle } from './ScrollHandle';
 import { _SousmindScreenState, type SousmindScreenProps } from './SousmindScreenState';
 import { UserAvatarSmall } from './UserAvatarSmall';
 
@@ -199,18 +209,30 @@ function _buildMessageContent(
   );
 }
 
+/**
+ * The text of the message being typed, redrawn alone for each character; typed answers have no
+ * pictures, so it is one run of text.
+ */
+function LiveRun({ live, scroll }: { live: LiveText; scroll: ScrollHandle | null }): ReactNode {
+  const text = useSyncExternalStore(live.subscribe, live.get);
+  // The list's scroll to the end waits for the typed text to be drawn.
+  useLayoutEffect(() => scroll?.didLayOut(), [scroll, text]);
+  return text;
+}
+
 function MessageContent({
   text,
   showCursor,
   textColor,
   opacity,
 }: {
-  text: string;
+  /** A string, or the live run of the message being typed. */
+  text: ReactNode;
   showCursor: boolean;
   textColor: string;
   opacity: RepeatingCurve | null;
 }): ReactNode {
-  const pieces = useMemo(() => contentPieces(text), [text]);
+  const pieces = useMemo(() => (typeof text === 'string' ? contentPieces(text) : null), [text]);
   if (pieces === null) {
     return (
       <Typography
@@ -296,18 +318,24 @@ interface BubbleProps {
   /** Only user messages show these; assistant messages get null so a name change leaves them be. */
   userName: string | null;
   userAvatar: string | null;
+  /** The message being typed: its growing text, and the list that waits for it to be drawn. */
+  live: LiveText | null;
+  scroll: ScrollHandle | null;
 }
 
 /** One message with its caption; unchanged messages are not drawn again while another types. */
 const MessageBubble = memo(function MessageBubble({
-  text,
+  text: givenText,
   isUser,
   theme,
   showCursor,
   opacity,
   userName,
   userAvatar,
+  live,
+  scroll,
 }: BubbleProps): ReactNode {
+  const text = givenText;
   const { colors, isDark } = theme.app;
   const textColor = isUser ? '#fff' : css(colors.textPrimary);
   const hasPictures = useMemo(() => contentPieces(text) !== null, [text]);
@@ -363,7 +391,16 @@ const MessageBubble = memo(function MessageBubble({
               }),
         }}
       >
-        {_buildMessageContent(text, isUser, showCursor, textColor, opacity)}
+        {live ? (
+          <MessageContent
+            text={<LiveRun live={live} scroll={scroll} />}
+            showCursor
+            textColor={textColor}
+            opacity={opacity}
+          />
+        ) : (
+          _buildMessageContent(text, isUser, showCursor, textColor, opacity)
+        )}
       </Box>
     </Box>
   );
@@ -377,16 +414,19 @@ function _buildMessageBubble(
   theme: Theme,
   index: number,
 ): ReactNode {
+  const typing = !isUser && state._isTyping && index === state._typingIndex;
   return (
     <MessageBubble
       key={index}
       text={text}
       isUser={isUser}
       theme={theme}
-      showCursor={!isUser && state._isTyping && index === state._typingIndex}
+      showCursor={typing}
       opacity={state._cursorOpacity}
       userName={isUser ? state._userName : null}
       userAvatar={isUser ? state._userAvatar : null}
+      live={typing ? state._typedText : null}
+      scroll={typing ? state._conversationScroll : null}
     />
   );
 }
@@ -700,6 +740,8 @@ function Conversation({ state, theme }: { state: _SousmindScreenState; theme: Th
         minHeight: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        // Scrolled on the compositor: following typed text repaints only the new characters.
+        willChange: 'scroll-position',
         outline: 'none',
         px: 2,
         pt: 3,

@@ -370,6 +370,30 @@ describe('typing the answer', () => {
     expect(texts(state).slice(-2)).toEqual(['bot: H', 'bot: S']);
   });
 
+  it('redraws only the typed bubble for each character, and the whole screen when it is done', async () => {
+    let screenDrawings = 0;
+    const state = new _SousmindScreenState(fakeContext(services), {});
+    state.attach(() => {
+      screenDrawings += 1;
+      queueMicrotask(() => state._conversationScroll.didLayOut());
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const bubbleTexts: string[] = [];
+    state._typedText.subscribe(() => bubbleTexts.push(state._typedText.get()));
+    send(state, 'Q?');
+    await api.answer('Hi there');
+    await vi.advanceTimersByTimeAsync(60 + 15 * 3);
+    const drawnBeforeSteps = screenDrawings;
+    await vi.advanceTimersByTimeAsync(15 * 3);
+
+    expect(screenDrawings).toBe(drawnBeforeSteps);
+    expect(bubbleTexts.slice(0, 6)).toEqual(['H', 'Hi', 'Hi ', 'Hi t', 'Hi th', 'Hi the']);
+    await vi.runAllTimersAsync();
+    expect(screenDrawings).toBeGreaterThan(drawnBeforeSteps);
+    expect(lastText(state)).toBe('Hi there');
+    expect(state._isTyping).toBe(false);
+  });
+
   it('stops typing when the screen closes', async () => {
     const state = await open();
     send(state, 'Q?');

@@ -7,6 +7,7 @@ import { firstWordOf } from '../home/greeting';
 import { defaultPhotoAddress } from '../../components/photoValue';
 import { RepeatingController, RepeatingCurve } from './cursorAnimation';
 import { containsImageUrl } from './imageAddress';
+import { LiveText } from './LiveText';
 import { ScrollHandle } from './ScrollHandle';
 
 export interface SousmindScreenProps {
@@ -66,6 +67,8 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
   _typingFullText = '';
   _typingPosition = 0;
   _isTyping = false;
+  /** The typed message's text as it grows; only its bubble listens. */
+  _typedText = new LiveText(() => this._messages[this._typingIndex]?.text ?? '');
   _cursorController: RepeatingController | null = null;
   _cursorOpacity: RepeatingCurve | null = null;
 
@@ -246,10 +249,9 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
       }
       const char = this._typingFullText[this._typingPosition];
       this._typingPosition += 1;
-      this.setState(() => {
-        const shown = this._messages[this._typingIndex].text ?? '';
-        this._replaceMessage(this._typingIndex, shown + char);
-      });
+      const shown = this._messages[this._typingIndex].text ?? '';
+      this._replaceMessage(this._typingIndex, shown + char);
+      this._typedText.notify();
       if (this._autoScroll) this._scrollToBottom();
       this._typingTimer = setTimeout(tick, this._delayForChar(char));
     };
@@ -291,7 +293,8 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
     const scroll = this._conversationScroll;
     scroll.afterFrame(() => {
       if (!this.mounted || !this._autoScroll || !scroll.hasClients) return;
-      scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS, Curves.easeOutCubic);
+      // While typed text grows, the move under way is lengthened rather than started again.
+      scroll.followTo(scroll.maxScrollExtent, SCROLL_MS, Curves.easeOutCubic);
     });
   }
 

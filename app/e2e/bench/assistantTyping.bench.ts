@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { signInAsDemoCook } from '../support/signIn';
+import { CPU_SLOWDOWN, mainThreadMs, result, throttleCpu } from './results';
+
+/*
+ * Main-thread time of one typing step of the assistant at 4× CPU, in a conversation of 60
+ * messages, against a plain-DOM typer drawing the same conversation and the same answer.
+ */
+
+const MODEL = '**/ai/v1/models/gemini-2.5-flash:generateContent?key=*';
+const EARLIER_ROUNDS = Number(process.env.ROUNDS ?? 29);
+const SHORT = 'Noted, chef: fridge 2 reads 3°C.';
+// An answer of the length a recipe question gets (842 characters), without pictures.
+const LONG = (
+  'Classic beef burger, cooked medium. Shape 180 g patties from chilled chuck, season just ' +
+  'before cooking, and sear on a hot plancha for three minutes a side; rest for two minutes. ' +
+  "Check the core temperature: 70°C held for two minutes, or follow the kitchen's approved " +
+  "medium procedure with the supplier's certificate on file.\n\nAllergens: the brioche bun has " +
+  'gluten, egg, milk and sesame; the burger sauce has egg and mustard. Offer the gluten-free ' +
+  'bun and tell the guest about the shared plancha.\n\nShelf life: raw mince three days at ' +
+  '0–5°C, labelled with the date it was made; cooked patties are not kept for the next service. '
+)
+  .repeat(2)
+  .slice(0, 842);
+
+function answer(text: string) {
+  return { json: { candidates: [{ content: { parts: [{ text }], role: 'model' } }] } };
+}
+
+async function ask(page: Page, question: string, bubbles: number): Promise<void> {
+  const input = page.getByRole('textbox', { name: 'Question for Sousmind' });
+  await input.fill(question);
+  await input.press('Enter');
+  await expect(page.getByTestId('bot-message')).toHaveCount(bubbles);
+  await expect(page.getByTestId('typing-cursor')).toHaveCount(0, { timeout: 60_000 });
+}
+
+/** The same conversation as plain elements, and a typer appending to a text node. */
+async function plainDomTyper(page: Page, earlier: string[], text: string): Promise<void> {
+  await page.evaluate(
+    ({ earlier, text }) =>
+      new Promise<void>((resolve) => {
+        document.body.innerHTML = '';
+        const list = document.createElement('div');
+        list.style.cssText = 'height:100vh;overflow-y:auto;font:15px/1.5 sans-serif;padding:16px';
+        const bubble = (t: string) => {
+          const b = document.createElement('div');
+          b.style.cssText =
+            'white-space:pre-wrap;overflow-wrap:anywhere;max-width:85%;padding:12px 16px;' +
+            'margin-bottom:20px;border:1px solid #ccc;border-radius:20px';
+          b.textContent = t;
+          list.append(b);
+          return b;
+        };
+        earlier.forEach(bubble);
+        document.body.append(list);
+        const node = document.createTextNode('');
+        bubble('').append(node);
+        let i = 0;
+        const step = () => {
+          if (i >= text.length) return resolve();
+          const c = text[i++];
+          node.data += c;
+          list.scrollTop = list.scrollHeight;
+          const pause = c === '.' ? 100 : c === '\n' ? 80 : c === ',' ? 50 : 15;
+          setTimeout(step, Math.max(8, Math.round(pause * 0.6)));
+        };
+        setTimeout(step, 60);
+      }),
+    { earlier, text },
+  );
+}
+
+test('assistant: one typing step at 4× CPU in a conversation of 60 messages', async ({
+  page,
+  kitchen,
+}) => {
+  test.setTimeout(240_000);
+  let next = SHORT;
+  await page.route(MODEL, (route) => route.fulfill(answer(next)));
+  await signInAsDemoCook(page, kitchen.output());
+  await page.goto('/sousmind');
+  await expect(page.getByTestId('bot-message')).toHaveCount(1);
+  for (let i = 0; i < EARLIER_ROUNDS; i++) await ask(page, `Fridge check ${i + 1}?`, i + 2);
+  const earlier = await page
+    .getByTestId('conversation')
+    .evaluate((el) =>
+      [...el.querySelectorAll('[data-testid$="-message"]')].map((m) => m.textContent ?? ''),
+    );
+  expect(earlier).toHaveLength(EARLIER_ROUNDS * 2 + 1);
+
+  next = LONG;
+  const cdp = await throttleCpu(page);
+  const before = await mainThreadMs(cdp);
+  const start = Date.now();
+  await ask(page, 'How do I make the burger?', EARLIER_ROUNDS + 2);
+  const typingSeconds = (Date.now() - start) / 1000;
+  const project = ((await mainThreadMs(cdp)) - before) / LONG.length;
+  await expect(page.getByTestId('bot-message').last()).toHaveText(/shared plancha/);
+
+  const refBefore = await mainThreadMs(cdp);
+  await plainDomTyper(page, earlier, LONG);
+  const reference = ((await mainThreadMs(cdp)) - refBefore) / LONG.length;
+  result({
+    goal: 3,
+    name: `assistant typing step at ${CPU_SLOWDOWN}× CPU, 60 messages (ms of main thread; ${LONG.length} characters in ${typingSeconds.toFixed(1)} s; goal ≤ 8 ms)`,
+    project,
+    reference,
+    unit: 'ms',
+    ratio: 8 / project,
+    target: 1,
+  });
+});
