@@ -1,12 +1,17 @@
-// Prints what the first screen loads (index.html's script, its static imports and the splash
-// screen's chunk) and each lazily loaded chunk, gzipped; fails when the first screen's
-// JavaScript passes its budget.
+// Prints what the first two screens load (index.html's script, its static imports, the splash
+// screen's chunk and the chunk of the screen after it: sign-in, or the dashboard when signed
+// in; both are fetched during the splash) and each lazily loaded chunk, gzipped. The build
+// fails when either way in passes the hard limit; the benchmark (--strict) holds it to the
+// budget and prints its figures as RESULT lines.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = process.argv[2] ?? 'dist';
-const BUDGET = 200 * 1024;
+const args = process.argv.slice(2);
+const strict = args.includes('--strict');
+const dist = args.find((a) => !a.startsWith('--')) ?? 'dist';
+const BUDGET = 150 * 1024;
+const HARD_LIMIT = 200 * 1024;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
 const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
@@ -30,18 +35,39 @@ function staticImports(file, seen = new Set()) {
   return seen;
 }
 
-const firstScreen = readdirSync(join(dist, '_app'))
-  .filter((f) => /^SplashScreen-.*\.js$/.test(f))
-  .map((f) => join('_app', f));
-const initial = new Set([entry, ...preloads, ...firstScreen].flatMap((f) => [...staticImports(f)]));
-let initialTotal = 0;
-console.log('First screen:');
-for (const f of initial) {
-  const size = gz(f);
-  initialTotal += size;
-  console.log(`  ${f.padEnd(48)} ${kb(size)}`);
+const chunksOf = (name) =>
+  readdirSync(join(dist, '_app'))
+    .filter((f) => new RegExp(`^${name}-.*\\.js$`).test(f))
+    .map((f) => join('_app', f));
+const closure = (screens) =>
+  new Set([entry, ...preloads, ...screens.flatMap(chunksOf)].flatMap((f) => [...staticImports(f)]));
+
+const ways = [
+  ['Splash, then sign-in', closure(['SplashScreen', 'LoginScreen'])],
+  ['Splash, then the dashboard', closure(['SplashScreen', 'HomeScreen'])],
+];
+const initial = new Set(ways.flatMap(([, files]) => [...files]));
+let over = false;
+for (const [title, files] of ways) {
+  let total = 0;
+  console.log(`${title}:`);
+  for (const f of files) {
+    const size = gz(f);
+    total += size;
+    console.log(`  ${f.padEnd(48)} ${kb(size)}`);
+  }
+  console.log(`  total${' '.repeat(43)} ${kb(total)} (budget ${kb(BUDGET)})`);
+  const limit = strict ? BUDGET : HARD_LIMIT;
+  if (total > limit) {
+    console.error(`${title}: ${kb(total)} of JavaScript is over the ${kb(limit)} limit`);
+    over = true;
+  }
+  if (strict) {
+    const r = { goal: 4, name: `${title}, JavaScript gzipped`, project: total / 1024 };
+    Object.assign(r, { reference: BUDGET / 1024, unit: 'KB', ratio: BUDGET / total, target: 1 });
+    console.log(`RESULT ${JSON.stringify(r)}`);
+  }
 }
-console.log(`  total${' '.repeat(43)} ${kb(initialTotal)} (budget ${kb(BUDGET)})`);
 console.log('Loaded later:');
 for (const f of readdirSync(join(dist, '_app'))
   .filter((f) => f.endsWith('.js'))
@@ -49,7 +75,4 @@ for (const f of readdirSync(join(dist, '_app'))
   const path = join('_app', f);
   if (!initial.has(path)) console.log(`  ${path.padEnd(48)} ${kb(gz(path))}`);
 }
-if (initialTotal > BUDGET) {
-  console.error(`First screen JavaScript ${kb(initialTotal)} is over the ${kb(BUDGET)} budget`);
-  process.exit(1);
-}
+if (over) process.exit(1);

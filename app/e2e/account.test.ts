@@ -115,10 +115,17 @@ test.describe('sign-in', () => {
     page,
     consoleErrors,
   }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const chunk = /\/_app\/(LoginScreen|HomeScreen)-/.exec(r.url())?.[1];
+      if (chunk) fetched.push(chunk);
+    });
     await page.goto('/');
     const entries = await page.evaluate(() => history.length);
     await page.waitForTimeout(3000);
     await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+    // The code of both screens that can follow the splash is fetched while it shows.
+    expect(fetched.sort()).toEqual(['HomeScreen', 'LoginScreen']);
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     await expect(page.getByText('INITIALIZING WORKSPACE...')).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBe(entries);

@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
 import { UK_ALLERGENS } from '../../../server/src/seed/data/allergens';
 import { expect, test } from '../support/fixtures';
+import { CPU_SLOWDOWN, median, percentile, result, throttleCpu } from './results';
 
 /*
- * How long one keystroke takes in the recipe library (10,000 recipes) and the allergen lookup
- * (2,000 records) in Chromium: from the input event to the filtered list laid out, the
- * filter, the redraw and the layout of the visible cards together. Prints the median.
- *
- *   cd app && npx playwright test -c e2e/bench/playwright.config.ts
+ * How long one key press takes in the recipe library (5,000 recipes, the most the server
+ * takes) and the allergen lookup (2,000 records) at 4× CPU: real key presses, from the key
+ * event to the next painted frame (an animation frame, then a task), against a plain-DOM list
+ * drawing the same cards for the same filter in the same run. The first key of a visit is
+ * measured apart, against the same key pressed again later in that visit.
  */
 
-const RECIPES = 10_000;
+const RECIPES = 5_000;
 const ALLERGEN_RECORDS = 2_000;
 
 const WORDS = [
@@ -91,97 +92,200 @@ function allergenFile(): string {
   return JSON.stringify(records);
 }
 
-/** Types `steps` one after another and answers each keystroke's time in milliseconds. */
-async function timeKeystrokes(page: Page, label: string, steps: string[]): Promise<number[]> {
-  return page.evaluate(
-    async ({ label, steps }) => {
-      const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      // A task boundary without the 4 ms clamp of nested timers.
-      const channel = new MessageChannel();
-      const nextTask = () =>
-        new Promise<void>((resolve) => {
-          channel.port1.onmessage = () => resolve();
+/** Starts timing each key press: from its event to the next painted frame. */
+async function installKeyTimer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    const channel = new MessageChannel();
+    let pending: number[] = [];
+    channel.port1.onmessage = () => {
+      const end = performance.now();
+      for (const start of pending) w.__keyTimes.push(end - start);
+      pending = [];
+    };
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const start = e.timeStamp;
+        requestAnimationFrame(() => {
+          pending.push(start);
           channel.port2.postMessage(null);
         });
-      const times: number[] = [];
-      for (const text of steps) {
-        await nextTask();
-        const start = performance.now();
-        setValue.call(input, text);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        await nextTask();
-        document.body.getBoundingClientRect();
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
-    { label, steps },
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** Presses each key in turn, waiting for its frame; answers each key's time in milliseconds. */
+async function pressKeys(page: Page, keys: string[]): Promise<number[]> {
+  const before = await page.evaluate(
+    () => (window as unknown as { __keyTimes: number[] }).__keyTimes.length,
+  );
+  for (let i = 0; i < keys.length; i++) {
+    await page.keyboard.press(keys[i]);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n,
+      before + i + 1,
+    );
+  }
+  return page.evaluate(
+    (from) => (window as unknown as { __keyTimes: number[] }).__keyTimes.slice(from),
+    before,
   );
 }
 
-/** Typing `word` a letter at a time, deleting it again, then "all", a few times over. */
+/** Typing `word` a letter at a time and deleting it again, then "all" and back, for each word. */
 function keystrokes(words: string[]): string[] {
-  const steps: string[] = [];
-  for (let round = 0; round < 3; round++) {
-    for (const word of words) {
-      for (let i = 1; i <= word.length; i++) steps.push(word.slice(0, i));
-      for (let i = word.length - 1; i >= 0; i--) steps.push(word.slice(0, i));
-      steps.push('all', '');
-    }
+  const keys: string[] = [];
+  for (const word of words) {
+    for (const c of word) keys.push(c === ' ' ? 'Space' : c);
+    for (let i = 0; i < word.length; i++) keys.push('Backspace');
+    keys.push('a', 'l', 'l', 'Backspace', 'Backspace', 'Backspace');
   }
-  return steps;
+  return keys;
 }
 
-/** Keystrokes of a text found nowhere: the whole list is scanned and no card is drawn. */
-async function scanAlone(page: Page, label: string): Promise<number[]> {
-  const steps: string[] = [];
-  for (let round = 0; round < 5; round++) {
-    for (let i = 2; i <= 12; i++) steps.push('q'.repeat(i));
+interface Card {
+  title: string;
+  lines: string[];
+}
+
+/**
+ * The reference: the same cards as plain elements under a plain input, filtered by the same
+ * rule (the name holds the text; "all" shows all, in name order), drawing the cards a phone's
+ * screen holds.
+ */
+async function plainDomList(page: Page, cards: Card[]): Promise<void> {
+  await page.evaluate((cards) => {
+    document.body.innerHTML = '';
+    document.body.style.cssText = 'margin:0;font:15px/1.4 sans-serif';
+    const input = document.createElement('input');
+    input.style.cssText = 'display:block;width:90%;margin:16px;height:40px;font-size:16px';
+    const status = document.createElement('div');
+    const list = document.createElement('div');
+    list.style.cssText = 'height:700px;overflow-y:auto';
+    document.body.append(input, status, list);
+    const sorted = [...cards]
+      .map((c) => ({ c, lower: c.title.toLowerCase() }))
+      .sort((a, b) => (a.c.title < b.c.title ? -1 : a.c.title > b.c.title ? 1 : 0));
+    input.addEventListener('input', () => {
+      const q = input.value.trim().toLowerCase();
+      const found =
+        q === '' ? [] : q === 'all' ? sorted : sorted.filter((r) => r.lower.includes(q));
+      status.textContent = `${found.length} ITEMS`;
+      list.replaceChildren(
+        ...found.slice(0, 12).map(({ c }) => {
+          const card = document.createElement('div');
+          card.style.cssText =
+            'margin:8px 16px;padding:12px;border:1px solid #ddd;border-radius:16px';
+          const title = document.createElement('div');
+          title.style.fontWeight = '700';
+          title.textContent = c.title;
+          card.append(
+            title,
+            ...c.lines.map((l) => Object.assign(document.createElement('div'), { textContent: l })),
+          );
+          return card;
+        }),
+      );
+    });
+    input.focus();
+  }, cards);
+}
+
+async function measureScreen(
+  page: Page,
+  opts: {
+    path: string;
+    status: string;
+    ready: string;
+    label: string;
+    words: string[];
+    cards: Card[];
+    what: string;
+  },
+): Promise<void> {
+  // The first key of three visits, each against the same key pressed again in that visit.
+  const firsts: number[] = [];
+  const agains: number[] = [];
+  let times: number[] = [];
+  for (let visit = 0; visit < 3; visit++) {
+    await page.goto(opts.path);
+    await expect(page.getByTestId(opts.status)).toHaveText(opts.ready, { timeout: 60_000 });
+    await page.getByLabel(opts.label).focus();
+    await installKeyTimer(page);
+    const cdp = await throttleCpu(page);
+    const first = opts.words[0][0];
+    firsts.push(...(await pressKeys(page, [first])));
+    await pressKeys(page, ['Backspace']);
+    agains.push(...(await pressKeys(page, [first])));
+    await pressKeys(page, ['Backspace']);
+    if (visit === 0) times = await pressKeys(page, keystrokes(opts.words));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return timeKeystrokes(page, label, steps);
+
+  await page.goto('/config.json');
+  await plainDomList(page, opts.cards);
+  await installKeyTimer(page);
+  const cdp = await throttleCpu(page);
+  const reference = await pressKeys(page, keystrokes(opts.words));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  result({
+    goal: 2,
+    name: `${opts.what} per key at ${CPU_SLOWDOWN}× CPU, median (p95 ${percentile(times, 0.95).toFixed(0)} ms; plain DOM p95 ${percentile(reference, 0.95).toFixed(0)} ms; ${times.length} keys)`,
+    project: median(times),
+    reference: median(reference),
+    unit: 'ms',
+    ratio: (1.5 * median(reference)) / median(times),
+    target: 1,
+  });
+  result({
+    goal: 2,
+    name: `${opts.what} first key of a visit, against the same key later (median of 3 visits)`,
+    project: median(firsts),
+    reference: median(agains),
+    unit: 'ms',
+    ratio: median(agains) / median(firsts),
+    // Within the run-to-run noise of a single key.
+    target: 0.9,
+  });
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function report(what: string, times: number[]): void {
-  const s = [...times].sort((a, b) => a - b);
-  const p95 = s[Math.floor(s.length * 0.95)];
-  console.log(
-    `${what}: median ${median(times).toFixed(2)} ms per keystroke ` +
-      `(p95 ${p95.toFixed(2)} ms, ${times.length} keystrokes)`,
-  );
-}
-
-test('recipe library: one keystroke over 10,000 recipes', async ({ page }) => {
-  const list = recipes();
+test('recipe library: one key press over 5,000 recipes', async ({ page }) => {
+  test.setTimeout(300_000);
+  const list = recipes() as { nome: string; receita: string }[];
   await page.route('**/api/get_recipes.php*', (route) => route.fulfill({ json: list }));
-  await page.goto('/recipes');
-  await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
-  const times = await timeKeystrokes(
-    page,
-    'Search recipes',
-    keystrokes(['chicken tikka', 'pie 9']),
-  );
-  report(`Recipes (${RECIPES} records)`, times);
-  report(`Recipes (${RECIPES} records), scan alone`, await scanAlone(page, 'Search recipes'));
+  await measureScreen(page, {
+    path: '/recipes',
+    status: 'recipes-status',
+    ready: 'DB READY',
+    label: 'Search recipes',
+    words: ['chicken tikka', 'pie 9'],
+    cards: list.map((r) => ({ title: r.nome, lines: [r.receita.split('\n')[0]] })),
+    what: `Recipes (${RECIPES})`,
+  });
 });
 
-test('allergen lookup: one keystroke over 2,000 records', async ({ page }) => {
+test('allergen lookup: one key press over 2,000 records', async ({ page }) => {
+  test.setTimeout(300_000);
   const file = allergenFile();
   await page.route('**/api/alergia.json', (route) =>
     route.fulfill({ body: file, contentType: 'application/json' }),
   );
-  await page.goto('/allergy');
-  await expect(page.getByTestId('allergy-status')).toHaveText('DATABASE READY');
-  const times = await timeKeystrokes(page, 'Search allergens', keystrokes(['lamb stew', 'soup 1']));
-  report(`Allergens (${ALLERGEN_RECORDS} records)`, times);
-  report(
-    `Allergens (${ALLERGEN_RECORDS} records), scan alone`,
-    await scanAlone(page, 'Search allergens'),
-  );
+  const records = JSON.parse(file) as Record<string, string>[];
+  await measureScreen(page, {
+    path: '/allergy',
+    status: 'allergy-status',
+    ready: 'DATABASE READY',
+    label: 'Search allergens',
+    words: ['lamb stew', 'soup 1'],
+    cards: records.map((r) => ({
+      title: r.Item,
+      lines: ALLERGENS.map((a) => `${a}: ${r[a]}`),
+    })),
+    what: `Allergens (${ALLERGEN_RECORDS})`,
+  });
 });

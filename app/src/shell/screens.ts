@@ -1,16 +1,25 @@
 import { lazy } from 'react';
 
+const loadLoginScreen = () => import('../screens/login/LoginScreen');
+const loadHomeScreen = () => import('../screens/home/HomeScreen');
+
+/**
+ * Fetches the sign-in and dashboard chunks while the splash screen is showing, so the screen
+ * after it opens at once instead of waiting for its code on a slow network.
+ */
+export function preloadFirstScreens(): void {
+  // A failed fetch is retried by the screen's own import when it opens.
+  void loadLoginScreen().catch(() => {});
+  void loadHomeScreen().catch(() => {});
+}
+
 // Every screen is its own chunk, loaded when first opened.
 export const Screens = {
   SplashScreen: lazy(() =>
     import('../screens/splash/SplashScreen').then((m) => ({ default: m.SplashScreen })),
   ),
-  LoginScreen: lazy(() =>
-    import('../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-  ),
-  HomeScreen: lazy(() =>
-    import('../screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen })),
-  ),
+  LoginScreen: lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen }))),
+  HomeScreen: lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen }))),
   MessageScreen: lazy(() =>
     import('../screens/message/MessageScreen').then((m) => ({ default: m.MessageScreen })),
   ),

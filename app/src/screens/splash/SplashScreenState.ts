@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { AnimationController, CurvedAnimation, Curves } from '../../shell/animation';
 import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
-import { Screens } from '../../shell/screens';
+import { preloadFirstScreens, Screens } from '../../shell/screens';
 
 export const SPLASH_DELAY_MS = 3500;
 
@@ -18,6 +18,10 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     this._mainController.forward();
+    // After the splash's first frame, so its own drawing goes first.
+    setTimeout(() => {
+      if (this.mounted) preloadFirstScreens();
+    }, 0);
     // Not cancelled on close: its end does nothing once the screen is gone.
     setTimeout(() => {
       if (this.mounted) void this._checkAutoLogin();
