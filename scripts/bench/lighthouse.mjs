@@ -50,9 +50,13 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
       });
+      if (r.lhr.runtimeError) {
+        console.log(`${path}: run ${i + 1} failed: ${r.lhr.runtimeError.message}`);
+        continue;
+      }
       perf.push(r.lhr.categories.performance.score * 100);
       a11y.push(r.lhr.categories.accessibility.score * 100);
-      lcp.push(r.lhr.audits['largest-contentful-paint'].numericValue);
+      lcp.push(r.lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
     }
     const p = median(perf);
     const a = median(a11y);

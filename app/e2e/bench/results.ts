@@ -43,19 +43,3 @@ export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
-
-/** Script, layout and style times so far, for telling where a figure goes. */
-export async function breakdown(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const names = [
-    'TaskDuration',
-    'ScriptDuration',
-    'LayoutDuration',
-    'RecalcStyleDuration',
-    'LayoutCount',
-    'RecalcStyleCount',
-  ];
-  return Object.fromEntries(
-    metrics.filter((m) => names.includes(m.name)).map((m) => [m.name, m.value]),
-  );
-}
