@@ -32,8 +32,9 @@ async function typeTemp(page: Page, digits: string): Promise<void> {
   for (const d of digits) await dialog.getByRole('button', { name: d, exact: true }).click();
 }
 
-async function openFoodSafety(page: Page, output: string): Promise<void> {
+async function openFoodSafety(page: Page, output: string, shot?: string): Promise<void> {
   await signInAsDemoCook(page, output);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}`, fullPage: true });
   await page.getByText('Food Safety', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Food Safety' })).toBeVisible();
 }
@@ -56,7 +57,7 @@ test.describe('food-safety records', () => {
 
     const { context, page } = await themedPage(browser, kitchen.url, { dark: false });
     await page.clock.install({ time: Date.now() });
-    await openFoodSafety(page, kitchen.output());
+    await openFoodSafety(page, kitchen.output(), 'phone-light-dashboard.png');
     await expect(page.getByText('US FDA Food Code · °F')).toBeVisible();
 
     await page.getByRole('button', { name: 'Start a cooling record' }).click();

@@ -383,6 +383,19 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     const later = Date.now() + 20 * MIN;
     const [a, b] = await Promise.all([fs.runReminders(later), fs.runReminders(later)]);
     expect(a.missed + b.missed).toBe(1);
+    // A unit past its check time and not checked since is reminded once per check time.
+    const probe = await manager.post('/api/admin/foodsafety/units', {
+      name: 'Hot cupboard',
+      kind: 'hot_hold',
+      checkTimes: ['00:00'],
+      active: true,
+    });
+    expect(probe.status).toBe(200);
+    const units = await fs.runReminders(Date.now());
+    expect(units.sent).toContain('Hot cupboard: time for its temperature check');
+    expect((await fs.runReminders(Date.now())).sent).not.toContain(
+      'Hot cupboard: time for its temperature check',
+    );
     const missed = await server.app.db
       .selectFrom('fs_entries')
       .selectAll()
