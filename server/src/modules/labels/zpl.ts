@@ -92,8 +92,10 @@ export function buildZpl(f: LabelFields, size: LabelSize, dpi: number): string {
     `^FO${margin},${dots(0.5)}^A0N,${band},${band}^FR^FB${w - 2 * margin},1,0,C^FH_^FD${zplField(`USE BY ${dayName(f.useByDate)}`)}^FS`,
   );
   let y = band + dots(2);
-  text(y, 3.4, f.item, textWidth, 2);
-  y += font(3.4) * 2 + dots(0.5);
+  // A long name gets a third line in smaller letters rather than being cut.
+  const [itemMm, itemRows] = f.item.length > 24 ? [2.6, 3] : [3.4, 2];
+  text(y, itemMm, f.item, textWidth, itemRows);
+  y += font(itemMm) * itemRows + dots(0.5);
   const useBy = f.useByTime ? `${shownDate(f.useByDate)} ${f.useByTime}` : shownDate(f.useByDate);
   text(y, 3.8, `USE BY ${useBy}`);
   y += font(3.8) + dots(0.8);
