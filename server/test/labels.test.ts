@@ -174,6 +174,8 @@ describe.each(dialects)('labels on $name', (dialect) => {
       repeated: true,
     });
     const entries = (await log('?item=rag')).filter((e) => e.labelId === l.id);
+    // A QR read off a tub finds its entry by the label id.
+    expect((await log(`?item=${l.id.slice(-12)}`)).map((e) => e.labelId)).toEqual([l.id]);
     expect(entries).toEqual([expect.objectContaining({ printer: 'This device', copies: 3 })]);
     const csv = await manager.get('/api/admin/labels/log/export.csv?item=rag');
     expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="labels-/);

@@ -101,8 +101,8 @@ export function LabelLog(): ReactNode {
         sx={{ px: 2.5, pb: 2, borderBottom: 1, borderColor: 'divider' }}
       >
         <TextField
-          label="Item"
-          placeholder="Part of the name"
+          label="Item or label id"
+          placeholder="Part of the name, or the id from the QR"
           value={item}
           onChange={(e) => setItem(e.target.value)}
           sx={{ flex: 2 }}

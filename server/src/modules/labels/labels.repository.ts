@@ -76,7 +76,7 @@ export function findLabel(db: Db, labelId: string) {
 }
 
 export interface LabelFilter {
-  /** Part of the item's name. */
+  /** Part of the item's name, or of the label id a scanned QR shows. */
   item?: string;
   /** ISO times; printed_at from (inclusive) and to (exclusive). */
   from?: string;
@@ -90,7 +90,9 @@ export function filterLabels(db: Db, f: LabelFilter) {
   let q = db.selectFrom('label_log').selectAll().orderBy('id', 'desc').limit(f.limit);
   if (f.item) {
     const pattern = `%${f.item.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where(sql<boolean>`lower(item) like ${pattern} escape '\\'`);
+    q = q.where(
+      sql<boolean>`(lower(item) like ${pattern} escape '\\' or label_id like ${pattern} escape '\\')`,
+    );
   }
   if (f.from) q = q.where('printed_at', '>=', f.from);
   if (f.to) q = q.where('printed_at', '<', f.to);
