@@ -129,6 +129,18 @@ test.describe('food-safety records', () => {
     const pdf = await api.get(`/api/admin/foodsafety/export.pdf?from=${day}&to=${day}`);
     const dir = mkdtempSync(join(tmpdir(), 'galleymate-fs-'));
     writeFileSync(join(dir, 'records.pdf'), await pdf.body());
+    execFileSync('pdftoppm', [
+      '-r',
+      '60',
+      '-png',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      join(dir, 'records.pdf'),
+      `${SHOTS}/inspector-pdf-page1`,
+    ]);
     const text = execFileSync('pdftotext', [join(dir, 'records.pdf'), '-'], {
       encoding: 'utf8',
     }).replace(/\s+/g, ' ');
@@ -174,9 +186,29 @@ test.describe('food-safety records', () => {
     await api.post('/api/admin/foodsafety/units', {
       data: { name: 'Walk-in freezer', kind: 'freezer', checkTimes: ['00:00'], active: true },
     });
+    await api.post('/api/admin/foodsafety/checklists', {
+      data: {
+        name: 'Opening checks',
+        kind: 'opening',
+        items: ['Hand basin stocked with soap', 'Probe wipes out', 'Sanitiser made up'],
+        active: true,
+      },
+    });
     await api.dispose();
     const { context, page } = await themedPage(browser, kitchen.url, { dark: true });
     await openFoodSafety(page, kitchen.output());
+    await page.getByRole('button', { name: 'Opening checks 0 of 3 done' }).click();
+    await page.getByRole('checkbox', { name: 'Probe wipes out' }).click();
+    await expect(page.getByRole('checkbox', { name: /Probe wipes out/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    // The dialog fades in; the picture is of it settled.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.MuiDialog-container')!).opacity === '1',
+    );
+    await page.screenshot({ path: `${SHOTS}/phone-dark-checklist.png` });
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Start a cooling record' }).click();
     await page.getByRole('textbox', { name: 'Food' }).fill('Basmati rice');
     await page.getByRole('button', { name: 'Shallow trays' }).click();
@@ -193,6 +225,27 @@ test.describe('food-safety records', () => {
     await typeTemp(page, '19');
     await expect(page.getByRole('textbox', { name: 'Reading in °C' })).toHaveValue('-19');
     await page.screenshot({ path: `${SHOTS}/phone-dark-check-form.png` });
+    await context.close();
+  });
+
+  test('the cooling calculator starts a record at the time it was given', async ({
+    browser,
+    kitchen,
+  }) => {
+    const { context, page } = await themedPage(browser, kitchen.url, { dark: false });
+    await page.clock.setFixedTime(new Date(2026, 2, 2, 15, 0));
+    await signInAsDemoCook(page, kitchen.output());
+    await page.getByText('Cooling Log', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'HOUR (HH)' }).fill('14');
+    await page.getByRole('textbox', { name: 'MIN (MM)' }).fill('20');
+    await page.getByRole('textbox', { name: 'MINUTES' }).fill('90');
+    await page.getByRole('button', { name: 'COOL' }).click();
+    await expect(page.getByTestId('cooling-result')).toContainText('15:50');
+    await page.screenshot({ path: `${SHOTS}/phone-light-calculator.png`, fullPage: true });
+    await page.getByRole('button', { name: 'Start a cooling record' }).click();
+    await expect(page.getByRole('dialog', { name: 'Start a cooling record' })).toContainText(
+      'Started at 14:20.',
+    );
     await context.close();
   });
 });
