@@ -47,6 +47,8 @@ export interface Person {
   role: 'staff' | 'manager';
   bot_enabled: boolean;
   disabled: boolean;
+  /** Signed up in the app and waits for a manager's approval. */
+  pending: boolean;
   created_at: string;
   last_seen_at: string | null;
 }
@@ -191,6 +193,7 @@ export const api = {
     id: number,
     patch: Partial<Pick<Person, 'name' | 'role' | 'bot_enabled' | 'disabled'>>,
   ) => http.patch<{ person: Person }>(`${A}/staff/${id}`, patch),
+  approvePerson: (id: number) => http.post<{ person: Person }>(`${A}/staff/${id}/approve`),
   resetLink: (id: number) => http.post<{ delivery: LinkDelivery }>(`${A}/staff/${id}/reset-link`),
 
   recipes: () => http.get<{ recipes: Recipe[] }>(`${A}/recipes`),

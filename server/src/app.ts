@@ -28,6 +28,7 @@ import { photosRoutes } from './modules/photos/photos.routes.js';
 import { pushRoutes } from './modules/push/push.routes.js';
 import { appStatic } from './plugins/appStatic.js';
 import { errorAnswers } from './plugins/errors.js';
+import { hostCheck } from './plugins/hosts.js';
 import { originCheck } from './plugins/originCheck.js';
 import { security } from './plugins/security.js';
 import { sessions } from './plugins/session.js';
@@ -152,6 +153,7 @@ export async function buildServer(
     throwFileSizeLimit: true,
   });
   errorAnswers(app, { notFound: !config.appDist });
+  hostCheck(app);
   originCheck(app, { publicUrl: config.publicUrl });
   await sessions(app);
 

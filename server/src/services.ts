@@ -4,6 +4,7 @@ import type { Database } from './db/database.js';
 import type { DialectName } from './db/dialect.js';
 import type { Logger } from './lib/logger.js';
 import { Jobs } from './lib/jobs.js';
+import { DatabaseLimiterStore, MemoryLimiterStore, type LimiterStore } from './lib/limiter.js';
 import { BackgroundTasks } from './lib/tasks.js';
 import { HOUR, MINUTE, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
@@ -30,6 +31,8 @@ export interface KitchenServices {
   /** Timed work, run by one server at a time however many share the database. */
   jobs: Jobs;
   throttle: AuthThrottle;
+  /** Where every rate limit keeps its counts. */
+  limits: LimiterStore;
   users: UsersService;
   auth: AuthService;
   activity: ActivityService;
@@ -66,7 +69,10 @@ export function createServices(opts: {
     config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
   const tasks = new BackgroundTasks(log);
   const jobs = new Jobs(db, dialect, log);
-  const throttle = new AuthThrottle();
+  // Several servers on one PostgreSQL count the same tries; one SQLite server counts in memory.
+  const limits: LimiterStore =
+    dialect === 'postgres' ? new DatabaseLimiterStore(db) : new MemoryLimiterStore();
+  const throttle = new AuthThrottle(limits);
   const users = new UsersService(db);
   const activity = new ActivityService(db);
   const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log);
@@ -94,6 +100,7 @@ export function createServices(opts: {
     tasks,
     jobs,
     throttle,
+    limits,
     users,
     auth,
     activity,

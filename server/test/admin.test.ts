@@ -15,6 +15,7 @@ const ADMIN_ROUTES: Array<[method: string, path: string, body?: unknown]> = [
   ['POST', '/api/admin/staff', { name: 'New Cook', email: 'new@kitchen.example' }],
   ['PATCH', '/api/admin/staff/1', { role: 'manager' }],
   ['POST', '/api/admin/staff/1/reset-link', {}],
+  ['POST', '/api/admin/staff/1/approve', {}],
   ['GET', '/api/admin/recipes'],
   ['POST', '/api/admin/recipes', { nome: 'Toast' }],
   ['PUT', '/api/admin/recipes/1', { nome: 'Toast' }],
@@ -289,13 +290,45 @@ describe.each(dialects)('the console API: access, messages and staff on $name', 
     const off = await manager.send('PATCH', `/api/admin/staff/${id}`, { json: { disabled: true } });
     expect(off.body.person).toMatchObject({ disabled: true });
     expect((await victim.get('/api/messages.php?email=leaver@kitchen.example')).status).toBe(401);
+    // Refused as a wrong password is, so a disabled account confirms no guess.
     expect((await new Client(server.url).login('leaver@kitchen.example', PASSWORD)).status).toBe(
-      403,
+      401,
     );
     await manager.send('PATCH', `/api/admin/staff/${id}`, { json: { disabled: false } });
     expect((await new Client(server.url).login('leaver@kitchen.example', PASSWORD)).status).toBe(
       200,
     );
+  });
+
+  it('lists a sign-up as pending, out of the messages, until a manager approves it', async () => {
+    const stranger = new Client(server.url);
+    await stranger.post('/api/register.php', {
+      nome: 'New Cook',
+      email: 'newcook@kitchen.example',
+      senha: 'fresh-start-2026',
+    });
+    const listed = await manager.get('/api/admin/staff');
+    const people = listed.body.people as { id: number; email: string; pending: boolean }[];
+    const newcomer = people.find((p) => p.email === 'newcook@kitchen.example')!;
+    expect(newcomer.pending).toBe(true);
+    expect(people.find((p) => p.email === 'Chef@Kitchen.Example')?.pending).toBe(false);
+    const everyone = await manager.post('/api/admin/messages', {
+      html: '<p>Team meeting at 3</p>',
+      audience: 'all',
+    });
+    expect(everyone.body.success).toBe(true);
+    await stranger.login('newcook@kitchen.example', 'fresh-start-2026');
+    expect(stranger.cookie).toBeNull();
+
+    const approved = await manager.post(`/api/admin/staff/${newcomer.id}/approve`, {});
+    expect(approved.body).toMatchObject({ success: true, person: { pending: false } });
+    const r = await stranger.login('newcook@kitchen.example', 'fresh-start-2026');
+    expect(r.status).toBe(200);
+    // Approved after it was sent: the meeting message was never theirs.
+    const inbox = await stranger.get('/api/messages.php?email=newcook%40kitchen.example');
+    expect(inbox.text).not.toContain('Team meeting');
+    const log = await manager.get('/api/admin/activity?action=APPROVE_USER');
+    expect(log.text).toContain('newcook@kitchen.example');
   });
 
   it('never lets the last active manager go, and a manager cannot disable themselves', async () => {

@@ -130,7 +130,7 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     expect(res.text).toBe(
       '{"candidates":[{"content":{"parts":[{"text":"Sear for 90 seconds."}]}}]}',
     );
-    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(ai.received).toHaveLength(1);
     const sent = ai.received[0];
     expect(sent.method).toBe('POST');
@@ -163,9 +163,12 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     const res = await ask(cook, requestBody('Q?'));
 
     expect(res.status).toBe(504);
-    expect(res.text).toMatch(
-      /^The AI service did not answer within \d+ seconds\. Please try again\.$/,
-    );
+    expect(res.body).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^The AI service did not answer within \d+ seconds\. Please try again\.$/,
+      ),
+    });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
@@ -175,9 +178,10 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     const res = await ask(cook, requestBody('Q?'));
 
     expect(res.status).toBe(502);
-    expect(res.text).toBe(
-      'The AI service cannot be reached right now. Please try again in a moment.',
-    );
+    expect(res.body).toEqual({
+      success: false,
+      message: 'The AI service cannot be reached right now. Please try again in a moment.',
+    });
   });
 
   it('never lets the key out: not in the settings, the page, the bundle or any answer', async () => {
@@ -210,7 +214,10 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     const res = await ask(stranger, requestBody('Q?'));
 
     expect(res.status).toBe(401);
-    expect(res.text).toBe('Your session has ended. Please sign in again.');
+    expect(res.body).toEqual({
+      success: false,
+      message: 'Your session has ended. Please sign in again.',
+    });
     expect(ai.received).toEqual([]);
   });
 
@@ -232,9 +239,10 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     const refused = await ask(busy, requestBody('One more?'));
 
     expect(refused.status).toBe(429);
-    expect(refused.text).toBe(
-      'Too many questions in a minute. Please wait a moment and ask again.',
-    );
+    expect(refused.body).toEqual({
+      success: false,
+      message: 'Too many questions in a minute. Please wait a moment and ask again.',
+    });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(ai.received).toHaveLength(20);
     // Another cook is not held up.
@@ -346,7 +354,7 @@ describe.each(dialects)('the assistant without an AI key on $name', (dialect) =>
     const res = await ask(cook, body);
 
     expect(res.status).toBe(400);
-    expect(res.text).toBe('The question could not be read.');
+    expect(res.body).toEqual({ success: false, message: 'The question could not be read.' });
   });
 
   it('still needs a live session', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from './support/dialects.js';
-import { Client, createUser, PASSWORD } from './support/client.js';
+import { Client, clientAt, createUser, PASSWORD } from './support/client.js';
 import { outboxMails, resetToken } from './support/mail.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
@@ -71,17 +71,19 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(r.body.usuario).not.toHaveProperty('nome');
     });
 
-    it('refuses a disabled account even with the right password', async () => {
+    it('answers a disabled account as a wrong password, whichever password is tried', async () => {
       const u = await createUser(server, { email: 'gone@kitchen.example' });
       await server.app.services.users.setDisabled(u.id, true);
-      const r = await new Client(server.url).login('gone@kitchen.example', PASSWORD);
-      expect(r.status).toBe(403);
-      expect(r.body.success).toBe(false);
+      const right = await new Client(server.url).login('gone@kitchen.example', PASSWORD);
+      const wrong = await new Client(server.url).login('gone@kitchen.example', 'a-wrong-guess');
+      expect(right.status).toBe(401);
+      expect(right.text).toBe(wrong.text);
+      expect(right.body).toEqual({ success: false, message: 'Invalid email or password.' });
     });
   });
 
   describe('registration', () => {
-    it('creates a staff account that can then sign in', async () => {
+    it('creates a staff account that waits for a manager before it can sign in', async () => {
       const c = new Client(server.url);
       const r = await c.post('/api/register.php', {
         nome: 'Jo Baker',
@@ -92,16 +94,45 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(r.status).toBe(200);
       expect(r.body.success).toBe(true);
       expect(c.cookie).toBeNull();
+      const waiting = await c.login('jo.baker@kitchen.example', 'pastry-chef-2026');
+      expect(waiting.status).toBe(403);
+      expect(waiting.body).toEqual({
+        success: false,
+        message: "Your account is waiting for a manager's approval.",
+      });
+      expect(c.cookie).toBeNull();
+      // A wrong password still answers as one: only the owner learns the account waits.
+      expect((await c.login('jo.baker@kitchen.example', 'not-her-password')).status).toBe(401);
+
+      const jo = (await server.app.services.users.byEmail('jo.baker@kitchen.example'))!;
+      await server.app.services.users.approve(jo.id);
       const login = await c.login('jo.baker@kitchen.example', 'pastry-chef-2026');
       expect(login.body).toMatchObject({ success: true, usuario: { role: 'staff' } });
     });
 
+    it('answers an e-mail that has an account exactly as a new one, and changes nothing', async () => {
+      await createUser(server, { email: 'taken@kitchen.example' });
+      const body = (email: string) => ({ nome: 'Mallory', email, senha: 'mallory-pass-1' });
+      const fresh = await new Client(server.url).post(
+        '/api/register.php',
+        body('new@kitchen.example'),
+      );
+      const taken = await new Client(server.url).post(
+        '/api/register.php',
+        body('TAKEN@kitchen.example'),
+      );
+      expect(taken.status).toBe(fresh.status);
+      expect(taken.text).toBe(fresh.text);
+      // The owner's password still works; the stranger's does not.
+      expect((await new Client(server.url).login('taken@kitchen.example', PASSWORD)).status).toBe(
+        200,
+      );
+      expect(
+        (await new Client(server.url).login('taken@kitchen.example', 'mallory-pass-1')).status,
+      ).toBe(401);
+    });
+
     it.each([
-      [
-        { nome: 'X', email: 'JO.BAKER@kitchen.example', senha: 'another-password' },
-        409,
-        /already exists/,
-      ],
       [{ nome: 'X', email: 'short@kitchen.example', senha: 'seven77' }, 400, /at least 8/],
       [{ nome: 'X', email: 'not-an-email', senha: 'long-enough-password' }, 400, /valid email/],
       [{ nome: 'X'.repeat(101), email: 'long@kitchen.example', senha: 'long-enough' }, 400, /Name/],
@@ -119,9 +150,8 @@ describe.each(dialects)('accounts on $name', (dialect) => {
         email: 'longpass@kitchen.example',
         senha: long,
       });
-      expect((await new Client(server.url).login('longpass@kitchen.example', long)).status).toBe(
-        200,
-      );
+      const r = await new Client(server.url).login('longpass@kitchen.example', long);
+      expect(r.body.message).toBe("Your account is waiting for a manager's approval.");
     });
   });
 
@@ -313,30 +343,87 @@ describe.each(dialects)('accounts on $name', (dialect) => {
 
 describe.each(dialects)('guessing on $name', (dialect) => {
   let server: TestServer;
+  const email = 'target@kitchen.example';
   beforeAll(async () => {
-    server = await startTestServer(dialect);
-    await createUser(server, { email: 'target@kitchen.example' });
+    server = await startTestServer(dialect, { TRUST_PROXY: '1' });
+    await createUser(server, { email });
   });
   afterAll(() => server.close());
 
-  it('throttles sign-in after ten failures, even with the right password', async () => {
-    const c = new Client(server.url);
-    for (let i = 0; i < 10; i++) {
-      expect((await c.login('target@kitchen.example', `guess-${i}`)).status).toBe(401);
-    }
-    const r = await c.login('target@kitchen.example', PASSWORD);
-    expect(r.status).toBe(429);
-    expect(r.headers.get('retry-after')).toBe('60');
-    expect(r.body).toEqual({
+  it('slows a guesser down without locking the cook out', async () => {
+    // The cook's phone signed in before the attack, behind the same router as the attacker.
+    const phone = clientAt(server.url, '10.1.0.1');
+    expect((await phone.login(email, PASSWORD, 'cook-phone')).status).toBe(200);
+
+    const attacker = clientAt(server.url, '10.1.0.1');
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await attacker.login(email, `guess-${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+
+    const refused = await attacker.login(email, PASSWORD);
+    expect(refused.status).toBe(429);
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(2);
+    expect(refused.body).toEqual({
       success: false,
-      message: 'Too many attempts. Please wait a minute and try again.',
+      message: `Too many attempts. Please wait ${wait === 1 ? '1 second' : `${wait} seconds`} and try again.`,
     });
-    const reset = await c.post('/api/change_password.php', {
-      email: 'target@kitchen.example',
+
+    // The cook's own phone, the same account's live session, signs in again at once.
+    expect((await phone.login(email, PASSWORD, 'cook-phone')).status).toBe(200);
+    // So does a new phone on another address, which never failed.
+    expect((await clientAt(server.url, '10.2.0.2').login(email, PASSWORD)).status).toBe(200);
+    // And the phone's password change is its own business too.
+    const change = await phone.post('/api/change_password.php', {
+      email,
       senha_atual: PASSWORD,
-      nova_senha: 'anything-new-1',
+      nova_senha: PASSWORD,
     });
-    expect(reset.status).toBe(429);
+    expect(change.status).toBe(200);
+  });
+
+  it('says the real wait, which grows with each further failure', async () => {
+    const ip = '10.3.0.3';
+    for (let i = 0; i < 12; i++) await server.app.services.throttle.failed(ip, email, null);
+    const r = await clientAt(server.url, ip).login(email, PASSWORD);
+    expect(r.status).toBe(429);
+    // Twelve failures: 2^7 s from the last one.
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(120);
+    expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(128);
+    expect(r.body.message).toBe('Too many attempts. Please wait 3 minutes and try again.');
+  });
+
+  it('makes every address that failed wait once the account is guessed at from many', async () => {
+    await createUser(server, { email: 'spread@kitchen.example' });
+    for (let i = 0; i < 20; i++) {
+      const r = await clientAt(server.url, `10.4.0.${i}`).login('spread@kitchen.example', 'guess');
+      expect(r.status).toBe(401);
+    }
+    const again = await clientAt(server.url, '10.4.0.3').login('spread@kitchen.example', 'guess');
+    expect(again.status).toBe(429);
+    const owner = await clientAt(server.url, '10.5.0.1').login('spread@kitchen.example', PASSWORD);
+    expect(owner.status).toBe(200);
+  });
+
+  it("never counts a phone's sign-in with its own live session against its address", async () => {
+    await createUser(server, { email: 'router@kitchen.example' });
+    const ip = '10.6.0.6';
+    const phone = clientAt(server.url, ip);
+    expect((await phone.login('router@kitchen.example', PASSWORD)).status).toBe(200);
+    // The rest of the kitchen behind this router has used up the address's checks.
+    while ((await server.app.services.throttle.checkWait(ip, 'other@kitchen.example', null)) === 0);
+
+    expect((await clientAt(server.url, ip).login('router@kitchen.example', PASSWORD)).status).toBe(
+      429,
+    );
+    for (let i = 0; i < 3; i++) {
+      expect((await phone.login('router@kitchen.example', PASSWORD)).status).toBe(200);
+    }
+    // Another account's session is no pass for this one.
+    const other = clientAt(server.url, ip);
+    other.cookie = phone.cookie;
+    expect((await other.login(email, PASSWORD)).status).toBe(429);
   });
 
   it('throttles reset requests for one e-mail', async () => {

@@ -181,7 +181,7 @@ describe.each(dialects)("the manager's command-line tool on $name", (dialect) =>
       await c.login('cook@kitchen.example', 'grill-station-7');
       expect((await kitchen(['disable', 'cook@kitchen.example'])).code).toBe(0);
       expect((await c.get('/api/messages.php?email=cook%40kitchen.example')).status).toBe(401);
-      expect((await c.login('cook@kitchen.example', 'grill-station-7')).status).toBe(403);
+      expect((await c.login('cook@kitchen.example', 'grill-station-7')).status).toBe(401);
       expect((await kitchen(['enable', 'cook@kitchen.example'])).code).toBe(0);
       expect((await c.login('cook@kitchen.example', 'grill-station-7')).status).toBe(200);
     });

@@ -41,6 +41,7 @@ People
   set-role <e-mail> staff|manager
   set-bot <e-mail> on|off              let the cook use the assistant, or not
   disable <e-mail>  |  enable <e-mail>  disabling also signs the account out everywhere
+  approve <e-mail>                     let an account made through sign-up in
 
 Messages
   send --to <e-mail> [--to <e-mail> ...] <message>
@@ -151,7 +152,7 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       io.out(`${'E-MAIL'.padEnd(32)} ${'NAME'.padEnd(24)} ${'ROLE'.padEnd(8)} ASSISTANT  STATUS`);
       for (const u of list) {
         io.out(
-          `${u.email.padEnd(32)} ${(u.name || '-').padEnd(24)} ${u.role.padEnd(8)} ${(u.bot_enabled ? 'on' : 'off').padEnd(10)} ${u.disabled ? 'disabled' : 'active'}`,
+          `${u.email.padEnd(32)} ${(u.name || '-').padEnd(24)} ${u.role.padEnd(8)} ${(u.bot_enabled ? 'on' : 'off').padEnd(10)} ${u.disabled ? 'disabled' : u.pending ? 'pending' : 'active'}`,
         );
       }
       return;
@@ -185,6 +186,12 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       const user = await userByEmail(s, positionals[0]);
       await s.users.setDisabled(user.id, command === 'disable');
       io.out(`${user.email} is ${command === 'disable' ? 'disabled and signed out' : 'enabled'}.`);
+      return;
+    }
+    case 'approve': {
+      const user = await userByEmail(s, positionals[0]);
+      await s.users.approve(user.id);
+      io.out(`${user.email} is approved and can sign in.`);
       return;
     }
     case 'send': {

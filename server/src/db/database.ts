@@ -27,6 +27,7 @@ export interface Database {
   fs_units: FsUnitsTable;
   fs_checklists: FsChecklistsTable;
   fs_reminders: FsRemindersTable;
+  rate_events: RateEventsTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -42,6 +43,8 @@ export interface UsersTable {
   role: Role;
   bot_enabled: number;
   disabled: number;
+  /** 1 while a self-made account waits for a manager's approval. */
+  pending: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -286,4 +289,10 @@ export interface FsChecklistsTable {
 export interface FsRemindersTable {
   key: string;
   sent_at: string;
+}
+
+/** One event counted by a rate limit: its limiter and key, and when (ms since the epoch). */
+export interface RateEventsTable {
+  key: string;
+  at: number;
 }

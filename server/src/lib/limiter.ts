@@ -1,104 +1,136 @@
-/** A count of events per key over a sliding window, kept in memory. */
-export class SlidingWindow {
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+
+/**
+ * Where the events behind the sliding windows are kept: in this process's memory (one server),
+ * or in the database, so several servers on one PostgreSQL count the same events.
+ */
+export interface LimiterStore {
+  /** Records one event of `key` at `at` (ms since the epoch). */
+  add(key: string, at: number): Promise<void>;
+  /** The times of the key's events after `since`, oldest first. */
+  since(key: string, since: number): Promise<number[]>;
+  clear(key: string): Promise<void>;
+  /** Forgets every event at or before `before`. */
+  sweep(before: number): Promise<void>;
+}
+
+/** Events in a map of this process: the default, and right for a single server. */
+export class MemoryLimiterStore implements LimiterStore {
   private readonly hits = new Map<string, number[]>();
 
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** How many events `key` had within the window. */
-  count(key: string): number {
-    return this.live(key).length;
+  async add(key: string, at: number): Promise<void> {
+    const list = this.hits.get(key);
+    if (list) list.push(at);
+    else this.hits.set(key, [at]);
   }
 
-  isOver(key: string): boolean {
-    return this.count(key) >= this.limit;
+  async since(key: string, since: number): Promise<number[]> {
+    return (this.hits.get(key) ?? []).filter((t) => t > since);
   }
 
-  add(key: string): void {
-    const list = this.live(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-  }
-
-  /** Counts the event unless the key is already at its limit; answers whether it was allowed. */
-  take(key: string): boolean {
-    if (this.isOver(key)) return false;
-    this.add(key);
-    return true;
-  }
-
-  /** Milliseconds until the key is under its limit again. */
-  retryAfterMs(key: string): number {
-    const list = this.live(key);
-    if (list.length < this.limit) return 0;
-    return Math.max(0, list[list.length - this.limit] + this.windowMs - this.now());
-  }
-
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.hits.delete(key);
   }
 
-  /** Drops keys whose events have all left the window. */
-  sweep(): void {
-    for (const key of [...this.hits.keys()]) {
-      if (this.live(key).length === 0) this.hits.delete(key);
+  async sweep(before: number): Promise<void> {
+    for (const [key, list] of this.hits) {
+      const kept = list.filter((t) => t > before);
+      if (kept.length === 0) this.hits.delete(key);
+      else this.hits.set(key, kept);
     }
-  }
-
-  private live(key: string): number[] {
-    const list = this.hits.get(key);
-    if (!list) return [];
-    const since = this.now() - this.windowMs;
-    let drop = 0;
-    while (drop < list.length && list[drop] <= since) drop++;
-    if (drop > 0) list.splice(0, drop);
-    return list;
   }
 }
 
-export interface LimitRule {
-  name: string;
+/** Events in the rate_events table, shared by every server on the database. */
+export class DatabaseLimiterStore implements LimiterStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async add(key: string, at: number): Promise<void> {
+    await this.db.insertInto('rate_events').values({ key, at }).execute();
+  }
+
+  async since(key: string, since: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('rate_events')
+      .select('at')
+      .where('key', '=', key)
+      .where('at', '>', since)
+      .orderBy('at')
+      .execute();
+    return rows.map((r) => Number(r.at));
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_events').where('key', '=', key).execute();
+  }
+
+  async sweep(before: number): Promise<void> {
+    await this.db.deleteFrom('rate_events').where('at', '<=', sql.lit(before)).execute();
+  }
+}
+
+export interface WindowRule {
   limit: number;
   windowMs: number;
 }
 
 /**
- * Several windows under one name, such as "10 a minute and 100 an hour": a key is refused while
- * any window is full.
+ * A count of events per key over one or more sliding windows, such as "10 a minute and 100 an
+ * hour": a key is over while any window is full. `name` keeps the limiters apart in a shared
+ * store.
  */
 export class RateLimiter {
-  private readonly windows: SlidingWindow[];
+  readonly longestMs: number;
 
-  constructor(rules: Array<Omit<LimitRule, 'name'>>, now: () => number = Date.now) {
-    this.windows = rules.map((r) => new SlidingWindow(r.limit, r.windowMs, now));
+  constructor(
+    private readonly store: LimiterStore,
+    private readonly name: string,
+    private readonly rules: WindowRule[],
+    private readonly now: () => number = Date.now,
+  ) {
+    this.longestMs = Math.max(...rules.map((r) => r.windowMs));
   }
 
-  isOver(key: string): boolean {
-    return this.windows.some((w) => w.isOver(key));
+  /** Milliseconds until the key is under every limit again; 0 when it is now. */
+  async retryAfterMs(key: string): Promise<number> {
+    const now = this.now();
+    const times = await this.store.since(this.keyOf(key), now - this.longestMs);
+    let wait = 0;
+    for (const r of this.rules) {
+      const inWindow = times.filter((t) => t > now - r.windowMs);
+      if (inWindow.length >= r.limit) {
+        wait = Math.max(wait, inWindow[inWindow.length - r.limit] + r.windowMs - now);
+      }
+    }
+    return wait;
   }
 
-  add(key: string): void {
-    for (const w of this.windows) w.add(key);
+  async isOver(key: string): Promise<boolean> {
+    return (await this.retryAfterMs(key)) > 0;
   }
 
-  take(key: string): boolean {
-    if (this.isOver(key)) return false;
-    this.add(key);
-    return true;
+  async add(key: string): Promise<void> {
+    await this.store.add(this.keyOf(key), this.now());
   }
 
-  retryAfterMs(key: string): number {
-    return Math.max(0, ...this.windows.map((w) => w.retryAfterMs(key)));
+  /** Counts the event unless the key is over a limit; answers the wait (0: it was counted). */
+  async take(key: string): Promise<number> {
+    const wait = await this.retryAfterMs(key);
+    if (wait === 0) await this.add(key);
+    return wait;
   }
 
-  clear(key: string): void {
-    for (const w of this.windows) w.clear(key);
+  /** The times of the key's events within the longest window, oldest first. */
+  async events(key: string): Promise<number[]> {
+    return this.store.since(this.keyOf(key), this.now() - this.longestMs);
   }
 
-  sweep(): void {
-    for (const w of this.windows) w.sweep();
+  clear(key: string): Promise<void> {
+    return this.store.clear(this.keyOf(key));
+  }
+
+  private keyOf(key: string): string {
+    return `${this.name}:${key}`;
   }
 }

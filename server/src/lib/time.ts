@@ -12,6 +12,7 @@ export function wireTime(iso: string): string {
   return iso.replace(/\.\d+Z$/, 'Z');
 }
 
-export const MINUTE = 60_000;
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;

@@ -24,6 +24,8 @@ export interface SendOptions {
 export class Client {
   cookie: string | null = null;
   lastSetCookie: string | null = null;
+  /** Sent with every request (such as X-Forwarded-For, to come from another address). */
+  headers: Record<string, string> = {};
 
   constructor(
     readonly base: string,
@@ -31,7 +33,7 @@ export class Client {
   ) {}
 
   async send(method: string, path: string, opts: SendOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { ...opts.headers };
+    const headers: Record<string, string> = { ...this.headers, ...opts.headers };
     let body: RequestInit['body'] = opts.body;
     if (opts.json !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -96,6 +98,13 @@ export async function createUser(
     role: u.role,
     botEnabled: u.bot,
   });
+}
+
+/** A client whose requests come from `ip`, as a reverse proxy names it (needs TRUST_PROXY=1). */
+export function clientAt(base: string, ip: string): Client {
+  const c = new Client(base);
+  c.headers['X-Forwarded-For'] = ip;
+  return c;
 }
 
 /** A signed-in client of a new account. */

@@ -45,6 +45,7 @@ import { api, type LinkDelivery, type Me, type Person } from '../../api';
 import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime, initials, sinceNow } from '../../format';
+import { PersonStatus } from './PersonStatus';
 import { matchesPerson } from './staffSearch';
 
 type Shown = { title: string; person: Person; delivery: LinkDelivery };
@@ -231,6 +232,14 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
       toast(failureText(err), 'error');
     }
   };
+  const approve = async (p: Person) => {
+    try {
+      replace((await api.approvePerson(p.id)).person);
+      toast(`${p.name || p.email} is approved and can sign in.`);
+    } catch (err) {
+      toast(failureText(err), 'error');
+    }
+  };
   const resetLink = async (p: Person) => {
     try {
       const r = await api.resetLink(p.id);
@@ -251,7 +260,8 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
   const counts = useMemo(() => {
     const list = people ?? [];
     return {
-      active: list.filter((p) => !p.disabled).length,
+      active: list.filter((p) => !p.disabled && !p.pending).length,
+      pending: list.filter((p) => !p.disabled && p.pending).length,
       managers: list.filter((p) => !p.disabled && p.role === 'manager').length,
     };
   }, [people]);
@@ -260,7 +270,7 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
     <>
       <PageHeader
         title="Staff"
-        subtitle={`${counts.active} active accounts, ${counts.managers} of them managers. New people get a link to choose their password.`}
+        subtitle={`${counts.active} active accounts, ${counts.managers} of them managers.${counts.pending ? ` ${counts.pending} signed up in the app and wait for your approval.` : ''} New people get a link to choose their password.`}
         actions={
           <Button
             variant="contained"
@@ -372,20 +382,7 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
                       />
                     </TableCell>
                     <TableCell>
-                      {p.disabled ? (
-                        <Chip size="small" label="Disabled" icon={<BlockOutlined />} />
-                      ) : !p.last_seen_at ? (
-                        // Nobody has signed in with this account yet: the invitation is open.
-                        <Chip size="small" label="Invited" color="info" variant="outlined" />
-                      ) : (
-                        <Chip
-                          size="small"
-                          label="Active"
-                          color="success"
-                          variant="outlined"
-                          icon={<TaskAltOutlined />}
-                        />
-                      )}
+                      <PersonStatus person={p} onApprove={() => void approve(p)} />
                     </TableCell>
                     <TableCell
                       title={p.last_seen_at ? dateTime(p.last_seen_at) : 'Never signed in'}

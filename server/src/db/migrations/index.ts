@@ -4,6 +4,8 @@ import { activityClientId } from './0002_activity_client_id.js';
 import { labels } from './0003_labels.js';
 import { sharedState } from './0004_shared_state.js';
 import { foodsafety } from './0005_foodsafety.js';
+import { rateEvents } from './0006_rate_events.js';
+import { pendingAccounts } from './0007_pending_accounts.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_labels': labels,
   '0004_shared_state': sharedState,
   '0005_foodsafety': foodsafety,
+  '0006_rate_events': rateEvents,
+  '0007_pending_accounts': pendingAccounts,
 };

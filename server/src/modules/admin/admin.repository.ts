@@ -85,6 +85,7 @@ export function listPeople(db: Db) {
       'users.role',
       'users.bot_enabled',
       'users.disabled',
+      'users.pending',
       'users.created_at',
       eb.fn.max('sessions.last_seen_at').as('last_seen_at'),
     ])
@@ -95,6 +96,7 @@ export function listPeople(db: Db) {
       'users.role',
       'users.bot_enabled',
       'users.disabled',
+      'users.pending',
       'users.created_at',
     ])
     .orderBy('users.name')

@@ -65,7 +65,11 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
       const batchId = randomUUID();
       // The recipients are chosen, stored and logged in one transaction; push follows.
       const outcome = await db.transaction().execute(async (trx) => {
-        let q = trx.selectFrom('users').select('id').where('disabled', '=', 0);
+        let q = trx
+          .selectFrom('users')
+          .select('id')
+          .where('disabled', '=', 0)
+          .where('pending', '=', 0);
         if (audience === 'people') {
           if (!people?.length) return 'Choose at least one person.';
           q = q.where('id', 'in', people);

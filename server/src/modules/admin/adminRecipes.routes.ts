@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, requestOrigin } from '../../lib/http.js';
+import { fail } from '../../lib/http.js';
+import { pictureBase } from '../../plugins/hosts.js';
 import { nowIso } from '../../lib/time.js';
 import { KitchenDataError, parseRecipes, RECIPES_MAX } from '../kitchen/kitchen.service.js';
 import { replaceRecipes } from '../kitchen/recipes.repository.js';
@@ -59,7 +60,7 @@ function recipeProblem(r: { nome: string; receita: string; imagem: string }): st
 
 /** The recipe library: list, create, edit, delete, pictures, import and export. */
 export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, remotePictures } = app.services;
+  const { db, remotePictures } = app.services;
 
   /**
    * A picture address on another host is fetched now and served from here. Answers the address
@@ -81,8 +82,7 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
       return null;
     }
   }
-  const origin = (req: FastifyRequest) =>
-    config.publicUrlExplicit ? config.publicUrl : (requestOrigin(req) ?? app.services.publicBase());
+  const origin = (req: FastifyRequest) => pictureBase(app, req);
   const published = (req: FastifyRequest, imagem: string) =>
     imagem.startsWith('/') ? origin(req) + imagem : imagem;
 

@@ -227,6 +227,29 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Params: { id: string } }>(
+    '/staff/:id/approve',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = await findUserById(db, Number(req.params.id));
+      if (!user) return fail(reply, 404, 'No such person.');
+      if (user.pending) {
+        await db.transaction().execute(async (trx) => {
+          await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
+          await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
+        });
+      }
+      return { success: true, person: await person(user.id) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
     '/staff/:id/reset-link',
     {
       schema: {
@@ -273,6 +296,7 @@ function wirePerson(r: Awaited<ReturnType<typeof listPeople>>[number]) {
     role: r.role,
     bot_enabled: r.bot_enabled === 1,
     disabled: r.disabled === 1,
+    pending: r.pending === 1,
     created_at: wireTime(r.created_at),
     last_seen_at: r.last_seen_at ? wireTime(String(r.last_seen_at)) : null,
   };

@@ -1,4 +1,5 @@
 import type { Logger } from '../../lib/logger.js';
+import { redactSecrets } from '../../lib/redact.js';
 
 /** How the server reaches the AI service. The key never leaves the server. */
 export interface AiSettings {
@@ -20,8 +21,8 @@ export class AiUnreachable extends Error {}
 
 export interface AiAnswer {
   status: number;
-  contentType: string;
-  body: Buffer;
+  /** The service's answer as JSON text, every form of the key blanked; null when not JSON. */
+  json: string | null;
 }
 
 /** Forwards the app's requests to the AI service with the server's key. */
@@ -42,7 +43,7 @@ export class AiProxy {
   }
 
   /**
-   * Posts the body to the model and answers the service's status and body as they came. Throws
+   * Posts the body to the model and answers the service's status and its JSON body. Throws
    * AiTimeout or AiUnreachable when no answer arrives; `cancel` ends the wait early.
    */
   async forward(body: Buffer, cancel?: AbortSignal): Promise<AiAnswer> {
@@ -59,19 +60,16 @@ export class AiProxy {
         signal,
         redirect: 'error',
       });
-      const bytes = Buffer.from(await res.arrayBuffer());
-      return {
-        status: res.status,
-        contentType: res.headers.get('content-type') ?? 'application/json; charset=UTF-8',
-        body: withoutKey(bytes, key),
-      };
+      const text = redactSecrets(Buffer.from(await res.arrayBuffer()).toString('utf8'), [key]);
+      return { status: res.status, json: isJson(text) ? text : null };
     } catch (err) {
       if (timeout.aborted) {
         this.log.warn(`AI service: no answer within ${this.settings.timeoutMs} ms`);
         throw new AiTimeout('the AI service did not answer in time');
       }
-      if (!cancel?.aborted) this.log.warn(`AI service unreachable: ${describe(err)}`);
-      throw new AiUnreachable(describe(err));
+      const why = redactSecrets(describe(err), [key]);
+      if (!cancel?.aborted) this.log.warn(`AI service unreachable: ${why}`);
+      throw new AiUnreachable(why);
     }
   }
 }
@@ -82,8 +80,11 @@ function describe(err: unknown): string {
   return cause instanceof Error ? `${err.message} (${cause.message})` : err.message;
 }
 
-/** The service's answer with any echo of the key blanked out, so it never reaches a phone. */
-function withoutKey(body: Buffer, key: string): Buffer {
-  const text = body.toString('latin1');
-  return text.includes(key) ? Buffer.from(text.split(key).join('[redacted]'), 'latin1') : body;
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

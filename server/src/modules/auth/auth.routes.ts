@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, textFields } from '../../lib/http.js';
 import {
   clearSessionCookie,
@@ -7,10 +7,17 @@ import {
   setSessionCookie,
 } from '../../plugins/session.js';
 import { deleteDeviceTokens } from '../push/pushTokens.repository.js';
-import type { Client } from './auth.service.js';
+import { REGISTERED, type Client, type Outcome } from './auth.service.js';
+import { retryAfterSeconds } from './throttle.js';
 
 export function clientOf(req: FastifyRequest): Client {
   return { ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '') };
+}
+
+/** The failure form of a refused outcome; a throttled one says in Retry-After how long to wait. */
+function refused(reply: FastifyReply, r: Extract<Outcome<unknown>, { ok: false }>) {
+  if (r.retryAfterMs !== undefined) reply.header('Retry-After', retryAfterSeconds(r.retryAfterMs));
+  return fail(reply, r.status, r.message);
 }
 
 interface LoginBody {
@@ -34,6 +41,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/api/login.php',
     {
+      // The phone's own live session lets its sign-ins through whatever others guess.
+      preHandler: app.readSession,
       schema: {
         body: textFields({ email: 320, senha: 1024, device_id: 200 }, ['email', 'senha']),
       },
@@ -43,11 +52,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const r = await auth.login(
         { email, password: senha, deviceId: device_id?.trim() ?? '' },
         clientOf(req),
+        req.session,
       );
-      if (!r.ok) {
-        if (r.status === 429) reply.header('Retry-After', '60');
-        return fail(reply, r.status, r.message);
-      }
+      if (!r.ok) return refused(reply, r);
       const { user, token } = r.value;
       setSessionCookie(reply, req, app, token);
       return {
@@ -81,8 +88,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         { name: nome ?? '', email, password: senha, deviceId: device_id?.trim() ?? '' },
         clientOf(req),
       );
-      if (!r.ok) return fail(reply, r.status, r.message);
-      return { success: true, message: 'Account created. Please sign in.' };
+      if (!r.ok) return refused(reply, r);
+      return { success: true, message: REGISTERED };
     },
   );
 
@@ -91,10 +98,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: textFields({ email: 320 }) } },
     async (req, reply) => {
       const r = await auth.requestReset(req.body.email, clientOf(req));
-      if (!r.ok) {
-        if (r.status === 429) reply.header('Retry-After', '60');
-        return fail(reply, r.status, r.message);
-      }
+      if (!r.ok) return refused(reply, r);
       return {
         success: true,
         message: 'If an account exists for this email, a reset link is on its way.',
@@ -115,10 +119,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         clientOf(req),
         req.session,
       );
-      if (!r.ok) {
-        if (r.status === 429) reply.header('Retry-After', '60');
-        return fail(reply, r.status, r.message);
-      }
+      if (!r.ok) return refused(reply, r);
       return { success: true, message: 'Password updated.' };
     },
   );

@@ -6,7 +6,12 @@ import type { BackgroundTasks } from '../../lib/tasks.js';
 import { DAY, HOUR, MINUTE, isoIn, nowIso } from '../../lib/time.js';
 import type { ActivityService } from '../activity/activity.service.js';
 import type { Mailer } from '../mail/mailer.js';
-import { passwordProblem, verifyNothing, verifyPassword } from '../users/passwords.js';
+import {
+  hashPassword,
+  passwordProblem,
+  verifyNothing,
+  verifyPassword,
+} from '../users/passwords.js';
 import { emailKey, rememberEmailForm, type UserRow } from '../users/users.repository.js';
 import { isEmail, UserError, type UsersService } from '../users/users.service.js';
 import { resetMail } from './resetMail.js';
@@ -20,7 +25,7 @@ import {
   touchSession,
   type SessionWithUser,
 } from './sessions.repository.js';
-import { TOO_MANY, type AuthThrottle } from './throttle.js';
+import { tooMany, type AuthThrottle } from './throttle.js';
 
 export const SESSION_LIFETIME = 30 * DAY;
 const TOUCH_AFTER = HOUR;
@@ -28,10 +33,15 @@ const RETIRE_AFTER = 2 * MINUTE;
 export const RESET_LIFETIME = HOUR;
 
 export const INVALID_LOGIN = 'Invalid email or password.';
+export const AWAITING_APPROVAL = "Your account is waiting for a manager's approval.";
+export const REGISTERED = 'Account created. A manager will approve it before you can sign in.';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
+export type Outcome<T> =
+  { ok: true; value: T } | { ok: false; status: number; message: string; retryAfterMs?: number };
 
 const refuse = (status: number, message: string) => ({ ok: false, status, message }) as const;
+const throttled = (waitMs: number) =>
+  ({ ok: false, status: 429, message: tooMany(waitMs), retryAfterMs: waitMs }) as const;
 
 export interface Client {
   ip: string;
@@ -53,35 +63,42 @@ export class AuthService {
     private readonly allowRegistration: boolean,
   ) {}
 
-  /** Checks the password and opens a new session for this device. */
+  /**
+   * Checks the password and opens a new session for this device. `session` is the live session
+   * the request carries, if any: one of this same account is the cook's own phone signing in
+   * again, which guesses from elsewhere never hold up.
+   */
   async login(
     input: { email: string; password: string; deviceId: string },
     client: Client,
+    session: SessionWithUser | null = null,
   ): Promise<Outcome<{ user: UserRow; token: string }>> {
     const email = input.email.trim();
     const key = emailKey(email);
-    if (!this.throttle.allowCheck(client.ip, key)) return refuse(429, TOO_MANY);
+    const own = session && session.user.email_key === key ? session.sessionId : null;
+    const wait = await this.throttle.checkWait(client.ip, key, own);
+    if (wait > 0) return throttled(wait);
     const user = await this.users.byEmail(email);
-    if (!user) {
-      await verifyNothing(input.password);
-      this.throttle.failed(client.ip, key);
+    const right = user
+      ? await verifyPassword(user.password_hash, input.password)
+      : (await verifyNothing(input.password), false);
+    // A disabled account answers as a wrong password does, so it confirms no guess.
+    if (!user || !right || user.disabled) {
+      await this.throttle.failed(client.ip, key, own);
+      if (user) {
+        await this.activity.record({
+          userId: user.id,
+          email,
+          action: 'LOGIN_FAILED',
+          details: right ? 'Account disabled' : 'Wrong password',
+          deviceId: input.deviceId,
+          ip: client.ip,
+        });
+      }
       return refuse(401, INVALID_LOGIN);
     }
-    if (!(await verifyPassword(user.password_hash, input.password))) {
-      this.throttle.failed(client.ip, key);
-      await this.activity.record({
-        userId: user.id,
-        email,
-        action: 'LOGIN_FAILED',
-        details: 'Wrong password',
-        deviceId: input.deviceId,
-        ip: client.ip,
-      });
-      return refuse(401, INVALID_LOGIN);
-    }
-    if (user.disabled) {
-      return refuse(403, 'This account is disabled. Please ask your manager.');
-    }
+    await this.throttle.succeeded(client.ip, key, own);
+    if (user.pending) return refuse(403, AWAITING_APPROVAL);
     const token = randomToken();
     const now = Date.now();
     await this.db.transaction().execute(async (trx) => {
@@ -100,31 +117,42 @@ export class AuthService {
     return { ok: true, value: { user, token } };
   }
 
+  /**
+   * A new staff account, waiting for a manager's approval. An e-mail that already has an account
+   * gets the same answer, after the same work, so sign-up tells a stranger nothing.
+   */
   async register(
     input: { name: string; email: string; password: string; deviceId: string },
     client: Client,
-  ): Promise<Outcome<UserRow>> {
+  ): Promise<Outcome<null>> {
     if (!this.allowRegistration) {
       return refuse(403, 'Sign-up is closed. Please ask your manager for an account.');
     }
-    if (!this.throttle.allowRegistration(client.ip)) return refuse(429, TOO_MANY);
+    const wait = await this.throttle.registrationWait(client.ip);
+    if (wait > 0) return throttled(wait);
     try {
       const user = await this.users.create({
         name: input.name,
         email: input.email,
         password: input.password,
+        pending: true,
       });
       await this.activity.record({
         userId: user.id,
         email: user.email,
         action: 'REGISTER',
-        details: 'New user registration',
+        details: 'New user registration, waiting for approval',
         deviceId: input.deviceId,
         ip: client.ip,
       });
-      return { ok: true, value: user };
+      return { ok: true, value: null };
     } catch (err) {
-      if (err instanceof UserError) return refuse(err.code === 'exists' ? 409 : 400, err.message);
+      if (err instanceof UserError && err.code === 'exists') {
+        // The hash a new account would have cost, so the answer takes as long.
+        await hashPassword(input.password);
+        return { ok: true, value: null };
+      }
+      if (err instanceof UserError) return refuse(400, err.message);
       throw err;
     }
   }
@@ -136,7 +164,8 @@ export class AuthService {
   async requestReset(email: string, client: Client): Promise<Outcome<null>> {
     const typed = email.trim();
     if (!isEmail(typed)) return refuse(400, 'Please enter a valid email address.');
-    if (!this.throttle.allowReset(client.ip, emailKey(typed))) return refuse(429, TOO_MANY);
+    const wait = await this.throttle.resetWait(client.ip, emailKey(typed));
+    if (wait > 0) return throttled(wait);
     this.tasks.run('password reset mail', () => this.sendResetLink(typed, client.ip));
     return { ok: true, value: null };
   }
@@ -174,7 +203,8 @@ export class AuthService {
   async resetPassword(token: string, password: string, client: Client): Promise<Outcome<null>> {
     const gone = 'This reset link has expired or was already used. Ask for a new one in the app.';
     if (!token || token.length > 200) return refuse(400, gone);
-    if (!this.throttle.allowResetPage(client.ip)) return refuse(429, TOO_MANY);
+    const wait = await this.throttle.resetPageWait(client.ip);
+    if (wait > 0) return throttled(wait);
     const problem = passwordProblem(password);
     const reset = await findUsableReset(this.db, sha256Hex(token), nowIso());
     if (!reset) return refuse(400, gone);
@@ -211,15 +241,18 @@ export class AuthService {
     if (session && session.user.email_key !== key) {
       return refuse(403, 'You can only change your own password.');
     }
-    if (!this.throttle.allowCheck(client.ip, key)) return refuse(429, TOO_MANY);
+    const own = session ? session.sessionId : null;
+    const wait = await this.throttle.checkWait(client.ip, key, own);
+    if (wait > 0) return throttled(wait);
     const user = await this.users.byEmail(email);
     const ok = user
       ? await verifyPassword(user.password_hash, input.current)
       : (await verifyNothing(input.current), false);
-    if (!user || !ok || user.disabled) {
-      this.throttle.failed(client.ip, key);
+    if (!user || !ok || user.disabled || user.pending) {
+      await this.throttle.failed(client.ip, key, own);
       return refuse(401, 'Current password is incorrect.');
     }
+    await this.throttle.succeeded(client.ip, key, own);
     const problem = passwordProblem(input.next);
     if (problem) return refuse(400, problem);
     await this.users.setPassword(user.id, input.next);

@@ -108,6 +108,9 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       if (r.status === 400 && !(await auth.resetLinkUsable(token))) {
         return html(reply, 410, EXPIRED);
       }
+      if (r.retryAfterMs !== undefined) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(r.retryAfterMs / 1000))));
+      }
       return html(reply, r.status, form(token, r.message));
     }
     return html(reply, 200, DONE);

@@ -1,71 +1,175 @@
-import { RateLimiter } from '../../lib/limiter.js';
-import { HOUR, MINUTE } from '../../lib/time.js';
+import { RateLimiter, type LimiterStore } from '../../lib/limiter.js';
+import { HOUR, MINUTE, SECOND } from '../../lib/time.js';
 
-export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+/** Failed checks of one account from one address (or one device's session) before waits start. */
+export const FREE_PAIR_FAILURES = 5;
+/** Failed checks from one address, whatever the accounts, before waits start. */
+export const FREE_ADDRESS_FAILURES = 50;
+/** Failed checks of one account from all addresses before the addresses that failed wait. */
+export const FREE_ACCOUNT_FAILURES = 20;
+/** Password checks one address may ask for in a minute (each costs a slow hash). */
+export const CHECKS_PER_MINUTE = 300;
+const FIRST_WAIT = SECOND;
+const LONGEST_WAIT = 15 * MINUTE;
+
+/** The answer to a throttled request, with the real wait in it. */
+export function tooMany(waitMs: number): string {
+  return `Too many attempts. Please wait ${waitText(waitMs)} and try again.`;
+}
+
+export function waitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
+
+/** Whole seconds for a Retry-After header. */
+export function retryAfterSeconds(waitMs: number): string {
+  return String(Math.max(1, Math.ceil(waitMs / 1000)));
+}
 
 /**
- * The limits on guessing: failed password checks per address and per account, plus a cap on
- * all password checks from one address (each one costs a slow hash). Successful sign-ins do not
- * count against a cook, because the app signs in again each time the dashboard comes back.
+ * How long `failures` (their times, oldest first) make the next try wait: nothing for the first
+ * `free` ones, then a wait from the last one that doubles with each further failure.
+ */
+export function failureWait(failures: number[], free: number, now: number): number {
+  if (failures.length < free) return 0;
+  const wait = Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (failures.length - free));
+  return Math.max(0, failures[failures.length - 1] + wait - now);
+}
+
+/**
+ * The limits on guessing passwords. Failures count per account and address, per address and
+ * per account, and make the guesser wait longer and longer; the owner is not refused: an
+ * address that has not failed for the account is let through, and a device holding a live
+ * session of the account only ever waits for its own failures.
  */
 export class AuthThrottle {
-  readonly failuresByIp = new RateLimiter([{ limit: 10, windowMs: MINUTE }]);
-  readonly failuresByAccount = new RateLimiter([
-    { limit: 10, windowMs: MINUTE },
-    { limit: 100, windowMs: HOUR },
-  ]);
-  readonly checksByIp = new RateLimiter([{ limit: 60, windowMs: MINUTE }]);
-  readonly resetsByIp = new RateLimiter([{ limit: 10, windowMs: MINUTE }]);
-  readonly resetsByAccount = new RateLimiter([
-    { limit: 10, windowMs: MINUTE },
-    { limit: 30, windowMs: HOUR },
-  ]);
-  readonly registrationsByIp = new RateLimiter([{ limit: 10, windowMs: MINUTE }]);
-  readonly resetPageByIp = new RateLimiter([{ limit: 10, windowMs: MINUTE }]);
+  private readonly failures: RateLimiter;
+  private readonly checksByIp: RateLimiter;
+  private readonly resets: { byIp: RateLimiter; byAccount: RateLimiter };
+  private readonly registrationsByIp: RateLimiter;
+  private readonly resetPageByIp: RateLimiter;
   private readonly timer: NodeJS.Timeout;
 
-  constructor() {
-    this.timer = setInterval(() => this.sweep(), 5 * MINUTE);
+  constructor(
+    private readonly store: LimiterStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.failures = new RateLimiter(
+      store,
+      'auth-failure',
+      [{ limit: Infinity, windowMs: HOUR }],
+      now,
+    );
+    this.checksByIp = new RateLimiter(
+      store,
+      'auth-check',
+      [{ limit: CHECKS_PER_MINUTE, windowMs: MINUTE }],
+      now,
+    );
+    this.resets = {
+      byIp: new RateLimiter(store, 'reset-ip', [{ limit: 10, windowMs: MINUTE }], now),
+      byAccount: new RateLimiter(
+        store,
+        'reset-account',
+        [
+          { limit: 10, windowMs: MINUTE },
+          { limit: 30, windowMs: HOUR },
+        ],
+        now,
+      ),
+    };
+    this.registrationsByIp = new RateLimiter(
+      store,
+      'register-ip',
+      [{ limit: 10, windowMs: MINUTE }],
+      now,
+    );
+    this.resetPageByIp = new RateLimiter(
+      store,
+      'reset-page-ip',
+      [{ limit: 10, windowMs: MINUTE }],
+      now,
+    );
+    this.timer = setInterval(() => void this.sweep(), 5 * MINUTE);
     this.timer.unref();
   }
 
-  /** Whether a password check for this account from this address may run now; counts it. */
-  allowCheck(ip: string, accountKey: string): boolean {
-    if (this.failuresByIp.isOver(ip) || this.failuresByAccount.isOver(accountKey)) return false;
+  /**
+   * How long a password check of `account` from `ip` must wait (0: it may run now, and is
+   * counted). `sessionId` is the live session of that same account the request carries, if any.
+   */
+  async checkWait(ip: string, account: string, sessionId: number | null): Promise<number> {
+    const now = this.now();
+    if (sessionId !== null) {
+      return failureWait(
+        await this.failures.events(`session|${sessionId}`),
+        FREE_PAIR_FAILURES,
+        now,
+      );
+    }
+    const [pair, byIp] = await Promise.all([
+      this.failures.events(`pair|${account}|${ip}`),
+      this.failures.events(`ip|${ip}`),
+    ]);
+    let wait = Math.max(
+      failureWait(pair, FREE_PAIR_FAILURES, now),
+      failureWait(byIp, FREE_ADDRESS_FAILURES, now),
+    );
+    // Guesses spread over many addresses: each address that failed for the account waits too.
+    if (pair.length > 0) {
+      const byAccount = await this.failures.events(`account|${account}`);
+      wait = Math.max(wait, failureWait(byAccount, FREE_ACCOUNT_FAILURES, now));
+    }
+    if (wait > 0) return wait;
     return this.checksByIp.take(ip);
   }
 
-  failed(ip: string, accountKey: string): void {
-    this.failuresByIp.add(ip);
-    this.failuresByAccount.add(accountKey);
+  async failed(ip: string, account: string, sessionId: number | null): Promise<void> {
+    if (sessionId !== null) {
+      await this.failures.add(`session|${sessionId}`);
+      return;
+    }
+    await Promise.all([
+      this.failures.add(`pair|${account}|${ip}`),
+      this.failures.add(`ip|${ip}`),
+      this.failures.add(`account|${account}`),
+    ]);
   }
 
-  allowReset(ip: string, accountKey: string): boolean {
-    if (this.resetsByIp.isOver(ip) || this.resetsByAccount.isOver(accountKey)) return false;
-    this.resetsByIp.add(ip);
-    this.resetsByAccount.add(accountKey);
-    return true;
+  /** The right password from this address: its own failures for the account are forgiven. */
+  async succeeded(ip: string, account: string, sessionId: number | null): Promise<void> {
+    await this.failures.clear(
+      sessionId !== null ? `session|${sessionId}` : `pair|${account}|${ip}`,
+    );
   }
 
-  allowRegistration(ip: string): boolean {
+  /** The wait before another reset mail for this account from this address (0: counted). */
+  async resetWait(ip: string, account: string): Promise<number> {
+    const wait = Math.max(
+      await this.resets.byIp.retryAfterMs(ip),
+      await this.resets.byAccount.retryAfterMs(account),
+    );
+    if (wait > 0) return wait;
+    await Promise.all([this.resets.byIp.add(ip), this.resets.byAccount.add(account)]);
+    return 0;
+  }
+
+  registrationWait(ip: string): Promise<number> {
     return this.registrationsByIp.take(ip);
   }
 
-  allowResetPage(ip: string): boolean {
+  resetPageWait(ip: string): Promise<number> {
     return this.resetPageByIp.take(ip);
   }
 
-  sweep(): void {
-    for (const l of [
-      this.failuresByIp,
-      this.failuresByAccount,
-      this.checksByIp,
-      this.resetsByIp,
-      this.resetsByAccount,
-      this.registrationsByIp,
-      this.resetPageByIp,
-    ]) {
-      l.sweep();
+  async sweep(): Promise<void> {
+    try {
+      await this.store.sweep(this.now() - HOUR);
+    } catch {
+      // The database may be closing; the next sweep catches up.
     }
   }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentName } from '../../db/database.js';
 import { sha256Hex } from '../../lib/crypto.js';
-import { fail, requestOrigin } from '../../lib/http.js';
+import { fail } from '../../lib/http.js';
+import { pictureBase } from '../../plugins/hosts.js';
 import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
 
@@ -19,8 +20,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   const { kitchen, config } = app.services;
 
   // Pictures stored as paths become full addresses: the app and the assistant need them whole.
-  const base = (req: FastifyRequest) =>
-    config.publicUrlExplicit ? config.publicUrl : (requestOrigin(req) ?? app.services.publicBase());
+  const base = (req: FastifyRequest) => pictureBase(app, req);
 
   app.get('/api/get_recipes.php', async (req, reply) => {
     const rows = await kitchen.recipes();

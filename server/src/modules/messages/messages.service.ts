@@ -69,7 +69,11 @@ export class MessagesService {
       throw new Error(`A message is at most ${MESSAGE_MAX} characters.`);
     const batchId = randomUUID();
     const userIds = await this.db.transaction().execute(async (trx) => {
-      let q = trx.selectFrom('users').select('id').where('disabled', '=', 0);
+      let q = trx
+        .selectFrom('users')
+        .select('id')
+        .where('disabled', '=', 0)
+        .where('pending', '=', 0);
       if (m.to !== 'all') {
         if (m.to.length === 0) return [];
         q = q.where('id', 'in', m.to);

@@ -1,4 +1,5 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import type { Algorithm } from '@node-rs/argon2';
+import { HashPool, hashThreads } from '../../lib/hashPool.js';
 
 // OWASP's minimum for Argon2id: 19 MiB, 2 passes, 1 lane.
 const ARGON2ID = 2 as Algorithm;
@@ -15,13 +16,16 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
+// One pool for the process: the server, the command-line tool and the tests share it.
+const pool = new HashPool(hashThreads());
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS);
+  return pool.hash(password, OPTIONS);
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password);
+    return await pool.verify(passwordHash, password);
   } catch {
     return false;
   }

@@ -23,7 +23,14 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
 
 export async function insertUser(
   db: Db,
-  user: { name: string; email: string; passwordHash: string; role: Role; botEnabled: boolean },
+  user: {
+    name: string;
+    email: string;
+    passwordHash: string;
+    role: Role;
+    botEnabled: boolean;
+    pending?: boolean;
+  },
   now: string,
 ): Promise<number> {
   const row = await db
@@ -36,6 +43,7 @@ export async function insertUser(
       role: user.role,
       bot_enabled: user.botEnabled ? 1 : 0,
       disabled: 0,
+      pending: user.pending ? 1 : 0,
       created_at: now,
       updated_at: now,
     })

@@ -36,6 +36,7 @@ export interface PublicUser {
   role: Role;
   bot_enabled: boolean;
   disabled: boolean;
+  pending: boolean;
   created_at: string;
 }
 
@@ -47,6 +48,7 @@ export function publicUser(u: UserRow): PublicUser {
     role: u.role,
     bot_enabled: u.bot_enabled === 1,
     disabled: u.disabled === 1,
+    pending: u.pending === 1,
     created_at: u.created_at,
   };
 }
@@ -57,6 +59,8 @@ export interface NewUser {
   password: string;
   role?: Role;
   botEnabled?: boolean;
+  /** Waits for a manager's approval before it can sign in (sign-up from the app). */
+  pending?: boolean;
 }
 
 /** Accounts: the rules for creating and changing them, shared by the API, the CLI and the console. */
@@ -88,6 +92,7 @@ export class UsersService {
             passwordHash,
             role: input.role ?? 'staff',
             botEnabled: input.botEnabled ?? true,
+            pending: input.pending ?? false,
           },
           now,
         ),
@@ -134,6 +139,10 @@ export class UsersService {
       await updateUser(trx, userId, { disabled: disabled ? 1 : 0, updated_at: nowIso() });
       if (disabled) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     });
+  }
+
+  async approve(userId: number): Promise<void> {
+    await updateUser(this.db, userId, { pending: 0, updated_at: nowIso() });
   }
 
   async rename(userId: number, name: string): Promise<void> {
