@@ -8,7 +8,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
-import { startKitchen, type Kitchen } from './support/kitchen';
+import { approveAccount, startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage, upright } from './support/pages';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
@@ -56,11 +56,18 @@ async function sendMessage(kitchen: Kitchen, to: string, html: string): Promise<
   });
 }
 
-async function registerByApi(page: Page, name: string, email: string): Promise<void> {
+/** A sign-up through the API that a manager then approves. */
+async function registerByApi(
+  page: Page,
+  kitchen: Kitchen,
+  name: string,
+  email: string,
+): Promise<void> {
   const res = await page.request.post('/api/register.php', {
     data: { nome: name, email, senha: PASSWORD, device_id: 'e2e-setup' },
   });
   expect((await res.json()).success).toBe(true);
+  await approveAccount(kitchen, email);
 }
 
 /** Waits for the sign-in screen, then signs in through it. */
@@ -134,8 +141,9 @@ test.describe('sign-in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('register, then sign in: the dashboard greets the first name, and a reload skips sign-in', async ({
+  test('register, wait for approval, then sign in: the dashboard greets the first name, and a reload skips sign-in', async ({
     page,
+    fresh,
     consoleErrors,
   }) => {
     await page.goto('/');
@@ -152,6 +160,10 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
       'ana@kitchen.test',
     );
+    // Until a manager approves the sign-up, the server says so.
+    await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+    await expect(page.getByText("Your account is waiting for a manager's approval.")).toBeVisible();
+    await approveAccount(fresh, 'ana@kitchen.test');
     await page.getByRole('textbox', { name: 'Password' }).press('Enter');
     await expect(page.getByRole('heading', { name: 'Ana' })).toBeVisible();
     await expect(greeting(page)).toHaveText(/^GOOD (MORNING|AFTERNOON|EVENING)$/);
@@ -175,7 +187,7 @@ test.describe('sign-in', () => {
       const { context, page } = await newPhonePage(browser, fresh.url);
       await page.clock.setFixedTime(new Date(`2026-04-21T${clock}:00Z`));
       await page.goto('/');
-      await registerByApi(page, 'Rui Costa Lima', 'rui@kitchen.test');
+      await registerByApi(page, fresh, 'Rui Costa Lima', 'rui@kitchen.test');
       await signIn(page, 'rui@kitchen.test');
       await expect(greeting(page)).toHaveText(shown);
       await expect(page.getByRole('heading', { name: 'Rui' })).toBeVisible();
@@ -185,10 +197,11 @@ test.describe('sign-in', () => {
 
   test("a wrong password is refused with the server's message and nothing is stored", async ({
     page,
+    fresh,
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana', 'ana@kitchen.test');
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
       timeout: 15_000,
     });
@@ -210,7 +223,7 @@ test.describe('messages', () => {
   }) => {
     await countSounds(page);
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
     await expect(unreadDot(page)).toHaveCount(0);
     // The inbox once, so its code is loaded and the return runs the dashboard's checks.
@@ -276,7 +289,7 @@ test.describe('messages', () => {
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await sendMessage(
       fresh,
       'ana@kitchen.test',
@@ -316,10 +329,11 @@ test.describe('messages', () => {
 test.describe('password change', () => {
   test('a refused change keeps the old password; an accepted one is used on the next return', async ({
     page,
+    fresh,
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
     await page.getByRole('button', { name: 'Update Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Update Password' });
@@ -381,7 +395,7 @@ test.describe('with the server stopped', () => {
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
     await inboxButton(page).click();
     await expect(page.getByText('ALL CAUGHT UP')).toBeVisible();
@@ -398,7 +412,7 @@ test.describe('with the server stopped', () => {
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
     // The app opened at its sign-in address: the server goes down just as the check asks it.
     await page.route('**/api/login.php', async (route) => {
@@ -421,7 +435,7 @@ test.describe('with the server stopped', () => {
     consoleErrors,
   }) => {
     await page.goto('/');
-    await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
     await page.getByRole('button', { name: 'Dark Mode' }).click();
     await expect(page.getByRole('button', { name: 'Light Mode' })).toBeVisible();
@@ -467,7 +481,7 @@ test.describe('looks', () => {
       }) => {
         const { context, page } = await newPhonePage(browser, fresh.url, { dark, width });
         await page.goto('/');
-        await registerByApi(page, 'Ana Maria Souza', 'ana@kitchen.test');
+        await registerByApi(page, fresh, 'Ana Maria Souza', 'ana@kitchen.test');
         await sendMessage(
           fresh,
           'ana@kitchen.test',

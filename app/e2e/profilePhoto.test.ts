@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { approveAccount, type Kitchen } from './support/kitchen';
 import { themedPage } from './support/pages';
 import { signInThroughScreen } from './support/signIn';
 
@@ -10,12 +11,13 @@ mkdirSync(SHOTS, { recursive: true });
 const PASSWORD = 'Photo-Brigade-2026!';
 
 /** A new cook on the kitchen server, signed in through the sign-in screen. */
-async function newCookSignedIn(page: Page): Promise<string> {
+async function newCookSignedIn(page: Page, kitchen: Kitchen): Promise<string> {
   const email = `cook.${randomUUID().slice(0, 8)}@kitchen.test`;
   const res = await page.request.post('/api/register.php', {
     data: { nome: 'Ana Photo', email, senha: PASSWORD, device_id: 'e2e-photo' },
   });
   expect((await res.json()).success).toBe(true);
+  await approveAccount(kitchen, email);
   await signInThroughScreen(page, email, PASSWORD);
   return email;
 }
@@ -89,7 +91,7 @@ test('a cook picks, crops and uploads a photo, sees it in the header, and delete
   kitchen,
   consoleErrors,
 }) => {
-  const email = await newCookSignedIn(page);
+  const email = await newCookSignedIn(page, kitchen);
   const digest = createHash('md5').update(email).digest('hex');
   const address = `${kitchen.url}/api/user_img/avatar_${digest}.png`;
   // No photo yet: the default address has nothing, so the person icon shows.
@@ -156,8 +158,11 @@ test('a cook picks, crops and uploads a photo, sees it in the header, and delete
   expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
 });
 
-test('a cancelled crop leaves the photo as it was and clears the busy ring', async ({ page }) => {
-  await newCookSignedIn(page);
+test('a cancelled crop leaves the photo as it was and clears the busy ring', async ({
+  page,
+  kitchen,
+}) => {
+  await newCookSignedIn(page, kitchen);
   await pickFromGallery(
     page,
     'kitchen.jpg',
@@ -171,8 +176,8 @@ test('a cancelled crop leaves the photo as it was and clears the busy ring', asy
   expect(await page.evaluate(() => localStorage.getItem('galleymate.avatar'))).toBeNull();
 });
 
-test('the camera choice asks the browser for a capture', async ({ page }) => {
-  await newCookSignedIn(page);
+test('the camera choice asks the browser for a capture', async ({ page, kitchen }) => {
+  await newCookSignedIn(page, kitchen);
   await header(page).click();
   await page.getByRole('button', { name: 'Change Photo' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -189,7 +194,7 @@ for (const dark of [false, true]) {
     kitchen,
   }) => {
     const { context, page } = await themedPage(browser, kitchen.url, { dark });
-    await newCookSignedIn(page);
+    await newCookSignedIn(page, kitchen);
     await pickFromGallery(
       page,
       'kitchen.jpg',

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { approveAccount } from './support/kitchen';
 import {
   saveSharedFile,
   sharedCount,
@@ -549,13 +550,17 @@ test.describe('the allergen share sheet', () => {
   });
 });
 
-test("the dashboard's Recipes and Allergens cards open the two screens", async ({ page }) => {
+test("the dashboard's Recipes and Allergens cards open the two screens", async ({
+  page,
+  kitchen,
+}) => {
   const email = `recipes-${Date.now()}@kitchen.example`;
   const password = 'Brigade-2026!';
   const registered = await page.request.post('/api/register.php', {
     data: { nome: 'Robin Cole', email, senha: password, device_id: 'e2e-setup' },
   });
   expect((await registered.json()).success).toBe(true);
+  await approveAccount(kitchen, email);
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);

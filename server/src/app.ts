@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
@@ -27,8 +28,14 @@ import { PHOTO_MAX_BYTES } from './modules/photos/photos.service.js';
 import { photosRoutes } from './modules/photos/photos.routes.js';
 import { pushRoutes } from './modules/push/push.routes.js';
 import { appStatic } from './plugins/appStatic.js';
+import {
+  capConnectionsPerAddress,
+  clientErrorAnswer,
+  timeoutOptions,
+} from './plugins/connections.js';
 import { errorAnswers } from './plugins/errors.js';
 import { hostCheck } from './plugins/hosts.js';
+import { jsonBodies } from './plugins/jsonBodies.js';
 import { originCheck } from './plugins/originCheck.js';
 import { security } from './plugins/security.js';
 import { sessions } from './plugins/session.js';
@@ -84,7 +91,10 @@ export async function buildServer(
   config: ServerConfig,
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const options: FastifyServerOptions & {
+    https?: { cert: Buffer; key: Buffer } & ServerOptions;
+    http?: ServerOptions;
+  } = {
     logger: opts.logger
       ? {
           level: config.logLevel,
@@ -99,14 +109,21 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A malformed address or header answers in the app's failure form too.
     frameworkErrors: (_err, _req, reply) => fail(reply, 400, 'Invalid request.'),
+    clientErrorHandler: clientErrorAnswer,
+    // Half-sent requests and silent connections are closed instead of held open for ever.
+    requestTimeout: config.connections.requestTimeoutMs,
+    connectionTimeout: config.connections.idleTimeoutMs,
+    http: timeoutOptions(config.connections),
   };
   if (config.tls) {
     options.https = {
       cert: readFileSync(config.tls.certFile),
       key: readFileSync(config.tls.keyFile),
+      ...timeoutOptions(config.connections),
     };
   }
   const app = Fastify(options) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, config.connections.perAddress);
   const { db, dialect } = openDatabase(config);
   const services = createServices({ config, db, dialect, log: app.log });
   app.decorate('config', config);
@@ -147,6 +164,7 @@ export async function buildServer(
   });
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  jsonBodies(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: PHOTO_MAX_BYTES, files: 1 },

@@ -49,6 +49,17 @@ export interface ServerConfig {
   ai: { apiKey: string | null; baseUrl: string; timeoutMs: number };
   /** How long a label printer may take to accept a connection, and then the job. */
   printerTimeoutMs: number;
+  /** Limits on connections, so clients that never finish a request cannot hold them open. */
+  connections: {
+    /** Time for a request's headers to arrive. */
+    headersTimeoutMs: number;
+    /** Time for a whole request, body included, to arrive. */
+    requestTimeoutMs: number;
+    /** A connection on which nothing moves for this long is closed. */
+    idleTimeoutMs: number;
+    /** Open connections one address may hold; 0 for no cap (behind a reverse proxy). */
+    perAddress: number;
+  };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -73,6 +84,21 @@ function distOf(value: string | undefined, fallback: () => string | null, cwd: s
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+function whole(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${value}`);
+  }
+  return n;
 }
 
 function port(value: string | undefined): number {
@@ -135,6 +161,36 @@ export function loadConfig(
   if (!Number.isInteger(printerTimeout) || printerTimeout < 100 || printerTimeout > 60_000) {
     throw new Error('PRINTER_TIMEOUT_MS must be a whole number of milliseconds from 100 to 60000');
   }
+  const trustProxy = flag(env.TRUST_PROXY, false);
+  const headersTimeoutMs = whole(
+    'HEADERS_TIMEOUT_MS',
+    env.HEADERS_TIMEOUT_MS,
+    20_000,
+    100,
+    600_000,
+  );
+  const requestTimeoutMs = whole(
+    'REQUEST_TIMEOUT_MS',
+    env.REQUEST_TIMEOUT_MS,
+    300_000,
+    100,
+    3_600_000,
+  );
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS cannot be longer than REQUEST_TIMEOUT_MS');
+  }
+  // The assistant's proxy waits in silence for the AI service; the idle limit lets it.
+  const idleTimeoutMs = Math.max(
+    whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 120_000, 100, 3_600_000),
+    aiTimeout + 10_000,
+  );
+  const perAddress = whole(
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    env.MAX_CONNECTIONS_PER_ADDRESS,
+    trustProxy ? 0 : 256,
+    0,
+    100_000,
+  );
   return {
     port: p,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -154,7 +210,7 @@ export function loadConfig(
           ? 'pretty'
           : 'json',
     tls,
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy,
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'Galleymate <no-reply@galleymate.local>',
     push: {
@@ -167,5 +223,6 @@ export function loadConfig(
     pictureFetchAllowPrivate: flag(env.PICTURE_FETCH_ALLOW_PRIVATE, false),
     ai: { apiKey: env.GEMINI_API_KEY?.trim() || null, baseUrl: aiBaseUrl, timeoutMs: aiTimeout },
     printerTimeoutMs: printerTimeout,
+    connections: { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, perAddress },
   };
 }

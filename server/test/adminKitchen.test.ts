@@ -239,6 +239,14 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       expect(await published()).toBe(before);
     });
 
+    it('exports a dish name a spreadsheet would run as text', async () => {
+      const g = await grid();
+      g.rows[0][0] = "-1+cmd|' /C calc'!A0";
+      expect((await manager.send('PUT', '/api/admin/allergens', { json: g })).status).toBe(200);
+      const csv = await manager.get('/api/admin/allergens/export.csv');
+      expect(csv.text.split('\r\n')[1]).toMatch(/^'-1\+cmd\|' \/C calc'!A0,/);
+    });
+
     it('exports CSV and imports it back unchanged', async () => {
       const before = await published();
       const csv = await manager.get('/api/admin/allergens/export.csv');
@@ -397,14 +405,28 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       );
     });
 
-    it('keeps a formula typed into the activity log from running in a spreadsheet', async () => {
+    it.each([
+      [
+        '=HYPERLINK("https://evil.example","click")',
+        `"'=HYPERLINK(""https://evil.example"",""click"")"`,
+      ],
+      ["-1+cmd|' /C calc'!A0", ",'-1+cmd|' /C calc'!A0,"],
+      ["-2+3+cmd|' /C notepad'!A0", ",'-2+3+cmd|' /C notepad'!A0,"],
+      ['+1+1', ",'+1+1,"],
+      ['@SUM(A1:A9)', ",'@SUM(A1:A9),"],
+      ['\t=1+1', ",'\t=1+1,"],
+      ['  =1+1', ",'  =1+1,"],
+      ['\uFF1D1+1', ",'\uFF1D1+1,"],
+      ['-12', ',-12,'],
+      ['-3.5', ',-3.5,'],
+    ])('exports %j from the activity log as %s, never as a formula', async (details, field) => {
       await cook.post('/api/log_activity.php', {
         email: 'cook@kitchen.example',
         action: 'NOTE',
-        details: '=HYPERLINK("https://evil.example","click")',
+        details,
       });
       const csv = await manager.get('/api/admin/activity/export.csv?action=NOTE');
-      expect(csv.text).toContain(`"'=HYPERLINK(""https://evil.example"",""click"")"`);
+      expect(csv.text).toContain(field);
     });
 
     it('refuses a date range that ends before it starts', async () => {

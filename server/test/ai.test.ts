@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, createUser, PASSWORD, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
+import { echoesOf, expectNoKey } from './support/echoes.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 const MODEL = '/v1/models/gemini-2.5-flash:generateContent';
@@ -93,6 +94,8 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
   let server: TestServer;
   let appDir: string;
   let cook: Client;
+  // Asks the questions of the key and format checks, apart from the other cooks' limits.
+  let prober: Client;
 
   beforeAll(async () => {
     ai = await FakeAiService.start();
@@ -107,6 +110,7 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
       GEMINI_TIMEOUT_MS: '400',
     });
     cook = await signedIn(server, 'cook@kitchen.test');
+    prober = await signedIn(server, 'prober@kitchen.test');
   });
   afterAll(async () => {
     await server.close();
@@ -207,6 +211,46 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
       for (const [, value] of res.headers) expect(value).not.toContain(KEY);
     }
     expect(answers[3].text).toBe('{"error":{"message":"bad key [redacted]"}}');
+  });
+
+  it.each(echoesOf(KEY))('blanks the key the service echoes %s', async (_, echo) => {
+    ai.answer = (_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: { message: echo } }));
+    };
+    const res = await ask(prober, requestBody('Q?'));
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('[redacted]');
+    expectNoKey(res.text, KEY);
+    expectNoKey(JSON.parse(res.text).error.message as string, KEY);
+  });
+
+  it('answers JSON only: a page the service sends instead goes no further', async () => {
+    ai.answer = (_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/html' });
+      res.end(`<html><script>alert(1)</script>key=${KEY}</html>`);
+    };
+    const res = await ask(prober, requestBody('Q?'));
+    expect(res.status).toBe(502);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.body).toEqual({
+      success: false,
+      message: 'The AI service sent an answer that could not be read.',
+    });
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'contents=hello'],
+    ['plain text', 'text/plain', 'hello'],
+    ['no type', '', 'hello'],
+  ])('refuses a question sent as %s with a 415 and forwards nothing', async (_, type, body) => {
+    const res = await prober.send('POST', `/ai${MODEL}`, {
+      body,
+      headers: type ? { 'Content-Type': type } : {},
+    });
+    expect(res.status).toBe(415);
+    expect(res.body).toEqual({ success: false, message: 'The question must be sent as JSON.' });
+    expect(ai.received).toEqual([]);
   });
 
   it('refuses a request without a live session and forwards nothing', async () => {

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, signedIn } from './support/client.js';
+import { PushService } from '../src/modules/push/push.service.js';
 import { dialects } from './support/dialects.js';
+import { echoesOf, expectNoKey } from './support/echoes.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 interface Received {
@@ -45,6 +47,7 @@ async function fakePushService() {
 }
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+const REST_KEY = 'os_v2_app_test_key';
 
 describe.each(dialects)('push notifications on $name', (dialect) => {
   let push: Awaited<ReturnType<typeof fakePushService>>;
@@ -55,7 +58,7 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
     push = await fakePushService();
     server = await startTestServer(dialect, {
       ONESIGNAL_APP_ID: APP_ID,
-      ONESIGNAL_REST_API_KEY: 'os_v2_app_test_key',
+      ONESIGNAL_REST_API_KEY: REST_KEY,
       ONESIGNAL_API_URL: push.url,
     });
     await signedIn(server, 'Cook@Kitchen.Example');
@@ -114,6 +117,29 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
     const inbox = await server.app.services.messages.listFor({ id: cookId, email: 'x' });
     expect(inbox[0].message).toBe('<p>Still here</p>');
   });
+
+  it.each(echoesOf(REST_KEY))(
+    'keeps the REST key the push service quotes %s out of the log and the answer',
+    async (_, echo) => {
+      push.answerWith(403, { errors: [`Access denied for ${echo}`] });
+      const logged: string[] = [];
+      const log = {
+        info() {},
+        warn: (m: string) => logged.push(m),
+        error: (m: string) => logged.push(m),
+      };
+      const service = new PushService(
+        server.app.db,
+        { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url },
+        log,
+      );
+      const outcome = await service.notifyUsers([cookId], '<p>Hi</p>');
+      expect(outcome.problem).toMatch(/403.*\[redacted\]/);
+      expectNoKey(outcome.problem!, REST_KEY);
+      expect(logged).toHaveLength(1);
+      expectNoKey(logged[0], REST_KEY);
+    },
+  );
 
   it('reminds only the recipients who have not read a message', async () => {
     const other = await signedIn(server, 'reader@kitchen.example');

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 const repo = resolve(import.meta.dirname, '..', '..', '..');
 
@@ -79,4 +80,21 @@ export async function startKitchen(options: KitchenOptions = {}): Promise<Kitche
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const run = promisify(execFile);
+
+/** Runs the manager's command-line tool on the kitchen's own database. */
+export async function kitchenTool(kitchen: Kitchen, args: string[]): Promise<string> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli/kitchen.ts', ...args],
+    { cwd: join(repo, 'server'), env: { ...process.env, DATA_DIR: kitchen.dataDir } },
+  );
+  return stdout;
+}
+
+/** A manager lets an account made through sign-up in. */
+export async function approveAccount(kitchen: Kitchen, email: string): Promise<void> {
+  await kitchenTool(kitchen, ['approve', email]);
 }

@@ -51,3 +51,14 @@ export function readId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   return Number.isInteger(n) && n >= 1 && n <= 2147483647 ? n : null;
 }
+
+export const MALFORMED_UPLOAD = 'The upload is not a well-formed multipart form.';
+
+/**
+ * Whether an error met while reading a multipart body is the client's broken form. Errors the
+ * upload plugin gives a status (too large, too many parts) keep it.
+ */
+export function isMalformedUpload(err: unknown): boolean {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status !== 'number';
+}

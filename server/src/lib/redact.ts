@@ -12,7 +12,7 @@ function charForm(ch: string): string {
   const hex = code.toString(16).padStart(4, '0');
   const alternatives = [
     escapeRe(ch),
-    `\\\\u${hex.replace(/[a-f]/g, (h) => `[${h}${h.toUpperCase()}]`)}`,
+    `\\\\+u${hex.replace(/[a-f]/g, (h) => `[${h}${h.toUpperCase()}]`)}`,
   ];
   if (code < 128) {
     const pct = code.toString(16).padStart(2, '0');
@@ -55,7 +55,47 @@ export function secretPattern(secret: string): RegExp | null {
   return new RegExp(forms.join('|'), 'g');
 }
 
-/** `text` with each form of each secret blanked out (exact, escaped, split, base64, hex). */
+/** Pieces of a key this long or longer are blanked wherever they stand, split off from the rest. */
+export const PIECE = 6;
+
+/** `text` with every run of PIECE or more characters that is also a run of `secret` blanked. */
+function withoutPieces(text: string, secret: string): string {
+  const starts = new Map<string, number[]>();
+  for (let k = 0; k + PIECE <= secret.length; k++) {
+    const piece = secret.slice(k, k + PIECE);
+    starts.set(piece, [...(starts.get(piece) ?? []), k]);
+  }
+  const cuts: Array<[number, number]> = [];
+  let i = 0;
+  while (i + PIECE <= text.length) {
+    const at = starts.get(text.slice(i, i + PIECE));
+    if (!at) {
+      i++;
+      continue;
+    }
+    let end = i + PIECE;
+    for (const k of at) {
+      let n = PIECE;
+      while (i + n < text.length && k + n < secret.length && text[i + n] === secret[k + n]) n++;
+      end = Math.max(end, i + n);
+    }
+    cuts.push([i, end]);
+    i = end;
+  }
+  if (cuts.length === 0) return text;
+  let out = '';
+  let from = 0;
+  for (const [a, b] of cuts) {
+    out += text.slice(from, a) + REDACTED;
+    from = b;
+  }
+  return out + text.slice(from);
+}
+
+/**
+ * `text` with each form of each secret blanked out: exact, JSON- or percent-escaped, spread out
+ * by blanks and line breaks, split into pieces, in base64 or in hex.
+ */
 export function redactSecrets(
   text: string,
   secrets: readonly (string | null | undefined)[],
@@ -64,7 +104,7 @@ export function redactSecrets(
   for (const s of secrets) {
     if (!s) continue;
     const re = secretPattern(s);
-    if (re) out = out.replace(re, REDACTED);
+    if (re) out = withoutPieces(out.replace(re, REDACTED), s);
   }
   return out;
 }

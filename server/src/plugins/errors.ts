@@ -21,17 +21,19 @@ export function errorAnswers(app: FastifyInstance, opts: { notFound: boolean }):
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
-        status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? 'The request is too large.'
-          : status === 415
-            ? 'Unsupported request format.'
-            : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-                err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-                err instanceof SyntaxError
-              ? 'The request body is not valid JSON.'
-              : status === 429
-                ? 'Too many requests. Please wait a minute and try again.'
-                : 'Invalid request.';
+        err.code === 'GM_JSON_TOO_DEEP'
+          ? err.message
+          : status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+            ? 'The request is too large.'
+            : status === 415
+              ? 'Unsupported request format.'
+              : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+                  err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+                  err instanceof SyntaxError
+                ? 'The request body is not valid JSON.'
+                : status === 429
+                  ? 'Too many requests. Please wait a minute and try again.'
+                  : 'Invalid request.';
       return fail(reply, err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : status, message);
     }
     req.log.error({ err }, 'request failed');

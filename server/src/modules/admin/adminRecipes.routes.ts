@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from '../../lib/http.js';
+import { fail, isMalformedUpload, MALFORMED_UPLOAD } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
 import { nowIso } from '../../lib/time.js';
 import { KitchenDataError, parseRecipes, RECIPES_MAX } from '../kitchen/kitchen.service.js';
@@ -207,6 +207,7 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
           `The picture is larger than ${RECIPE_PICTURE_MAX / 1024 / 1024} MB.`,
         );
       }
+      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
       throw err;
     }
     if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose a picture to upload.');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../../lib/http.js';
+import { fail, isMalformedUpload, MALFORMED_UPLOAD } from '../../lib/http.js';
 import { nowIso, wireTime } from '../../lib/time.js';
 import { getDocument, putDocument } from '../kitchen/documents.repository.js';
 import { decodeText, PDF_MAX, TEXT_FILE_MAX } from '../kitchen/kitchen.service.js';
@@ -145,6 +145,7 @@ export async function adminReferenceRoutes(app: FastifyInstance): Promise<void> 
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return fail(reply, 413, `The PDF is larger than ${PDF_MAX / 1024 / 1024} MB.`);
       }
+      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
       throw err;
     }
     if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose the PDF to upload.');

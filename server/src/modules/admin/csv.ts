@@ -81,9 +81,20 @@ function countOutsideQuotes(line: string, ch: string): number {
   return n;
 }
 
+// What a spreadsheet reads as the start of a formula, after any blanks: = + - @, their
+// full-width forms, and a tab or line break.
+const FORMULA_START = /^[\s\u3000]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|^[\t\r\n]/;
+// A plain number ("-12", "-3.5", "+44") is data, not a formula, and stays as it is.
+const PLAIN_NUMBER = /^[-+]?\d+([.,]\d+)?$/;
+
+/** Whether a spreadsheet would run `value` as a formula. */
+export function readsAsFormula(value: string): boolean {
+  return FORMULA_START.test(value) && !PLAIN_NUMBER.test(value);
+}
+
 function csvField(value: string): string {
-  // A leading = + - @ would run as a formula in a spreadsheet; a quote-tab guard keeps it text.
-  const guarded = /^[=+\-@\t\r]/.test(value) && !/^-?\d/.test(value) ? `'${value}` : value;
+  // A leading quote makes a spreadsheet keep the cell as text.
+  const guarded = readsAsFormula(value) ? `'${value}` : value;
   return /[",\r\n;]/.test(guarded) || guarded !== guarded.trim()
     ? `"${guarded.replace(/"/g, '""')}"`
     : guarded;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { md5Hex } from '../../lib/crypto.js';
-import { fail, textFields } from '../../lib/http.js';
+import { fail, isMalformedUpload, MALFORMED_UPLOAD, textFields } from '../../lib/http.js';
 import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 import { findUserIdByEmailMd5, rememberEmailForm } from '../users/users.repository.js';
 import { PHOTO_MAX_BYTES, PhotoError } from './photos.service.js';
@@ -12,7 +12,8 @@ const PHOTO_NAME = /^avatar_([0-9a-f]{32})\.png$/;
 export async function photosRoutes(app: FastifyInstance): Promise<void> {
   const { photos, db } = app.services;
 
-  app.post('/api/upload_avatar.php', { preHandler: app.requireSession }, async (req, reply) => {
+  // The session is checked before any of the photo is read.
+  app.post('/api/upload_avatar.php', { onRequest: app.requireSession }, async (req, reply) => {
     if (!req.isMultipart()) {
       return fail(reply, 415, 'Send the photo as a multipart form with the file part "avatar".');
     }
@@ -21,13 +22,18 @@ export async function photosRoutes(app: FastifyInstance): Promise<void> {
     const parts: AsyncIterableIterator<Multipart> = req.parts({
       limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 2048, parts: 12 },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'avatar') picture = await part.toBuffer();
-        else part.file.resume();
-      } else if (part.fieldname === 'email' && typeof part.value === 'string') {
-        email = part.value;
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'avatar') picture = await part.toBuffer();
+          else part.file.resume();
+        } else if (part.fieldname === 'email' && typeof part.value === 'string') {
+          email = part.value;
+        }
       }
+    } catch (err) {
+      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
+      throw err;
     }
     if (email === null || email.length > 320)
       return fail(reply, 400, 'Missing or invalid field: email');

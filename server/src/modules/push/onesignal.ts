@@ -1,3 +1,5 @@
+import { redactSecrets } from '../../lib/redact.js';
+
 export interface PushNotice {
   /** External ids of the recipients: the e-mails the app logged in to the push service with. */
   externalIds: string[];
@@ -64,11 +66,9 @@ export class OneSignalClient {
         );
       }
     }
-    return {
-      sent: ids.length > 0,
-      ids,
-      ...(problems.length ? { problem: problems.join('; ') } : {}),
-    };
+    // What the push service says goes to the log and to the manager: never with our key in it.
+    const problem = redactSecrets(problems.join('; '), [this.opts.restApiKey]);
+    return { sent: ids.length > 0, ids, ...(problems.length ? { problem } : {}) };
   }
 }
 
