@@ -17,7 +17,7 @@ function withEtag(req: FastifyRequest, reply: FastifyReply, etag: string): boole
 
 /** Recipes, allergens, shelf life, food alerts, the training PDF and the recipe pictures. */
 export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
-  const { kitchen, config } = app.services;
+  const { kitchen } = app.services;
 
   // Pictures stored as paths become full addresses: the app and the assistant need them whole.
   const base = (req: FastifyRequest) => pictureBase(app, req);
