@@ -115,6 +115,50 @@ test.describe('the management console', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a cook who signs up in the app waits until a manager approves them on the Staff page', async ({
+    browser,
+    kitchen,
+  }) => {
+    const phone = await phonePage(browser, kitchen.url);
+    await phone.page.goto('/');
+    await phone.page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await phone.page.getByRole('textbox', { name: 'Full Name' }).fill('Sam Newcomer');
+    await phone.page.getByRole('textbox', { name: 'Email Address' }).fill('sam@kitchen.example');
+    await phone.page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await phone.page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(phone.page.getByText('Registration successful! Please login.')).toBeVisible();
+    await phone.page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(
+      phone.page.getByText("Your account is waiting for a manager's approval."),
+    ).toBeVisible();
+
+    for (const dark of [false, true]) {
+      const { context, page } = await consolePage(browser, kitchen.url, { dark });
+      const errors = watchErrors(page);
+      await signInToConsole(page);
+      await navTo(page, /^Staff/).click();
+      const row = page.getByTestId('person').filter({ hasText: 'sam@kitchen.example' });
+      await expect(row.getByText('Waiting for approval')).toBeVisible();
+      await expect(
+        page.getByText('1 person signed up in the app and waits for your approval.', {
+          exact: false,
+        }),
+      ).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/staff-pending-${dark ? 'dark' : 'light'}.png` });
+      if (dark) {
+        await row.getByRole('button', { name: 'Approve Sam Newcomer' }).click();
+        await expect(row.getByText('Active')).toBeVisible();
+        await expect(page.getByText('Sam Newcomer is approved and can sign in.')).toBeVisible();
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+
+    await phone.page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(phone.page.getByText('Workspace')).toBeVisible();
+    await phone.context.close();
+  });
+
   test("a message with a link reaches one new cook's phone, and the console sees it read", async ({
     browser,
     kitchen,

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { openDatabase } from '../src/db/dialect.js';
+import { FREE_PAIR_FAILURES } from '../src/modules/auth/throttle.js';
 import { Client, PASSWORD } from './support/client.js';
 import { fleetAvailable, startFleet, type Fleet } from './support/serverProcess.js';
 
@@ -128,6 +129,26 @@ describe.runIf(fleetAvailable)('two kitchen servers on one PostgreSQL database',
       expect(ready.status).toBe(200);
       expect(await ready.json()).toEqual({ status: 'ready' });
     }
+  });
+
+  it('throttles a guesser spread over both servers after as many tries as against one', async () => {
+    const { UsersService } = await import('../src/modules/users/users.service.js');
+    await new UsersService(db).create({
+      name: 'Target',
+      email: 'target@kitchen.example',
+      password: PASSWORD,
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < FREE_PAIR_FAILURES + 3; i++) {
+      const server = i % 2 === 0 ? a : b;
+      statuses.push(
+        (await new Client(server).login('target@kitchen.example', `guess-${i}`)).status,
+      );
+    }
+    expect(statuses).toEqual([
+      ...Array<number>(FREE_PAIR_FAILURES).fill(401),
+      ...Array<number>(3).fill(429),
+    ]);
   });
 
   it('ran the migrations once and the start-up housekeeping on one server only', async () => {

@@ -48,6 +48,14 @@ import { dateTime, initials, sinceNow } from '../../format';
 import { PersonStatus } from './PersonStatus';
 import { matchesPerson } from './staffSearch';
 
+/** What the page header says of the sign-ups that wait; nothing when none do. */
+function pendingNote(n: number): string {
+  if (n === 0) return '';
+  return n === 1
+    ? ' 1 person signed up in the app and waits for your approval.'
+    : ` ${n} people signed up in the app and wait for your approval.`;
+}
+
 type Shown = { title: string; person: Person; delivery: LinkDelivery };
 
 function LinkDialog({ shown, onClose }: { shown: Shown | null; onClose: () => void }): ReactNode {
@@ -270,7 +278,7 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
     <>
       <PageHeader
         title="Staff"
-        subtitle={`${counts.active} active accounts, ${counts.managers} of them managers.${counts.pending ? ` ${counts.pending} signed up in the app and wait for your approval.` : ''} New people get a link to choose their password.`}
+        subtitle={`${counts.active} active accounts, ${counts.managers} of them managers.${pendingNote(counts.pending)} New people get a link to choose their password.`}
         actions={
           <Button
             variant="contained"
