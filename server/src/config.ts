@@ -187,7 +187,7 @@ export function loadConfig(
   const perAddress = whole(
     'MAX_CONNECTIONS_PER_ADDRESS',
     env.MAX_CONNECTIONS_PER_ADDRESS,
-    trustProxy ? 0 : 256,
+    trustProxy ? 0 : 1024,
     0,
     100_000,
   );

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { WAITING_PER_ADDRESS } from '../src/plugins/connections.js';
 import { createUser, PASSWORD } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
@@ -97,6 +98,25 @@ describe.runIf(hasOpenssl())('the kitchen server over HTTPS', () => {
     });
     expect(r.status).toBe(200);
     expect(String(r.headers['set-cookie'])).toMatch(/; Secure/);
+  });
+
+  it('keeps serving many phones that hold their connections open', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: WAITING_PER_ADDRESS + 20, ca: cert });
+    const call = () =>
+      new Promise<number>((resolve, reject) => {
+        request(`${base}/config.json`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const first = await Promise.all(Array.from({ length: WAITING_PER_ADDRESS + 20 }, call));
+    expect(first.every((s) => s === 200)).toBe(true);
+    // All of them open and served once: none counts as a connection that never asked.
+    const second = await Promise.all(Array.from({ length: 10 }, call));
+    expect(second.every((s) => s === 200)).toBe(true);
+    agent.destroy();
   });
 });
 

@@ -1,6 +1,7 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WAITING_PER_ADDRESS } from '../src/plugins/connections.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
@@ -281,5 +282,46 @@ describe.each(dialects)('connections per address on $name', (dialect) => {
     await new Promise((r) => setTimeout(r, 50));
     expect((await raw(server, withHost('127.0.0.1'))).status).toBe(200);
     for (const s of held) s.destroy();
+  });
+});
+
+describe.each(dialects)('connections that never send a request, on $name', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  it('are capped far below the connections of phones that use theirs', async () => {
+    // A kitchen's phones behind one router, each keeping its connection open after a request.
+    const agent = new Agent({ keepAlive: true, maxSockets: 100 });
+    const served = await Promise.all(
+      Array.from(
+        { length: 100 },
+        () =>
+          new Promise<number>((resolve) => {
+            request(
+              { host: '127.0.0.1', port: portOf(server), path: '/config.json', agent },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              },
+            )
+              .on('error', () => resolve(-1))
+              .end();
+          }),
+      ),
+    );
+    expect(served.every((s) => s === 200)).toBe(true);
+
+    const idle = await Promise.all(
+      Array.from({ length: WAITING_PER_ADDRESS }, () => opened(server)),
+    );
+    const over = await raw(server, withHost('127.0.0.1'), 3000);
+    expect(over.status).toBe(0);
+    for (const s of idle) s.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await raw(server, withHost('127.0.0.1'))).status).toBe(200);
+    agent.destroy();
   });
 });

@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
 
@@ -47,22 +47,44 @@ export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): v
   socket.end(answer(status, message));
 }
 
-/** Caps the connections one address may hold open; those over it are closed at once. */
+/** Connections one address may hold that have not yet sent a whole request. */
+export const WAITING_PER_ADDRESS = 64;
+
+/**
+ * Caps the connections one address may hold open, and, much lower, those that have not yet
+ * sent a whole request (phones send theirs at once; a client holding connections open does
+ * not). Connections over either cap are closed at once.
+ */
 export function capConnectionsPerAddress(server: Server, perAddress: number): void {
   if (perAddress <= 0) return;
   const open = new Map<string, number>();
+  const waiting = new Map<string, number>();
+  const add = (m: Map<string, number>, key: string, by: number) => {
+    const n = (m.get(key) ?? 0) + by;
+    if (n <= 0) m.delete(key);
+    else m.set(key, n);
+  };
+  // By address and port: over TLS the request's socket wraps the one the connection came on.
+  const unserved = new Set<string>();
+  const peer = (s: Socket) => `${s.remoteAddress ?? ''}|${s.remotePort ?? ''}`;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
+    const full =
+      (open.get(address) ?? 0) >= perAddress || (waiting.get(address) ?? 0) >= WAITING_PER_ADDRESS;
+    if (full) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    const id = peer(socket);
+    add(open, address, 1);
+    add(waiting, address, 1);
+    unserved.add(id);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      add(open, address, -1);
+      if (unserved.delete(id)) add(waiting, address, -1);
     });
+  });
+  server.on('request', (req: IncomingMessage) => {
+    if (unserved.delete(peer(req.socket))) add(waiting, req.socket.remoteAddress ?? '', -1);
   });
 }
