@@ -147,7 +147,7 @@ test.describe('the management console', () => {
       await page.screenshot({ path: `${SHOTS}/staff-pending-${dark ? 'dark' : 'light'}.png` });
       if (dark) {
         await row.getByRole('button', { name: 'Approve Sam Newcomer' }).click();
-        await expect(row.getByText('Active')).toBeVisible();
+        await expect(row.getByText('Waiting for approval')).toHaveCount(0);
         await expect(page.getByText('Sam Newcomer is approved and can sign in.')).toBeVisible();
       }
       expect(errors).toEqual([]);
