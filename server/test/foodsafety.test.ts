@@ -444,6 +444,16 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
       json: { kitchenName: 'X', rules: { ...PRESETS.UK, chilledTarget: 12 } },
     });
     expect(bad.status).toBe(400);
+    for (const rules of [
+      { ...PRESETS.UK, coolingStages: 'soon' },
+      { preset: 'UK' },
+      { ...PRESETS.UK, unit: 'K' },
+    ]) {
+      const r = await manager.send('PUT', '/api/admin/foodsafety/settings', {
+        json: { kitchenName: 'X', rules },
+      });
+      expect(r.status).toBe(400);
+    }
     const now = (await manager.get('/api/admin/foodsafety/settings')).body;
     expect(now).toMatchObject({ settings: { rules: { preset: 'US FDA Food Code' } } });
   });

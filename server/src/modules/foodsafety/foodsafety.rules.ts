@@ -272,3 +272,35 @@ export function rulesProblem(r: FoodSafetyRules): string | null {
   }
   return null;
 }
+
+/** Rules as sent by the console, taken field by field; a string says what is wrong. */
+export function readRules(v: unknown): FoodSafetyRules | string {
+  const o = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  const preset = PRESET_NAMES.find((p) => p === o.preset);
+  if (!preset) return 'Unknown rules preset.';
+  const unit = o.unit === 'C' || o.unit === 'F' ? o.unit : null;
+  if (!unit) return 'The unit is °C or °F.';
+  const stages = Array.isArray(o.coolingStages) ? o.coolingStages : null;
+  if (!stages) return 'Cooling needs one to four stages.';
+  const n = (x: unknown) => (typeof x === 'number' ? x : Number.NaN);
+  const rules: FoodSafetyRules = {
+    preset,
+    unit,
+    chilledMax: n(o.chilledMax),
+    chilledTarget: n(o.chilledTarget),
+    frozenMax: n(o.frozenMax),
+    hotHoldMin: n(o.hotHoldMin),
+    reheatMin: n(o.reheatMin),
+    coolingStartFrom: n(o.coolingStartFrom),
+    calibrationTolerance: n(o.calibrationTolerance),
+    coolingStages: stages.map((x) => {
+      const st = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
+      return {
+        limit: n(st.limit),
+        withinMinutes: n(st.withinMinutes),
+        strictlyBelow: st.strictlyBelow === true,
+      };
+    }),
+  };
+  return rulesProblem(rules) ?? rules;
+}

@@ -12,12 +12,11 @@ import {
   DUE_WINDOW_MINUTES,
   MISSED_GRACE_MINUTES,
   PRESETS,
-  PRESET_NAMES,
   RESTART_REFUSALS,
   UNIT_KINDS,
   judgeReading,
   limitFor,
-  rulesProblem,
+  readRules,
   type FoodSafetyRules,
   type TempUnit,
   type UnitKind,
@@ -182,14 +181,13 @@ export class FoodSafetyService {
 
   async saveSettings(input: {
     kitchenName: string;
-    rules: FoodSafetyRules;
+    rules: unknown;
   }): Promise<Outcome<FoodSafetySettings>> {
     const name = cleanText(input.kitchenName, 120);
     if (!name) return refuse(400, 'The kitchen needs a name for the records.');
-    if (!PRESET_NAMES.includes(input.rules.preset)) return refuse(400, 'Unknown rules preset.');
-    const problem = rulesProblem(input.rules);
-    if (problem) return refuse(400, problem);
-    const settings = { kitchenName: name, rules: input.rules };
+    const rules = readRules(input.rules);
+    if (typeof rules === 'string') return refuse(400, rules);
+    const settings = { kitchenName: name, rules };
     await repo.writeSettings(this.db, KITCHEN, JSON.stringify(settings), nowIso());
     return { ok: true, value: settings };
   }
