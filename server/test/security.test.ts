@@ -1,7 +1,9 @@
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WAITING_PER_ADDRESS } from '../src/plugins/connections.js';
+import { HostNames, hostnameOf } from '../src/plugins/hosts.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
@@ -323,5 +325,39 @@ describe.each(dialects)('connections that never send a request, on $name', (dial
     await new Promise((r) => setTimeout(r, 50));
     expect((await raw(server, withHost('127.0.0.1'))).status).toBe(200);
     agent.destroy();
+  });
+});
+
+describe('the names the server answers to', () => {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+
+  it.each([
+    ['0.0.0.0', external ?? '127.0.0.1', true],
+    ['0.0.0.0', '203.0.113.9', false],
+    ['0.0.0.0', 'evil.example', false],
+    ['192.168.1.20', '192.168.1.20', true],
+    ['192.168.1.20', '192.168.1.21', false],
+    ['kitchen.lan', 'kitchen.lan', true],
+    ['kitchen.lan', 'kitchen.lan.evil.example', false],
+  ])('listening on %s, answers %s: %s', (bindHost, name, accepted) => {
+    const names = new HostNames({
+      publicUrl: 'http://localhost:8080',
+      publicUrlExplicit: false,
+      bindHost,
+    });
+    expect(names.accepts(hostnameOf(name))).toBe(accepted);
+  });
+
+  it('answers the public address only when it is set', () => {
+    const set = new HostNames({
+      publicUrl: 'https://Kitchen.Example.com',
+      publicUrlExplicit: true,
+      bindHost: '127.0.0.1',
+    });
+    expect(set.accepts(hostnameOf('kitchen.example.com:443'))).toBe(true);
+    expect(set.accepts(hostnameOf('kitchen.example.com.'))).toBe(true);
+    expect(set.accepts(hostnameOf('example.com'))).toBe(false);
   });
 });
