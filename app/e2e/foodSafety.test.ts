@@ -178,6 +178,13 @@ test.describe('food-safety records', () => {
     await console.getByRole('tab', { name: 'Records' }).click();
     await expect(console.getByTestId('fs-record').first()).toBeVisible();
     await console.screenshot({ path: `${SHOTS}/console-records.png`, fullPage: true });
+    await console.getByRole('tab', { name: 'Rules, units and checklists' }).click();
+    const chilled = console.getByRole('textbox', { name: 'Chilled: at or below (°F)' });
+    await expect(chilled).toHaveValue('41');
+    await chilled.fill('40');
+    await console.getByRole('button', { name: 'Save rules' }).click();
+    await expect(console.getByText('Rules saved.')).toBeVisible();
+    await console.screenshot({ path: `${SHOTS}/console-setup.png`, fullPage: true });
     await desk.close();
   });
 
