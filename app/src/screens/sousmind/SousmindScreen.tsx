@@ -347,6 +347,8 @@ const MessageBubble = memo(function MessageBubble({
         flexDirection: 'column',
         alignItems: isUser ? 'flex-end' : 'flex-start',
         mb: 2.5,
+        // A paint layer of its own: a finished bubble's drawing is kept while another types.
+        position: 'relative',
       }}
     >
       <Box
