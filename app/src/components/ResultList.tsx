@@ -81,7 +81,9 @@ export function VirtualRows({
       data-testid={testId}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ ...column, position: 'relative', height: virtualizer.getTotalSize() }}>
+      {/* Heights and positions go in style attributes: as styles, every new value would add a
+          rule to the page's style sheet and restyle the whole page on each key press. */}
+      <Box sx={{ ...column, position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
@@ -94,8 +96,8 @@ export function VirtualRows({
               width: '100%',
               px: 2.5,
               pb: rowGap,
-              transform: `translateY(${item.start}px)`,
             }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             {renderRow(item.index)}
           </Box>
