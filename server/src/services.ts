@@ -14,6 +14,7 @@ import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
+import { PublishedCache } from './modules/kitchen/publishedCache.js';
 import { Mailer } from './modules/mail/mailer.js';
 import { MessagesService } from './modules/messages/messages.service.js';
 import { RemotePictures } from './modules/kitchen/remotePictures.js';
@@ -40,6 +41,8 @@ export interface KitchenServices {
   push: PushService;
   mailer: Mailer;
   kitchen: KitchenService;
+  /** Kitchen documents served with strong ETags, serialised and compressed once per change. */
+  published: PublishedCache;
   photos: PhotosService;
   /** Recipe pictures from other hosts, brought onto this server. */
   remotePictures: RemotePictures;
@@ -111,6 +114,7 @@ export function createServices(opts: {
     photos: new PhotosService(db),
     remotePictures,
     foodSafety,
+    published: new PublishedCache(),
     publicBase,
     setListeningAddress(url) {
       listening = url.replace(/\/+$/, '');

@@ -42,3 +42,18 @@ export async function countAllergens(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Changes whenever an allergen record is added, removed, edited or moved. */
+export async function allergensStamp(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('allergens')
+    .select((eb) => [
+      eb.fn.countAll().as('n'),
+      eb.fn.max('id').as('top'),
+      eb.fn.sum('id').as('ids'),
+      eb.fn.sum('position').as('positions'),
+      eb.fn.max('updated_at').as('updated'),
+    ])
+    .executeTakeFirstOrThrow();
+  return [row.n, row.top, row.ids, row.positions, row.updated].map(String).join('|');
+}

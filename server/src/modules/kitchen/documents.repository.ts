@@ -50,3 +50,13 @@ export async function hasDocument(db: Db, name: DocumentName): Promise<boolean> 
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The document's content hash without its bytes; null when it is not published. */
+export async function documentStamp(db: Db, name: DocumentName): Promise<string | null> {
+  const row = await db
+    .selectFrom('documents')
+    .select(['sha256', 'content_type'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? `${row.sha256}|${row.content_type}` : null;
+}

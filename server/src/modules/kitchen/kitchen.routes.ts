@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentName } from '../../db/database.js';
-import { sha256Hex } from '../../lib/crypto.js';
 import { fail } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
+import { matchesEtag } from './publishedCache.js';
 import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
 
 function withEtag(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('ETag', etag).header('Cache-Control', 'no-cache');
-  if (req.headers['if-none-match'] === etag) {
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
     reply.code(304).send();
     return true;
   }
@@ -22,24 +22,51 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   // Pictures stored as paths become full addresses: the app and the assistant need them whole.
   const base = (req: FastifyRequest) => pictureBase(app, req);
 
+  const { published } = app.services;
+  let remoteInList = false;
+  const JSON_TYPE = 'application/json; charset=utf-8';
+
   app.get('/api/get_recipes.php', async (req, reply) => {
-    const rows = await kitchen.recipes();
-    if (rows.some((r) => isRemotePicture(r.imagem))) app.services.remotePictures.notice();
     const origin = base(req);
-    reply.header('Cache-Control', 'no-cache');
-    return rows.map((r) => ({
-      nome: r.nome,
-      receita: r.receita,
-      imagem: r.imagem.startsWith('/') ? origin + r.imagem : r.imagem,
-      id: r.id,
-    }));
+    const sent = await published.send(req, reply, `recipes|${origin}`, {
+      stamp: () => kitchen.recipesStamp(),
+      build: async () => {
+        const rows = await kitchen.recipes();
+        remoteInList = rows.some((r) => isRemotePicture(r.imagem));
+        const list = rows.map((r) => ({
+          nome: r.nome,
+          receita: r.receita,
+          imagem: r.imagem.startsWith('/') ? origin + r.imagem : r.imagem,
+          id: r.id,
+        }));
+        return { body: JSON.stringify(list), contentType: JSON_TYPE };
+      },
+    });
+    // Pictures still on other hosts are brought onto this server in the background.
+    if (remoteInList) app.services.remotePictures.notice();
+    return sent ?? reply.type(JSON_TYPE).send('[]');
   });
 
   app.get('/api/alergia.json', async (req, reply) => {
-    const json = await kitchen.allergenJson();
-    if (withEtag(req, reply, `"${sha256Hex(json).slice(0, 20)}"`)) return reply;
-    return reply.type('application/json; charset=utf-8').send(json);
+    const sent = await published.send(req, reply, 'allergens', {
+      stamp: () => kitchen.allergensStamp(),
+      build: async () => ({ body: await kitchen.allergenJson(), contentType: JSON_TYPE }),
+    });
+    return sent ?? reply.type(JSON_TYPE).send('[]');
   });
+
+  // Small and often asked for (shelf life, food alert): from the cache with an ETag.
+  const publishedDocument = (name: DocumentName) =>
+    async function (req: FastifyRequest, reply: FastifyReply) {
+      const sent = await published.send(req, reply, `document|${name}`, {
+        stamp: async () => (await kitchen.documentStamp(name)) ?? '',
+        build: async () => {
+          const doc = await kitchen.document(name);
+          return doc ? { body: doc.body, contentType: doc.content_type } : null;
+        },
+      });
+      return sent ?? fail(reply, 404, 'Not published yet.');
+    };
 
   const document = (name: DocumentName, fileName?: string) =>
     async function (req: FastifyRequest, reply: FastifyReply) {
@@ -50,8 +77,8 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(doc.content_type).send(doc.body);
     };
 
-  app.get('/howtodo/shelflife.txt', document('shelflife'));
-  app.get('/api/foodalert.txt', document('foodalert'));
+  app.get('/howtodo/shelflife.txt', publishedDocument('shelflife'));
+  app.get('/api/foodalert.txt', publishedDocument('foodalert'));
   app.get(
     '/api/Cooking_Medium_Burgers_Training.pdf',
     document('training_pdf', 'Cooking_Medium_Burgers_Training.pdf'),

@@ -2,13 +2,24 @@ import type { Kysely } from 'kysely';
 import type { Database, DocumentName } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
 import {
+  allergensStamp,
   listAllergenRecords,
   replaceAllergens,
   type AllergenInput,
 } from './allergens.repository.js';
-import { getDocument, putDocument, type DocumentRow } from './documents.repository.js';
+import {
+  documentStamp,
+  getDocument,
+  putDocument,
+  type DocumentRow,
+} from './documents.repository.js';
 import { splitJsonArray } from './jsonArray.js';
-import { listRecipes, replaceRecipes, type RecipeInput } from './recipes.repository.js';
+import {
+  listRecipes,
+  recipesStamp,
+  replaceRecipes,
+  type RecipeInput,
+} from './recipes.repository.js';
 
 export const RECIPES_MAX = 5000;
 export const ALLERGENS_MAX = 5000;
@@ -107,6 +118,19 @@ export class KitchenService {
 
   allergenRecords() {
     return listAllergenRecords(this.db);
+  }
+
+  /** Cheap marks that change with the data; the published cache rebuilds when they move. */
+  recipesStamp(): Promise<string> {
+    return recipesStamp(this.db);
+  }
+
+  allergensStamp(): Promise<string> {
+    return allergensStamp(this.db);
+  }
+
+  documentStamp(name: DocumentName): Promise<string | null> {
+    return documentStamp(this.db, name);
   }
 
   /** The allergen matrix as the JSON text the app reads, keys in their published order. */

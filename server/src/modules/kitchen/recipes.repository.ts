@@ -34,3 +34,21 @@ export async function countRecipes(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * Changes whenever a recipe is added, removed, edited or moved: the published list's stamp.
+ * Read on every request, so it is one small aggregate, not the rows.
+ */
+export async function recipesStamp(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('recipes')
+    .select((eb) => [
+      eb.fn.countAll().as('n'),
+      eb.fn.max('id').as('top'),
+      eb.fn.sum('id').as('ids'),
+      eb.fn.sum('position').as('positions'),
+      eb.fn.max('updated_at').as('updated'),
+    ])
+    .executeTakeFirstOrThrow();
+  return [row.n, row.top, row.ids, row.positions, row.updated].map(String).join('|');
+}
