@@ -301,6 +301,11 @@ describe.each(dialects)('the assistant without an AI key on $name', (dialect) =>
   beforeAll(async () => {
     server = await startTestServer(dialect);
     cook = await signedIn(server, 'cook@kitchen.test');
+    // The answers come from what the server holds; the prompts carry the same copy.
+    const { kitchen } = server.app.services;
+    await kitchen.importRecipes(JSON.stringify(recipes));
+    await kitchen.importAllergens(JSON.stringify(allergens));
+    await kitchen.putText('shelflife', Buffer.from(shelfLife));
   });
   afterAll(() => server.close());
 
@@ -378,6 +383,17 @@ describe.each(dialects)('the assistant without an AI key on $name', (dialect) =>
     const res = await ask(cook, requestBody(prompt('lemon tart recipe', { recipes })));
 
     expect(answerText(res)).toContain(`[[IMAGE: ${server.url}/api/recipe_img/lemon-tart.jpg]]`);
+  });
+
+  it("answers from the server's current allergen records, not the stale copy the app sent", async () => {
+    const stale = [{ ...allergens[0], Gluten: 'NO' }, allergens[1]];
+    const res = await ask(
+      cook,
+      requestBody(prompt('Does the beef burger contain gluten?', { allergens: stale })),
+    );
+
+    expect(answerText(res)).toContain('Found (YES): Gluten,');
+    expect(answerText(res)).not.toMatch(/Safe \(NO\):[^\n]*Gluten/);
   });
 
   it('says what to ask when nothing matches', async () => {

@@ -4,7 +4,24 @@ import { pictureBase } from '../../plugins/hosts.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { MINUTE } from '../../lib/time.js';
 import { AiProxy, AiTimeout, MODEL_PATH, type AiSettings } from './ai.service.js';
-import { offlineAnswer } from './offlineAnswer.js';
+import { answerFrom, readPrompt } from './offlineAnswer.js';
+
+/** The recipes, allergen records and shelf-life file the server publishes right now. */
+async function currentKitchenData(app: FastifyInstance) {
+  const { kitchen } = app.services;
+  const [recipes, allergens, shelf] = await Promise.all([
+    kitchen.recipes(),
+    kitchen.allergenJson(),
+    kitchen.document('shelflife'),
+  ]);
+  return {
+    recipes: JSON.stringify(
+      recipes.map((r) => ({ nome: r.nome, receita: r.receita, imagem: r.imagem })),
+    ),
+    allergens,
+    shelfLife: shelf ? shelf.body.toString('utf8') : '',
+  };
+}
 
 /** Questions one cook may ask in a minute. */
 export const QUESTIONS_PER_MINUTE = 20;
@@ -92,9 +109,12 @@ export async function aiRoutes(
         if (!proxy.online) {
           const prompt = promptOf(body);
           if (prompt === null) return fail(reply, 400, UNREADABLE);
+          // The kitchen's data as it is now: the copy the app sent may be days old.
+          const { question } = readPrompt(prompt);
+          const data = await currentKitchenData(app);
           return reply
             .type('application/json; charset=utf-8')
-            .send(modelAnswer(offlineAnswer(prompt, pictureBase(app, req))));
+            .send(modelAnswer(answerFrom({ ...data, question }, pictureBase(app, req))));
         }
 
         // A cook who leaves the screen no longer waits; neither does the server.

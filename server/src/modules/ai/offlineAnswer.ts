@@ -1,7 +1,8 @@
 /**
  * The assistant's answer when the server has no AI key: the question is matched, by the words
- * of names, against the kitchen data the app sends with it (recipes, allergen records,
- * shelf-life lines), and the matches are given back as they are.
+ * of names, against the kitchen data (recipes, allergen records, shelf-life lines), and the
+ * matches are given back as they are. Pure: the app runs the same rules on its cached copy
+ * when the server cannot be reached.
  */
 
 export const OFFLINE_NOTICE =
@@ -233,7 +234,18 @@ const MAX_NAMES_LISTED = 6;
  * The whole answer for one prompt. `origin` makes picture paths into addresses the app can load.
  */
 export function offlineAnswer(prompt: string, origin: string | null = null): string {
-  const parts = readPrompt(prompt);
+  return answerFrom(readPrompt(prompt), origin);
+}
+
+/**
+ * The answer to a question from the given kitchen data (recipes and allergens as JSON lists,
+ * the shelf-life file as text). The server passes its own current data, not the app's copy.
+ */
+export function answerFrom(
+  parts: PromptParts,
+  origin: string | null = null,
+  notice: string = OFFLINE_NOTICE,
+): string {
   const question = readQuestion(parts.question);
   const sections: string[] = [];
 
@@ -272,5 +284,5 @@ export function offlineAnswer(prompt: string, origin: string | null = null): str
         'Ask with the name of the dish or product, for example "How do I make the burger?" or "How long does cooked rice keep?".',
     );
   }
-  return [OFFLINE_NOTICE, ...sections].join('\n\n');
+  return [notice, ...sections].join('\n\n');
 }
