@@ -16,6 +16,8 @@ import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
+import type { Connectivity } from './connectivity';
+import type { CopyKey, StoredCopy } from './localStore';
 
 /** What the backend client works with, all from the services container. */
 export interface ApiDeps {
@@ -26,6 +28,8 @@ export interface ApiDeps {
   files: FileStore;
   /** Held writes go out again after a sign-in. */
   syncQueue?: SyncQueue;
+  /** Told whether the kitchen server answers. */
+  connectivity?: Connectivity;
 }
 
 const LIST_HEADERS: Record<string, string> = {
@@ -35,6 +39,67 @@ const LIST_HEADERS: Record<string, string> = {
 };
 
 const SHELF_LIFE_FAILED = 'Failed to load data';
+
+/** How long a check of the session or the kitchen data waits before calling the server away. */
+export const CHECK_TIMEOUT_MS = 12_000;
+
+/** The kitchen documents the app keeps a copy of, kept fresh with conditional requests. */
+export type KitchenDoc = 'recipes' | 'allergies' | 'shelflife' | 'foodalert';
+const KITCHEN_DOCS: Record<
+  KitchenDoc,
+  { path: string; key: CopyKey; json: boolean; logPrefix: string }
+> = {
+  recipes: {
+    path: '/api/get_recipes.php',
+    key: 'cached_recipes_json',
+    json: true,
+    logPrefix: 'Erro getRecipes: ',
+  },
+  allergies: {
+    path: '/api/alergia.json',
+    key: 'cached_allergies_json',
+    json: true,
+    logPrefix: 'Erro getAllergies: ',
+  },
+  shelflife: {
+    path: '/howtodo/shelflife.txt',
+    key: 'cached_shelflife_txt',
+    json: false,
+    logPrefix: 'Erro getShelfLifeData: ',
+  },
+  foodalert: {
+    path: FOOD_ALERT_PATH,
+    key: 'cached_foodalert_txt',
+    json: false,
+    logPrefix: 'Erro ao buscar foodalert.txt: ',
+  },
+};
+
+/** What one check of a kitchen document found. */
+export interface Revalidation {
+  /** The server sent a copy different from the one kept. */
+  changed: boolean;
+  /** The server answered (200 or 304); false when it could not be asked. */
+  reached: boolean;
+  copy: StoredCopy | null;
+}
+
+/** What a sign-in check found: a refusal of the credentials is the only reason to sign out. */
+export interface SignInOutcome {
+  answer: JsonRecord;
+  /** The server answered and turned the credentials down. */
+  refused: boolean;
+  /** The server gave no usable answer: nothing, a timeout, a 5xx or a 429. */
+  unreachable: boolean;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 function failureMap(message: string): JsonRecord {
   return new JsonRecord([
@@ -139,23 +204,48 @@ export class ApiService {
   // ---- Account ----
 
   async login(email: string, password: string, deviceId: string): Promise<JsonRecord> {
+    return (await this.signIn(email, password, deviceId)).answer;
+  }
+
+  /**
+   * Signs in and says why it did not: a refusal (the server turned the credentials down) or no
+   * usable answer. Only the first may sign a cook out.
+   */
+  async signIn(email: string, password: string, deviceId: string): Promise<SignInOutcome> {
+    const away = (e?: unknown): SignInOutcome => {
+      if (e !== undefined) this.log('Error in login: ', e);
+      this.deps.connectivity?.unreachable();
+      return { answer: failureMap('Connection error'), refused: false, unreachable: true };
+    };
+    let res: HttpResponse;
     try {
-      const res = await this.postJson('/api/login.php', {
-        email,
-        senha: password,
-        device_id: deviceId,
-      });
-      if (res.bytes.length === 0) return failureMap('Connection error');
+      res = await withTimeout(
+        this.postJson('/api/login.php', { email, senha: password, device_id: deviceId }),
+        CHECK_TIMEOUT_MS,
+      );
+    } catch (e) {
+      return away(e);
+    }
+    if (res.status >= 500 || res.status === 429 || res.status === 408) {
+      return away(new Error(`status ${res.status}`));
+    }
+    this.deps.connectivity?.reached();
+    try {
+      if (res.bytes.length === 0) {
+        return { answer: failureMap('Connection error'), refused: false, unreachable: true };
+      }
       const data = ApiService.object(res);
       if (data.get('success') === true) {
         void this.logActivity(email, 'LOGIN', 'User logged in successfully');
         await this.deps.store.setBool('bot_enabled', botEnabledFrom(data));
         void this.deps.syncQueue?.signedIn();
+        return { answer: data, refused: false, unreachable: false };
       }
-      return data;
+      // A proxy's "not found" is not the kitchen turning the cook away.
+      return { answer: data, refused: res.status !== 404, unreachable: res.status === 404 };
     } catch (e) {
       this.log('Error in login: ', e);
-      return failureMap('Connection error');
+      return { answer: failureMap('Connection error'), refused: false, unreachable: true };
     }
   }
 
@@ -286,69 +376,104 @@ export class ApiService {
 
   // ---- Kitchen data ----
 
-  /** Recipe records; the stored copy first unless `forceRefresh`. */
+  /** The kept copy of a kitchen document, as it is; null when there is none. */
+  async kitchenCopy(doc: KitchenDoc): Promise<StoredCopy | null> {
+    try {
+      return await this.deps.store.getCopy(KITCHEN_DOCS[doc].key);
+    } catch (e) {
+      this.log(`Erro ao ler a cópia (${doc}): `, e);
+      return null;
+    }
+  }
+
+  private readonly _checks = new Map<KitchenDoc, Promise<Revalidation>>();
+
+  /**
+   * Asks the server whether the kept copy is current (If-None-Match with its ETag): a 304 only
+   * notes the time, a 200 replaces the copy. A broken answer never replaces a good copy. One
+   * check per document at a time.
+   */
+  revalidate(doc: KitchenDoc, { bust = false }: { bust?: boolean } = {}): Promise<Revalidation> {
+    let check = this._checks.get(doc);
+    if (!check) {
+      check = this._revalidate(doc, bust).finally(() => this._checks.delete(doc));
+      this._checks.set(doc, check);
+    }
+    return check;
+  }
+
+  private async _revalidate(doc: KitchenDoc, bust: boolean): Promise<Revalidation> {
+    const { path, key, json, logPrefix } = KITCHEN_DOCS[doc];
+    const kept = await this.kitchenCopy(doc);
+    const headers: Record<string, string> = { ...LIST_HEADERS };
+    if (!json) headers.Accept = 'text/plain';
+    if (kept?.etag) headers['If-None-Match'] = kept.etag;
+    let res: HttpResponse;
+    try {
+      // Old proxies ignore If-None-Match; a changing address gets past them.
+      const query = bust ? { t: String(Date.now()) } : undefined;
+      res = await withTimeout(
+        this.send({ method: 'GET', url: this.url(path, query), headers }),
+        CHECK_TIMEOUT_MS,
+      );
+    } catch (e) {
+      this.log(logPrefix, e);
+      this.deps.connectivity?.unreachable();
+      return { changed: false, reached: false, copy: kept };
+    }
+    if (res.status >= 500 || res.status === 429) {
+      this.deps.connectivity?.unreachable();
+      return { changed: false, reached: false, copy: kept };
+    }
+    this.deps.connectivity?.reached();
+    const now = Date.now();
+    try {
+      if (res.status === 304 && kept) {
+        const copy = { ...kept, checkedAt: now };
+        await this.deps.store.setCopy(key, copy);
+        return { changed: false, reached: true, copy };
+      }
+      if (res.status !== 200) return { changed: false, reached: true, copy: kept };
+      // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
+      const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
+      if (json && !listOrNull(text)) throw new TypeError(`${path} is not a JSON list`);
+      const copy: StoredCopy = { text, etag: res.header('etag'), checkedAt: now };
+      await this.deps.store.setCopy(key, copy);
+      return { changed: kept?.text !== text, reached: true, copy };
+    } catch (e) {
+      this.log(logPrefix, e);
+      return { changed: false, reached: true, copy: kept };
+    }
+  }
+
+  /** The records of a kept JSON copy (recipes or allergens). */
+  static recordsOf(copy: StoredCopy | null): JsonRecord[] {
+    const list = listOrNull(copy?.text ?? null);
+    return list ? recordsOf(list) : [];
+  }
+
+  /** Recipe records; the stored copy first unless `forceRefresh`, which checks with the server. */
   async getRecipes({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<
     JsonRecord[]
   > {
-    const cached = async () => listOrNull(await this.deps.store.getString('cached_recipes_json'));
-    try {
-      if (!forceRefresh) {
-        const list = await cached();
-        if (list) return recordsOf(list);
-      }
-      const res = await this.getList(
-        '/api/get_recipes.php',
-        forceRefresh ? { t: String(Date.now()) } : undefined,
-      );
-      if (res.status === 200) {
-        const text = decodeUtf8(res.bytes);
-        const list = listOrNull(text);
-        // A broken file must not replace a good stored copy.
-        if (!list) throw new TypeError('the recipe file is not a JSON list');
-        await this.deps.store.setString('cached_recipes_json', text);
-        return recordsOf(list);
-      }
-    } catch (e) {
-      this.log('Erro getRecipes: ', e);
+    if (!forceRefresh) {
+      const kept = ApiService.recordsOf(await this.kitchenCopy('recipes'));
+      if (kept.length > 0) return kept;
     }
-    if (forceRefresh) {
-      try {
-        const list = await cached();
-        if (list) return recordsOf(list);
-      } catch (e) {
-        this.log('Erro getRecipes: ', e);
-      }
-    }
-    return [];
+    return ApiService.recordsOf((await this.revalidate('recipes', { bust: forceRefresh })).copy);
   }
 
-  /** Allergen records; once stored, the file is not fetched again until the store is cleared. */
+  /** Allergen records: the kept copy when there is one, else the server's. */
   async getAllergies(): Promise<JsonRecord[]> {
-    try {
-      const list = listOrNull(await this.deps.store.getString('cached_allergies_json'));
-      if (list) return recordsOf(list);
-      const res = await this.getList('/api/alergia.json');
-      if (res.status !== 200) return [];
-      const text = decodeUtf8(res.bytes);
-      const fresh = listOrNull(text);
-      if (!fresh) throw new TypeError('the allergen file is not a JSON list');
-      await this.deps.store.setString('cached_allergies_json', text);
-      return recordsOf(fresh);
-    } catch (e) {
-      this.log('Erro getAllergies: ', e);
-      return [];
-    }
+    const kept = ApiService.recordsOf(await this.kitchenCopy('allergies'));
+    if (kept.length > 0) return kept;
+    return ApiService.recordsOf((await this.revalidate('allergies')).copy);
   }
 
   /** The shelf-life file's lines (the first is its header), or the one line "Failed to load data". */
   async getShelfLifeData(): Promise<string[]> {
-    try {
-      const res = await this.send({ method: 'GET', url: this.url('/howtodo/shelflife.txt') });
-      if (res.status === 200) return ApiService.text(res).split('\n');
-    } catch (e) {
-      this.log('Erro getShelfLifeData: ', e);
-    }
-    return [SHELF_LIFE_FAILED];
+    const { copy } = await this.revalidate('shelflife');
+    return copy ? copy.text.split('\n') : [SHELF_LIFE_FAILED];
   }
 
   // ---- Profile photo ----
@@ -430,19 +555,11 @@ export class ApiService {
     }
   }
 
-  /** The food-alert notice; empty when it is not available (asked again next time). */
+  /** The food-alert notice, checked with the server each time; the kept copy when away. */
   async _getFoodAlertsData(): Promise<string> {
-    if (this._foodAlertCache !== null) return this._foodAlertCache;
-    try {
-      const res = await this.send({ method: 'GET', url: this.url(FOOD_ALERT_PATH) });
-      if (res.status !== 200) return '';
-      const text = decodeUtf8(res.bytes);
-      this._foodAlertCache = text;
-      return text;
-    } catch (e) {
-      this.log('Erro ao buscar foodalert.txt: ', e);
-      return '';
-    }
+    const { copy } = await this.revalidate('foodalert');
+    this._foodAlertCache = copy?.text ?? null;
+    return copy?.text ?? '';
   }
 
   /**

@@ -153,7 +153,7 @@ describe('askGemini', () => {
     expect(debugLog.lines[0]).toMatch(`Erro ao obter PDF (${pdfUrl}): TypeError`);
   });
 
-  it('leaves the food alerts empty after a 404, then fetches them once a 200 arrives, and keeps them', async () => {
+  it('leaves the food alerts empty after a 404, then fetches them once a 200 arrives, and takes a newer one', async () => {
     const { api } = makeClient();
     routes['/api/foodalert.txt'] = { status: 404, body: 'Not Found' };
 
@@ -170,8 +170,12 @@ describe('askGemini', () => {
 
     routes['/api/foodalert.txt'] = { status: 200, body: 'A newer notice' };
     await api.askGemini('Three?', '[]', '', '[]');
-    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nCafé \uFFFD\n\nUSER QUESTION: Three?\n');
-    expect(server.to('/api/foodalert.txt')).toHaveLength(2);
+    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nA newer notice\n\nUSER QUESTION: Three?\n');
+
+    // Out of reach, the last notice received still goes with the question.
+    routes['/api/foodalert.txt'] = { status: 503, body: '' };
+    await api.askGemini('Four?', '[]', '', '[]');
+    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nA newer notice\n\nUSER QUESTION: Four?\n');
   });
 
   it.each<[string, Answer, string | RegExp]>([

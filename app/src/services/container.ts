@@ -20,6 +20,7 @@ import type { DebugLog } from './debugLog';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
+import type { Connectivity } from './connectivity';
 import type { LocalDatabase } from '../platform/database/types';
 
 /**
@@ -57,4 +58,6 @@ export interface Services {
   db: LocalDatabase;
   /** The one durable queue of writes made offline. */
   syncQueue: SyncQueue;
+  /** Whether the kitchen server answers, and when to check again. */
+  connectivity: Connectivity;
 }

@@ -24,6 +24,7 @@ import { createConsoleDebugLog } from './debugLog';
 import { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import { SyncQueue } from './syncQueue';
+import { Connectivity } from './connectivity';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -31,14 +32,16 @@ export function createWebServices(
   http: HttpClient,
   messenger: Messenger,
 ): Services {
-  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore());
+  const db = new WebLocalDatabase();
+  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore(), db);
   const appearance = new WebAppearance();
   const files = new WebFileStore();
   const share = new WebShareSheet();
   const debugLog = createConsoleDebugLog();
-  const db = new WebLocalDatabase();
   const syncQueue = new SyncQueue({ db, http, settings, debugLog });
   void syncQueue.start({ window, document });
+  const connectivity = new Connectivity();
+  connectivity.watch({ window, document });
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -62,7 +65,7 @@ export function createWebServices(
     fileHandler: new FileHandlerMobile(files, share),
     // Made on first use.
     get api() {
-      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue });
+      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue, connectivity });
     },
     speech: new WebSpeechInput(),
     push: new WebPushService(settings.pushAppId),
@@ -70,5 +73,6 @@ export function createWebServices(
     imageEditor: new WebImageEditor(),
     db,
     syncQueue,
+    connectivity,
   };
 }

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/store/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import type { LocalDatabase } from '../platform/database/types';
 
 export type TextKey =
   | 'email'
@@ -11,7 +12,9 @@ export type TextKey =
   | 'cached_recipes_json'
   | 'cached_allergies_json'
   | 'cached_label_setup'
-  | 'label_size';
+  | 'label_size'
+  | 'cached_shelflife_txt'
+  | 'cached_foodalert_txt';
 export type BoolKey = 'logado' | 'bot_enabled';
 export type StoreKey = TextKey | BoolKey;
 
@@ -29,7 +32,33 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'cached_allergies_json',
   'cached_label_setup',
   'label_size',
+  'cached_shelflife_txt',
+  'cached_foodalert_txt',
 ];
+
+/** Copies of kitchen data: large (thousands of recipes), so kept in the device database. */
+export type CopyKey =
+  'cached_recipes_json' | 'cached_allergies_json' | 'cached_shelflife_txt' | 'cached_foodalert_txt';
+const COPY_KEYS: readonly string[] = [
+  'cached_recipes_json',
+  'cached_allergies_json',
+  'cached_shelflife_txt',
+  'cached_foodalert_txt',
+];
+const COPIES = 'kitchen_copies';
+
+/** A stored copy of a kitchen document and what the app knows of its freshness. */
+export interface StoredCopy {
+  text: string;
+  /** The server's ETag for this text, sent back as If-None-Match. */
+  etag: string | null;
+  /** When the server last confirmed this copy (ms since 1970); null when never. */
+  checkedAt: number | null;
+}
+
+function isCopyKey(key: string): key is CopyKey {
+  return COPY_KEYS.includes(key);
+}
 
 // The password never touches the preferences store.
 const SECRET: TextKey = 'senha';
@@ -39,10 +68,36 @@ export class LocalStore {
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly secure: SecureStore,
+    /** Where the kitchen copies live; without one they stay in the preferences. */
+    private readonly db: LocalDatabase | null = null,
   ) {}
 
-  getString(key: TextKey): Promise<string | null> {
-    return key === SECRET ? this.secure.read(key) : this.prefs.getString(key);
+  async getString(key: TextKey): Promise<string | null> {
+    if (key === SECRET) return this.secure.read(key);
+    if (isCopyKey(key)) return (await this.getCopy(key))?.text ?? null;
+    return this.prefs.getString(key);
+  }
+
+  /** A kitchen copy with its ETag and check time. */
+  async getCopy(key: CopyKey): Promise<StoredCopy | null> {
+    if (!this.db) {
+      const text = await this.prefs.getString(key);
+      return text === null ? null : { text, etag: null, checkedAt: null };
+    }
+    const copy = await this.db.get<StoredCopy>(COPIES, key);
+    if (copy) return copy;
+    // A copy an earlier version kept in the preferences moves over once.
+    const old = await this.prefs.getString(key);
+    if (old === null) return null;
+    const moved: StoredCopy = { text: old, etag: null, checkedAt: null };
+    await this.db.put(COPIES, key, moved);
+    await this.prefs.remove(key);
+    return moved;
+  }
+
+  async setCopy(key: CopyKey, copy: StoredCopy): Promise<void> {
+    if (!this.db) return this.prefs.setString(key, copy.text);
+    await this.db.put(COPIES, key, copy);
   }
 
   getBool(key: BoolKey): Promise<boolean | null> {
@@ -50,19 +105,24 @@ export class LocalStore {
   }
 
   setString(key: TextKey, value: string): Promise<void> {
-    return key === SECRET ? this.secure.write(key, value) : this.prefs.setString(key, value);
+    if (key === SECRET) return this.secure.write(key, value);
+    if (isCopyKey(key)) return this.setCopy(key, { text: value, etag: null, checkedAt: null });
+    return this.prefs.setString(key, value);
   }
 
   setBool(key: BoolKey, value: boolean): Promise<void> {
     return this.prefs.setBool(key, value);
   }
 
-  remove(key: StoreKey): Promise<void> {
-    return key === SECRET ? this.secure.delete(key) : this.prefs.remove(key);
+  async remove(key: StoreKey): Promise<void> {
+    if (key === SECRET) return this.secure.delete(key);
+    if (isCopyKey(key)) await this.db?.delete(COPIES, key);
+    return this.prefs.remove(key);
   }
 
   async clear(): Promise<void> {
     await this.prefs.removeAll(STORE_KEYS.filter((k) => k !== SECRET));
+    if (this.db) for (const key of COPY_KEYS) await this.db.delete(COPIES, key);
     await this.secure.delete(SECRET);
   }
 }

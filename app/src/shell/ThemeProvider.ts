@@ -62,6 +62,8 @@ export class ThemeProvider {
   }
 
   async toggleTheme(): Promise<void> {
+    // A toggle before the stored mode is read must not be undone when the read lands.
+    await this.loaded;
     const next: 'light' | 'dark' =
       this.themeMode === 'system'
         ? this.appearance.brightness() === 'light'

@@ -17,6 +17,7 @@ import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { MemoryDatabase } from '../platform/database/database.fake';
 import { SyncQueue } from '../services/syncQueue';
+import { Connectivity } from '../services/connectivity';
 import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
 import { createRecordingDebugLog } from '../services/debugLog';
@@ -58,7 +59,8 @@ export interface FakeServices extends Services {
 export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
   const prefs = new FakePreferencesStore();
   const secure = new FakeSecureStore();
-  const store = new LocalStore(prefs, secure);
+  const db = new MemoryDatabase();
+  const store = new LocalStore(prefs, secure, db);
   const appearance = new FakeAppearance('light');
   let theme: ThemeProvider | undefined;
   let fileHandler: FileHandler | undefined;
@@ -102,7 +104,8 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     push: new FakePushService(),
     picker: new FakeImagePicker(),
     imageEditor: new FakeImageEditor(),
-    db: new MemoryDatabase(),
+    db,
+    connectivity: new Connectivity(),
     // The real queue on this container's http and database; tests call drain themselves.
     get syncQueue(): SyncQueue {
       return (syncQueue ??= new SyncQueue(this));

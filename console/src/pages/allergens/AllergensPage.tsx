@@ -424,7 +424,9 @@ export function AllergensPage(_props: { me: Me }): ReactNode {
       const r = await api.saveAllergens(grid);
       setSaved(r.grid);
       setGrid(r.grid);
-      toast('Allergen matrix saved. Cooks see it once their app fetches the list again.');
+      toast(
+        'Allergen matrix saved. Phones show it the next time the allergen lookup opens or the app comes back to the front; a phone offline now gets it as soon as it reconnects.',
+      );
     } catch (err) {
       toast(failureText(err), 'error');
     } finally {

@@ -297,7 +297,7 @@ export function RecipesPage(_props: { me: Me }): ReactNode {
     <>
       <PageHeader
         title="Recipes"
-        subtitle={`${recipes?.length ?? '…'} recipes and procedures. Cooks see changes the next time they refresh the library.`}
+        subtitle={`${recipes?.length ?? '…'} recipes and procedures. Phones show changes the next time the library opens.`}
         actions={
           <>
             <input
@@ -417,7 +417,7 @@ export function RecipesPage(_props: { me: Me }): ReactNode {
         onClose={() => setDeleting(null)}
         onConfirm={() => deleting && void remove(deleting)}
       >
-        The recipe leaves the library on every phone at its next refresh.
+        The recipe leaves the library on each phone the next time the library opens there.
       </ConfirmDialog>
       <ConfirmDialog
         open={importing !== null}

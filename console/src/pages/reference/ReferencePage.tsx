@@ -49,7 +49,9 @@ export function ReferencePage(_props: { me: Me }): ReactNode {
     setSaving(true);
     try {
       await api.saveFoodAlert(alertText);
-      toast('Food-alert notice saved. The assistant reads it with the next question.');
+      toast(
+        'Food-alert notice saved. Phones take it with their next question to the assistant; a phone offline now gets it as soon as it reconnects.',
+      );
       load();
     } catch (err) {
       toast(failureText(err), 'error');

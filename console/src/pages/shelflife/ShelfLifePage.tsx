@@ -157,7 +157,9 @@ export function ShelfLifePage(_props: { me: Me }): ReactNode {
     try {
       const r = await api.saveShelfLife(header, lines);
       apply({ ...r, updatedAt: new Date().toISOString() });
-      toast('Shelf-life list saved. The app reads it at its next search.');
+      toast(
+        'Shelf-life list saved. Phones show it the next time the shelf-life search opens; a phone offline now gets it as soon as it reconnects.',
+      );
     } catch (err) {
       toast(failureText(err), 'error');
     } finally {
