@@ -170,7 +170,9 @@ describe('askGemini', () => {
 
     routes['/api/foodalert.txt'] = { status: 200, body: 'A newer notice' };
     await api.askGemini('Three?', '[]', '', '[]');
-    expect(promptOf()).toContain('\n--- FOOD ALERTS ---\nA newer notice\n\nUSER QUESTION: Three?\n');
+    expect(promptOf()).toContain(
+      '\n--- FOOD ALERTS ---\nA newer notice\n\nUSER QUESTION: Three?\n',
+    );
 
     // Out of reach, the last notice received still goes with the question.
     routes['/api/foodalert.txt'] = { status: 503, body: '' };

@@ -7,6 +7,8 @@ export interface BackendRequest {
   query: URLSearchParams;
   /** A JSON body parsed, a form body as a plain object, or the text. */
   body: unknown;
+  /** The request's headers, names lower-cased. */
+  headers: Record<string, string>;
 }
 
 export interface BackendAnswer {
@@ -15,6 +17,8 @@ export interface BackendAnswer {
   json?: unknown;
   /** Sent as is. */
   text?: string;
+  /** Extra answer headers (such as an ETag). */
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: BackendRequest) => BackendAnswer | Promise<BackendAnswer>;
@@ -60,6 +64,9 @@ export class FakeBackend implements HttpClient {
       path: url.pathname,
       query: url.searchParams,
       body: decodeBody(request.body),
+      headers: Object.fromEntries(
+        Object.entries(request.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      ),
     };
     this.requests.push(received);
     const handler = this.handlers.get(received.path);
@@ -67,6 +74,9 @@ export class FakeBackend implements HttpClient {
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
     const headers: Record<string, string> = {
       'content-type': answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain',
+      ...Object.fromEntries(
+        Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      ),
     };
     return {
       status: answer.status ?? 200,

@@ -1,3 +1,4 @@
+import { FreshnessLine } from '../../components/FreshnessLine';
 import {
   memo,
   useCallback,
@@ -90,6 +91,7 @@ export function AllergyScreen(): ReactNode {
         >
           {state._statusBadge}
         </Typography>
+        <FreshnessLine line={state._freshnessLine} testId="allergy-freshness" />
       </Box>
       {area.kind === 'empty' ? (
         <ListMessage icon={<ShieldOutlined />} message={area.message} />

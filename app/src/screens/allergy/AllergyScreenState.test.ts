@@ -211,19 +211,45 @@ describe('loading the allergen matrix', () => {
     expect(shown(state)).toEqual(['Fish & Chips (Large)']);
   });
 
-  it('once stored, the matrix comes from the stored copy without asking the backend', async () => {
-    const net = backendWith();
-    const services = createFakeServices({ http: net.backend });
-    const first = open(net.backend, services);
+  it('reopened, shows the stored matrix at once, then the newer one the server has', async () => {
+    const backend = new FakeBackend();
+    let file = '[{"Item":"Satay Skewers","Peanuts":"NO"}]';
+    backend.on(FILE, (req) => {
+      const etag = `"${file.length}"`;
+      if (req.headers['if-none-match'] === etag) return { status: 304 };
+      return { text: file, headers: { ETag: etag } };
+    });
+    const services = createFakeServices({ http: backend });
+    const first = open(backend, services);
     first.state._onFirstFrame();
     await vi.runAllTimersAsync();
     first.state.detach();
-    const second = open(net.backend, services);
+
+    // The manager changes a cell; the cook, still signed in, opens the lookup again.
+    file = '[{"Item":"Satay Skewers","Peanuts":"YES"}]';
+    backend.offline = true;
+    const second = open(backend, services);
     second.state._onFirstFrame();
+    await type(second.state, 'satay');
+    expect(second.state._filteredAllergens[0].get('Peanuts')).toBe('NO');
+    expect(second.state._freshnessLine).toMatch(/^Offline — data from \w{3} \d\d:\d\d$/);
+
+    backend.offline = false;
+    services.connectivity.fireReturn();
     await vi.runAllTimersAsync();
-    await type(second.state, 'salad');
-    expect(shown(second.state)).toEqual(['Garden Salad']);
-    expect(net.backend.to(FILE)).toHaveLength(1);
+    expect(second.state._filteredAllergens[0].get('Peanuts')).toBe('YES');
+    expect(second.state._freshnessLine).toMatch(/^Updated \d\d:\d\d$/);
+    // Unchanged since: the next check is a 304 that keeps the records as they are.
+    second.state.detach();
+    const third = open(backend, services);
+    third.state._onFirstFrame();
+    await type(third.state, 'satay');
+    expect(third.state._filteredAllergens[0].get('Peanuts')).toBe('YES');
+    expect(backend.to(FILE).map((r) => r.headers['if-none-match'] ?? null)).toEqual([
+      null,
+      `"${'[{"Item":"Satay Skewers","Peanuts":"NO"}]'.length}"`,
+      `"${file.length}"`,
+    ]);
   });
 
   it('a load that completes after the screen closed changes nothing', async () => {

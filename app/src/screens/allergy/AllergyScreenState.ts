@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
+import { ApiService } from '../../services/ApiService';
+import { FollowedCopy } from '../../services/followedCopy';
 import type { JsonRecord } from '../../services/json';
 import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
@@ -35,6 +37,16 @@ export class _AllergyScreenState extends ScreenState {
       void this._filtrarAlergias(words);
     },
   });
+  /** The kept allergen file, checked with the server on each open and each return. */
+  readonly _copy = new FollowedCopy(this.services, 'allergies', (copy, newer) => {
+    if (!this.mounted) return;
+    if (!newer) return this.setState();
+    const records = ApiService.recordsOf(copy);
+    if (records.length === 0) return this.setState();
+    this._allAllergens = records;
+    this._allergensLoaded = true;
+    void this._filtrarAlergias(this._searchField.text);
+  });
   /** Lower-cased dish names of the list as loaded, made once per load. */
   private _names: { of: JsonRecord[]; lower: string[] } | null = null;
   private _hold: ReturnType<typeof setTimeout> | null = null;
@@ -50,6 +62,7 @@ export class _AllergyScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._copy.stop();
     this._cancelHold();
     this._searchFocus.dispose();
     // Voice input that outlives the screen would only fill a field nobody sees.
@@ -59,23 +72,23 @@ export class _AllergyScreenState extends ScreenState {
   async _carregarAlergiasOnline(): Promise<void> {
     if (this._isLoading) return;
     if (this.mounted) this.setState(() => (this._isLoading = true));
-    let answer: JsonRecord[] = [];
     try {
-      answer = await this.services.api.getAllergies();
+      await this._copy.load();
     } catch (e) {
       this.services.debugLog('Erro: ', e);
     }
     if (!this.mounted) return;
-    if (answer.length > 0) {
-      this._allAllergens = answer;
-      this._allergensLoaded = true;
-      void this._filtrarAlergias(this._searchField.text);
-    } else {
+    if (!this._allergensLoaded) {
       // Nothing loaded: the next keystroke tries again.
       this._allAllergens = [];
       this._filteredAllergens = [];
     }
     this.setState(() => (this._isLoading = false));
+  }
+
+  /** Under the badge: how old the allergen data is. */
+  get _freshnessLine(): string | null {
+    return this._copy.line;
   }
 
   async _filtrarAlergias(text: string): Promise<void> {

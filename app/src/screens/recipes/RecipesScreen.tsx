@@ -1,3 +1,4 @@
+import { FreshnessLine } from '../../components/FreshnessLine';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -103,6 +104,7 @@ export function RecipesScreen(): ReactNode {
             </Tooltip>
           </Box>
         </Box>
+        <FreshnessLine line={state._freshnessLine} testId="recipes-freshness" />
       </Box>
       {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
       {area.kind === 'empty' && (

@@ -170,6 +170,22 @@ describe('loading the recipe library', () => {
     expect(state._statusBadge).toBe('DB READY');
   });
 
+  it('a phone with a kept library shows it at once, then the newer one, with its age', async () => {
+    const held = backendWith([{ nome: 'Apple Crumble' }, { nome: 'Fresh Pesto' }], { hold: true });
+    const services = createFakeServices({ http: held.backend });
+    await services.store.setString('cached_recipes_json', JSON.stringify(LIBRARY));
+    const { state } = open(held.backend, services);
+    state._onFirstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    state._onSearchEdited('apple');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._buildRecipeList().kind).toBe('list');
+    expect(shown(state)).toEqual(['Apple Crumble', 'Pie of apple', 'apple pie']);
+    await held.release();
+    expect(shown(state)).toEqual(['Apple Crumble']);
+    expect(state._freshnessLine).toMatch(/^Updated \d\d:\d\d$/);
+  });
+
   it('a load asked for while one is in flight returns at once and asks nothing', async () => {
     const held = backendWith(LIBRARY, { hold: true });
     const { state } = open(held.backend);

@@ -1,7 +1,10 @@
 import { createElement } from 'react';
 import { pushPage, pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
+import { ApiService } from '../../services/ApiService';
+import { freshnessLine } from '../../services/freshness';
 import type { JsonRecord } from '../../services/json';
+import type { StoredCopy } from '../../services/localStore';
 import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { Screens } from '../../shell/screens';
@@ -33,10 +36,18 @@ export class _RecipesScreenState extends ScreenState {
     },
   });
   private _index: { of: JsonRecord[]; index: RecipeIndex } | null = null;
+  /** The kept library and whether the last check reached the server, for the age line. */
+  _copy: StoredCopy | null = null;
+  _checkFailed = false;
+  private _stopReturns: (() => void) | null = null;
 
   override initState(): void {
     this._speech = this.services.speech;
     void this._initSpeech();
+    // Back in front or back online: the library is checked again.
+    this._stopReturns = this.services.connectivity.onReturn(
+      () => void this._carregarReceitasOnline({ force: true }),
+    );
   }
 
   /** Every visit asks the backend first; the cached copy is the fallback. */
@@ -45,6 +56,7 @@ export class _RecipesScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopReturns?.();
     this._searchField.clear();
     this._searchFocus.dispose();
     void this._speech?.stop().catch(() => {});
@@ -53,8 +65,31 @@ export class _RecipesScreenState extends ScreenState {
   async _carregarReceitasOnline({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._isLoading) return;
     if (this.mounted) this.setState(() => (this._isLoading = true));
+    const { api } = this.services;
     try {
-      const answer = await this.services.api.getRecipes({ forceRefresh: force });
+      // The kept library shows at once; the spinner is only for a phone with none.
+      if (force && !this._recipesLoaded) {
+        const kept = await api.kitchenCopy('recipes');
+        const records = ApiService.recordsOf(kept);
+        if (records.length > 0 && this.mounted && !this._recipesLoaded) {
+          this._copy = kept;
+          this._allRecipes = records;
+          this._recipesLoaded = true;
+          void this._filtrarReceitas(this._searchField.text);
+        }
+      }
+      let answer: JsonRecord[];
+      if (force) {
+        const check = await api.revalidate('recipes', { bust: true });
+        this._copy = check.copy;
+        this._checkFailed = !check.reached;
+        answer = ApiService.recordsOf(check.copy);
+        if (!check.changed && answer.length > 0 && this._allRecipes.length > 0) {
+          return; // the same list: the index and the results stay as they are
+        }
+      } else {
+        answer = await api.getRecipes();
+      }
       if (answer.length > 0) {
         this._allRecipes = answer;
         this._recipesLoaded = true;
@@ -69,6 +104,11 @@ export class _RecipesScreenState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
+  }
+
+  /** Beside the badge: how old the library is. */
+  get _freshnessLine(): string | null {
+    return freshnessLine(this._copy, this._checkFailed);
   }
 
   async _filtrarReceitas(text: string): Promise<void> {
@@ -120,7 +160,7 @@ export class _RecipesScreenState extends ScreenState {
   }
 
   _buildRecipeList(): RecipeListArea {
-    if (this._isLoading) return { kind: 'loading' };
+    if (this._isLoading && this._allRecipes.length === 0) return { kind: 'loading' };
     if (this._filteredRecipes.length > 0) return { kind: 'list', recipes: this._filteredRecipes };
     return {
       kind: 'empty',

@@ -1,3 +1,4 @@
+import { FreshnessLine } from '../../components/FreshnessLine';
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -80,6 +81,7 @@ export function SearchScreen(): ReactNode {
             </Button>
           )}
         </Box>
+        <FreshnessLine line={state._freshnessLine} testId="search-freshness" />
       </Box>
       {state._isLoading ? (
         <ListLoading label="Loading" theme={theme} />

@@ -5,6 +5,7 @@ import { shelfLifeProduct } from '../label/labelContent';
 import { ScreenState } from '../../shell/ScreenState';
 import type { SpeechInput } from '../../platform/speech/types';
 import { SpeechToggle } from '../../services/SpeechToggle';
+import { FollowedCopy } from '../../services/followedCopy';
 
 /** What the result area shows. */
 export type ResultArea =
@@ -32,6 +33,13 @@ export class _SearchScreenState extends ScreenState {
     void this.nav.push(createElement(Screens.LabelScreen, { item: shelfLifeProduct(line) }));
   }
 
+  /** The kept shelf-life file, shown at once and checked with the server on each open and return. */
+  readonly _copy = new FollowedCopy(this.services, 'shelflife', (copy, newer) => {
+    if (!this.mounted) return;
+    if (!copy || !newer) return this.setState();
+    this._takeLines(copy.text.split('\n'));
+  });
+
   override initState(): void {
     this._speech = this.services.speech;
     void this._initSpeech();
@@ -47,25 +55,46 @@ export class _SearchScreenState extends ScreenState {
 
   async _loadFile(): Promise<void> {
     if (this.mounted) this.setState(() => (this._isLoading = true));
-    const lines = await this.services.api.getShelfLifeData();
+    await this._copy.load();
     if (!this.mounted) return;
+    if (this._copy.copy) return this.setState(() => (this._isLoading = false));
     this.setState(() => {
       this._isLoading = false;
-      if (lines.length === 1 && lines[0].startsWith('Failed')) {
+      this._headerLine = null;
+      this._dataLines = [];
+      this._results = ['Failed to load data'];
+    });
+  }
+
+  private _takeLines(lines: string[]): void {
+    if (lines.length === 1 && lines[0].startsWith('Failed')) {
+      this.setState(() => {
+        this._isLoading = false;
         this._headerLine = null;
         this._dataLines = [];
         this._results = [lines[0]];
-        return;
-      }
+      });
+      return;
+    }
+    const first = this._headerLine === null && this._dataLines.length === 0;
+    this.setState(() => {
+      this._isLoading = false;
       if (lines.length > 0) {
         this._headerLine = lines[0];
         this._dataLines = lines.slice(1);
       } else {
         this._dataLines = [];
       }
-      // Text typed while loading is searched again only when it changes.
-      this._results = [];
     });
+    // Text typed while loading is searched again only when it changes; a newer file is
+    // searched with the text as it stands.
+    if (first) this.setState(() => (this._results = []));
+    else this._searchInFile();
+  }
+
+  /** Under the badge: how old the shelf-life list is. */
+  get _freshnessLine(): string | null {
+    return this._copy.line;
   }
 
   _searchInFile(): void {
@@ -115,6 +144,7 @@ export class _SearchScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._copy.stop();
     this._searchFocus.dispose();
     void this._speech?.stop().catch(() => {});
   }
