@@ -229,12 +229,13 @@ export class ApiService {
     if (res.status >= 500 || res.status === 429 || res.status === 408) {
       return away(new Error(`status ${res.status}`));
     }
-    this.deps.connectivity?.reached();
     try {
       if (res.bytes.length === 0) {
+        this.deps.connectivity?.unreachable();
         return { answer: failureMap('Connection error'), refused: false, unreachable: true };
       }
       const data = ApiService.object(res);
+      this.deps.connectivity?.reached();
       if (data.get('success') === true) {
         void this.logActivity(email, 'LOGIN', 'User logged in successfully');
         await this.deps.store.setBool('bot_enabled', botEnabledFrom(data));
@@ -244,8 +245,8 @@ export class ApiService {
       // A proxy's "not found" is not the kitchen turning the cook away.
       return { answer: data, refused: res.status !== 404, unreachable: res.status === 404 };
     } catch (e) {
-      this.log('Error in login: ', e);
-      return { answer: failureMap('Connection error'), refused: false, unreachable: true };
+      // A page that is not the kitchen's answer (a Wi-Fi sign-in page, a proxy's error).
+      return away(e);
     }
   }
 

@@ -154,7 +154,12 @@ describe('_HomeScreenState, credential check', () => {
       async () => {},
       (b: FakeBackend) => b.on('/api/login.php', { json: { success: false, message: 'Blocked' } }),
     ],
-    ['the backend cannot be reached', async () => {}, (b: FakeBackend) => void (b.offline = true)],
+    [
+      'the backend refuses with a 401',
+      async () => {},
+      (b: FakeBackend) =>
+        b.on('/api/login.php', { status: 401, json: { success: false, message: 'Invalid' } }),
+    ],
   ])('when %s, signs out to the sign-in screen', async (_, arrangeStore, arrangeBackend) => {
     const { services, state, backend, nav } = setup();
     await signedIn(services);
@@ -165,6 +170,43 @@ describe('_HomeScreenState, credential check', () => {
     expect(await services.store.getString('email')).toBeNull();
     expect(await services.store.getBool('logado')).toBeNull();
   });
+
+  it.each([
+    ['no answer', (b: FakeBackend) => void (b.offline = true)],
+    [
+      'a 503',
+      (b: FakeBackend) => b.on('/api/login.php', { status: 503, text: 'Service Unavailable' }),
+    ],
+    [
+      'a 429',
+      (b: FakeBackend) =>
+        b.on('/api/login.php', { status: 429, json: { success: false, message: 'Too many' } }),
+    ],
+    [
+      'a captive Wi-Fi page',
+      (b: FakeBackend) => b.on('/api/login.php', { text: '<html>Log in to Wi-Fi</html>' }),
+    ],
+  ])(
+    'with %s, keeps the cook signed in with the offline bar, and checks again on return',
+    async (_, arrange) => {
+      const { services, state, backend, nav } = setup();
+      await signedIn(services);
+      await services.store.setString('cached_allergies_json', '[{"Item":"Burger"}]');
+      arrange(backend);
+      await open(state);
+      expect(nav.calls).toEqual([]);
+      expect(await services.store.getBool('logado')).toBe(true);
+      expect(await services.store.getString('cached_allergies_json')).toBe('[{"Item":"Burger"}]');
+      expect(state._serverAway).toBe(true);
+
+      backend.offline = false;
+      backend.on('/api/login.php', { json: { success: true } });
+      services.connectivity.fireReturn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._serverAway).toBe(false);
+      expect(nav.calls).toEqual([]);
+    },
+  );
 
   it('an answer without "success" false keeps the user signed in', async () => {
     const { services, state, backend, nav } = setup();

@@ -103,7 +103,22 @@ export class _HomeScreenState extends ScreenState {
     onError: (error) => this.services.debugLog('Speech Error: ', error.errorMsg),
   };
 
+  /** The kitchen server did not answer the last check: the dashboard shows the offline bar. */
+  get _serverAway(): boolean {
+    return !this.services.connectivity.reachable;
+  }
+
+  private _stopConnectivity: (() => void) | null = null;
+
   override initState(): void {
+    const { connectivity } = this.services;
+    const stopBar = connectivity.subscribe(() => this.setState());
+    // Back in front or back online: check the session again, and the inbox with it.
+    const stopReturns = connectivity.onReturn(() => this._refreshAllData());
+    this._stopConnectivity = () => {
+      stopBar();
+      stopReturns();
+    };
     this._randomBotPhrase = this._botPhrases[Math.floor(Math.random() * this._botPhrases.length)];
     void this._checkUserPermission();
     void this._loadUserData();
@@ -115,6 +130,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopConnectivity?.();
     this._stopPushObserver?.();
     this._stopPushObserver = null;
     this._botInputField.clear();
@@ -336,8 +352,10 @@ export class _HomeScreenState extends ScreenState {
         await this._performLogout();
         return;
       }
-      const answer = await api.login(email, senha, deviceId);
-      if (answer.get('success') === false) {
+      const { answer, refused } = await api.signIn(email, senha, deviceId);
+      // Only a refusal of the credentials signs out; no answer, a 5xx or a 429 keeps the cook
+      // signed in on the cached data (the offline bar says so) and is retried on the next return.
+      if (refused && answer.get('success') === false) {
         await this._performLogout();
         return;
       }

@@ -70,7 +70,11 @@ describe('_LoginScreenState, when first shown', () => {
       'the backend refuses',
       (b: FakeBackend) => b.on('/api/login.php', { json: { success: false, message: 'Wrong' } }),
     ],
-    ['the backend cannot be reached', (b: FakeBackend) => void (b.offline = true)],
+    [
+      'the backend refuses with a 401',
+      (b: FakeBackend) =>
+        b.on('/api/login.php', { status: 401, json: { success: false, message: 'Wrong' } }),
+    ],
   ])('when %s, clears everything and asks to sign in again', async (_, arrange) => {
     const { state, backend, services, ctx } = setup();
     await storeSignedIn(services);
@@ -85,6 +89,29 @@ describe('_LoginScreenState, when first shown', () => {
     ]);
     expect(state._isLoading).toBe(false);
     expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', (b: FakeBackend) => void (b.offline = true)],
+    ['a 503', (b: FakeBackend) => b.on('/api/login.php', { status: 503, text: 'Unavailable' })],
+    [
+      'a 429',
+      (b: FakeBackend) =>
+        b.on('/api/login.php', { status: 429, json: { success: false, message: 'Too many' } }),
+    ],
+  ])('with %s, keeps the cook signed in and opens the dashboard', async (_, arrange) => {
+    const { state, backend, services, ctx } = setup();
+    await storeSignedIn(services);
+    await services.store.setString('cached_recipes_json', '[{"nome":"Beef Stock"}]');
+    arrange(backend);
+    await open(state);
+    expect(await services.store.getBool('logado')).toBe(true);
+    expect(await services.store.getString('senha')).toBe('old-pass');
+    expect(await services.store.getString('cached_recipes_json')).toBe('[{"nome":"Beef Stock"}]');
+    expect(services.messenger.texts).toEqual([]);
+    expect(ctx.nav.calls.map((c) => [c.kind, c.element?.type])).toEqual([
+      ['pushAndRemoveAll', Screens.HomeScreen],
+    ]);
   });
 
   it('with "logado" set but no password stored, just shows the form', async () => {

@@ -98,9 +98,14 @@ export class _LoginScreenState extends ScreenState {
       return;
     }
     try {
-      const answer = await this.services.api.login(email, senha, this._deviceId);
+      const { answer, unreachable } = await this.services.api.signIn(email, senha, this._deviceId);
       if (answer.get('success') === true && this.mounted) {
         await this.configureOneSignal(email);
+        if (this.mounted) this._goHome();
+        return;
+      }
+      // No answer is not a refusal: the cook stays signed in on what this phone keeps.
+      if (unreachable) {
         if (this.mounted) this._goHome();
         return;
       }
