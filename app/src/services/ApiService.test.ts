@@ -164,7 +164,8 @@ describe('the requests on the wire', () => {
     const before = Date.now();
     await api.logActivity('ana@kitchen.test', 'ACCESS_HOME', 'User opened the Home Screen');
     const [entry] = activities();
-    expect(Object.keys(entry)).toEqual(['email', 'action', 'details', 'timestamp']);
+    // The client id lets the server ignore a repeat of an entry kept while offline.
+    expect(Object.keys(entry)).toEqual(['email', 'action', 'details', 'timestamp', 'client_id']);
     expect(entry).toMatchObject({ action: 'ACCESS_HOME', details: 'User opened the Home Screen' });
     expect(entry.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     // Read back as local time, it is the moment of sending.

@@ -16,6 +16,7 @@ import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
+import { randomUuid } from './ids';
 import type { Connectivity } from './connectivity';
 import type { CopyKey, StoredCopy } from './localStore';
 
@@ -316,18 +317,30 @@ export class ApiService {
     }
   }
 
-  /** Records one activity entry. Callers start it without waiting for it. */
+  /**
+   * Records one activity entry. Callers start it without waiting for it. One that cannot be
+   * sent now (no answer, a 5xx or a 429) waits in the queue and goes once the server is back,
+   * after any older ones; its client id lets the server ignore a repeat.
+   */
   async logActivity(email: string, action: string, details: string): Promise<void> {
-    try {
-      const res = await this.postJson('/api/log_activity.php', {
-        email,
-        action,
-        details,
-        timestamp: localTimestamp(),
+    const queue = this.deps.syncQueue;
+    const entry = { email, action, details, timestamp: localTimestamp(), client_id: randomUuid() };
+    const keep = () =>
+      queue?.enqueue('activity', '/api/log_activity.php', entry).catch((e: unknown) => {
+        this.log('Error logging activity: ', e);
+        return '';
       });
+    if (queue && queue.pendingCount() > 0) {
+      await keep();
+      return;
+    }
+    try {
+      const res = await this.postJson('/api/log_activity.php', entry);
       if (res.status !== 200) this.log('Failed to log activity: ', ApiService.text(res));
+      if (res.status >= 500 || res.status === 429) await keep();
     } catch (e) {
       this.log('Error logging activity: ', e);
+      await keep();
     }
   }
 
@@ -343,15 +356,77 @@ export class ApiService {
 
   /** The user's messages as the backend lists them (JSON values, objects as `JsonRecord`). */
   async getMessages(email: string): Promise<JsonValue[]> {
+    return (await this.fetchMessages(email)) ?? [];
+  }
+
+  /**
+   * The user's messages, or null when they could not be had (no answer, a refusal, a broken
+   * answer): a failure is never an empty inbox. A list that came is kept for offline reading.
+   */
+  async fetchMessages(email: string): Promise<JsonValue[] | null> {
     try {
-      const res = await this.getList('/api/messages.php', { email, t: String(Date.now()) });
-      if (res.status !== 200 || res.bytes.length === 0) return [];
-      const list = parseJson(decodeUtf8(res.bytes));
+      const res = await withTimeout(
+        this.getList('/api/messages.php', { email, t: String(Date.now()) }),
+        CHECK_TIMEOUT_MS,
+      );
+      if (res.status >= 500 || res.status === 429) this.deps.connectivity?.unreachable();
+      if (res.status !== 200 || res.bytes.length === 0) return null;
+      const text = decodeUtf8(res.bytes);
+      const list = parseJson(text);
       if (!Array.isArray(list)) throw new TypeError('the message answer is not a JSON list');
+      this.deps.connectivity?.reached();
+      try {
+        await this.deps.store.setCopy('cached_messages_json', {
+          text,
+          etag: null,
+          checkedAt: Date.now(),
+        });
+      } catch (e) {
+        this.log('Erro ao guardar mensagens: ', e);
+      }
       return list;
     } catch (e) {
       this.log('Erro ao buscar mensagens: ', e);
-      return [];
+      if (!(e instanceof TypeError && /JSON/.test(e.message))) {
+        this.deps.connectivity?.unreachable();
+      }
+      return null;
+    }
+  }
+
+  /** The messages last fetched on this device, with when; null when there are none. */
+  async keptMessages(): Promise<{ list: JsonValue[]; checkedAt: number | null } | null> {
+    try {
+      const copy = await this.deps.store.getCopy('cached_messages_json');
+      const list = listOrNull(copy?.text ?? null);
+      return copy && list ? { list, checkedAt: copy.checkedAt } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Applies a mark-read or delete made on this device to the kept messages, for offline reading. */
+  async editKeptMessage(id: number, change: 'read' | 'delete'): Promise<void> {
+    try {
+      const copy = await this.deps.store.getCopy('cached_messages_json');
+      const list = listOrNull(copy?.text ?? null);
+      if (!copy || !list) return;
+      const same = (v: JsonValue) => v instanceof JsonRecord && Number(v.get('id')) === id;
+      const next =
+        change === 'delete'
+          ? list.filter((v) => !same(v))
+          : list.map((v) =>
+              same(v)
+                ? new JsonRecord(
+                    (v as JsonRecord)
+                      .entries()
+                      .map(([k, x]): [string, JsonValue] => (k === 'is_read' ? [k, true] : [k, x])),
+                  )
+                : v,
+            );
+      await this.deps.store.setCopy('cached_messages_json', { ...copy, text: encodeJson(next) });
+    } catch (e) {
+      this.log('Erro ao guardar mensagens: ', e);
     }
   }
 

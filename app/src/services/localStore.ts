@@ -14,7 +14,8 @@ export type TextKey =
   | 'cached_label_setup'
   | 'label_size'
   | 'cached_shelflife_txt'
-  | 'cached_foodalert_txt';
+  | 'cached_foodalert_txt'
+  | 'cached_messages_json';
 export type BoolKey = 'logado' | 'bot_enabled';
 export type StoreKey = TextKey | BoolKey;
 
@@ -34,16 +35,22 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'label_size',
   'cached_shelflife_txt',
   'cached_foodalert_txt',
+  'cached_messages_json',
 ];
 
 /** Copies of kitchen data: large (thousands of recipes), so kept in the device database. */
 export type CopyKey =
-  'cached_recipes_json' | 'cached_allergies_json' | 'cached_shelflife_txt' | 'cached_foodalert_txt';
+  | 'cached_recipes_json'
+  | 'cached_allergies_json'
+  | 'cached_shelflife_txt'
+  | 'cached_foodalert_txt'
+  | 'cached_messages_json';
 const COPY_KEYS: readonly string[] = [
   'cached_recipes_json',
   'cached_allergies_json',
   'cached_shelflife_txt',
   'cached_foodalert_txt',
+  'cached_messages_json',
 ];
 const COPIES = 'kitchen_copies';
 

@@ -63,10 +63,13 @@ export class SyncQueue {
     return this.drain();
   }
 
-  /** Keeps a write and starts sending; resolves with its client id once it is stored. */
+  /**
+   * Keeps a write and starts sending; resolves with its client id once it is stored. A body
+   * that already carries a `client_id` (a write first tried directly) keeps it.
+   */
   async enqueue(kind: string, path: string, body: Record<string, unknown>): Promise<string> {
     await this.ready();
-    const id = randomUuid();
+    const id = typeof body.client_id === 'string' && body.client_id ? body.client_id : randomUuid();
     const entry = {
       id,
       kind,
@@ -157,8 +160,8 @@ export class SyncQueue {
       let res: HttpResponse;
       try {
         res = await this.post(entry);
-      } catch (e) {
-        this.deps.debugLog('Sync queue: server not reached, will retry: ', e);
+      } catch {
+        // Offline is the normal case for a queue; the next trigger tries again.
         return;
       }
       if (res.status === 401) {

@@ -7,6 +7,8 @@ export interface SnackMessage {
   durationMs?: number;
   /** Corner radius of the bar; 12 unless a screen says otherwise. */
   radius?: number;
+  /** A button in the bar (such as "Undo"); pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface Messenger {
@@ -17,6 +19,7 @@ export interface ShownMessage extends Required<Pick<SnackMessage, 'text' | 'dura
   id: number;
   color?: string;
   radius?: number;
+  action?: SnackMessage['action'];
 }
 
 /** Keeps the message now showing; a new message replaces the one before. */
@@ -32,6 +35,7 @@ export class MessengerModel implements Messenger {
       color: message.color,
       durationMs: message.durationMs ?? 4000,
       radius: message.radius,
+      action: message.action,
     };
     this.changed();
   }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -44,6 +45,19 @@ export function MessengerHost({ model }: { model: MessengerModel }): ReactNode {
         <SnackbarContent
           role="status"
           message={current?.text}
+          action={
+            current?.action ? (
+              <Button
+                onClick={() => {
+                  current.action?.onPress();
+                  model.dismiss(current.id);
+                }}
+                sx={{ color: foreground, fontWeight: 800, minHeight: 44, minWidth: 64 }}
+              >
+                {current.action.label}
+              </Button>
+            ) : undefined
+          }
           sx={{
             backgroundColor: background,
             color: foreground,

@@ -1,3 +1,4 @@
+import { OfflineBar } from './OfflineBar';
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -557,6 +558,7 @@ export function HomeScreen(): ReactNode {
               pb: 'calc(env(safe-area-inset-bottom) + 32px)',
             }}
           >
+            {state._serverAway && <OfflineBar isDark={isDark} />}
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <SectionTitle theme={theme}>Workspace</SectionTitle>
             <Box

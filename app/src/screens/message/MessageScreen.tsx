@@ -7,6 +7,8 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { FreshnessLine } from '../../components/FreshnessLine';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { Message } from '../../services/inboxMessage';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
@@ -17,6 +19,42 @@ import { _MessageScreenState } from './MessageScreenState';
 import { createRoute } from './MessageScreenRoute';
 
 const MAX_WIDTH = 900;
+
+/** A load that failed with nothing kept: said as it is, with a way to try again. */
+function _LoadFailure({ state, theme }: { state: _MessageScreenState; theme: Theme }): ReactNode {
+  return (
+    <Box
+      role="alert"
+      data-testid="inbox-failure"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        pb: 8,
+        textAlign: 'center',
+      }}
+    >
+      <CloudOffOutlined sx={{ fontSize: 48, color: css(theme.app.colors.textSecondary) }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 800, color: css(theme.app.colors.textPrimary) }}>
+        Your messages could not be loaded.
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: css(theme.app.colors.textSecondary) }}>
+        The kitchen server did not answer. Check the Wi-Fi and try again.
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={() => state._retry()}
+        sx={{ minHeight: 48, px: 3, fontWeight: 800, borderRadius: '12px' }}
+      >
+        TRY AGAIN
+      </Button>
+    </Box>
+  );
+}
 
 function _buildEmptyState(theme: Theme): ReactNode {
   const { colors } = theme.app;
@@ -248,6 +286,8 @@ export function MessageScreen(): ReactNode {
         <CircularProgress aria-label="Loading messages" sx={{ color: css(PRIMARY) }} />
       </Box>
     );
+  } else if (state._showFailure) {
+    content = <_LoadFailure state={state} theme={theme} />;
   } else if (state._inboxMessages.length > 0) {
     content = (
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -260,6 +300,7 @@ export function MessageScreen(): ReactNode {
             pb: 'calc(env(safe-area-inset-bottom) + 24px)',
           }}
         >
+          <FreshnessLine line={state._freshnessLine} testId="inbox-freshness" />
           {state._inboxMessages.map((m) =>
             _buildProfessionalMessageCard(state, m, theme, theme.app.isDark),
           )}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { _MessageScreenState } from './MessageScreenState';
@@ -43,15 +43,41 @@ describe('_MessageScreenState', () => {
     expect(backend.to('/api/messages.php')[0].query.get('email')).toBe(EMAIL);
   });
 
-  it.each([
-    ['an empty list', []],
-    ['a list the records cannot be made from', [message(1), { id: 'x' }]],
-    ['an answer that is not a list', { error: 'nope' }],
-  ])('shows the empty state for %s', async (_, list) => {
-    const { state } = await setup(list);
+  it('shows the empty state for an empty list', async () => {
+    const { state } = await setup([]);
     await open(state);
     expect(state._isLoading).toBe(false);
     expect(state._inboxMessages).toEqual([]);
+    expect(state._showFailure).toBe(false);
+  });
+
+  it.each<[string, unknown, Parameters<FakeBackend['on']>[1] | null]>([
+    ['a list the records cannot be made from', [message(1), { id: 'x' }], null],
+    ['an answer that is not a list', { error: 'nope' }, null],
+    ['no answer', [], () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a 500', [], { status: 500, text: 'oops' }],
+  ])('shows %s as a failure with a retry, never as an empty inbox', async (_, list, answer) => {
+    const { state, backend } = await setup(list);
+    if (answer) backend.on('/api/messages.php', answer);
+    await open(state);
+    expect(state._showFailure).toBe(true);
+    backend.on('/api/messages.php', { json: [message(4)] });
+    state._retry();
+    await settle();
+    expect(state._showFailure).toBe(false);
+    expect(ids(state)).toEqual([4]);
+  });
+
+  it('offline, shows the messages last fetched with their age', async () => {
+    const { state, backend, services } = await setup([message(1), message(2)]);
+    await open(state);
+    state.detach();
+    backend.on('/api/messages.php', () => Promise.reject(new TypeError('Failed to fetch')));
+    const again = new _MessageScreenState(fakeContext(services), {});
+    await open(again);
+    expect(ids(again)).toEqual([2, 1]);
+    expect(again._showFailure).toBe(false);
+    expect(again._freshnessLine).toMatch(/^Offline — data from \w{3} \d\d:\d\d$/);
   });
 
   it('keeps loading without asking anything when no e-mail is stored', async () => {
@@ -61,41 +87,80 @@ describe('_MessageScreenState', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it.each([
-    ['accepts', { json: { success: true } }],
-    ['refuses', { json: { success: false } }],
-    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('marks a message read at once when the backend %s, without a new fetch', async (_, answer) => {
-    const { state, backend } = await setup([message(1), message(2)]);
-    backend.on('/api/mark_message_read.php', answer);
+  it('marks a message read at once and sends it once, without a new fetch', async () => {
+    const { state, backend, services } = await setup([message(1), message(2)]);
     await open(state);
     await state._markAsRead(state._inboxMessages[1]);
+    await services.syncQueue.drain();
     expect(state._inboxMessages.map((m) => [m.id, m.isRead])).toEqual([
       [2, false],
       [1, true],
     ]);
-    expect(backend.to('/api/mark_message_read.php')[0].body).toEqual({ id: '1' });
+    expect(backend.to('/api/mark_message_read.php').map((r) => r.body)).toEqual([
+      { id: 1, client_id: expect.any(String) },
+    ]);
     expect(backend.to('/api/messages.php')).toHaveLength(1);
   });
 
-  it('deletes a message and says so; the last one leaves the list empty', async () => {
-    const { state, backend, services } = await setup([message(5)]);
-    await open(state);
-    await state._deleteMessage(5);
-    expect(backend.to('/api/delete_message.php')[0].body).toEqual({ id: 5 });
-    expect(state._inboxMessages).toEqual([]);
-    expect(services.messenger.shown).toEqual([
-      { text: 'Message deleted', color: 'error', radius: 10, durationMs: 4000 },
-    ]);
+  it('deletes a message after the 4 s of "Undo", and says so at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, backend, services } = await setup([message(5), message(6)]);
+      state.attach(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      await state._deleteMessage(5);
+      expect(ids(state)).toEqual([6]);
+      expect(services.messenger.shown).toEqual([
+        expect.objectContaining({
+          text: 'Message deleted',
+          color: 'error',
+          radius: 10,
+          durationMs: 4000,
+        }),
+      ]);
+      await vi.advanceTimersByTimeAsync(3900);
+      expect(backend.to('/api/delete_message.php')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(backend.to('/api/delete_message.php').map((r) => r.body)).toEqual([
+        { id: 5, client_id: expect.any(String) },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('keeps the card and says nothing when the delete fails', async () => {
-    const { state, backend, services } = await setup([message(5)]);
-    backend.on('/api/delete_message.php', { status: 500, text: 'oops' });
+  it('"Undo" puts the message back in its place and sends nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, backend, services } = await setup([message(5), message(6), message(7)]);
+      state.attach(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      await state._deleteMessage(6);
+      services.messenger.shown[0].action!.onPress();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ids(state)).toEqual([7, 6, 5]);
+      expect(backend.to('/api/delete_message.php')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a delete made offline waits on the phone, stays hidden, and is sent once the server is back', async () => {
+    const { state, backend, services } = await setup([message(5), message(6)]);
     await open(state);
+    backend.offline = true;
     await state._deleteMessage(5);
-    expect(ids(state)).toEqual([5]);
-    expect(services.messenger.texts).toEqual([]);
+    state.detach(); // leaving the inbox sends what waited for its "Undo"
+    await settle();
+    expect(services.syncQueue.pendingCount('message_delete')).toBe(1);
+    const again = new _MessageScreenState(fakeContext(services), {});
+    await open(again);
+    expect(ids(again)).toEqual([6]);
+
+    backend.offline = false;
+    await services.syncQueue.drain();
+    expect(backend.to('/api/delete_message.php')).toHaveLength(1);
+    expect(services.syncQueue.pendingCount()).toBe(0);
   });
 
   it('closing before the list arrives changes nothing and raises nothing', async () => {

@@ -1,12 +1,49 @@
 import { Message } from '../../services/inboxMessage';
+import type { JsonValue } from '../../services/json';
+import { freshnessLine } from '../../services/freshness';
 import { ScreenState } from '../../shell/ScreenState';
+
+/** How long "Undo" stays offered before a delete is sent. */
+export const UNDO_MS = 4000;
+const MARK_READ_PATH = '/api/mark_message_read.php';
+const DELETE_PATH = '/api/delete_message.php';
 
 export class _MessageScreenState extends ScreenState {
   _inboxMessages: Message[] = [];
   _isLoading = true;
+  /** The last load got no list: shown as a failure with a retry, never as an empty inbox. */
+  _loadFailed = false;
+  /** When the messages shown were fetched, while they are this phone's kept copy. */
+  _keptFrom: number | null = null;
+  private readonly _undoable = new Map<number, ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     void this._fetchMessages();
+  }
+
+  override dispose(): void {
+    // Leaving the inbox does not undo: deletes still waiting for their "Undo" go now.
+    for (const [id, timer] of [...this._undoable]) {
+      clearTimeout(timer);
+      void this._sendDelete(id);
+    }
+    this._undoable.clear();
+  }
+
+  /** Records to show: newest first, with writes still queued on this phone applied. */
+  private _records(list: JsonValue[]): Message[] {
+    const { debugLog, syncQueue } = this.services;
+    const queued = (kind: string) => new Set(syncQueue.pending(kind).map((e) => Number(e.body.id)));
+    const deleted = queued('message_delete');
+    const read = queued('message_read');
+    const records: Message[] = [];
+    for (const json of list) {
+      // A record that cannot be read throws: the load is a failure, not an empty inbox.
+      const m = Message.fromJson(json, debugLog);
+      if (deleted.has(m.id) || this._undoable.has(m.id)) continue;
+      records.push(read.has(m.id) ? new Message(m.id, m.message, m.createdAt, true) : m);
+    }
+    return records.sort((a, b) => b.id - a.id);
   }
 
   async _fetchMessages(): Promise<void> {
@@ -14,49 +51,137 @@ export class _MessageScreenState extends ScreenState {
     try {
       const email = await store.getString('email');
       if (email === null) return;
-      const list = await api.getMessages(email);
+      // The last messages fetched on this phone show at once; the server's list follows.
+      if (this._isLoading) {
+        const kept = await api.keptMessages();
+        if (kept && this.mounted && this._isLoading) {
+          try {
+            const records = this._records(kept.list);
+            this.setState(() => {
+              this._inboxMessages = records;
+              this._keptFrom = kept.checkedAt;
+              this._isLoading = false;
+            });
+          } catch {
+            // A kept list the inbox cannot read waits for the server's.
+          }
+        }
+      }
+      const list = await api.fetchMessages(email);
       if (!this.mounted) return;
-      const records = list
-        .map((json) => Message.fromJson(json, debugLog))
-        .sort((a, b) => b.id - a.id);
+      if (list === null) {
+        const kept = await api.keptMessages();
+        if (!this.mounted) return;
+        let records: Message[] | null = null;
+        try {
+          records = kept ? this._records(kept.list) : null;
+        } catch {
+          records = null;
+        }
+        this.setState(() => {
+          this._isLoading = false;
+          this._loadFailed = true;
+          if (records && kept) {
+            this._inboxMessages = records;
+            this._keptFrom = kept.checkedAt;
+          }
+        });
+        return;
+      }
       this.setState(() => {
-        this._inboxMessages = records;
+        this._inboxMessages = this._records(list);
         this._isLoading = false;
+        this._loadFailed = false;
+        this._keptFrom = null;
       });
     } catch (e) {
       if (this.mounted) {
         this.setState(() => {
           this._isLoading = false;
+          this._loadFailed = true;
         });
       }
       debugLog('Erro ao buscar mensagens: ', e);
     }
   }
 
+  /** "Try again" on a failed load. */
+  _retry(): void {
+    this.setState(() => {
+      this._isLoading = this._inboxMessages.length === 0;
+      this._loadFailed = false;
+    });
+    void this._fetchMessages();
+  }
+
+  /** Over the list while it is the kept copy: "Offline — data from Tue 14:32". */
+  get _freshnessLine(): string | null {
+    if (!this._loadFailed || this._keptFrom === null) return null;
+    return freshnessLine({ checkedAt: this._keptFrom }, true);
+  }
+
+  /** A failed load with nothing kept to show. */
+  get _showFailure(): boolean {
+    return this._loadFailed && this._inboxMessages.length === 0;
+  }
+
   async _markAsRead(message: Message): Promise<void> {
-    try {
-      await this.services.api.markAsRead(message.id);
-    } catch {
-      // Shown as read here whatever the backend says; the next fetch tells the truth.
-    }
+    const { syncQueue, api, debugLog } = this.services;
     // The card keeps its place in the list and turns to its read form at once.
     const read = new Message(message.id, message.message, message.createdAt, true);
     this._inboxMessages = this._inboxMessages.map((m) => (m === message ? read : m));
     if (this.mounted) this.setState();
+    try {
+      // Sent now, or kept on this phone and sent once the server is back.
+      await syncQueue.enqueue('message_read', MARK_READ_PATH, { id: message.id });
+      await api.editKeptMessage(message.id, 'read');
+    } catch (e) {
+      debugLog('Erro ao marcar como lida: ', e);
+    }
   }
 
+  /** DELETE: the card goes at once, with "Undo" in the message bar until the request is sent. */
   async _deleteMessage(id: number): Promise<void> {
-    let deleted: boolean;
-    try {
-      deleted = await this.services.api.deleteMessage(id);
-    } catch {
-      deleted = false;
-    }
-    if (!deleted || !this.mounted) return;
+    const gone = this._inboxMessages.find((m) => m.id === id);
+    if (!gone || this._undoable.has(id)) return;
+    this._undoable.set(
+      id,
+      setTimeout(() => {
+        this._undoable.delete(id);
+        void this._sendDelete(id);
+      }, UNDO_MS),
+    );
     this.setState(() => {
       this._inboxMessages = this._inboxMessages.filter((m) => m.id !== id);
     });
-    this.services.messenger.show({ text: 'Message deleted', color: 'error', radius: 10 });
+    this.services.messenger.show({
+      text: 'Message deleted',
+      color: 'error',
+      radius: 10,
+      durationMs: UNDO_MS,
+      action: { label: 'Undo', onPress: () => this._undoDelete(gone) },
+    });
+  }
+
+  _undoDelete(message: Message): void {
+    const timer = this._undoable.get(message.id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this._undoable.delete(message.id);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._inboxMessages = [...this._inboxMessages, message].sort((a, b) => b.id - a.id);
+    });
+  }
+
+  private async _sendDelete(id: number): Promise<void> {
+    const { syncQueue, api, debugLog } = this.services;
+    try {
+      await syncQueue.enqueue('message_delete', DELETE_PATH, { id });
+      await api.editKeptMessage(id, 'delete');
+    } catch (e) {
+      debugLog('Erro ao apagar mensagem: ', e);
+    }
   }
 
   /** A tapped link in a message body: opened outside the app when the platform can. */
