@@ -17,6 +17,7 @@ import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
 import { randomUuid } from './ids';
+import { keylessAnswerOnDevice } from './keylessAnswer';
 import type { Connectivity } from './connectivity';
 import type { CopyKey, StoredCopy } from './localStore';
 
@@ -618,12 +619,27 @@ export class ApiService {
         foodAlerts,
       );
       const { aiBaseUrl, aiApiKey } = this.deps.settings;
-      const res = await this.send({
-        method: 'POST',
-        url: `${aiBaseUrl}${GEMINI_PATH}?${new URLSearchParams({ key: aiApiKey }).toString()}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: buildRequestBody(prompt, this._pdfCache),
-      });
+      let res: HttpResponse;
+      try {
+        res = await this.send({
+          method: 'POST',
+          url: `${aiBaseUrl}${GEMINI_PATH}?${new URLSearchParams({ key: aiApiKey }).toString()}`,
+          headers: { 'Content-Type': 'application/json' },
+          body: buildRequestBody(prompt, this._pdfCache),
+        });
+      } catch (e) {
+        // No answer at all: the kitchen's own rules answer from the data saved on this phone.
+        this.log('Sousmind offline: ', e);
+        return keylessAnswerOnDevice(
+          {
+            question,
+            recipes: recipesContext,
+            shelfLife: shelfLifeContext,
+            allergens: allergensContext,
+          },
+          this.deps.settings.backendBaseUrl,
+        );
+      }
       if (res.status !== 200) return `API Error: ${res.status} - ${ApiService.text(res)}`;
       return readAnswerText(parseJson(ApiService.text(res)));
     } catch (e) {

@@ -217,7 +217,7 @@ describe('askGemini', () => {
       { status: 429, body: 'Too many requests' },
       'API Error: 429 - Too many requests',
     ],
-    ['a connection that drops', { hangUp: true }, /^Connection error: TypeError: /],
+    ['a connection that drops', { hangUp: true }, /^Sousmind is offline: /],
   ])('answers %s with the fixed reply', async (_, answer, reply) => {
     const { api } = makeClient();
     routes[MODEL_PATH] = answer;
@@ -228,9 +228,15 @@ describe('askGemini', () => {
     else expect(text).toMatch(reply);
   });
 
-  it('answers a connection error when the AI service cannot be reached at all', async () => {
+  it('with no answer at all, answers on the phone from the kitchen data it keeps, and says so', async () => {
     const { api } = makeClient(new MemoryFileStore(), await refusedAddress());
+    const allergens = JSON.stringify([{ Item: 'Satay Skewers', Peanuts: 'YES', Milk: 'NO' }]);
 
-    expect(await api.askGemini('Q?', '[]', '', '[]')).toMatch(/^Connection error: TypeError: /);
+    const text = await api.askGemini('Do the satay skewers have peanuts?', '[]', '', allergens);
+
+    expect(text.split('\n')[0]).toBe(
+      'Sousmind is offline: the kitchen server cannot be reached, so this answer comes from the kitchen data saved on this phone.',
+    );
+    expect(text).toContain('ALLERGENS: Satay Skewers\nFound (YES): Peanuts\nSafe (NO): Milk');
   });
 });

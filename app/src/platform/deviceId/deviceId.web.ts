@@ -1,3 +1,4 @@
+import { randomUuid } from '../../services/ids';
 import type { DeviceInfo } from './types';
 
 // Outside the app's own key list, so signing out keeps the device's identity, as on a phone.
@@ -8,7 +9,8 @@ export class WebDeviceInfo implements DeviceInfo {
   async getDeviceId(): Promise<string> {
     let id = window.localStorage.getItem(KEY);
     if (!id) {
-      id = crypto.randomUUID().replace(/-/g, '').slice(0, 16);
+      // randomUuid works on a plain-http kitchen address too, where randomUUID is missing.
+      id = randomUuid().replace(/-/g, '').slice(0, 16);
       window.localStorage.setItem(KEY, id);
     }
     return id;
