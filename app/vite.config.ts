@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
+/** Pictures the service worker keeps (about 120 KB each as the server re-encodes them). */
+const PICTURE_CACHE_ENTRIES = 400;
 
 export default defineConfig({
   plugins: [
@@ -35,13 +37,41 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and every screen chunk; the PDF writer's fonts stay out (loaded on demand).
+        // The shell and every screen chunk, the PDF writer and its font included: PRINT PDF
+        // must work on the first offline print too.
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,webmanifest}'],
-        globIgnores: ['**/vfs_fonts*', '**/pdfmake*', '**/*.br', '**/*.gz'],
+        globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [serverOnly],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Recipe pictures and profile photos: shown from the cache at once (offline too)
+            // and refreshed behind; the least recently used go first past the cap.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/api\/(recipe_img|user_img)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'kitchen-pictures',
+              expiration: {
+                maxEntries: PICTURE_CACHE_ENTRIES,
+                maxAgeSeconds: 60 * 24 * 60 * 60,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The kitchen's settings: the server's when it answers in time, else the last ones.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'kitchen-settings',
+              networkTimeoutSeconds: 4,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

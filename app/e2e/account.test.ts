@@ -272,7 +272,8 @@ test.describe('messages', () => {
     expect(fetches).toBe(0);
 
     await cards.nth(0).getByRole('button', { name: 'DELETE' }).click();
-    await expect(page.getByRole('status')).toHaveText('Message deleted');
+    await expect(page.getByRole('status')).toContainText('Message deleted');
+    await expect(page.getByRole('status').getByRole('button', { name: 'Undo' })).toBeVisible();
     await expect(cards).toHaveCount(1);
     await cards.nth(0).getByRole('button', { name: 'DELETE' }).click();
     await expect(page.getByText('ALL CAUGHT UP')).toBeVisible();
@@ -389,7 +390,7 @@ test.describe('password change', () => {
 });
 
 test.describe('with the server stopped', () => {
-  test("the dashboard's check on return signs out to the sign-in screen", async ({
+  test("the dashboard's check on return keeps the cook signed in with the offline bar, and it goes once the server is back", async ({
     page,
     fresh,
     consoleErrors,
@@ -401,24 +402,50 @@ test.describe('with the server stopped', () => {
     await expect(page.getByText('ALL CAUGHT UP')).toBeVisible();
     await fresh.stop();
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toBeNull();
-    expect(consoleErrors).toEqual([]);
+    await expect(page.getByTestId('offline-bar')).toBeVisible();
+    await expect(page.getByText('Workspace')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain('true');
+    await expect(page.getByText('Session expired')).toHaveCount(0);
+    expect(
+      consoleErrors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e)),
+    ).toEqual([]);
   });
 
-  test('the stored-credential check of the sign-in screen clears everything and says so', async ({
+  for (const [name, status, body] of [
+    ['a 503', 503, { success: false, message: 'Service Unavailable' }],
+    ['a 429', 429, { success: false, message: 'Too many attempts. Try again in a minute.' }],
+  ] as const) {
+    test(`the stored-credential check of the sign-in screen keeps the cook signed in on ${name}`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+      await signIn(page, 'ana@kitchen.test');
+      await page.route('**/api/login.php', (route) => route.fulfill({ status, json: body }));
+      await page.goto('/login');
+      await expect(page.getByText('Workspace')).toBeVisible();
+      await expect(page.getByTestId('offline-bar')).toBeVisible();
+      await expect(page.getByText('Session expired')).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain(
+        'true',
+      );
+    });
+  }
+
+  test('a refused credential still clears everything and says "Session expired. Please login again."', async ({
     page,
-    fresh,
     consoleErrors,
   }) => {
     await page.goto('/');
     await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
     await signIn(page, 'ana@kitchen.test');
-    // The app opened at its sign-in address: the server goes down just as the check asks it.
-    await page.route('**/api/login.php', async (route) => {
-      await fresh.stop();
-      await route.continue();
-    });
+    // The stored password is refused (changed by the manager meanwhile).
+    await page.route('**/api/login.php', (route) =>
+      route.fulfill({
+        status: 401,
+        json: { success: false, message: 'Invalid email or password.' },
+      }),
+    );
     await page.goto('/login');
     await expect(page.getByRole('status')).toHaveText('Session expired. Please login again.');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
@@ -426,7 +453,7 @@ test.describe('with the server stopped', () => {
       Object.keys(localStorage).filter((k) => k.startsWith('galleymate.')),
     );
     expect(kept).toEqual([]);
-    expect(consoleErrors).toEqual([]);
+    expect(consoleErrors.filter((e) => !/status of 401/.test(e))).toEqual([]);
   });
 
   test('"Sign Out" still clears everything and shows the sign-in screen', async ({

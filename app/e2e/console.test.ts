@@ -260,7 +260,7 @@ test.describe('the management console', () => {
     await context.close();
   });
 
-  test("an allergen cell edited in the console shows in the app's lookup once its cache is cleared", async ({
+  test("an allergen cell edited in the console shows when the cook reopens the lookup, and in the assistant's answer", async ({
     browser,
     kitchen,
   }) => {
@@ -268,14 +268,22 @@ test.describe('the management console', () => {
     const phone = await phonePage(browser, kitchen.url);
     await phone.page.goto('/');
     await signInToApp(phone.page);
+    const app = phone.page;
+    // Opened from the dashboard and closed again: no sign-out, no reload.
     const lookUp = async () => {
-      await phone.page.goto('/allergy');
-      await phone.page.getByLabel('Search allergens').fill('tomato & basil');
-      const card = phone.page.getByTestId('allergy-card');
+      await app.getByRole('button', { name: 'Allergens', exact: true }).click();
+      await app.getByLabel('Search allergens').fill('tomato & basil');
+      const card = app.getByTestId('allergy-card');
       await expect(card).toHaveCount(1);
       return card.getByTestId('allergy-row').filter({ hasText: 'Celery' });
     };
+    const closeLookUp = async () => {
+      await app.getByRole('button', { name: 'Close' }).click();
+      await expect(app.getByText('Workspace')).toBeVisible();
+    };
     await expect((await lookUp()).getByTestId('allergy-value')).toHaveText('NO');
+    await expect(app.getByTestId('allergy-freshness')).toHaveText(/^Updated \d\d:\d\d$/);
+    await closeLookUp();
 
     const { context, page } = await consolePage(browser, kitchen.url);
     const errors = watchErrors(page);
@@ -289,18 +297,24 @@ test.describe('the management console', () => {
       page.getByRole('gridcell', { name: 'Tomato & Basil Soup, Celery: ♢' }),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Save matrix' }).click();
-    await expect(page.getByText(/Allergen matrix saved/)).toBeVisible();
+    // The saved message says what is now true.
+    await expect(
+      page.getByText(/Allergen matrix saved\. Phones show it the next time/),
+    ).toBeVisible();
 
-    // The app still answers from its cached copy...
-    await expect((await lookUp()).getByTestId('allergy-value')).toHaveText('NO');
-    // ...until signing out clears it.
-    await phone.page.goto('/');
-    await expect(phone.page.getByText('Workspace')).toBeVisible({ timeout: 15_000 });
-    await phone.page.getByRole('button', { name: 'Sign Out' }).click();
-    await signInToApp(phone.page);
     const celery = await lookUp();
     await expect(celery.getByTestId('allergy-value')).toHaveText('♢');
-    await expect(phone.page.getByTestId('allergy-card')).toContainText('1 Allergens Detected');
+    await expect(app.getByTestId('allergy-card')).toContainText('1 Allergens Detected');
+    await closeLookUp();
+    expect(await app.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain('true');
+
+    // The keyless assistant answers from the server's data, whatever copy the phone sends.
+    await app
+      .getByRole('textbox', { name: 'Ask Sousmind' })
+      .fill('Does the tomato & basil soup contain celery?');
+    await app.getByRole('textbox', { name: 'Ask Sousmind' }).press('Enter');
+    const answer = app.getByTestId('conversation').getByTestId('bot-message').last();
+    await expect(answer).toContainText('Celery (cross-contamination risk)', { timeout: 30_000 });
     expect(errors).toEqual([]);
     await phone.context.close();
     await context.close();

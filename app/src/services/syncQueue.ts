@@ -44,6 +44,7 @@ export class SyncQueue {
   private entries: Array<QueuedWrite & { key: string }> = [];
   private readonly listeners = new Set<Listener>();
   private loading: Promise<void> | null = null;
+  private loaded = false;
   private draining: Promise<void> | null = null;
   private rerun: Promise<void> | null = null;
   private counter = 0;
@@ -68,7 +69,9 @@ export class SyncQueue {
    * that already carries a `client_id` (a write first tried directly) keeps it.
    */
   async enqueue(kind: string, path: string, body: Record<string, unknown>): Promise<string> {
-    await this.ready();
+    // Once loaded, the entry is pending from the moment of the call (a screen closing may
+    // enqueue just before the next one reads the queue).
+    if (!this.loaded) await this.ready();
     const id = typeof body.client_id === 'string' && body.client_id ? body.client_id : randomUuid();
     const entry = {
       id,
@@ -148,6 +151,7 @@ export class SyncQueue {
       } catch (e) {
         this.deps.debugLog('Sync queue: could not read stored entries: ', e);
       }
+      this.loaded = true;
       if (this.entries.length > 0) this.notify();
     })();
     return this.loading;

@@ -115,9 +115,11 @@ export class _HomeScreenState extends ScreenState {
     const stopBar = connectivity.subscribe(() => this.setState());
     // Back in front or back online: check the session again, and the inbox with it.
     const stopReturns = connectivity.onReturn(() => this._refreshAllData());
+    const stopQueue = this.services.syncQueue.subscribe(() => this._onQueueChange());
     this._stopConnectivity = () => {
       stopBar();
       stopReturns();
+      stopQueue();
     };
     this._randomBotPhrase = this._botPhrases[Math.floor(Math.random() * this._botPhrases.length)];
     void this._checkUserPermission();
@@ -372,6 +374,35 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  /** The messages of the last fetch, so reads and deletes queued since can be counted. */
+  private _lastMessages: Message[] = [];
+
+  /** Unread, leaving out reads and deletes made on this phone and not yet at the server. */
+  private _unreadIn(messages: Message[]): boolean {
+    const { syncQueue } = this.services;
+    const done = new Set(
+      [...syncQueue.pending('message_read'), ...syncQueue.pending('message_delete')].map((e) =>
+        Number(e.body.id),
+      ),
+    );
+    return messages.some((m) => !m.isRead && !done.has(m.id));
+  }
+
+  /** The queue changed: a new read or delete counts at once; one sent means the server has it. */
+  private _onQueueChange(): void {
+    const pending =
+      this.services.syncQueue.pendingCount('message_read') +
+      this.services.syncQueue.pendingCount('message_delete');
+    const sent = pending < this._queuedMessageWrites;
+    this._queuedMessageWrites = pending;
+    if (sent) {
+      if (this._covered === 0) void this._fetchMessages();
+    } else if (this.mounted)
+      this.setState(() => (this._hasUnread = this._unreadIn(this._lastMessages)));
+  }
+
+  private _queuedMessageWrites = 0;
+
   async _fetchMessages(): Promise<void> {
     const { store, api } = this.services;
     let email: string | null;
@@ -383,7 +414,8 @@ export class _HomeScreenState extends ScreenState {
     if (email === null) return;
     try {
       const messages = (await api.getMessages(email)).map((json) => Message.fromJson(json));
-      const foundUnread = messages.some((m) => !m.isRead);
+      this._lastMessages = messages;
+      const foundUnread = this._unreadIn(messages);
       if (foundUnread && !this._hasUnread) void this._playNotificationSound();
       if (!this.mounted) return;
       this.setState(() => {
@@ -475,9 +507,17 @@ export class _HomeScreenState extends ScreenState {
 
   async _navigateAndRefresh(screen: ReactElement): Promise<void> {
     this._botInputFocus.unfocus();
-    await NavigationUtils.pushFade(this.nav, screen);
+    this._covered++;
+    try {
+      await NavigationUtils.pushFade(this.nav, screen);
+    } finally {
+      this._covered--;
+    }
     this._refreshAllData();
   }
+
+  /** Screens open over the dashboard; their return refreshes it anyway. */
+  private _covered = 0;
 
   _refreshAllData(): void {
     if (!this.mounted) return;
@@ -490,7 +530,12 @@ export class _HomeScreenState extends ScreenState {
   async _openInbox(): Promise<void> {
     this._botInputFocus.unfocus();
     const route = createInboxRoute();
-    await this.nav.push(route.element, route.options);
+    this._covered++;
+    try {
+      await this.nav.push(route.element, route.options);
+    } finally {
+      this._covered--;
+    }
     this._refreshAllData();
   }
 
