@@ -61,16 +61,6 @@ export default defineConfig({
               cacheableResponse: { statuses: [200] },
             },
           },
-          {
-            // The kitchen's settings: the server's when it answers in time, else the last ones.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'kitchen-settings',
-              networkTimeoutSeconds: 4,
-              cacheableResponse: { statuses: [200] },
-            },
-          },
         ],
         cleanupOutdatedCaches: true,
       },
