@@ -417,9 +417,10 @@ test.describe('with the server stopped', () => {
   ] as const) {
     test(`the stored-credential check of the sign-in screen keeps the cook signed in on ${name}`, async ({
       page,
+      fresh,
     }) => {
       await page.goto('/');
-      await registerByApi(page, 'Ana Souza', 'ana@kitchen.test');
+      await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
       await signIn(page, 'ana@kitchen.test');
       await page.route('**/api/login.php', (route) => route.fulfill({ status, json: body }));
       await page.goto('/login');
@@ -434,6 +435,7 @@ test.describe('with the server stopped', () => {
 
   test('a refused credential still clears everything and says "Session expired. Please login again."', async ({
     page,
+    fresh,
     consoleErrors,
   }) => {
     await page.goto('/');
