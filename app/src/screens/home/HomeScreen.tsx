@@ -1,5 +1,5 @@
 import { OfflineBar } from './OfflineBar';
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,8 +40,12 @@ import {
   type ToolCard,
   type ToolIcon,
 } from './HomeScreenState';
-import { PasswordDialog } from './PasswordDialog';
 import { AvatarSourceDialog, DeleteAvatarDialog } from './ProfilePhotoDialogs';
+
+// Fetched when first opened: its text fields would weigh on every start of the dashboard.
+const PasswordDialog = lazy(() =>
+  import('./PasswordDialog').then((m) => ({ default: m.PasswordDialog })),
+);
 
 const VERSION = 'v. 21.04.2026-530';
 const AMBER = 0xfff59e0b;
@@ -629,7 +633,11 @@ export function HomeScreen(): ReactNode {
           </Box>
         </Box>
       </FrameSheet>
-      {state._passwordDialog && <PasswordDialog dialog={state._passwordDialog} theme={theme} />}
+      {state._passwordDialog && (
+        <Suspense fallback={null}>
+          <PasswordDialog dialog={state._passwordDialog} theme={theme} />
+        </Suspense>
+      )}
       <AvatarSourceDialog state={state} theme={theme} />
       <DeleteAvatarDialog state={state} theme={theme} />
     </GradientPage>

@@ -1,11 +1,13 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -62,6 +64,7 @@ const _SleekInput = function SleekInput({
   const muted = theme.palette.text.disabled;
   const divider = css(theme.app.colors.border);
   const [focused, setFocused] = useState(false);
+  const id = useId();
   const floating = focused || field.text !== '';
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
@@ -70,18 +73,10 @@ const _SleekInput = function SleekInput({
     else onNext();
   };
   return (
-    <TextField
+    // The standard field's own parts: the whole text field would bring its select menu along.
+    <FormControl
       variant="standard"
       fullWidth
-      label={label}
-      value={field.text}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={onKeyDown}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      inputRef={inputRef}
-      type={isPassword && obscure ? 'password' : 'text'}
-      autoComplete={autoComplete}
       sx={{
         mb: 3,
         '& .MuiInputLabel-root': { color: muted, fontWeight: 500 },
@@ -95,21 +90,33 @@ const _SleekInput = function SleekInput({
         '& .MuiInput-root:hover:not(.Mui-disabled)::before': { borderBottomColor: divider },
         '& .MuiInput-root::after': { borderBottomColor: css(PRIMARY), borderBottomWidth: 2 },
       }}
-      slotProps={{
-        inputLabel: { shrink: floating },
-        htmlInput: {
+    >
+      <InputLabel htmlFor={id} shrink={floating}>
+        {label}
+      </InputLabel>
+      <Input
+        id={id}
+        value={field.text}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        inputRef={inputRef}
+        type={isPassword && obscure ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        inputProps={{
           inputMode: keyboard === 'email' ? 'email' : 'text',
           enterKeyHint: isLast ? 'done' : 'next',
           autoCapitalize: keyboard === 'email' || isPassword ? 'none' : 'words',
           spellCheck: false,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: muted, mr: 1.5 }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: isPassword ? (
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: muted, mr: 1.5 }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={
+          isPassword ? (
             <InputAdornment position="end">
               <IconButton
                 aria-label={obscure ? 'Show password' : 'Hide password'}
@@ -120,10 +127,10 @@ const _SleekInput = function SleekInput({
                 {obscure ? <Visibility /> : <VisibilityOff />}
               </IconButton>
             </InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
+          ) : undefined
+        }
+      />
+    </FormControl>
   );
 };
 
