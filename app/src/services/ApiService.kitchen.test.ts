@@ -68,10 +68,15 @@ describe('against the kitchen server', () => {
     expect(await services.store.getBool('bot_enabled')).toBeNull();
   });
 
-  it('registers a new cook who can then sign in', async () => {
+  it('registers a new cook who can sign in once a manager approves', async () => {
     const services = device();
     const reg = await services.api.register('Bo Lee', 'bo@kitchen.test', PASSWORD, 'phone-2');
     expect(reg.get('success')).toBe(true);
+    const waiting = await services.api.login('bo@kitchen.test', PASSWORD, 'phone-2');
+    expect(waiting.get('success')).toBe(false);
+    expect(waiting.string('message')).toBe("Your account is waiting for a manager's approval.");
+    const bo = await kitchen.setup.users.byEmail('bo@kitchen.test');
+    await kitchen.setup.users.approve(bo!.id);
     const answer = await services.api.login('bo@kitchen.test', PASSWORD, 'phone-2');
     expect(answer.get('success')).toBe(true);
     expect(await services.store.getBool('bot_enabled')).toBe(true);

@@ -11,6 +11,9 @@ export interface KitchenSetup {
       password: string;
       botEnabled?: boolean;
     }): Promise<{ id: number }>;
+    byEmail(email: string): Promise<{ id: number } | undefined>;
+    /** What a manager's Approve does for a sign-up waiting on the Staff page. */
+    approve(userId: number): Promise<void>;
   };
   messages: { send(m: { to: number[]; html: string; at?: string }): Promise<unknown> };
   kitchen: {
