@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as apiRequest, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { startKitchen, type Kitchen } from './support/kitchen';
+import { demoCook, signInAsDemoCook } from './support/signIn';
+
+const SHOTS = join(import.meta.dirname, '..', '..', '.tmp', 'screenshots');
+
+/** A free port: the restarted server must keep the origin the service worker and data belong to. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+declare global {
+  interface Window {
+    __pdfs: Blob[];
+  }
+}
+
+async function openTool(page: Page, card: string, heading: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: card, exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByTestId('offline-bar')).toBeVisible();
+}
+
+/** The cook's messages as the server holds them, asked over the API as the cook. */
+async function serverMessages(kitchen: Kitchen, email: string, password: string) {
+  const api = await apiRequest.newContext({ baseURL: kitchen.url });
+  await api.post('/api/login.php', { data: { email, senha: password, device_id: 'e2e-check' } });
+  const res = await api.get(`/api/messages.php?email=${encodeURIComponent(email)}`);
+  const list = (await res.json()) as Array<{ id: number; is_read: boolean }>;
+  await api.dispose();
+  return list;
+}
+
+test('offline with the server stopped, every tool works and the writes reach the server once it is back', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-e2e-offline-'));
+  const port = await freePort();
+  const env = { PORT: String(port) };
+  let kitchen = await startKitchen({ dataDir, env });
+  const cook = demoCook(kitchen.output());
+  const context = await browser.newContext({
+    baseURL: kitchen.url,
+    serviceWorkers: 'allow',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.addInitScript(() => {
+    window.__pdfs = [];
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      if (obj instanceof Blob && obj.type === 'application/pdf') window.__pdfs.push(obj);
+      return create(obj);
+    };
+  });
+  try {
+    // Online once: signed in, the service worker installed, the kitchen data and a picture seen.
+    await signInAsDemoCook(page, kitchen.output());
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.getByText('Workspace')).toBeVisible();
+    await page.getByRole('button', { name: 'Recipes', exact: true }).click();
+    await page.getByLabel('Search recipes').fill('burger');
+    const picture = page.getByTestId('recipe-card').first().locator('img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    for (const [card, heading] of [
+      ['Allergens', 'Allergen Database'],
+      ['Shelflife', 'Search Items'],
+    ]) {
+      await page.getByRole('button', { name: card, exact: true }).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.getByRole('button', { name: 'Close' }).click();
+    }
+    await page.getByRole('button', { name: /^Inbox/ }).click();
+    await expect(page.getByTestId('message-card')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Workspace')).toBeVisible();
+
+    // The Wi-Fi goes and the server with it.
+    await kitchen.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('offline-bar')).toBeVisible();
+    // Looked at in both themes: the bar, and the age line of a tool.
+    for (const theme of ['light', 'dark'] as const) {
+      if (theme === 'dark') {
+        await page.getByRole('button', { name: 'Dark Mode' }).click();
+        await expect(page.getByRole('button', { name: 'Light Mode' })).toBeVisible();
+      }
+      await page.getByTestId('offline-bar').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/offline-bar-${theme}.png` });
+      await openTool(page, 'Allergens', 'Allergen Database');
+      await page.getByLabel('Search allergens').fill('burger');
+      await expect(page.getByTestId('allergy-freshness')).toBeVisible();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/offline-allergens-${theme}.png` });
+      await backToDashboard(page);
+    }
+    await page.getByRole('button', { name: 'Light Mode' }).click();
+
+    await openTool(page, 'Recipes', 'Recipes & SOPs');
+    await page.getByLabel('Search recipes').fill('burger');
+    const offlinePicture = page.getByTestId('recipe-card').first().locator('img');
+    await expect(offlinePicture).toHaveJSProperty('complete', true);
+    expect(
+      await offlinePicture.evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(page.getByTestId('recipes-freshness')).toHaveText(
+      /^Offline — data from \w{3} \d\d:\d\d$/,
+    );
+    await backToDashboard(page);
+
+    await openTool(page, 'Allergens', 'Allergen Database');
+    await page.getByLabel('Search allergens').fill('burger');
+    await expect(page.getByTestId('allergy-card').first()).toBeVisible();
+    await expect(page.getByTestId('allergy-freshness')).toHaveText(
+      /^Offline — data from \w{3} \d\d:\d\d$/,
+    );
+    await backToDashboard(page);
+
+    await openTool(page, 'Shelflife', 'Search Items');
+    await page.getByRole('textbox', { name: 'Search shelf life' }).fill('milk');
+    await expect(page.getByTestId('search-status')).toHaveText(/RESULTS$/);
+    await backToDashboard(page);
+
+    await openTool(page, 'Cooling Log', 'Cooling Log');
+    await backToDashboard(page);
+    await openTool(page, 'Prep Labels', 'Shelf Life Labels');
+    await backToDashboard(page);
+
+    await openTool(page, 'Private Hire', 'Private Hire');
+    await page.getByRole('button', { name: 'BREAKFAST', exact: true }).click();
+    await page.getByLabel('NUMBER OF GUESTS').fill('10');
+    await page.getByRole('button', { name: 'PRINT PDF' }).click();
+    await expect.poll(() => page.evaluate(() => window.__pdfs.length)).toBeGreaterThan(0);
+    await backToDashboard(page);
+
+    await page.getByRole('button', { name: 'Help Center' }).click();
+    await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+    await backToDashboard(page);
+
+    // The inbox: the messages last fetched; one read, one deleted, both kept for later.
+    await page.getByRole('button', { name: /^Inbox/ }).click();
+    const cards = page.getByTestId('message-card');
+    await expect(cards).toHaveCount(3);
+    await expect(page.getByTestId('inbox-freshness')).toHaveText(/^Offline — data from /);
+    await cards.nth(0).getByRole('button', { name: 'MARK AS READ' }).click();
+    await expect(cards.nth(0).getByText('READ', { exact: true })).toBeVisible();
+    await cards.nth(1).getByRole('button', { name: 'DELETE' }).click();
+    await expect(cards).toHaveCount(2);
+    await backToDashboard(page);
+
+    // The assistant answers on the phone and says it runs offline.
+    await page.getByRole('textbox', { name: 'Ask Sousmind' }).fill('How do I make the burger?');
+    await page.getByRole('textbox', { name: 'Ask Sousmind' }).press('Enter');
+    const answer = page.getByTestId('conversation').getByTestId('bot-message').last();
+    await expect(answer).toContainText('Sousmind is offline', { timeout: 30_000 });
+    await expect(answer).toContainText('RECIPE: Classic Beef Burger');
+    await backToDashboard(page);
+    expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain('true');
+    await expect(page.getByText('Session expired')).toHaveCount(0);
+
+    // The server and the Wi-Fi come back: the queue drains, the bar goes.
+    kitchen = await startKitchen({ dataDir, env });
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0, { timeout: 30_000 });
+    await expect
+      .poll(async () => {
+        const list = await serverMessages(kitchen, cook.email, cook.password);
+        return [list.length, list.filter((m) => m.is_read).length];
+      })
+      .toEqual([2, 1]);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+    await kitchen.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
