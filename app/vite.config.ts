@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
-/** Pictures the service worker keeps (about 120 KB each as the server re-encodes them). */
+/** Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture. */
 const PICTURE_CACHE_ENTRIES = 400;
 
 export default defineConfig({
