@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request as apiRequest, type Page } from '@playwright/test';
+import { chromium, request as apiRequest, type Page } from '@playwright/test';
+import { findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { startKitchen, type Kitchen } from './support/kitchen';
 import { demoCook, signInAsDemoCook } from './support/signIn';
@@ -201,5 +202,40 @@ test('offline with the server stopped, every tool works and the writes reach the
     await context.close();
     await kitchen.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('signs in over plain http at a kitchen name that is not localhost', async () => {
+  const port = await freePort();
+  const address = `http://kitchen.lan:${port}`;
+  const kitchen = await startKitchen({ env: { PORT: String(port), PUBLIC_URL: address } });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--host-resolver-rules=MAP kitchen.lan 127.0.0.1'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: address,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto('/login');
+    // Not a secure context: no randomUUID, no installing; signing in must still work.
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.randomUUID])).toEqual([
+      false,
+      'undefined',
+    ]);
+    await signInAsDemoCook(page, kitchen.output());
+    await expect(page.getByText('Workspace')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('galleymate-device.id'))).toMatch(
+      /^[0-9a-f]{16}$/,
+    );
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await browser.close();
+    await kitchen.stop();
   }
 });
