@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebHttpClient } from '../platform/http/http.web';
 import { createFakeServices, type FakeServices } from '../testing/fakeServices';
 import { LoopbackServer, refusedAddress, type Answer } from '../testing/loopbackServer';
-import type { ApiService } from './ApiService';
+import { ApiService } from './ApiService';
 import { JsonRecord, type JsonValue } from './json';
 import { defaultSettings } from './settings';
 
@@ -808,5 +808,21 @@ describe('every operation answers', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('records of a kept copy', () => {
+  it('are the same list for the same text, so a screen opened again reuses its search index', () => {
+    const text = '[{"nome":"Beef Stock"},{"nome":"Fish Stock"}]';
+    const first = ApiService.recordsOf({ text, etag: '"a"', checkedAt: 1 });
+    expect(ApiService.recordsOf({ text, etag: '"a"', checkedAt: 2 })).toBe(first);
+    const changed = ApiService.recordsOf({
+      text: '[{"nome":"Veal Stock"}]',
+      etag: '"b"',
+      checkedAt: 3,
+    });
+    expect(changed).not.toBe(first);
+    expect(changed.map((r) => r.get('nome'))).toEqual(['Veal Stock']);
+    expect(ApiService.recordsOf({ text: '{"nome":"x"}', etag: null, checkedAt: null })).toEqual([]);
   });
 });

@@ -77,6 +77,9 @@ const KITCHEN_DOCS: Record<
   },
 };
 
+/** The records of the last few kept texts (recipes, allergens), by text. */
+const PARSED = new Map<string, JsonRecord[]>();
+
 /** What one check of a kitchen document found. */
 export interface Revalidation {
   /** The server sent a copy different from the one kept. */
@@ -525,8 +528,17 @@ export class ApiService {
 
   /** The records of a kept JSON copy (recipes or allergens). */
   static recordsOf(copy: StoredCopy | null): JsonRecord[] {
-    const list = listOrNull(copy?.text ?? null);
-    return list ? recordsOf(list) : [];
+    const text = copy?.text ?? null;
+    if (text === null) return [];
+    // The same text gives the same records (one list object), so a screen opened again reuses
+    // the search index it built for them instead of parsing and indexing 5,000 recipes anew.
+    const known = PARSED.get(text);
+    if (known) return known;
+    const list = listOrNull(text);
+    const records = list ? recordsOf(list) : [];
+    if (PARSED.size >= 4) PARSED.delete(PARSED.keys().next().value as string);
+    PARSED.set(text, records);
+    return records;
   }
 
   /** Recipe records; the stored copy first unless `forceRefresh`, which checks with the server. */

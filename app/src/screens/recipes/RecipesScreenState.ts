@@ -11,6 +11,9 @@ import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
 import { RecipeIndex } from './recipeRecord';
 
+/** One index per list of records, kept while the list lives: built once per list the app gets. */
+const INDEXES = new WeakMap<JsonRecord[], RecipeIndex>();
+
 /** What the list area shows below the search bar. */
 export type RecipeListArea =
   | { kind: 'loading' }
@@ -124,7 +127,9 @@ export class _RecipesScreenState extends ScreenState {
   /** The sorted index of the list as loaded; made again only when a load brings a new list. */
   private _recipeIndex(): RecipeIndex {
     if (this._index?.of !== this._allRecipes) {
-      this._index = { of: this._allRecipes, index: new RecipeIndex(this._allRecipes) };
+      let index = INDEXES.get(this._allRecipes);
+      if (!index) INDEXES.set(this._allRecipes, (index = new RecipeIndex(this._allRecipes)));
+      this._index = { of: this._allRecipes, index };
     }
     return this._index.index;
   }
