@@ -248,12 +248,20 @@ describe.each(dialects)('the console API: access, messages and staff on $name', 
 
     const robin = new Client(server.url);
     expect((await robin.login('robin@kitchen.example', 'anything-at-all')).status).toBe(401);
+    // The invitation names whose password it sets and speaks to someone new.
+    const invited = await robin.get(`/reset?token=${encodeURIComponent(token)}`);
+    expect(invited.text).toContain('Choose your password');
+    expect(invited.text).toContain('robin@kitchen.example');
     const set = await robin.postForm('/reset', {
       token,
       password: 'chive-fennel-2026',
       confirm: 'chive-fennel-2026',
     });
     expect(set.status).toBe(200);
+    expect(set.text).toContain('Password set');
+    expect(set.text).toContain('robin@kitchen.example');
+    expect(set.text).not.toContain('signed out on every device');
+    expect(set.text).toContain('<a class="button" href="/">Open Galleymate</a>');
     const login = await robin.login('robin@kitchen.example', 'chive-fennel-2026');
     expect(login.body).toMatchObject({ success: true, bot_enabled: false });
     expect((await activity('CREATE_USER'))[0].details).toContain('robin@kitchen.example');

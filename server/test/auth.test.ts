@@ -260,11 +260,15 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(page.text).toContain('Choose a new password');
+      expect(page.text).toContain('forgot@kitchen.example');
 
       const form = { token, password: 'brand-new-pass', confirm: 'brand-new-pass' };
       const done = await new Client(server.url).postForm('/reset', form);
       expect(done.status).toBe(200);
       expect(done.text).toContain('Password changed');
+      // Someone who asked for the link had devices: they are told they were signed out.
+      expect(done.text).toContain('You were signed out on every device.');
+      expect(done.text).toContain('href="/">Open Galleymate</a>');
 
       expect((await new Client(server.url).login('forgot@kitchen.example', PASSWORD)).status).toBe(
         401,

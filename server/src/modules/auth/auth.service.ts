@@ -49,6 +49,9 @@ export interface Client {
 }
 
 /** Sign-in, registration, password reset and change, and the sessions they open. */
+/** The longest a reset link works (one a manager hands out): anything longer is an invitation. */
+const RESET_LINK_LONGEST_MS = 24 * 60 * 60 * 1000;
+
 export class AuthService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -195,6 +198,18 @@ export class AuthService {
   }
 
   /** Whether a reset link can still be used (opening the page does not use it). */
+  /**
+   * Whose link it is, and whether it invites a new person (an invitation's link lasts longer
+   * than any reset link); null when the link no longer works.
+   */
+  async resetLinkAccount(token: string): Promise<{ email: string; invitation: boolean } | null> {
+    if (!token || token.length > 200) return null;
+    const reset = await findUsableReset(this.db, sha256Hex(token), nowIso());
+    const user = reset && (await this.users.byId(reset.userId));
+    if (!reset || !user) return null;
+    return { email: user.email, invitation: reset.lifetimeMs > RESET_LINK_LONGEST_MS };
+  }
+
   async resetLinkUsable(token: string): Promise<boolean> {
     if (!token || token.length > 200) return false;
     return (await findUsableReset(this.db, sha256Hex(token), nowIso())) !== undefined;

@@ -26,6 +26,9 @@ function page(title: string, body: string): string {
   input { width: 100%; font: inherit; font-size: 16px; padding: 12px 14px; border: 1px solid #cbd5e1;
           border-radius: 12px; background: #f8fafc; color: #0f172a; }
   input:focus { outline: 2px solid #0284c7; border-color: transparent; }
+  a.button { display: block; text-align: center; text-decoration: none; font-weight: 700; color: #fff;
+             background: #0284c7; border-radius: 12px; padding: 14px; }
+  .who { color: inherit; overflow-wrap: anywhere; }
   button { margin-top: 22px; width: 100%; font: inherit; font-weight: 700; font-size: 16px; color: #fff;
            background: #0284c7; border: 0; border-radius: 12px; padding: 14px; cursor: pointer; }
   .error { background: #fef2f2; color: #b91c1c; border-radius: 12px; padding: 12px 14px; }
@@ -43,14 +46,21 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
-function form(token: string, error?: string): string {
+interface LinkAccount {
+  email: string;
+  invitation: boolean;
+}
+
+function form(token: string, who: LinkAccount, error?: string): string {
+  const title = who.invitation ? 'Choose your password' : 'Choose a new password';
   return page(
-    'Choose a new password',
-    `<h1>Choose a new password</h1>
-<p>Pick a password of at least ${PASSWORD_MIN} characters. You will sign in with it in the app.</p>
+    title,
+    `<h1>${title}</h1>
+<p>For <strong class="who">${escapeHtml(who.email)}</strong>. Pick a password of at least ${PASSWORD_MIN} characters. You will sign in with it in the app.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" name="username" value="${escapeHtml(who.email)}" autocomplete="username" readonly hidden>
 <label for="password">New password</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}">
 <label for="confirm">Type it again</label>
@@ -66,11 +76,23 @@ const EXPIRED = page(
 <p>Each link works once and only for a while (an hour for a link you asked for yourself). Open Galleymate, tap “Forgot Password?” and ask for a new one, or ask your manager.</p>`,
 );
 
-const DONE = page(
-  'Password changed',
-  `<h1>Password changed</h1>
-<p>Your new password is set. Go back to Galleymate and sign in with it. You were signed out on every device.</p>`,
-);
+function done(who: LinkAccount): string {
+  const email = `<strong class="who">${escapeHtml(who.email)}</strong>`;
+  // Someone new has no devices to be signed out of.
+  return who.invitation
+    ? page(
+        'Password set',
+        `<h1>Password set</h1>
+<p>Your password is set. Open Galleymate and sign in as ${email} with it.</p>
+<a class="button" href="/">Open Galleymate</a>`,
+      )
+    : page(
+        'Password changed',
+        `<h1>Password changed</h1>
+<p>Your new password is set. Go back to Galleymate and sign in as ${email} with it. You were signed out on every device.</p>
+<a class="button" href="/">Open Galleymate</a>`,
+      );
+}
 
 function html(reply: FastifyReply, status: number, body: string) {
   return (
@@ -91,8 +113,9 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { token?: unknown } }>('/reset', async (req, reply) => {
     const token = typeof req.query.token === 'string' ? req.query.token : '';
-    if (!(await auth.resetLinkUsable(token))) return html(reply, 410, EXPIRED);
-    return html(reply, 200, form(token));
+    const who = await auth.resetLinkAccount(token);
+    if (!who) return html(reply, 410, EXPIRED);
+    return html(reply, 200, form(token, who));
   });
 
   app.post<{ Body: unknown }>('/reset', async (req, reply) => {
@@ -101,8 +124,11 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
     // The app trims what it sends at sign-in, so a password kept with blanks would never match.
     const password = typeof b.password === 'string' ? b.password.trim() : '';
     const confirm = typeof b.confirm === 'string' ? b.confirm.trim() : '';
-    if (!(await auth.resetLinkUsable(token))) return html(reply, 410, EXPIRED);
-    if (password !== confirm) return html(reply, 400, form(token, 'The two passwords differ.'));
+    const who = await auth.resetLinkAccount(token);
+    if (!who) return html(reply, 410, EXPIRED);
+    if (password !== confirm) {
+      return html(reply, 400, form(token, who, 'The two passwords differ.'));
+    }
     const r = await auth.resetPassword(token, password, clientOf(req));
     if (!r.ok) {
       if (r.status === 400 && !(await auth.resetLinkUsable(token))) {
@@ -111,8 +137,8 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       if (r.retryAfterMs !== undefined) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(r.retryAfterMs / 1000))));
       }
-      return html(reply, r.status, form(token, r.message));
+      return html(reply, r.status, form(token, who, r.message));
     }
-    return html(reply, 200, DONE);
+    return html(reply, 200, done(who));
   });
 }

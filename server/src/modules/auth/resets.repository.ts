@@ -29,15 +29,21 @@ export async function findUsableReset(
   db: Db,
   tokenHash: string,
   now: string,
-): Promise<{ id: number; userId: number } | undefined> {
+): Promise<{ id: number; userId: number; lifetimeMs: number } | undefined> {
   const row = await db
     .selectFrom('password_resets')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'created_at', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row && { id: row.id, userId: row.user_id };
+  return (
+    row && {
+      id: row.id,
+      userId: row.user_id,
+      lifetimeMs: Date.parse(row.expires_at) - Date.parse(row.created_at),
+    }
+  );
 }
 
 /** Marks the link used; answers false when another request used it first. */
