@@ -22,6 +22,7 @@ import { moveDataDirIntoDatabase } from './modules/files/dataDir.js';
 import { healthRoutes } from './modules/health/health.routes.js';
 import { foodsafetyRoutes } from './modules/foodsafety/foodsafety.routes.js';
 import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
+import { kitchenProfileRoutes } from './modules/kitchenProfile/kitchenProfile.routes.js';
 import { labelsRoutes } from './modules/labels/labels.routes.js';
 import { messagesRoutes } from './modules/messages/messages.routes.js';
 import { PHOTO_MAX_BYTES } from './modules/photos/photos.service.js';
@@ -191,6 +192,7 @@ export async function buildServer(
   await pushRoutes(app);
   await photosRoutes(app);
   await kitchenRoutes(app);
+  await kitchenProfileRoutes(app);
   await labelsRoutes(app);
   await foodsafetyRoutes(app);
   await aiRoutes(app, config.ai);

@@ -16,6 +16,7 @@ export interface Database {
   allergens: AllergensTable;
   documents: DocumentsTable;
   kitchen_meta: KitchenMetaTable;
+  private_hire_items: PrivateHireItemsTable;
   label_printers: LabelPrintersTable;
   label_settings: LabelSettingsTable;
   label_log: LabelLogTable;
@@ -148,6 +149,18 @@ export interface DocumentsTable {
 export interface KitchenMetaTable {
   key: string;
   value: string;
+}
+
+/** One item of one private-hire menu; a menu is the items sharing its name, in position order. */
+export interface PrivateHireItemsTable {
+  id: Generated<number>;
+  menu: string;
+  menu_position: number;
+  position: number;
+  nome: string;
+  unidade: string;
+  por_pessoa: number;
+  updated_at: string;
 }
 
 export interface LabelPrintersTable {

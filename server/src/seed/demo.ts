@@ -13,6 +13,8 @@ import { demoAllergenJson } from './data/allergens.js';
 import { demoFoodAlert } from './data/foodalert.js';
 import { demoMessages } from './data/messages.js';
 import { demoRecipes } from './data/recipes.js';
+import { writeKitchenProfile } from '../modules/kitchenProfile/kitchenProfile.repository.js';
+import { DEMO_KITCHEN_PROFILE } from './demoKitchenProfile.js';
 import { demoShelfLife } from './data/shelflife.js';
 
 export interface DemoAccounts {
@@ -94,6 +96,7 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
         now: nowIso(now - m.hoursAgo * HOUR),
       });
     }
+    await writeKitchenProfile(trx, DEMO_KITCHEN_PROFILE, nowIso(now));
     await trx
       .insertInto('kitchen_meta')
       .values({ key: SEEDED, value: nowIso(now) })

@@ -6,6 +6,7 @@ import { sharedState } from './0004_shared_state.js';
 import { foodsafety } from './0005_foodsafety.js';
 import { rateEvents } from './0006_rate_events.js';
 import { pendingAccounts } from './0007_pending_accounts.js';
+import { kitchenProfile } from './0008_kitchen_profile.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_foodsafety': foodsafety,
   '0006_rate_events': rateEvents,
   '0007_pending_accounts': pendingAccounts,
+  '0008_kitchen_profile': kitchenProfile,
 };

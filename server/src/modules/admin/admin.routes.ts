@@ -12,6 +12,7 @@ import { adminRecipeRoutes } from './adminRecipes.routes.js';
 import { adminReferenceRoutes } from './adminReference.routes.js';
 import { adminStaffRoutes } from './adminStaff.routes.js';
 import { adminLabelRoutes } from '../labels/labels.admin.routes.js';
+import { kitchenProfileAdminRoutes } from '../kitchenProfile/kitchenProfile.admin.routes.js';
 
 export const NOT_A_MANAGER = 'The console is for managers. Cooks sign in to the app.';
 
@@ -98,6 +99,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         await adminReferenceRoutes(guarded);
         await adminActivityRoutes(guarded);
         await adminLabelRoutes(guarded);
+        await kitchenProfileAdminRoutes(guarded);
         await foodsafetyAdminRoutes(guarded);
       });
     },
