@@ -452,6 +452,10 @@ test.describe('the allergen lookup', () => {
     await expect(disclaimer.getByTestId('disclaimer-text')).toContainText(
       'Soy and Sulphites. Please ask to speak with a Manager for more information.',
     );
+    // The demo kitchen's own name, from the kitchen server.
+    await expect(disclaimer.getByTestId('disclaimer-text')).toContainText(
+      'taken very seriously at Halverton and Corbelly. We work closely',
+    );
 
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(page.getByText('SEARCH DATABASE')).toBeVisible();

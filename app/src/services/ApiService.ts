@@ -12,6 +12,7 @@ import {
 } from './assistantRequest';
 import { describeFailure, type DebugLog } from './debugLog';
 import { decodeByContentType, decodeUtf8 } from './httpText';
+import { decodeKitchenProfile, type KitchenProfile } from './kitchenProfile';
 import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
@@ -46,10 +47,17 @@ const SHELF_LIFE_FAILED = 'Failed to load data';
 export const CHECK_TIMEOUT_MS = 12_000;
 
 /** The kitchen documents the app keeps a copy of, kept fresh with conditional requests. */
-export type KitchenDoc = 'recipes' | 'allergies' | 'shelflife' | 'foodalert';
+export type KitchenDoc = 'recipes' | 'allergies' | 'shelflife' | 'foodalert' | 'kitchen';
 const KITCHEN_DOCS: Record<
   KitchenDoc,
-  { path: string; key: CopyKey; json: boolean; logPrefix: string }
+  {
+    path: string;
+    key: CopyKey;
+    json: boolean;
+    logPrefix: string;
+    /** Whether a JSON answer is sound; a JSON list unless given. */
+    sound?: (text: string) => boolean;
+  }
 > = {
   recipes: {
     path: '/api/get_recipes.php',
@@ -74,6 +82,13 @@ const KITCHEN_DOCS: Record<
     key: 'cached_foodalert_txt',
     json: false,
     logPrefix: 'Erro ao buscar foodalert.txt: ',
+  },
+  kitchen: {
+    path: '/api/kitchen.json',
+    key: 'cached_kitchen_json',
+    json: true,
+    logPrefix: 'Erro getKitchenProfile: ',
+    sound: (text) => decodeKitchenProfile(text) !== null,
   },
 };
 
@@ -483,7 +498,7 @@ export class ApiService {
   }
 
   private async _revalidate(doc: KitchenDoc, bust: boolean): Promise<Revalidation> {
-    const { path, key, json, logPrefix } = KITCHEN_DOCS[doc];
+    const { path, key, json, logPrefix, sound } = KITCHEN_DOCS[doc];
     const kept = await this.kitchenCopy(doc);
     const headers: Record<string, string> = { ...LIST_HEADERS };
     if (!json) headers.Accept = 'text/plain';
@@ -516,7 +531,8 @@ export class ApiService {
       if (res.status !== 200) return { changed: false, reached: true, copy: kept };
       // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
       const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
-      if (json && !listOrNull(text)) throw new TypeError(`${path} is not a JSON list`);
+      if (json && sound && !sound(text)) throw new TypeError(`${path} is not what it should hold`);
+      if (json && !sound && !listOrNull(text)) throw new TypeError(`${path} is not a JSON list`);
       const copy: StoredCopy = { text, etag: res.header('etag'), checkedAt: now };
       await this.deps.store.setCopy(key, copy);
       return { changed: kept?.text !== text, reached: true, copy };
@@ -524,6 +540,20 @@ export class ApiService {
       this.log(logPrefix, e);
       return { changed: false, reached: true, copy: kept };
     }
+  }
+
+  /** The kitchen's name and menus as last kept on this phone; null before the first fetch. */
+  async cachedKitchenProfile(): Promise<KitchenProfile | null> {
+    return decodeKitchenProfile((await this.kitchenCopy('kitchen'))?.text ?? null);
+  }
+
+  /**
+   * Checks the kitchen's name and menus with the server (a 304 keeps the copy) and answers them;
+   * null when the server could not be asked.
+   */
+  async fetchKitchenProfile(): Promise<KitchenProfile | null> {
+    const r = await this.revalidate('kitchen');
+    return r.reached ? decodeKitchenProfile(r.copy?.text ?? null) : null;
   }
 
   /** The records of a kept JSON copy (recipes or allergens). */

@@ -11,6 +11,7 @@ export type TextKey =
   | 'theme'
   | 'cached_recipes_json'
   | 'cached_allergies_json'
+  | 'cached_kitchen_json'
   | 'cached_label_setup'
   | 'label_size'
   | 'cached_shelflife_txt'
@@ -31,6 +32,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'theme',
   'cached_recipes_json',
   'cached_allergies_json',
+  'cached_kitchen_json',
   'cached_label_setup',
   'label_size',
   'cached_shelflife_txt',
@@ -44,13 +46,15 @@ export type CopyKey =
   | 'cached_allergies_json'
   | 'cached_shelflife_txt'
   | 'cached_foodalert_txt'
-  | 'cached_messages_json';
+  | 'cached_messages_json'
+  | 'cached_kitchen_json';
 const COPY_KEYS: readonly string[] = [
   'cached_recipes_json',
   'cached_allergies_json',
   'cached_shelflife_txt',
   'cached_foodalert_txt',
   'cached_messages_json',
+  'cached_kitchen_json',
 ];
 const COPIES = 'kitchen_copies';
 

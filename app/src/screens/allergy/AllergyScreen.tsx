@@ -39,7 +39,7 @@ import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from 
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
 import { readableOn, TEXT_CONTRAST } from '../../shell/contrast';
-import { DISCLAIMER_PARAGRAPHS } from './disclaimer';
+import { disclaimerParagraphs } from './disclaimer';
 
 const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
@@ -100,6 +100,7 @@ export function AllergyScreen(): ReactNode {
           records={area.records}
           theme={theme}
           isDark={isDark}
+          kitchenName={state._kitchenName}
           onShare={state._onShareTapped}
         />
       )}
@@ -174,11 +175,13 @@ function AllergyList({
   records,
   theme,
   isDark,
+  kitchenName,
   onShare,
 }: {
   records: readonly JsonRecord[];
   theme: Theme;
   isDark: boolean;
+  kitchenName: string;
   onShare: (index: number) => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
@@ -229,7 +232,7 @@ function AllergyList({
             onShare={onShare}
           />
         ) : (
-          <_ProDisclaimer theme={theme} />
+          <_ProDisclaimer theme={theme} kitchenName={kitchenName} />
         )
       }
     />
@@ -379,7 +382,7 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
   );
 });
 
-function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
+function _ProDisclaimer({ theme, kitchenName }: { theme: Theme; kitchenName: string }): ReactNode {
   const { colors } = theme.app;
   const primary = css(colors.primary);
   const legend = (c: Argb) => readableOn(c, colors.surface, TEXT_CONTRAST);
@@ -418,7 +421,7 @@ function _ProDisclaimer({ theme }: { theme: Theme }): ReactNode {
           AMBER ♢
         </Box>
         {' = Cross Contamination Risk\n\n'}
-        {DISCLAIMER_PARAGRAPHS.join('\n\n')}
+        {disclaimerParagraphs(kitchenName).join('\n\n')}
       </Typography>
     </Box>
   );

@@ -52,9 +52,22 @@ export class _AllergyScreenState extends ScreenState {
   private _hold: ReturnType<typeof setTimeout> | null = null;
   private _magnifierHeld = false;
 
+  /** The kitchen's name for the disclaimer: the kept copy, then the server's. */
+  _kitchenName = '';
+
   override initState(): void {
     this._speech = this.services.speech;
     void this._initSpeech();
+    void this._loadKitchenName();
+  }
+
+  async _loadKitchenName(): Promise<void> {
+    const { api } = this.services;
+    for (const read of [() => api.cachedKitchenProfile(), () => api.fetchKitchenProfile()]) {
+      const profile = await read();
+      if (!this.mounted) return;
+      if (profile) this.setState(() => (this._kitchenName = profile.name));
+    }
   }
 
   _onFirstFrame(): void {

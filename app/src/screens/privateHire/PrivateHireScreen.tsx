@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -15,7 +16,12 @@ import { MONO_FONT, ToolCard, ToolResetButton, ToolSectionTitle } from '../../co
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { _PrivateHireScreenState, CATEGORY_ROWS, type PrepTicket } from './PrivateHireScreenState';
+import {
+  _PrivateHireScreenState,
+  MENUS_UNAVAILABLE_TEXT,
+  NO_MENUS_TEXT,
+  type PrepTicket,
+} from './PrivateHireScreenState';
 
 export function PrivateHireScreen(): ReactNode {
   const state = useScreenState((ctx) => new _PrivateHireScreenState(ctx, {}), {});
@@ -36,7 +42,22 @@ export function PrivateHireScreen(): ReactNode {
       <ToolCard theme={theme} phonePadding={2}>
         <_SectionTitle title="1. SELECT MENUS" theme={theme} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
-          {CATEGORY_ROWS.map((row) => (
+          {state._catalogueStatus === 'loading' && (
+            <CircularProgress
+              aria-label="Loading the menus"
+              size={28}
+              sx={{ alignSelf: 'center', color: css(theme.app.colors.primary) }}
+            />
+          )}
+          {(state._catalogueStatus === 'none' || state._catalogueStatus === 'unavailable') && (
+            <Typography
+              data-testid="menus-message"
+              sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.disabled }}
+            >
+              {state._catalogueStatus === 'none' ? NO_MENUS_TEXT : MENUS_UNAVAILABLE_TEXT}
+            </Typography>
+          )}
+          {state._categoryRows.map((row) => (
             <Box key={row.join('|')} sx={{ display: 'flex', gap: 1.5 }}>
               {row.map((category) => (
                 <_ModernCategoryButton

@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../testing/fakeServices';
+import { DEMO_KITCHEN_PROFILE } from '../../../../server/src/seed/demoKitchenProfile';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { _PrivateHireScreenState } from './PrivateHireScreenState';
 
-function open(ctx = fakeContext()) {
+/** The demo kitchen's server, answering its menus. */
+const demoKitchen = () =>
+  createFakeServices({
+    http: new FakeBackend().on('/api/kitchen.json', { json: DEMO_KITCHEN_PROFILE }),
+  });
+
+function open(ctx = fakeContext(demoKitchen())) {
   const state = new _PrivateHireScreenState(ctx, {});
+  state._applyProfile(DEMO_KITCHEN_PROFILE);
   let redraws = 0;
   state.attach(() => redraws++);
   return { state, ctx, redraws: () => redraws };
@@ -31,42 +40,75 @@ function pngWidth(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset).getUint32(16);
 }
 
-describe('the event menu catalogue', () => {
-  it('holds the four menus with their dishes in order', () => {
-    const { state } = open();
-    const summary = [...state._menuCatalogue].map(([category, items]) => [
-      category,
-      items.map((i) => `${i.nome}|${i.unidade}|${i.porPessoa}`),
+describe("the kitchen's menus", () => {
+  const bridge = {
+    name: 'The Bridge Inn',
+    privateHire: [
+      { category: 'SUNDAY ROAST', items: [{ nome: 'Beef', unidade: 'kg', porPessoa: 0.2 }] },
+    ],
+  };
+
+  async function loaded(backend: FakeBackend, kept?: unknown) {
+    const services = createFakeServices({ http: backend });
+    if (kept) await services.store.setString('cached_kitchen_json', JSON.stringify(kept));
+    const state = new _PrivateHireScreenState(fakeContext(services), {});
+    state.attach(() => {});
+    await vi.waitFor(() => expect(state._catalogueStatus).not.toBe('loading'));
+    await new Promise((r) => setTimeout(r, 0));
+    return { state, services };
+  }
+
+  const summary = (state: _PrivateHireScreenState) =>
+    [...state._menuCatalogue].map(([category, items]) => `${category} ${items.length}`);
+
+  it("holds the demo kitchen's four menus in their buttons' order, every quantity as given", async () => {
+    const backend = new FakeBackend().on('/api/kitchen.json', { json: DEMO_KITCHEN_PROFILE });
+    const { state, services } = await loaded(backend);
+    expect(summary(state)).toEqual(['BREAKFAST 7', 'CAKE 3', 'CANAPES 3', 'GS LUNCH MENU 8']);
+    expect(state._categoryRows).toEqual([
+      ['BREAKFAST', 'CAKE'],
+      ['CANAPES', 'GS LUNCH MENU'],
     ]);
-    expect(summary).toEqual([
-      [
-        'BREAKFAST',
-        [
-          'Pastries|EA|1',
-          'Bacon Muffin|EA|0.75',
-          'Avocado Muffin|EA|0.25',
-          'Granola and Yoghurt|Portion|0.5',
-          'Apple|EA|0.5',
-          'Banana|EA|0.5',
-          'Grapes|Punnet|0.1',
-        ],
-      ],
-      ['CAKE', ['Carrot cake|EA|0.33', 'Brownie|EA|0.33', 'Cookies|Portion|0.5']],
-      [
-        'GS LUNCH MENU',
-        [
-          'Margherita|EA|0.3',
-          'Pepperoni|EA|0.3',
-          'Vegan Pizza|EA|0.15',
-          'Hot Dog|EA|0.3',
-          'Vegan Hot Dog|EA|0.2',
-          'Guac|EA|0.5',
-          'Hummus|EA|0.5',
-          'Caprese Salad|Portion|0.5',
-        ],
-      ],
-      ['CANAPES', ['Padrons|Portion|0.5', 'Olives|Portion|0.5', 'Chorizo|Portion|0.5']],
-    ]);
+    expect(state._menuCatalogue.get('BREAKFAST')![1]).toEqual({
+      nome: 'Bacon Muffin',
+      unidade: 'EA',
+      porPessoa: 0.75,
+    });
+    // Kept for the walk-in, where the Wi-Fi does not reach.
+    expect(JSON.parse((await services.store.getString('cached_kitchen_json'))!)).toEqual(
+      DEMO_KITCHEN_PROFILE,
+    );
+  });
+
+  it('offline, shows the copy kept from the last visit', async () => {
+    const backend = new FakeBackend();
+    backend.offline = true;
+    const { state } = await loaded(backend, bridge);
+    expect(state._catalogueStatus).toBe('ready');
+    expect(summary(state)).toEqual(['SUNDAY ROAST 1']);
+  });
+
+  it("replaces the kept copy with the server's, unchoosing a menu the kitchen dropped", async () => {
+    let answer: unknown = bridge;
+    const backend = new FakeBackend().on('/api/kitchen.json', () => ({ json: answer }));
+    const { state } = await loaded(backend, bridge);
+    state._alternarCategoria('SUNDAY ROAST');
+    answer = DEMO_KITCHEN_PROFILE;
+    await state._loadCatalogue();
+    expect(summary(state)[0]).toBe('BREAKFAST 7');
+    expect([...state._selectedCategories]).toEqual([]);
+  });
+
+  it.each([
+    ['a kitchen without menus', { name: '', privateHire: [] }, 'none'],
+    ['no server and nothing kept', null, 'unavailable'],
+  ] as const)('%s says so instead of showing buttons', async (_name, answer, status) => {
+    const backend = new FakeBackend();
+    if (answer) backend.on('/api/kitchen.json', { json: answer });
+    else backend.offline = true;
+    const { state } = await loaded(backend);
+    expect(state._catalogueStatus).toBe(status);
+    expect(state._categoryRows).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CaptureRegion } from '../../platform/capture/types';
 import { EditableText } from '../../shell/EditableText';
+import type { KitchenProfile } from '../../services/kitchenProfile';
 import { ScreenState } from '../../shell/ScreenState';
 import type { EventSheet } from './eventSheetPdf';
 import {
@@ -16,11 +17,25 @@ export const PRINT_JOB_NAME = 'Document';
 /** Lets the last frame settle before the card is captured. */
 export const CAPTURE_DELAY_MS = 20;
 
-/** The two rows of category buttons. */
-export const CATEGORY_ROWS: readonly (readonly string[])[] = [
-  ['BREAKFAST', 'CAKE'],
-  ['CANAPES', 'GS LUNCH MENU'],
-];
+/** Where the kitchen's menus stand on this phone. */
+export type CatalogueStatus = 'loading' | 'ready' | 'none' | 'unavailable';
+
+export const NO_MENUS_TEXT = 'No private-hire menus yet: your manager adds them in the console.';
+export const MENUS_UNAVAILABLE_TEXT =
+  "The kitchen's menus could not be loaded. Check the connection and open Private Hire again.";
+
+/** The menus' buttons, two to a row, in the kitchen's order. */
+export function categoryRows(catalogue: MenuCatalogue): string[][] {
+  const names = [...catalogue.keys()];
+  const rows: string[][] = [];
+  for (let i = 0; i < names.length; i += 2) rows.push(names.slice(i, i + 2));
+  return rows;
+}
+
+/** The catalogue a kitchen profile describes. */
+export function catalogueOf(profile: KitchenProfile): MenuCatalogue {
+  return new Map(profile.privateHire.map((m) => [m.category, m.items]));
+}
 
 /** What one ticket card of the prep sheet draws. */
 export interface PrepTicket {
@@ -43,49 +58,40 @@ export class _PrivateHireScreenState extends ScreenState {
   /** A Set keeps insertion order: the order in which the menus were chosen. */
   readonly _selectedCategories = new Set<string>();
   readonly _captureController = new CaptureRegion();
-  readonly _menuCatalogue: MenuCatalogue = new Map<string, readonly MenuItem[]>([
-    [
-      'BREAKFAST',
-      [
-        { nome: 'Pastries', unidade: 'EA', porPessoa: 1.0 },
-        { nome: 'Bacon Muffin', unidade: 'EA', porPessoa: 0.75 },
-        { nome: 'Avocado Muffin', unidade: 'EA', porPessoa: 0.25 },
-        { nome: 'Granola and Yoghurt', unidade: 'Portion', porPessoa: 0.5 },
-        { nome: 'Apple', unidade: 'EA', porPessoa: 0.5 },
-        { nome: 'Banana', unidade: 'EA', porPessoa: 0.5 },
-        { nome: 'Grapes', unidade: 'Punnet', porPessoa: 0.1 },
-      ],
-    ],
-    [
-      'CAKE',
-      [
-        { nome: 'Carrot cake', unidade: 'EA', porPessoa: 0.33 },
-        { nome: 'Brownie', unidade: 'EA', porPessoa: 0.33 },
-        { nome: 'Cookies', unidade: 'Portion', porPessoa: 0.5 },
-      ],
-    ],
-    [
-      'GS LUNCH MENU',
-      [
-        { nome: 'Margherita', unidade: 'EA', porPessoa: 0.3 },
-        { nome: 'Pepperoni', unidade: 'EA', porPessoa: 0.3 },
-        { nome: 'Vegan Pizza', unidade: 'EA', porPessoa: 0.15 },
-        { nome: 'Hot Dog', unidade: 'EA', porPessoa: 0.3 },
-        { nome: 'Vegan Hot Dog', unidade: 'EA', porPessoa: 0.2 },
-        { nome: 'Guac', unidade: 'EA', porPessoa: 0.5 },
-        { nome: 'Hummus', unidade: 'EA', porPessoa: 0.5 },
-        { nome: 'Caprese Salad', unidade: 'Portion', porPessoa: 0.5 },
-      ],
-    ],
-    [
-      'CANAPES',
-      [
-        { nome: 'Padrons', unidade: 'Portion', porPessoa: 0.5 },
-        { nome: 'Olives', unidade: 'Portion', porPessoa: 0.5 },
-        { nome: 'Chorizo', unidade: 'Portion', porPessoa: 0.5 },
-      ],
-    ],
-  ]);
+  /** The kitchen's menus: the copy kept on the phone at once, then the server's. */
+  _menuCatalogue: MenuCatalogue = new Map<string, readonly MenuItem[]>();
+  _catalogueStatus: CatalogueStatus = 'loading';
+
+  override initState(): void {
+    void this._loadCatalogue();
+  }
+
+  /** Shows the kept menus at once (offline too), then the server's when they arrive. */
+  async _loadCatalogue(): Promise<void> {
+    const { api } = this.services;
+    const kept = await api.cachedKitchenProfile();
+    if (!this.mounted) return;
+    if (kept) this._applyProfile(kept);
+    const fresh = await api.fetchKitchenProfile();
+    if (!this.mounted) return;
+    if (fresh) this._applyProfile(fresh);
+    else if (!kept) this.setState(() => (this._catalogueStatus = 'unavailable'));
+  }
+
+  /** Takes the kitchen's menus; a chosen menu the kitchen no longer has is unchosen. */
+  _applyProfile(profile: KitchenProfile): void {
+    this.setState(() => {
+      this._menuCatalogue = catalogueOf(profile);
+      this._catalogueStatus = this._menuCatalogue.size > 0 ? 'ready' : 'none';
+      for (const c of [...this._selectedCategories]) {
+        if (!this._menuCatalogue.has(c)) this._selectedCategories.delete(c);
+      }
+    });
+  }
+
+  get _categoryRows(): string[][] {
+    return categoryRows(this._menuCatalogue);
+  }
 
   /** The guest count, or null while the field holds no whole number. */
   get _guestCount(): number | null {
