@@ -188,7 +188,9 @@ test.describe('the management console', () => {
     await phone.page.getByLabel('New password').fill('rosemary-thyme-77');
     await phone.page.getByLabel('Type it again').fill('rosemary-thyme-77');
     await phone.page.getByRole('button', { name: 'Save new password' }).click();
-    await expect(phone.page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    // Someone new sets a first password: nothing about devices signed out.
+    await expect(phone.page.getByRole('heading', { name: 'Password set' })).toBeVisible();
+    await expect(phone.page.getByText('signed out on every device')).toHaveCount(0);
     await phone.page.goto('/');
     await signInToApp(phone.page, 'jo@kitchen.example', 'rosemary-thyme-77');
     const inbox = phone.page.getByRole('button', { name: /^Inbox/ });
@@ -378,6 +380,62 @@ test.describe('the management console', () => {
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveText(
       'Walk-in 2 is being defrosted at 15:00.',
     );
+  });
+
+  test("the kitchen's name and a new dish reach the app's disclaimer and prep sheet, which keeps them offline", async ({
+    browser,
+    kitchen,
+  }) => {
+    test.setTimeout(120_000);
+    const { context, page } = await consolePage(browser, kitchen.url);
+    const errors = watchErrors(page);
+    await signInToConsole(page);
+    await navTo(page, /^Kitchen/).click();
+    const name = page.getByLabel('Kitchen name');
+    await expect(name).toHaveValue('Halverton and Corbelly');
+    await expect(page.getByTestId('menu-card')).toHaveCount(4);
+    await page.screenshot({ path: `${SHOTS}/kitchen-desk.png`, fullPage: true });
+    await name.fill('The Bridge Inn');
+    const cake = page.getByRole('region', { name: 'CAKE' });
+    await cake.getByRole('button', { name: 'Add a dish to CAKE' }).click();
+    await cake.getByLabel('CAKE dish 4', { exact: true }).fill('Lemon Drizzle');
+    await cake.getByLabel('CAKE dish 4 unit').fill('Slice');
+    await cake.getByLabel('CAKE dish 4 per guest').fill('0,5');
+    await page.screenshot({ path: `${SHOTS}/kitchen-editing.png` });
+    await page.getByTestId('kitchen-save-bar').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/^Saved\. The app shows the new name/)).toBeVisible();
+    await expect(page.getByTestId('kitchen-save-bar')).toHaveCount(0);
+
+    const phone = await phonePage(browser, kitchen.url);
+    await phone.page.goto('/');
+    await signInToApp(phone.page);
+    await phone.page.goto('/private_hire');
+    await phone.page.getByRole('button', { name: 'CAKE' }).click();
+    await phone.page.getByLabel('NUMBER OF GUESTS').fill('10');
+    const ticket = phone.page.getByRole('group', { name: 'Ticket 1 CAKE' });
+    await expect(ticket).toContainText('Lemon Drizzle');
+    await expect(ticket).toContainText('Slice');
+    await expect(ticket.getByTestId('ticket-qty').last()).toHaveText('05 ✔');
+    // With the kitchen file out of reach (the walk-in), the kept menus still build the sheet.
+    await phone.page.route('**/api/kitchen.json', (route) => route.abort('internetdisconnected'));
+    await phone.page.goto('/private_hire');
+    await phone.page.getByRole('button', { name: 'CAKE' }).click();
+    await phone.page.getByLabel('NUMBER OF GUESTS').fill('4');
+    await expect(phone.page.getByRole('group', { name: 'Ticket 1 CAKE' })).toContainText(
+      'Lemon Drizzle',
+    );
+    await phone.page.unroute('**/api/kitchen.json');
+    await phone.page.goto('/allergy');
+    await phone.page.getByLabel('Search allergens').fill('soup');
+    await phone.page
+      .getByTestId('allergy-list')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(phone.page.getByTestId('disclaimer-text')).toContainText(
+      'taken very seriously at The Bridge Inn.',
+    );
+    expect(errors).toEqual([]);
+    await phone.context.close();
+    await context.close();
   });
 
   test('every page, looked at on a desk, a tablet and in the dark', async ({

@@ -24,6 +24,9 @@ const pages: Record<Page, ReturnType<typeof lazy<(props: { me: Me }) => ReactNod
   'shelf-life': lazy(() =>
     import('./pages/shelflife/ShelfLifePage').then((m) => ({ default: m.ShelfLifePage })),
   ),
+  kitchen: lazy(() =>
+    import('./pages/kitchen/KitchenPage').then((m) => ({ default: m.KitchenPage })),
+  ),
   reference: lazy(() =>
     import('./pages/reference/ReferencePage').then((m) => ({ default: m.ReferencePage })),
   ),

@@ -10,6 +10,7 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MenuOutlined from '@mui/icons-material/MenuOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   AppBar,
@@ -42,6 +43,7 @@ export const NAV: Array<{ page: Page; label: string; icon: ReactNode; hint: stri
   { page: 'recipes', label: 'Recipes', icon: <MenuBookOutlined />, hint: 'Library and SOPs' },
   { page: 'allergens', label: 'Allergens', icon: <WarningAmberOutlined />, hint: 'Safety matrix' },
   { page: 'shelf-life', label: 'Shelf life', icon: <TimerOutlined />, hint: 'Storage rules' },
+  { page: 'kitchen', label: 'Kitchen', icon: <StorefrontOutlined />, hint: 'Name and event menus' },
   {
     page: 'reference',
     label: 'Reference files',

@@ -163,6 +163,15 @@ const printerBody = (p: LabelPrinterInput) => ({
 const A = '/api/admin';
 
 /** The console's calls to the kitchen server, one per thing a manager does. */
+/** The kitchen's own name and its private-hire menus, in their order. */
+export interface KitchenProfile {
+  name: string;
+  privateHire: {
+    category: string;
+    items: { nome: string; unidade: string; porPessoa: number }[];
+  }[];
+}
+
 export const api = {
   login: (email: string, password: string) =>
     http.post<{ user: Manager }>(`${A}/login`, { email, password, device_id: consoleDeviceId() }),
@@ -211,6 +220,10 @@ export const api = {
     http.post<{ grid: AllergenGrid }>(`${A}/allergens/import`, { format, text }),
   allergensCsv: `${A}/allergens/export.csv`,
   allergensJson: `${A}/allergens/export.json`,
+
+  kitchen: () => http.get<{ profile: KitchenProfile }>(`${A}/kitchen`),
+  saveKitchen: (profile: KitchenProfile) =>
+    http.put<{ profile: KitchenProfile }>(`${A}/kitchen`, profile),
 
   shelfLife: () => http.get<ShelfLife>(`${A}/shelflife`),
   saveShelfLife: (header: string, lines: string[]) =>

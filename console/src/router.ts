@@ -7,6 +7,7 @@ export const PAGES = [
   'recipes',
   'allergens',
   'shelf-life',
+  'kitchen',
   'reference',
   'activity',
   'food-safety',

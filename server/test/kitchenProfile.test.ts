@@ -58,7 +58,9 @@ describe.each(dialects)("the kitchen's own name and private-hire menus on $name"
       expect(fresh).not.toBe(etag);
       const again = await cook.get('/api/kitchen.json', { 'If-None-Match': fresh });
       expect(again.status).toBe(304);
-      const activity = (await manager.get('/api/admin/activity')).body.entries[0];
+      const activity = (
+        (await manager.get('/api/admin/activity')).body.entries as Array<{ details: string }>
+      )[0];
       expect(activity).toMatchObject({ action: 'UPDATE_KITCHEN' });
       expect(activity.details).toContain('Name: (none) → The Bridge Inn');
     });
@@ -120,10 +122,11 @@ describe.each(dialects)("the kitchen's own name and private-hire menus on $name"
 
     it("keeps its name and the four menus with every quantity, in their buttons' order", async () => {
       const r = await new Client(server.url).get('/api/kitchen.json');
-      expect(r.body).toEqual(DEMO_KITCHEN_PROFILE);
-      expect(r.body.name).toBe('Halverton and Corbelly');
-      expect(menus(r.body)).toEqual(['BREAKFAST 7', 'CAKE 3', 'CANAPES 3', 'GS LUNCH MENU 8']);
-      expect(r.body.privateHire[0].items[1]).toEqual({
+      const body = r.body as unknown as typeof DEMO_KITCHEN_PROFILE;
+      expect(body).toEqual(DEMO_KITCHEN_PROFILE);
+      expect(body.name).toBe('Halverton and Corbelly');
+      expect(menus(body)).toEqual(['BREAKFAST 7', 'CAKE 3', 'CANAPES 3', 'GS LUNCH MENU 8']);
+      expect(body.privateHire[0].items[1]).toEqual({
         nome: 'Bacon Muffin',
         unidade: 'EA',
         porPessoa: 0.75,
