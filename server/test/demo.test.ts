@@ -140,6 +140,19 @@ describe.each(dialects)('the demo kitchen on $name', (dialect) => {
     expect(inbox.every((m) => !m.is_read)).toBe(true);
   });
 
+  it('gives the cook fridges, a freezer, a hot hold and checklists to check', async () => {
+    const cook = new Client(server.url);
+    await cook.login('cook@kitchen.example', 'demo-kitchen-2026');
+    const today = (await cook.get('/api/foodsafety/today')).body as {
+      units: Array<{ name: string; kind: string }>;
+      checklists: Array<{ name: string; kind: string }>;
+    };
+    expect(new Set(today.units.map((u) => u.kind))).toEqual(
+      new Set(['fridge', 'freezer', 'hot_hold', 'delivery', 'calibration_ice']),
+    );
+    expect(today.checklists.map((c) => c.kind).sort()).toEqual(['cleaning', 'closing', 'opening']);
+  });
+
   it('is not loaded again when the server starts on the same database', async () => {
     const before = (await app.get('/api/get_recipes.php')).list.length;
     const again = await buildServer(server.config);

@@ -15,6 +15,7 @@ import { demoMessages } from './data/messages.js';
 import { demoRecipes } from './data/recipes.js';
 import { writeKitchenProfile } from '../modules/kitchenProfile/kitchenProfile.repository.js';
 import { DEMO_KITCHEN_PROFILE } from './demoKitchenProfile.js';
+import { seedDemoFoodSafety } from './demoFoodSafety.js';
 import { demoShelfLife } from './data/shelflife.js';
 
 export interface DemoAccounts {
@@ -83,6 +84,7 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
   if (!(await hasDocument(db, 'training_pdf'))) {
     work.push(demoTrainingPdf().then((pdf) => kitchen.putTrainingPdf(pdf)));
   }
+  work.push(seedDemoFoodSafety(s.foodSafety));
   await Promise.all(work);
 
   const now = Date.now();

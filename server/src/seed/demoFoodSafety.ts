@@ -1,0 +1,49 @@
+import type { FoodSafetyService } from '../modules/foodsafety/foodsafety.service.js';
+
+// A kitchen trying the demo should find something to check on its first shift.
+const UNITS = [
+  { name: 'Walk-in fridge', kind: 'fridge', checkTimes: ['08:00', '14:00', '20:00'] },
+  { name: 'Pass fridge', kind: 'fridge', checkTimes: ['08:00', '20:00'] },
+  { name: 'Chest freezer', kind: 'freezer', checkTimes: ['08:00'] },
+  { name: 'Bain-marie', kind: 'hot_hold', checkTimes: ['12:00', '18:00'] },
+  { name: 'Deliveries', kind: 'delivery', checkTimes: [] },
+  { name: 'Probe in iced water', kind: 'calibration_ice', checkTimes: [] },
+];
+
+const CHECKLISTS = [
+  {
+    name: 'Opening',
+    kind: 'opening',
+    items: [
+      'Fridges and freezers at temperature',
+      'Hand basins stocked with soap and towels',
+      'Sanitiser made up at the right strength',
+      'Probe thermometer clean and working',
+    ],
+  },
+  {
+    name: 'Closing',
+    kind: 'closing',
+    items: [
+      'Food covered, labelled and dated',
+      'Surfaces cleaned and sanitised',
+      'Bins emptied',
+      'Floors swept and mopped',
+    ],
+  },
+  {
+    name: 'Weekly deep clean',
+    kind: 'cleaning',
+    items: ['Oven and extraction filters', 'Fridge seals and shelves', 'Walls and splashbacks'],
+  },
+];
+
+/** The demo kitchen's fridges, freezer, hot hold and daily checklists. */
+export async function seedDemoFoodSafety(foodSafety: FoodSafetyService): Promise<void> {
+  if ((await foodSafety.listUnits()).length === 0) {
+    for (const u of UNITS) await foodSafety.saveUnit(null, { ...u, active: true });
+  }
+  if ((await foodSafety.listChecklists()).length === 0) {
+    for (const c of CHECKLISTS) await foodSafety.saveChecklist(null, { ...c, active: true });
+  }
+}
