@@ -177,6 +177,19 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     });
   });
 
+  it('asks for a daily check of a unit without set times, but never for deliveries', async () => {
+    const add = (name: string, kind: string) =>
+      manager.post('/api/admin/foodsafety/units', { name, kind, checkTimes: [], active: true });
+    const hotHold = (await add('Soup well', 'hot_hold')).body.id as number;
+    const deliveries = (await add('Goods in', 'delivery')).body.id as number;
+    const units = (await cook.get('/api/foodsafety/today')).body.units as Array<{
+      id: number;
+      dueSince: string | null;
+    }>;
+    expect(units.find((u) => u.id === hotHold)!.dueSince).not.toBeNull();
+    expect(units.find((u) => u.id === deliveries)!.dueSince).toBeNull();
+  });
+
   it('keeps a fail from a device whose older rules passed it, awaiting an action, and a reading of a discarded batch', async () => {
     const stale = await entry(cook, {
       kind: 'temperature_check',

@@ -7,7 +7,7 @@ const UNITS = [
   { name: 'Chest freezer', kind: 'freezer', checkTimes: ['08:00'] },
   { name: 'Bain-marie', kind: 'hot_hold', checkTimes: ['12:00', '18:00'] },
   { name: 'Deliveries', kind: 'delivery', checkTimes: [] },
-  { name: 'Probe in iced water', kind: 'calibration_ice', checkTimes: [] },
+  { name: 'Probe in iced water', kind: 'calibration_ice', checkTimes: ['08:00'] },
 ];
 
 const CHECKLISTS = [

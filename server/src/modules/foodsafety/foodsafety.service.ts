@@ -500,7 +500,9 @@ export class FoodSafetyService {
       const lastAt = lastRow ? Date.parse(takenAt(lastRow)) : -Infinity;
       const times = parseList(u.check_times);
       const passed = times.map((t) => slotTime(dayStart, t)).filter((t) => t <= nowMs);
-      const slot = passed.length ? Math.max(...passed) : times.length ? null : dayStart;
+      // Deliveries are checked as they arrive; a unit without set times is due once a day.
+      const daily = times.length === 0 && kind !== 'delivery' ? dayStart : null;
+      const slot = passed.length ? Math.max(...passed) : daily;
       return {
         id: u.id,
         name: u.name,
