@@ -37,7 +37,7 @@ export function LabelPrintPanel({
   const onDevice = state._destination === 'device';
   return (
     <ToolCard theme={theme} phonePadding={2.5}>
-      <_SectionTitle title="3. PRINT LABEL" theme={theme} />
+      <_SectionTitle title={`${state._showLabel ? 3 : 2}. PRINT LABEL`} theme={theme} />
 
       <FieldLabel theme={theme} htmlFor="label-item">
         ITEM
