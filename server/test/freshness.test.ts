@@ -109,6 +109,50 @@ describe.each(dialects)('kitchen data kept fresh with ETags on $name', (dialect)
     expect((after.list as Array<{ nome: string }>).map((r) => r.nome)).toEqual(['Smash Burger']);
   });
 
+  // Writes that keep the row count, ids, positions and times as they were still move the copy.
+  const quietWrites: Array<[string, string, () => Promise<unknown>, string]> = [
+    [
+      'a recipe edited without its time',
+      '/api/get_recipes.php',
+      () => server.app.db.updateTable('recipes').set({ receita: 'Grill, rest, slice.' }).execute(),
+      'Grill, rest, slice.',
+    ],
+    [
+      'an allergen record edited without its time',
+      '/api/alergia.json',
+      () =>
+        server.app.db
+          .updateTable('allergens')
+          .set({ record: '{"Item":"Burger","Peanuts":"MAYBE"}' })
+          .execute(),
+      '"Peanuts":"MAYBE"',
+    ],
+    [
+      'a recipe removed and put back under its own id',
+      '/api/get_recipes.php',
+      async () => {
+        const row = await server.app.db.selectFrom('recipes').selectAll().executeTakeFirstOrThrow();
+        await server.app.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('recipes').execute();
+          await trx
+            .insertInto('recipes')
+            .values({ ...row, nome: 'Double Burger' })
+            .execute();
+        });
+      },
+      'Double Burger',
+    ],
+  ];
+
+  it.each(quietWrites)('sees %s straight in the database', async (_, path, write, fresh) => {
+    const before = await app.get(path);
+    expect(before.status).toBe(200);
+    await write();
+    const after = await app.get(path, { 'If-None-Match': before.headers.get('etag')! });
+    expect(after.status).toBe(200);
+    expect(after.text).toContain(fresh);
+  });
+
   it('sends the list compressed once, with the same ETag, to a client that takes gzip', async () => {
     const plain = await rawGet(`${server.url}/api/alergia.json`, {});
     const packed = await rawGet(`${server.url}/api/alergia.json`, { 'Accept-Encoding': 'gzip' });

@@ -29,6 +29,7 @@ export interface Database {
   fs_checklists: FsChecklistsTable;
   fs_reminders: FsRemindersTable;
   rate_events: RateEventsTable;
+  change_counts: ChangeCountsTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -308,4 +309,10 @@ export interface FsRemindersTable {
 export interface RateEventsTable {
   key: string;
   at: number;
+}
+
+/** How many writes a counted table has had; its triggers bump it in the writing transaction. */
+export interface ChangeCountsTable {
+  name: string;
+  n: number | string;
 }

@@ -7,6 +7,7 @@ import { foodsafety } from './0005_foodsafety.js';
 import { rateEvents } from './0006_rate_events.js';
 import { pendingAccounts } from './0007_pending_accounts.js';
 import { kitchenProfile } from './0008_kitchen_profile.js';
+import { changeCounts } from './0009_change_counts.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_rate_events': rateEvents,
   '0007_pending_accounts': pendingAccounts,
   '0008_kitchen_profile': kitchenProfile,
+  '0009_change_counts': changeCounts,
 };

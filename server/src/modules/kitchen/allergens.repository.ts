@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
+import { changeCount } from './changeCounts.repository.js';
 
 type Db = Kysely<Database>;
 
@@ -45,15 +46,5 @@ export async function countAllergens(db: Db): Promise<number> {
 
 /** Changes whenever an allergen record is added, removed, edited or moved. */
 export async function allergensStamp(db: Db): Promise<string> {
-  const row = await db
-    .selectFrom('allergens')
-    .select((eb) => [
-      eb.fn.countAll().as('n'),
-      eb.fn.max('id').as('top'),
-      eb.fn.sum('id').as('ids'),
-      eb.fn.sum('position').as('positions'),
-      eb.fn.max('updated_at').as('updated'),
-    ])
-    .executeTakeFirstOrThrow();
-  return [row.n, row.top, row.ids, row.positions, row.updated].map(String).join('|');
+  return changeCount(db, 'allergens');
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, RecipesTable } from '../../db/database.js';
+import { changeCount } from './changeCounts.repository.js';
 
 type Db = Kysely<Database>;
 export type RecipeRow = Selectable<RecipesTable>;
@@ -37,18 +38,8 @@ export async function countRecipes(db: Db): Promise<number> {
 
 /**
  * Changes whenever a recipe is added, removed, edited or moved: the published list's stamp.
- * Read on every request, so it is one small aggregate, not the rows.
+ * Read on every request, so it is one row bumped by the table's triggers, not the rows.
  */
 export async function recipesStamp(db: Db): Promise<string> {
-  const row = await db
-    .selectFrom('recipes')
-    .select((eb) => [
-      eb.fn.countAll().as('n'),
-      eb.fn.max('id').as('top'),
-      eb.fn.sum('id').as('ids'),
-      eb.fn.sum('position').as('positions'),
-      eb.fn.max('updated_at').as('updated'),
-    ])
-    .executeTakeFirstOrThrow();
-  return [row.n, row.top, row.ids, row.positions, row.updated].map(String).join('|');
+  return changeCount(db, 'recipes');
 }
