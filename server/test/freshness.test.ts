@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
@@ -152,6 +152,19 @@ describe.each(dialects)('kitchen data kept fresh with ETags on $name', (dialect)
     expect(after.status).toBe(200);
     expect(after.text).toContain(fresh);
   });
+
+  it.each(['/api/get_recipes.php', '/api/alergia.json', '/howtodo/shelflife.txt'])(
+    'answers %s once per request, never a second time after it is sent',
+    async (path) => {
+      const warn = vi.spyOn(server.app.log, 'warn');
+      try {
+        expect((await app.get(path)).status).toBe(200);
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 
   it('sends the list compressed once, with the same ETag, to a client that takes gzip', async () => {
     const plain = await rawGet(`${server.url}/api/alergia.json`, {});

@@ -44,7 +44,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     });
     // Pictures still on other hosts are brought onto this server in the background.
     if (remoteInList) app.services.remotePictures.notice();
-    return sent ?? reply.type(JSON_TYPE).send('[]');
+    return sent ? reply : reply.type(JSON_TYPE).send('[]');
   });
 
   app.get('/api/alergia.json', async (req, reply) => {
@@ -52,7 +52,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       stamp: () => kitchen.allergensStamp(),
       build: async () => ({ body: await kitchen.allergenJson(), contentType: JSON_TYPE }),
     });
-    return sent ?? reply.type(JSON_TYPE).send('[]');
+    return sent ? reply : reply.type(JSON_TYPE).send('[]');
   });
 
   // Small and often asked for (shelf life, food alert): from the cache with an ETag.
@@ -65,7 +65,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
           return doc ? { body: doc.body, contentType: doc.content_type } : null;
         },
       });
-      return sent ?? fail(reply, 404, 'Not published yet.');
+      return sent ? reply : fail(reply, 404, 'Not published yet.');
     };
 
   const document = (name: DocumentName, fileName?: string) =>

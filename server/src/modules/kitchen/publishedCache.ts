@@ -72,25 +72,33 @@ export class PublishedCache {
     return entry.doc;
   }
 
-  /** Answers the request from the cache: 304, or the bytes in the best encoding it takes. */
+  /**
+   * Answers the request from the cache (304, or the bytes in the best encoding it takes); false
+   * when there is no document. A boolean, not the reply: a reply is thenable, so an async function
+   * returning it resolves to nothing once it is flushed, and the caller would answer again.
+   */
   async send(
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
     source: PublishedSource,
-  ): Promise<FastifyReply | null> {
+  ): Promise<boolean> {
     const doc = await this.get(key, source);
-    if (!doc) return null;
+    if (!doc) return false;
     reply
       .header('ETag', doc.etag)
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding');
-    if (matchesEtag(req.headers['if-none-match'], doc.etag)) return reply.code(304).send();
+    if (matchesEtag(req.headers['if-none-match'], doc.etag)) {
+      reply.code(304).send();
+      return true;
+    }
     const accepts = String(req.headers['accept-encoding'] ?? '');
     reply.type(doc.contentType);
-    if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(doc.br);
-    if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(doc.gzip);
-    return reply.send(doc.body);
+    if (/\bbr\b/.test(accepts)) reply.header('Content-Encoding', 'br').send(doc.br);
+    else if (/\bgzip\b/.test(accepts)) reply.header('Content-Encoding', 'gzip').send(doc.gzip);
+    else reply.send(doc.body);
+    return true;
   }
 
   private async build(stamp: string, source: PublishedSource): Promise<Entry> {
