@@ -1,3 +1,4 @@
+import { done, promised } from '../idb';
 import { MemoryDatabase } from './database.fake';
 import type { LocalDatabase } from './types';
 
@@ -5,21 +6,6 @@ const DB_NAME = 'galleymate-data';
 const RECORDS = 'records';
 // One object store, keyed "table\u0000key": a new table needs no schema upgrade.
 const SEP = '\u0000';
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 /** IndexedDB; in a browser without it (or when it will not open) a memory stand-in that says so. */
 export class WebLocalDatabase implements LocalDatabase {
