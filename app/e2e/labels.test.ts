@@ -233,6 +233,8 @@ test('"Print label" on a shelf-life result and on a recipe opens the label with 
 }) => {
   await signInAsDemoCook(page, kitchen.output());
   await page.goto('/search');
+  // Text typed while the list is still on its way is searched only once it changes again.
+  await expect(page.getByText('ENTER PRODUCT NAME')).toBeVisible();
   await page.getByRole('textbox', { name: 'Search shelf life' }).fill('whole milk');
   await page.getByRole('button', { name: /^Print label: Whole milk \(opened\)/ }).click();
   await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
@@ -279,7 +281,7 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
   await consolePage.getByLabel('Email').fill(manager.email);
   await consolePage.getByLabel('Password').fill(manager.password);
   await consolePage.getByRole('button', { name: 'Sign in' }).click();
-  await expect(consolePage.getByRole('heading', { name: 'Labels' })).toBeVisible();
+  await expect(consolePage.getByRole('heading', { name: 'Labels', exact: true })).toBeVisible();
   await consolePage.getByRole('button', { name: 'Add printer' }).click();
   const dialog = consolePage.getByRole('dialog', { name: 'Add a printer' });
   await dialog.getByLabel('Name').fill(name);
