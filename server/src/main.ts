@@ -23,7 +23,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 }
 
 const address = await app.listen({ port: config.port, host: config.host });
-const local = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+// On all interfaces the first address answered is a loopback one; localhost reads better.
+const everywhere = ['0.0.0.0', '::', ''].includes(config.host);
+const local = everywhere
+  ? address.replace(/^(https?:\/\/)[^/]*?(:\d+)$/, '$1localhost$2')
+  : address;
 app.log.info(`Galleymate kitchen server listening on ${local}`);
 const pages = [`  The app:      ${local}/`];
 if (config.consoleDist) pages.push(`  The console:  ${local}/console`);
