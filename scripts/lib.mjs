@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
@@ -32,4 +32,19 @@ export function stale(output, sources) {
   if (!existsSync(output)) return true;
   const built = statSync(output).mtimeMs;
   return sources.some((s) => newest(join(root, s)) > built);
+}
+
+/**
+ * True when node_modules does not hold what package-lock.json names (a pull or checkout that
+ * changed the dependencies since the last install).
+ */
+export function dependenciesStale() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  const want = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+  return Object.entries(want).some(
+    ([path, p]) =>
+      path.includes('node_modules/') && !p.optional && have[path]?.version !== p.version,
+  );
 }

@@ -1,11 +1,16 @@
 // npm start: builds what is not built yet, then runs the kitchen server.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { root, run, stale } from './lib.mjs';
+import { dependenciesStale, root, run, stale } from './lib.mjs';
 
 const appIndex = join(root, 'app', 'dist', 'index.html');
 const serverMain = join(root, 'server', 'dist', 'main.js');
 const consoleIndex = join(root, 'console', 'dist', 'index.html');
+
+if (dependenciesStale()) {
+  console.log('Installing the dependencies package-lock.json names...');
+  if ((await run('npm', ['ci', '--no-audit', '--no-fund'])) !== 0) process.exit(1);
+}
 
 if (stale(appIndex, ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])) {
   console.log('Building the app...');
