@@ -1,18 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-/** The encodings a request takes, from Accept-Encoding ("q=0" refuses one). */
-export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
-  if (!header) return false;
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (name.trim().toLowerCase() !== encoding) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find((v) => v !== undefined);
-    return q === undefined || Number(q) > 0;
-  }
-  return false;
-}
+import { acceptsEncoding, matchesEtag } from './http.js';
 
 /**
  * A JSON answer serialised and compressed once, sent as often as it is asked for, with a strong
@@ -53,7 +42,7 @@ export class CompressedAnswer {
       .header('ETag', this.etag)
       .header('Vary', 'Accept-Encoding')
       .type(this.type);
-    if (req.headers['if-none-match'] === this.etag) return reply.code(304).send();
+    if (matchesEtag(req.headers['if-none-match'], this.etag)) return reply.code(304).send();
     // Small answers are not worth a compressed copy.
     if (this.identity.length >= 1024) {
       const wanted = req.headers['accept-encoding'];

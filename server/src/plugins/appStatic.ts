@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { acceptsEncoding } from '../lib/compressedAnswer.js';
+import { acceptsEncoding, matchesEtag } from '../lib/http.js';
 
 /** Paths that belong to the server, never to the app's pages. */
 export const SERVER_PATHS = /^\/(api|howtodo|ai|console|reset|config\.json)(\/|$|\?)/;
@@ -89,7 +89,7 @@ function readBuild(root: string): { held: Map<string, HeldFile>; onDisk: Set<str
 function sendHeld(req: FastifyRequest, reply: FastifyReply, file: HeldFile): FastifyReply {
   reply.header('Cache-Control', file.cacheControl).header('ETag', file.etag).type(file.type);
   if (file.br || file.gzip) reply.header('Vary', 'Accept-Encoding');
-  if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  if (matchesEtag(req.headers['if-none-match'], file.etag)) return reply.code(304).send();
   const wanted = req.headers['accept-encoding'];
   if (file.br && acceptsEncoding(wanted, 'br')) {
     return reply.header('Content-Encoding', 'br').send(file.br);

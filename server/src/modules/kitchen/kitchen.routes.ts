@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentName } from '../../db/database.js';
-import { fail } from '../../lib/http.js';
+import { fail, matchesEtag } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
-import { matchesEtag } from './publishedCache.js';
 import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
 
@@ -91,7 +90,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     if (!picture) return fail(reply, 404, 'No such picture.');
     const etag = `"${picture.sha256.slice(0, 20)}"`;
     reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type(picture.content_type).send(picture.body);
   });
 }

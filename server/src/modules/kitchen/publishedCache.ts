@@ -2,6 +2,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sha256Hex } from '../../lib/crypto.js';
+import { acceptsEncoding, matchesEtag } from '../../lib/http.js';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -36,15 +37,6 @@ const MAX_ENTRIES = 32;
 /** The strong ETag of some bytes: the same on every server for the same content. */
 export function strongEtag(body: Buffer): string {
   return `"${sha256Hex(body).slice(0, 32)}"`;
-}
-
-/** True when If-None-Match names this ETag (or is "*"); a weak form matches too, as RFC 9110 says. */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === etag || t === '*');
 }
 
 /**
@@ -93,10 +85,11 @@ export class PublishedCache {
       reply.code(304).send();
       return true;
     }
-    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const accepts = req.headers['accept-encoding'];
     reply.type(doc.contentType);
-    if (/\bbr\b/.test(accepts)) reply.header('Content-Encoding', 'br').send(doc.br);
-    else if (/\bgzip\b/.test(accepts)) reply.header('Content-Encoding', 'gzip').send(doc.gzip);
+    if (acceptsEncoding(accepts, 'br')) reply.header('Content-Encoding', 'br').send(doc.br);
+    else if (acceptsEncoding(accepts, 'gzip'))
+      reply.header('Content-Encoding', 'gzip').send(doc.gzip);
     else reply.send(doc.body);
     return true;
   }

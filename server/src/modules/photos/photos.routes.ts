@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { md5Hex } from '../../lib/crypto.js';
-import { fail, isMalformedUpload, MALFORMED_UPLOAD, textFields } from '../../lib/http.js';
+import {
+  fail,
+  isMalformedUpload,
+  MALFORMED_UPLOAD,
+  matchesEtag,
+  textFields,
+} from '../../lib/http.js';
 import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 import { findUserIdByEmailMd5, rememberEmailForm } from '../users/users.repository.js';
 import { PHOTO_MAX_BYTES, PhotoError } from './photos.service.js';
@@ -82,7 +88,7 @@ export async function photosRoutes(app: FastifyInstance): Promise<void> {
       if (!photo) return missing();
       const etag = `"${photo.sha256.slice(0, 20)}"`;
       reply.header('Cache-Control', 'private, no-cache').header('ETag', etag);
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type(photo.content_type).send(photo.body);
     },
   );
