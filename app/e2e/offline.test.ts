@@ -55,7 +55,8 @@ test('offline with the server stopped, every tool works and the writes reach the
   test.setTimeout(240_000);
   const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-e2e-offline-'));
   const port = await freePort();
-  const env = { PORT: String(port) };
+  // A kitchen's own support address: offline, the help centre still names it, not the default.
+  const env = { PORT: String(port), SUPPORT_EMAIL: 'help@offline-kitchen.test' };
   let kitchen = await startKitchen({ dataDir, env });
   const cook = demoCook(kitchen.output());
   const context = await browser.newContext({
@@ -164,6 +165,7 @@ test('offline with the server stopped, every tool works and the writes reach the
 
     await page.getByRole('button', { name: 'Help Center' }).click();
     await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+    await expect(page.getByText('help@offline-kitchen.test').first()).toBeVisible();
     await backToDashboard(page);
 
     // The inbox: the messages last fetched; one read, one deleted, both kept for later.

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { WebHttpClient } from './platform/http/http.web';
 import { createWebServices } from './services/createWebServices';
 import { loadSettings } from './services/settings';
+import { WebPreferencesStore } from './platform/store/store.web';
 import { installAppScrollBehavior } from './shell/AppScrollBehavior';
 import { BrowserHistory } from './shell/history';
 import { MessengerModel } from './shell/Messenger';
@@ -12,7 +13,7 @@ import { initialRoute } from './shell/routes';
 async function main(): Promise<void> {
   installAppScrollBehavior();
   const http = new WebHttpClient();
-  const settings = await loadSettings(http, window.location.origin);
+  const settings = await loadSettings(http, window.location.origin, new WebPreferencesStore());
   const messenger = new MessengerModel();
   const services = createWebServices(settings, http, messenger);
   const navigator = new Navigator(new BrowserHistory());

@@ -15,7 +15,7 @@ import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { PublishedCache } from './modules/kitchen/publishedCache.js';
-import { Mailer } from './modules/mail/mailer.js';
+import { Mailer, pruneOutbox } from './modules/mail/mailer.js';
 import { MessagesService } from './modules/messages/messages.service.js';
 import { RemotePictures } from './modules/kitchen/remotePictures.js';
 import { PhotosService } from './modules/photos/photos.service.js';
@@ -126,6 +126,7 @@ export function createServices(opts: {
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
         await deleteStaleResets(db, nowIso());
+        await pruneOutbox(db, new Date());
       });
       jobs.every('food-safety reminders', MINUTE, async () => {
         await foodSafety.runReminders();

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { runKitchen } from '../src/cli/commands.js';
 import { loadConfig } from '../src/config.js';
+import { putFile } from '../src/modules/files/files.repository.js';
+import { OUTBOX, pruneOutbox } from '../src/modules/mail/mailer.js';
 import { Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
 
@@ -219,5 +221,27 @@ describe.each(dialects)("the manager's command-line tool on $name", (dialect) =>
     expect(r.out).toMatch(/\.eml {2}\d+ bytes/);
     const [name] = readdirSync(join(dir, 'mail'));
     expect(readFileSync(join(dir, 'mail', name), 'utf8')).toMatch(/^To: cook@kitchen\.example$/m);
+  });
+
+  it('lets the outbox keep a month of mail: older mail, whose links died long ago, goes', async () => {
+    const app = await buildServer(loadConfig({ ...env, APP_DIST: '', SEED_DEMO: '0' }, dir));
+    try {
+      const { db } = app.services;
+      const now = new Date('2026-12-20T12:00:00.000Z');
+      const put = (name: string, at: string) =>
+        putFile(db, { name, contentType: 'message/rfc822', body: Buffer.from('x'), now: at });
+      await put(`${OUTBOX}old.eml`, '2026-11-19T11:59:59.000Z');
+      await put(`${OUTBOX}month.eml`, '2026-11-20T12:00:00.000Z');
+      // Not mail: other files of the same age stay whatever their age.
+      await put('photos/old.png', '2025-01-01T00:00:00.000Z');
+      expect(await pruneOutbox(db, now)).toBe(1);
+      const left = await db.selectFrom('files').select('name').execute();
+      expect(left.map((f) => f.name)).toEqual(
+        expect.arrayContaining([`${OUTBOX}month.eml`, 'photos/old.png']),
+      );
+      expect(left.map((f) => f.name)).not.toContain(`${OUTBOX}old.eml`);
+    } finally {
+      await app.close();
+    }
   });
 });

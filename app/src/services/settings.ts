@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http/types';
+import type { PreferencesStore } from '../platform/store/types';
 
 /** What the kitchen server tells the app about itself, from `/config.json`. */
 export interface Settings {
@@ -44,13 +45,67 @@ export function parseSettings(json: unknown, origin: string): Settings {
   };
 }
 
-/** Reads `/config.json` from the serving origin; falls back to the defaults when it can't. */
-export async function loadSettings(http: HttpClient, origin: string): Promise<Settings> {
+/**
+ * The last settings the server gave, kept outside the personal keys: they are the kitchen's, not
+ * the cook's, so a sign-out keeps them.
+ */
+export const SETTINGS_KEY = 'cached_settings';
+
+/** How long the start waits for `/config.json` when a kept copy can stand in for it. */
+export const SETTINGS_WAIT_WITH_COPY_MS = 1500;
+/** How long the very first start waits before it goes on with the defaults. */
+export const SETTINGS_WAIT_MS = 5000;
+
+async function fetchSettings(
+  http: HttpClient,
+  origin: string,
+  prefs: PreferencesStore | undefined,
+): Promise<Settings | null> {
   try {
     const res = await http.send({ method: 'GET', url: `${origin}/config.json` });
-    if (res.status !== 200) return defaultSettings(origin);
-    return parseSettings(JSON.parse(new TextDecoder().decode(res.bytes)), origin);
+    if (res.status !== 200) return null;
+    const json: unknown = JSON.parse(new TextDecoder().decode(res.bytes));
+    // A Wi-Fi sign-in page or a proxy can answer 200 with something else entirely.
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+    const settings = parseSettings(json, origin);
+    await prefs?.setString(SETTINGS_KEY, JSON.stringify(json)).catch(() => undefined);
+    return settings;
   } catch {
-    return defaultSettings(origin);
+    return null;
+  }
+}
+
+async function keptSettings(
+  prefs: PreferencesStore | undefined,
+  origin: string,
+): Promise<Settings | null> {
+  try {
+    const raw = await prefs?.getString(SETTINGS_KEY);
+    return raw ? parseSettings(JSON.parse(raw), origin) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads `/config.json` from the serving origin. Without an answer (offline, or a walk-in's Wi-Fi
+ * that never answers) the start goes on with the copy kept from the last answer, or the defaults,
+ * after a short wait; a late answer is still kept for the next start.
+ */
+export async function loadSettings(
+  http: HttpClient,
+  origin: string,
+  prefs?: PreferencesStore,
+): Promise<Settings> {
+  const kept = await keptSettings(prefs, origin);
+  const fresh = fetchSettings(http, origin, prefs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), kept ? SETTINGS_WAIT_WITH_COPY_MS : SETTINGS_WAIT_MS);
+  });
+  try {
+    return (await Promise.race([fresh, waited])) ?? kept ?? defaultSettings(origin);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Transporter } from 'nodemailer';
 import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
@@ -8,6 +8,20 @@ import { putFile } from '../files/files.repository.js';
 
 /** Where mail waits in the database when no SMTP server is set: outbox/<time>-<random>.eml. */
 export const OUTBOX = 'outbox/';
+
+/** Kept mail older than this goes: every link in it expired long before (7 days at most). */
+export const OUTBOX_KEEP_DAYS = 30;
+
+/** Drops the outbox's mail older than OUTBOX_KEEP_DAYS; answers how many went. */
+export async function pruneOutbox(db: Kysely<Database>, now: Date): Promise<number> {
+  const before = new Date(now.getTime() - OUTBOX_KEEP_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  const r = await db
+    .deleteFrom('files')
+    .where(sql<boolean>`substr(name, 1, ${OUTBOX.length}) = ${OUTBOX}`)
+    .where('created_at', '<', before)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
 
 export interface Mail {
   to: string;
