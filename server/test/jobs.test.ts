@@ -103,6 +103,30 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
     expect((await row('flaky'))!.last_error).toBeNull();
   });
 
+  it('leaves a live run alone on a server whose clock runs minutes ahead', async () => {
+    let release: () => void = () => undefined;
+    let runs = 0;
+    runner({ leaseMs: 300 }).every('skewed', 60 * 60_000, async () => {
+      runs++;
+      await new Promise<void>((r) => (release = r));
+    });
+    await until(async () => runs === 1);
+    // Read against its own clock, the other server would see the lease long run out.
+    runner({ leaseMs: 300, now: () => Date.now() + 10 * 60_000 }).every(
+      'skewed',
+      60 * 60_000,
+      async () => {
+        runs++;
+      },
+    );
+    await sleep(600);
+    release();
+    expect(runs).toBe(1);
+    await until(async () => ((await row('skewed'))?.runs ?? 0) >= 1);
+    await sleep(100);
+    expect(runs).toBe(1);
+  });
+
   it('hands a run over to another server when the one running it dies', async () => {
     const worker = spawn(
       process.execPath,

@@ -12,6 +12,7 @@ export interface JobsOptions {
   leaseMs?: number;
   /** How often each server looks for a due job (at most; never more than the job's interval). */
   checkMs?: number;
+  /** This server's own clock; the database's clock is what leases are read against. */
   now?: () => number;
 }
 
@@ -39,6 +40,8 @@ export class Jobs {
   private readonly checkMs: number;
   private readonly now: () => number;
   private stopped = false;
+  /** The database's clock less ours, so servers whose clocks disagree still agree on leases. */
+  private offsetMs = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -76,9 +79,26 @@ export class Jobs {
     check();
   }
 
+  /** The time on the database's clock, as this server last measured the difference. */
+  private at(): number {
+    return this.now() + this.offsetMs;
+  }
+
+  private async readDatabaseClock(): Promise<void> {
+    const before = this.now();
+    const q =
+      this.dialect === 'postgres'
+        ? sql<{ ms: number | string }>`SELECT extract(epoch FROM clock_timestamp()) * 1000 AS ms`
+        : sql<{ ms: number | string }>`SELECT (julianday('now') - 2440587.5) * 86400000.0 AS ms`;
+    const { rows } = await q.execute(this.db);
+    const after = this.now();
+    this.offsetMs = Math.round(Number(rows[0].ms) - (before + after) / 2);
+  }
+
   /** Claims and runs the job when it is due here; true when this server ran it. */
   private async runIfDue(job: Registered): Promise<boolean> {
-    const start = this.now();
+    await this.readDatabaseClock();
+    const start = this.at();
     if (!job.known) {
       await this.db
         .insertInto('jobs')
@@ -93,7 +113,7 @@ export class Jobs {
       () => {
         this.db
           .updateTable('jobs')
-          .set({ lease_until: nowIso(this.now() + this.leaseMs) })
+          .set({ lease_until: nowIso(this.at() + this.leaseMs) })
           .where('name', '=', job.name)
           .where('lease_owner', '=', this.owner)
           .execute()
@@ -113,7 +133,7 @@ export class Jobs {
     } finally {
       clearInterval(heartbeat);
     }
-    const end = this.now();
+    const end = this.at();
     await this.db
       .updateTable('jobs')
       .set((eb) => ({
