@@ -12,6 +12,13 @@ import {
 import type { ReactNode } from 'react';
 
 /** A page's title band: what it is, a line about it, and its main actions. */
+/** A table cell holding a time: fixed-width digits, kept on one line. */
+export const TIME_CELL = {
+  whiteSpace: 'nowrap',
+  fontFamily: 'ui-monospace, monospace',
+  fontSize: 12.5,
+} as const;
+
 export function PageHeader({
   title,
   subtitle,

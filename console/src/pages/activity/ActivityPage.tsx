@@ -20,12 +20,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { api, type ActivityEntry, type ActivityQuery, type Me } from '../../api';
-import { EmptyState, PageHeader } from '../../components/common';
-import { failureText, useToast } from '../../components/Toast';
+import { api, type ActivityQuery, type Me } from '../../api';
+import { EmptyState, PageHeader, TIME_CELL } from '../../components/common';
+import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
 import { downloadFrom } from '../../platform/files';
-import { rangeQuery } from './activityRange';
+import { rangeQuery } from '../../lib/dateRange';
+import { usePagedList } from '../../lib/usePagedList';
 
 const ACTION_COLOURS: Record<
   string,
@@ -43,13 +44,10 @@ const ACTION_COLOURS: Record<
 
 /** Who did what and when: the app's reports and every change made in the console. */
 export function ActivityPage(_props: { me: Me }): ReactNode {
-  const toast = useToast();
   const [person, setPerson] = useState('');
   const [action, setAction] = useState('');
   const [fromDay, setFromDay] = useState('');
   const [toDay, setToDay] = useState('');
-  const [entries, setEntries] = useState<ActivityEntry[] | null>(null);
-  const [next, setNext] = useState<number | null>(null);
   const [actions, setActions] = useState<string[]>([]);
   const [emails, setEmails] = useState<string[]>([]);
 
@@ -69,31 +67,7 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
     );
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    setEntries(null);
-    const t = setTimeout(() => {
-      api.activity(query).then(
-        (r) => {
-          if (!live) return;
-          setEntries(r.entries);
-          setNext(r.next);
-        },
-        (err) => live && (toast(failureText(err), 'error'), setEntries([])),
-      );
-    }, 250);
-    return () => {
-      live = false;
-      clearTimeout(t);
-    };
-  }, [query, toast]);
-
-  const more = async () => {
-    if (!next) return;
-    const r = await api.activity({ ...query, before: next });
-    setEntries((e) => [...(e ?? []), ...r.entries]);
-    setNext(r.next);
-  };
+  const { entries, hasMore, more } = usePagedList(api.activity, query);
   const filtered = Boolean(person || action || fromDay || toDay);
 
   return (
@@ -141,23 +115,7 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            label="From"
-            type="date"
-            value={fromDay}
-            onChange={(e) => setFromDay(e.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ flex: 1 }}
-          />
-          <TextField
-            label="To"
-            type="date"
-            value={toDay}
-            onChange={(e) => setToDay(e.target.value)}
-            error={Boolean(fromDay && toDay && toDay < fromDay)}
-            slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ flex: 1 }}
-          />
+          <DateRangeFields from={fromDay} to={toDay} onFrom={setFromDay} onTo={setToDay} flex={1} />
           <Button
             startIcon={<FilterAltOffOutlined />}
             disabled={!filtered}
@@ -192,15 +150,7 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
               <TableBody>
                 {entries.map((e) => (
                   <TableRow key={e.id} hover data-testid="activity-row">
-                    <TableCell
-                      sx={{
-                        whiteSpace: 'nowrap',
-                        fontFamily: 'ui-monospace, monospace',
-                        fontSize: 12.5,
-                      }}
-                    >
-                      {dateTime(e.at)}
-                    </TableCell>
+                    <TableCell sx={TIME_CELL}>{dateTime(e.at)}</TableCell>
                     <TableCell sx={{ fontWeight: 600 }}>{e.email}</TableCell>
                     <TableCell>
                       <Chip
@@ -224,7 +174,7 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
                 ))}
               </TableBody>
             </Table>
-            {next && (
+            {hasMore && (
               <Box sx={{ textAlign: 'center', p: 2 }}>
                 <Button onClick={() => void more()}>Show older entries</Button>
               </Box>

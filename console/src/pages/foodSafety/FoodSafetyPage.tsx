@@ -29,6 +29,7 @@ import {
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Me } from '../../api';
 import { EmptyState, PageHeader } from '../../components/common';
+import { DateRangeFields } from '../../components/DateRangeFields';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
 import { downloadFrom } from '../../platform/files';
@@ -243,19 +244,12 @@ function RecordsPanel({
         spacing={2}
         sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
       >
-        <TextField
-          label="From"
-          type="date"
-          value={query.from}
-          onChange={(e) => e.target.value && onQuery({ ...query, from: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-        <TextField
-          label="To"
-          type="date"
-          value={query.to}
-          onChange={(e) => e.target.value && onQuery({ ...query, to: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
+        <DateRangeFields
+          from={query.from}
+          to={query.to}
+          onFrom={(from) => onQuery({ ...query, from })}
+          onTo={(to) => onQuery({ ...query, to })}
+          required
         />
         <TextField
           select
@@ -387,19 +381,11 @@ function VerifyDialog({ today, onClose }: { today: string; onClose: () => void }
           <Typography variant="body2" color="text.secondary">
             Your review is kept as an entry of its own: “reviewed by” you, today.
           </Typography>
-          <TextField
-            label="From"
-            type="date"
-            value={period.from}
-            onChange={(e) => setPeriod({ ...period, from: e.target.value })}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <TextField
-            label="To"
-            type="date"
-            value={period.to}
-            onChange={(e) => setPeriod({ ...period, to: e.target.value })}
-            slotProps={{ inputLabel: { shrink: true } }}
+          <DateRangeFields
+            from={period.from}
+            to={period.to}
+            onFrom={(from) => setPeriod({ ...period, from })}
+            onTo={(to) => setPeriod({ ...period, to })}
           />
           <TextField
             label="Note"

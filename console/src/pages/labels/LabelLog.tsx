@@ -16,13 +16,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { api, type LabelLogEntry, type LabelLogQuery } from '../../api';
-import { EmptyState } from '../../components/common';
-import { failureText, useToast } from '../../components/Toast';
+import { useMemo, useState, type ReactNode } from 'react';
+import { api, type LabelLogQuery } from '../../api';
+import { EmptyState, TIME_CELL } from '../../components/common';
+import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
 import { downloadFrom } from '../../platform/files';
-import { rangeQuery } from '../activity/activityRange';
+import { rangeQuery } from '../../lib/dateRange';
+import { usePagedList } from '../../lib/usePagedList';
 
 /** yyyy-MM-dd as the labels show it. */
 function day(iso: string): string {
@@ -32,43 +33,15 @@ function day(iso: string): string {
 
 /** Every label printed, newest first: for tracing a tub back to who made it and when. */
 export function LabelLog(): ReactNode {
-  const toast = useToast();
   const [item, setItem] = useState('');
   const [fromDay, setFromDay] = useState('');
   const [toDay, setToDay] = useState('');
-  const [entries, setEntries] = useState<LabelLogEntry[] | null>(null);
-  const [next, setNext] = useState<number | null>(null);
-
   const query: LabelLogQuery = useMemo(
     () => ({ item: item.trim(), ...rangeQuery(fromDay, toDay) }),
     [item, fromDay, toDay],
   );
 
-  useEffect(() => {
-    let live = true;
-    setEntries(null);
-    const t = setTimeout(() => {
-      api.labelLog(query).then(
-        (r) => {
-          if (!live) return;
-          setEntries(r.entries);
-          setNext(r.next);
-        },
-        (err) => live && (toast(failureText(err), 'error'), setEntries([])),
-      );
-    }, 250);
-    return () => {
-      live = false;
-      clearTimeout(t);
-    };
-  }, [query, toast]);
-
-  const more = async () => {
-    if (!next) return;
-    const r = await api.labelLog({ ...query, before: next });
-    setEntries((e) => [...(e ?? []), ...r.entries]);
-    setNext(r.next);
-  };
+  const { entries, hasMore, more } = usePagedList(api.labelLog, query);
   const filtered = Boolean(item || fromDay || toDay);
 
   return (
@@ -107,22 +80,14 @@ export function LabelLog(): ReactNode {
           onChange={(e) => setItem(e.target.value)}
           sx={{ flex: 2 }}
         />
-        <TextField
-          label="Printed from"
-          type="date"
-          value={fromDay}
-          onChange={(e) => setFromDay(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ flex: 1 }}
-        />
-        <TextField
-          label="Printed to"
-          type="date"
-          value={toDay}
-          onChange={(e) => setToDay(e.target.value)}
-          error={Boolean(fromDay && toDay && toDay < fromDay)}
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ flex: 1 }}
+        <DateRangeFields
+          from={fromDay}
+          to={toDay}
+          onFrom={setFromDay}
+          onTo={setToDay}
+          fromLabel="Printed from"
+          toLabel="Printed to"
+          flex={1}
         />
         <Button
           startIcon={<FilterAltOffOutlined />}
@@ -160,15 +125,7 @@ export function LabelLog(): ReactNode {
             <TableBody>
               {entries.map((e) => (
                 <TableRow key={e.id} hover data-testid="label-log-row">
-                  <TableCell
-                    sx={{
-                      whiteSpace: 'nowrap',
-                      fontFamily: 'ui-monospace, monospace',
-                      fontSize: 12.5,
-                    }}
-                  >
-                    {dateTime(e.printedAt)}
-                  </TableCell>
+                  <TableCell sx={TIME_CELL}>{dateTime(e.printedAt)}</TableCell>
                   <TableCell>
                     <Typography variant="body2" sx={{ fontWeight: 700 }}>
                       {e.item}
@@ -205,7 +162,7 @@ export function LabelLog(): ReactNode {
               ))}
             </TableBody>
           </Table>
-          {next && (
+          {hasMore && (
             <Box sx={{ textAlign: 'center', p: 2 }}>
               <Button onClick={() => void more()}>Show older labels</Button>
             </Box>

@@ -1,48 +1,35 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fail } from '../../lib/http.js';
 import { wireTime } from '../../lib/time.js';
 import { activityActions, filterActivity, type ActivityFilter } from './admin.repository.js';
-import { writeCsv } from './csv.js';
+import {
+  CSV_ROWS_MAX,
+  logQuerySchema,
+  nextCursor,
+  pageLimit,
+  pageOf,
+  sendCsv,
+  type LogPageQuery,
+} from './logQuery.js';
 
-interface ActivityQuery {
+interface ActivityQuery extends LogPageQuery {
   person?: string;
   action?: string;
-  from?: string;
-  to?: string;
-  before?: string;
-  limit?: string;
 }
 
-const ISO = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$';
-const querySchema = {
-  type: 'object',
-  properties: {
-    person: { type: 'string', maxLength: 320 },
-    action: { type: 'string', maxLength: 64 },
-    from: { type: 'string', pattern: ISO },
-    to: { type: 'string', pattern: ISO },
-    before: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
-  },
-};
-
-export const CSV_ROWS_MAX = 100_000;
+const querySchema = logQuerySchema({
+  person: { type: 'string', maxLength: 320 },
+  action: { type: 'string', maxLength: 64 },
+});
 
 function filterOf(q: ActivityQuery, limit: number, reply: FastifyReply): ActivityFilter | null {
-  const from = q.from ? new Date(q.from).toISOString() : undefined;
-  const to = q.to ? new Date(q.to).toISOString() : undefined;
-  if (from && to && from >= to) {
-    fail(reply, 400, 'The start of the date range must come before its end.');
-    return null;
-  }
-  return {
-    person: q.person?.trim() || undefined,
-    action: q.action?.trim() || undefined,
-    from,
-    to,
-    beforeId: q.before ? Number(q.before) : undefined,
-    limit,
-  };
+  const page = pageOf(q, limit, reply);
+  return (
+    page && {
+      ...page,
+      person: q.person?.trim() || undefined,
+      action: q.action?.trim() || undefined,
+    }
+  );
 }
 
 /** The activity log, filtered by person, action and dates; one page at a time or as CSV. */
@@ -53,7 +40,7 @@ export async function adminActivityRoutes(app: FastifyInstance): Promise<void> {
     '/activity',
     { schema: { querystring: querySchema } },
     async (req, reply) => {
-      const limit = Math.min(Math.max(Number(req.query.limit ?? 100), 1), 500);
+      const limit = pageLimit(req.query);
       const filter = filterOf(req.query, limit, reply);
       if (!filter) return reply;
       const rows = await filterActivity(db, filter);
@@ -69,7 +56,7 @@ export async function adminActivityRoutes(app: FastifyInstance): Promise<void> {
           deviceTime: r.device_time,
           ip: r.ip,
         })),
-        next: rows.length === limit ? rows[rows.length - 1].id : null,
+        next: nextCursor(rows, limit),
       };
     },
   );
@@ -83,7 +70,7 @@ export async function adminActivityRoutes(app: FastifyInstance): Promise<void> {
       const filter = filterOf({ ...req.query, before: undefined }, CSV_ROWS_MAX, reply);
       if (!filter) return reply;
       const rows = await filterActivity(db, filter);
-      const csv = writeCsv([
+      return sendCsv(reply, 'activity', [
         ['Time (UTC)', 'E-mail', 'Action', 'Details', 'Device', 'Device time', 'IP address'],
         ...rows.map((r) => [
           wireTime(r.created_at),
@@ -95,11 +82,6 @@ export async function adminActivityRoutes(app: FastifyInstance): Promise<void> {
           r.ip,
         ]),
       ]);
-      const stamp = new Date().toISOString().slice(0, 10);
-      return reply
-        .header('Content-Disposition', `attachment; filename="activity-${stamp}.csv"`)
-        .type('text/csv; charset=utf-8')
-        .send(csv);
     },
   );
 }

@@ -3,7 +3,15 @@ import { fail } from '../../lib/http.js';
 import { nowIso, wireTime } from '../../lib/time.js';
 import { actorOf } from '../admin/admin.routes.js';
 import { logChange } from '../admin/admin.repository.js';
-import { writeCsv } from '../admin/csv.js';
+import {
+  CSV_ROWS_MAX,
+  logQuerySchema,
+  nextCursor,
+  pageLimit,
+  pageOf,
+  sendCsv,
+  type LogPageQuery,
+} from '../admin/logQuery.js';
 import { LABEL_SIZE_NAMES, LABEL_SIZES, type LabelSize } from './labelSizes.js';
 import {
   deletePrinter,
@@ -48,42 +56,15 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
 };
 
-interface LogQuery {
+interface LogQuery extends LogPageQuery {
   item?: string;
-  from?: string;
-  to?: string;
-  before?: string;
-  limit?: string;
 }
 
-const ISO = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$';
-const logQuery = {
-  type: 'object',
-  properties: {
-    item: { type: 'string', maxLength: 80 },
-    from: { type: 'string', pattern: ISO },
-    to: { type: 'string', pattern: ISO },
-    before: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
-  },
-};
-
-const CSV_ROWS_MAX = 100_000;
+const logQuery = logQuerySchema({ item: { type: 'string', maxLength: 80 } });
 
 function filterOf(q: LogQuery, limit: number, reply: FastifyReply): LabelFilter | null {
-  const from = q.from ? new Date(q.from).toISOString() : undefined;
-  const to = q.to ? new Date(q.to).toISOString() : undefined;
-  if (from && to && from >= to) {
-    fail(reply, 400, 'The start of the date range must come before its end.');
-    return null;
-  }
-  return {
-    item: q.item?.trim() || undefined,
-    from,
-    to,
-    beforeId: q.before ? Number(q.before) : undefined,
-    limit,
-  };
+  const page = pageOf(q, limit, reply);
+  return page && { ...page, item: q.item?.trim() || undefined };
 }
 
 function printerOut(p: Awaited<ReturnType<typeof listPrinters>>[number]) {
@@ -215,7 +196,7 @@ export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
     '/labels/log',
     { schema: { querystring: logQuery } },
     async (req, reply) => {
-      const limit = Math.min(Math.max(Number(req.query.limit ?? 100), 1), 500);
+      const limit = pageLimit(req.query);
       const filter = filterOf(req.query, limit, reply);
       if (!filter) return reply;
       const rows = await filterLabels(db, filter);
@@ -238,7 +219,7 @@ export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
           name: r.user_name,
           printedAt: wireTime(r.printed_at),
         })),
-        next: rows.length === limit ? rows[rows.length - 1].id : null,
+        next: nextCursor(rows, limit),
       };
     },
   );
@@ -250,7 +231,7 @@ export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
       const filter = filterOf({ ...req.query, before: undefined }, CSV_ROWS_MAX, reply);
       if (!filter) return reply;
       const rows = await filterLabels(db, filter);
-      const csv = writeCsv([
+      return sendCsv(reply, 'labels', [
         [
           'Printed (UTC)',
           'Label id',
@@ -284,11 +265,6 @@ export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
           r.label_size,
         ]),
       ]);
-      const stamp = new Date().toISOString().slice(0, 10);
-      return reply
-        .header('Content-Disposition', `attachment; filename="labels-${stamp}.csv"`)
-        .type('text/csv; charset=utf-8')
-        .send(csv);
     },
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { rangeQuery } from './activityRange';
+import { rangeQuery } from './dateRange';
 
-describe('the activity filter date range', () => {
+describe("a filter's date range", () => {
   it('runs from the start of the first day to the start of the day after the last', () => {
     const { from, to } = rangeQuery('2026-03-28', '2026-03-29');
     expect(new Date(from!).getDate()).toBe(28);
