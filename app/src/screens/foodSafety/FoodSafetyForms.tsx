@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import { useTheme, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { MONO_FONT, toolFieldSx } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
 import {
@@ -20,7 +21,29 @@ import {
 } from './FoodSafetyScreenState';
 import { clockTime, countdown, formatTemp } from './foodSafetyDay';
 
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '±', '0', '.', '⌫'];
+// Three columns of digits and a tall delete key beside them: four rows, so the keypad and Save
+// both fit on a 360 × 640 phone without scrolling.
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '±', '0', '.'];
+
+const KEY_HEIGHT = 52;
+
+/** The temperature a form asks for, named as its keypad's label; null for forms without one. */
+function padLabel(form: FoodSafetyForm): string | null {
+  switch (form.kind) {
+    case 'start':
+      return 'Start temperature';
+    case 'reading':
+      return 'Temperature now';
+    case 'check':
+      return 'Reading';
+    case 'reheat':
+      return 'Reheated to';
+    case 'correct':
+      return 'Right temperature (if it was wrong)';
+    default:
+      return null;
+  }
+}
 
 function title(form: FoodSafetyForm, state: FoodSafetyScreenState): string {
   switch (form.kind) {
@@ -44,31 +67,52 @@ function title(form: FoodSafetyForm, state: FoodSafetyScreenState): string {
 /** The entry forms, one at a time, sized for gloved hands: big keys, big choices. */
 export function FoodSafetyFormDialog({ state }: { state: FoodSafetyScreenState }): ReactNode {
   const theme = useTheme();
+  const phone = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   const form = state.form;
   const view = state.view;
   if (!form || !view) return null;
   const showSave = form.kind !== 'action' && form.kind !== 'checklist';
+  const pad = 'temp' in form ? padLabel(form) : null;
   return (
     <Dialog
       open
       fullWidth
+      fullScreen={phone}
       maxWidth="sm"
       onClose={() => state.closeForm()}
       aria-labelledby="fs-form-title"
-      slotProps={{ paper: { sx: { borderRadius: '24px', m: 1.5, width: 'calc(100% - 24px)' } } }}
+      slotProps={{
+        paper: {
+          sx: phone ? {} : { borderRadius: '24px', m: 1.5, width: 'calc(100% - 24px)' },
+        },
+      }}
     >
-      <DialogTitle id="fs-form-title" sx={{ fontWeight: 800, fontSize: 20 }}>
+      <DialogTitle id="fs-form-title" sx={{ fontWeight: 800, fontSize: 20, pb: 1 }}>
         {title(form, state)}
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* What comes before the reading scrolls on a short phone; the keypad and Save stay put. */}
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <FormBody form={form} state={state} theme={theme} />
-        {state.formError && (
-          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
-            {state.formError}
-          </Typography>
-        )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+      {(pad || state.formError) && (
+        <Box sx={{ px: 3, pt: 1.5, flexShrink: 0 }}>
+          {pad && 'temp' in form && (
+            <TempPad
+              temp={form.temp}
+              unit={view.rules.unit}
+              state={state}
+              theme={theme}
+              label={pad}
+            />
+          )}
+          {state.formError && (
+            <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700, mt: 1 }}>
+              {state.formError}
+            </Typography>
+          )}
+        </Box>
+      )}
+      <DialogActions sx={{ px: 3, pb: 2.5, pt: 1.5, gap: 1 }}>
         <Button
           size="large"
           onClick={() => state.closeForm()}
@@ -136,13 +180,6 @@ function FormBody({
           {info(
             `Started at ${clockTime(form.startedAt)}. Cooling starts from ${view.rules.coolingStartFrom} °${unit}.`,
           )}
-          <TempPad
-            temp={form.temp}
-            unit={unit}
-            state={state}
-            theme={theme}
-            label="Start temperature"
-          />
         </>
       );
     case 'reading': {
@@ -163,13 +200,6 @@ function FormBody({
             info(
               `Last reading ${formatTemp(last.value, last.unit)} at ${clockTime(last.takenAt)}.`,
             )}
-          <TempPad
-            temp={form.temp}
-            unit={unit}
-            state={state}
-            theme={theme}
-            label="Temperature now"
-          />
         </>
       );
     }
@@ -187,7 +217,6 @@ function FormBody({
             info(
               `Limit: ${lim.min !== undefined ? `${lim.min} °${unit}` : ''}${lim.min !== undefined && lim.max !== undefined ? ' to ' : ''}${lim.max !== undefined ? `${lim.min === undefined ? 'at most ' : ''}${lim.max} °${unit}` : ' or above'}.`,
             )}
-          <TempPad temp={form.temp} unit={unit} state={state} theme={theme} label="Reading" />
         </>
       );
     }
@@ -197,7 +226,6 @@ function FormBody({
           {info(
             `Reheat to at least ${view.rules.reheatMin} °${unit}; cooling then starts again. A batch is reheated only once.`,
           )}
-          <TempPad temp={form.temp} unit={unit} state={state} theme={theme} label="Reheated to" />
         </>
       );
     case 'correct':
@@ -213,13 +241,6 @@ function FormBody({
             }
             inputProps={{ 'aria-label': 'Reason', maxLength: 500 }}
             sx={{ ...toolFieldSx(theme), height: 60, px: 2, fontSize: 17 }}
-          />
-          <TempPad
-            temp={form.temp}
-            unit={unit}
-            state={state}
-            theme={theme}
-            label="Right temperature (if it was wrong)"
           />
         </>
       );
@@ -346,6 +367,14 @@ function TempPad({
 }): ReactNode {
   const { colors } = theme.app;
   const shown = `${temp.negative ? '−' : ''}${temp.text || '–'}`;
+  const keySx = {
+    borderRadius: '14px',
+    fontSize: 24,
+    fontWeight: 800,
+    fontFamily: MONO_FONT,
+    color: css(colors.textPrimary),
+    bgcolor: withOpacity(colors.textSecondary, 0.1),
+  };
   return (
     <Box>
       <Typography
@@ -378,31 +407,39 @@ function TempPad({
         placeholder={shown}
         sx={{
           ...toolFieldSx(theme),
-          height: 72,
+          height: 64,
           mt: 0.5,
           '& input': { textAlign: 'center', fontFamily: MONO_FONT, fontSize: 36, fontWeight: 900 },
         }}
       />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1.5 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr) 0.9fr',
+          gridAutoRows: KEY_HEIGHT,
+          gap: 1,
+          mt: 1,
+          // A very short screen (a small phone held sideways) still gets keys a gloved finger hits.
+          '@media (max-height: 600px)': { gridAutoRows: 46 },
+        }}
+      >
         {KEYS.map((k) => (
           <ButtonBase
             key={k}
-            aria-label={k === '⌫' ? 'Delete' : k === '±' ? 'Minus' : k}
+            aria-label={k === '±' ? 'Minus' : k}
             onClick={() => state.typeKey(k)}
-            sx={{
-              height: 52,
-              borderRadius: '14px',
-              fontSize: 24,
-              fontWeight: 800,
-              fontFamily: MONO_FONT,
-              color: css(colors.textPrimary),
-              bgcolor: withOpacity(colors.textSecondary, 0.1),
-              gridColumn: k === '⌫' ? 'span 3' : undefined,
-            }}
+            sx={keySx}
           >
             {k}
           </ButtonBase>
         ))}
+        <ButtonBase
+          aria-label="Delete"
+          onClick={() => state.typeKey('⌫')}
+          sx={{ ...keySx, gridColumn: 4, gridRow: '1 / span 4' }}
+        >
+          ⌫
+        </ButtonBase>
       </Box>
     </Box>
   );
