@@ -113,6 +113,24 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/jpeg');
       expect((await sharp(served.bytes).metadata()).width).toBe(1600);
+      // The lists ask for a smaller copy: made once, with its own ETag.
+      for (const w of [480, 960]) {
+        const small = await cook.get(`${imagem}?w=${w}`);
+        expect(small.status).toBe(200);
+        expect(small.headers.get('content-type')).toBe('image/webp');
+        const meta = await sharp(small.bytes).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', w, w / 2]);
+        expect(small.bytes.length).toBeLessThan(served.bytes.length);
+        const etag = small.headers.get('etag')!;
+        expect(etag).not.toBe(served.headers.get('etag'));
+        const again = await cook.send('GET', `${imagem}?w=${w}`, {
+          headers: { 'If-None-Match': etag },
+        });
+        expect(again.status).toBe(304);
+      }
+      const odd = await cook.get(`${imagem}?w=500`);
+      expect(odd.status).toBe(400);
+      expect(odd.body.message).toBe("A picture's width must be one of 480, 960.");
       const listed = (
         (await cook.get('/api/get_recipes.php')).list as Array<{ id: number; imagem: string }>
       ).find((r) => r.id === made.body.id)!;

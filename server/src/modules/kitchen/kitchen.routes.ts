@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentName } from '../../db/database.js';
 import { fail, matchesEtag } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
+import { PICTURE_WIDTHS, PictureSizes, pictureWidth } from './pictureSizes.js';
 import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
 
@@ -83,14 +84,30 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     document('training_pdf', 'Cooking_Medium_Burgers_Training.pdf'),
   );
 
-  app.get<{ Params: { file: string } }>('/api/recipe_img/:file', async (req, reply) => {
-    const picture = PICTURE_FILE.test(req.params.file)
-      ? await getRecipePicture(app.services.db, req.params.file)
-      : undefined;
-    if (!picture) return fail(reply, 404, 'No such picture.');
-    const etag = `"${picture.sha256.slice(0, 20)}"`;
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type(picture.content_type).send(picture.body);
-  });
+  const sizes = new PictureSizes();
+  app.get<{ Params: { file: string }; Querystring: { w?: string } }>(
+    '/api/recipe_img/:file',
+    async (req, reply) => {
+      const width = req.query.w === undefined ? null : pictureWidth(req.query.w);
+      if (req.query.w !== undefined && !width) {
+        return fail(reply, 400, `A picture's width must be one of ${PICTURE_WIDTHS.join(', ')}.`);
+      }
+      const picture = PICTURE_FILE.test(req.params.file)
+        ? await getRecipePicture(app.services.db, req.params.file)
+        : undefined;
+      if (!picture) return fail(reply, 404, 'No such picture.');
+      const etag = `"${picture.sha256.slice(0, 20)}${width ? `-w${width}` : ''}"`;
+      reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
+      if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      if (!width) return reply.type(picture.content_type).send(picture.body);
+      const small = await sizes.get(picture.sha256, picture.body, width).catch(() => null);
+      // A stored picture sharp cannot shrink is still a picture: send it whole.
+      if (!small)
+        return reply
+          .header('ETag', `"${picture.sha256.slice(0, 20)}"`)
+          .type(picture.content_type)
+          .send(picture.body);
+      return reply.type('image/webp').send(small);
+    },
+  );
 }
