@@ -59,6 +59,27 @@ export default defineConfig({
                 purgeOnQuotaError: true,
               },
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // Offline, a picture is drawn from any size of it kept: the list keeps a
+                  // smaller copy (?w=…), the full view and the assistant ask for the stored one.
+                  // Written to stand alone: it is copied into the service worker as text.
+                  handlerDidError: async ({ request }: { request: Request }) => {
+                    const url = new URL(request.url);
+                    if (!url.pathname.startsWith('/api/recipe_img/')) return undefined;
+                    const cache = await caches.open('kitchen-pictures');
+                    const asked = url.searchParams.get('w');
+                    for (const w of ['', '1280', '960', '480']) {
+                      if (w === (asked ?? '')) continue;
+                      const hit = await cache.match(
+                        url.origin + url.pathname + (w ? `?w=${w}` : ''),
+                      );
+                      if (hit) return hit;
+                    }
+                    return undefined;
+                  },
+                },
+              ],
             },
           },
         ],

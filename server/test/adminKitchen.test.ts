@@ -114,7 +114,7 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       expect(served.headers.get('content-type')).toBe('image/jpeg');
       expect((await sharp(served.bytes).metadata()).width).toBe(1600);
       // The lists ask for a smaller copy: made once, with its own ETag.
-      for (const w of [480, 960]) {
+      for (const w of [480, 960, 1280]) {
         const small = await cook.get(`${imagem}?w=${w}`);
         expect(small.status).toBe(200);
         expect(small.headers.get('content-type')).toBe('image/webp');
@@ -130,7 +130,7 @@ describe.each(dialects)('the console API: kitchen data on $name', (dialect) => {
       }
       const odd = await cook.get(`${imagem}?w=500`);
       expect(odd.status).toBe(400);
-      expect(odd.body.message).toBe("A picture's width must be one of 480, 960.");
+      expect(odd.body.message).toBe("A picture's width must be one of 480, 960, 1280.");
       const listed = (
         (await cook.get('/api/get_recipes.php')).list as Array<{ id: number; imagem: string }>
       ).find((r) => r.id === made.body.id)!;

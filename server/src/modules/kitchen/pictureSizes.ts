@@ -1,9 +1,9 @@
 /**
  * Smaller copies of the recipe pictures for the app's lists: a card on a phone needs about 480
- * pixels across (960 on a sharp screen or a tablet), not the stored 1600, and a kitchen's phones
+ * pixels across (960 or 1280 on a sharp screen), not the stored 1600, and a kitchen's phones
  * all share one router. Each copy is made once per picture and kept in memory, within a budget.
  */
-export const PICTURE_WIDTHS = [480, 960] as const;
+export const PICTURE_WIDTHS = [480, 960, 1280] as const;
 export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
 
 export function pictureWidth(w: string): PictureWidth | null {
