@@ -2,10 +2,10 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 /** How old a screen's kitchen data is: "Updated 14:32" or "Offline — data from Tue 14:32". */
-export function FreshnessLine({
+export const FreshnessLine = memo(function FreshnessLine({
   line,
   testId,
 }: {
@@ -33,4 +33,4 @@ export function FreshnessLine({
       </Typography>
     </Box>
   );
-}
+});

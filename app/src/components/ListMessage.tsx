@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { css, withOpacity } from '../shell/colors';
 
 /** An icon in a circle over a short capitalised line: what a list area shows when it is empty. */
-export function ListMessage({
+export const ListMessage = memo(function ListMessage({
   icon,
   message,
   announced = true,
@@ -64,4 +64,4 @@ export function ListMessage({
       </Typography>
     </Box>
   );
-}
+});

@@ -1,13 +1,13 @@
-import type { ReactNode, RefObject } from 'react';
+import { memo, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import { css, withOpacity } from '../shell/colors';
 
 /** The small rounded badge beside a search bar: an icon and a short capitalised text. */
-export function StatusPill({
+export const StatusPill = memo(function StatusPill({
   testId,
   icon,
   text,
@@ -42,7 +42,7 @@ export function StatusPill({
       </Typography>
     </Box>
   );
-}
+});
 
 /** A spinner in the middle of a list area that is still loading. */
 export function ListLoading({ label, theme }: { label: string; theme: Theme }): ReactNode {
@@ -53,9 +53,29 @@ export function ListLoading({ label, theme }: { label: string; theme: Theme }): 
   );
 }
 
+/** The scroller, its column and its rows: styled once, whatever the list draws. */
+const Scroller = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  '& > .gm-rows': { position: 'relative' },
+  '& > .gm-rows.gm-column': { width: '100%', marginLeft: 'auto', marginRight: 'auto' },
+  '& > .gm-rows > .gm-row': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingBottom: 'var(--gm-row-gap)',
+  },
+});
+
 /**
  * The scrolling area of a long result list whose rows are made as they scroll into view; the
- * screen owns the virtualizer (how many rows, how tall) and draws each row.
+ * screen owns the virtualizer (how many rows, how tall) and draws each row. `className` and
+ * `style` go to the scroller (a screen's card styles and their colours).
  */
 export function VirtualRows({
   scroller,
@@ -64,6 +84,8 @@ export function VirtualRows({
   maxWidth,
   rowGap,
   renderRow,
+  className,
+  style,
 }: {
   scroller: RefObject<HTMLDivElement | null>;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
@@ -73,36 +95,34 @@ export function VirtualRows({
   /** Space below each row, in theme spacing units. */
   rowGap: number;
   renderRow: (index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
 }): ReactNode {
-  const column = maxWidth === null ? {} : { width: '100%', maxWidth, mx: 'auto' };
+  // Heights and positions go in style attributes: as styles, every new value would add a rule
+  // to the page's style sheet and restyle the whole page on each key press.
   return (
-    <Box
+    <Scroller
       ref={scroller}
       data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      className={className}
+      style={{ ...style, '--gm-row-gap': `${rowGap * 8}px` } as CSSProperties}
     >
-      {/* Heights and positions go in style attributes: as styles, every new value would add a
-          rule to the page's style sheet and restyle the whole page on each key press. */}
-      <Box sx={{ ...column, position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className={maxWidth === null ? 'gm-rows' : 'gm-rows gm-column'}
+        style={{ height: virtualizer.getTotalSize(), maxWidth: maxWidth ?? undefined }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
+            className="gm-row"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 2.5,
-              pb: rowGap,
-            }}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {renderRow(item.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </Scroller>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -95,7 +95,7 @@ export function SearchInput({
 }
 
 /** The small ✕ that empties a search field. */
-export function ClearSearchButton({
+export const ClearSearchButton = memo(function ClearSearchButton({
   theme,
   onClear,
 }: {
@@ -112,10 +112,10 @@ export function ClearSearchButton({
       <CloseRounded fontSize="small" />
     </IconButton>
   );
-}
+});
 
 /** The microphone of a search field: primary while idle, a red sound wave while listening. */
-export function VoiceSearchButton({
+export const VoiceSearchButton = memo(function VoiceSearchButton({
   theme,
   isListening,
   tinted,
@@ -146,7 +146,7 @@ export function VoiceSearchButton({
       {isListening ? <GraphicEq /> : <Mic />}
     </IconButton>
   );
-}
+});
 
 export interface ProSearchBarProps {
   text: string;

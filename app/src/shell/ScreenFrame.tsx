@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   FrameSheet,
@@ -61,6 +61,55 @@ export interface ScreenFrameProps {
   children: ReactNode;
 }
 
+/**
+ * The header band; drawn again only when what it shows changes, not on each redraw of the
+ * screen below it (a key press in a search, say), when the screen passes the same elements.
+ */
+const FrameHeader = memo(function FrameHeader({
+  icon,
+  caption,
+  title,
+  close,
+  onClose,
+  leading,
+  trailing,
+}: Pick<ScreenFrameProps, 'icon' | 'caption' | 'title' | 'onClose' | 'leading' | 'trailing'> & {
+  close: CloseBehaviour;
+}): ReactNode {
+  const nav = useScreenNav();
+  return (
+    <HeaderBand>
+      {leading ?? (
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'rgba(255,255,255,0.2)',
+            border: '1px solid rgba(255,255,255,0.3)',
+            '& svg': { color: '#fff', fontSize: 24 },
+          }}
+        >
+          {icon}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <HeaderCaption>{caption}</HeaderCaption>
+        <HeaderTitle>{title}</HeaderTitle>
+      </Box>
+      {trailing !== undefined ? (
+        trailing
+      ) : (
+        <HeaderCloseButton onClick={onClose ?? (() => closeScreen(nav, close))} />
+      )}
+    </HeaderBand>
+  );
+});
+
 /** The frame every tool screen shares: header band on the gradient over a rounded sheet. */
 export function ScreenFrame({
   icon,
@@ -77,38 +126,17 @@ export function ScreenFrame({
   trailing,
   children,
 }: ScreenFrameProps): ReactNode {
-  const nav = useScreenNav();
   return (
     <GradientPage onPointerDown={unfocusOnTap ? unfocusOnBackgroundTap : undefined}>
-      <HeaderBand>
-        {leading ?? (
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: 'rgba(255,255,255,0.2)',
-              border: '1px solid rgba(255,255,255,0.3)',
-              '& svg': { color: '#fff', fontSize: 24 },
-            }}
-          >
-            {icon}
-          </Box>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <HeaderCaption>{caption}</HeaderCaption>
-          <HeaderTitle>{title}</HeaderTitle>
-        </Box>
-        {trailing !== undefined ? (
-          trailing
-        ) : (
-          <HeaderCloseButton onClick={onClose ?? (() => closeScreen(nav, close))} />
-        )}
-      </HeaderBand>
+      <FrameHeader
+        icon={icon}
+        caption={caption}
+        title={title}
+        close={close}
+        onClose={onClose}
+        leading={leading}
+        trailing={trailing}
+      />
       <FrameSheet column shadow={shadow}>
         {scroll ? (
           <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>

@@ -10,18 +10,21 @@ import {
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { styled, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
+import {
+  CardButton,
+  PlainIcon,
+  SHARE_OUTLINED,
+  SVG_ICON,
+  TEXT_BUTTON,
+} from '../../components/CardButton';
 import { ListMessage } from '../../components/ListMessage';
 import { VirtualRows } from '../../components/ResultList';
 import {
@@ -35,6 +38,7 @@ import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
+import { NON_ROW_KEYS } from './allergenRecord';
 import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
@@ -43,40 +47,59 @@ import { disclaimerParagraphs } from './disclaimer';
 
 const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
+// Made once: the frame keeps them from one key press to the next.
+const SCREEN_ICON = <WarningAmberRounded />;
+// A touch smaller on a phone, so the title fits beside the badge and the close button.
+const TITLE = (
+  <Box component="span" sx={{ fontSize: { xs: 22, sm: 'inherit' } }}>
+    Allergen Database
+  </Box>
+);
+const LOADING = (
+  <Box
+    role="progressbar"
+    aria-label="Loading allergens"
+    sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}
+  >
+    <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} />
+  </Box>
+);
+const EMPTY_ICON = <ShieldOutlined />;
+
+interface SearchActions {
+  changed: (text: string) => void;
+  clear: () => void;
+  mic: () => void;
+}
+
 export function AllergyScreen(): ReactNode {
   const state = useScreenState((ctx) => new _AllergyScreenState(ctx, {}), {});
   useAfterFirstFrame(() => state._onFirstFrame());
   const theme = useTheme();
   const { colors, isDark } = theme.app;
   const area = state._buildResultList();
+  // Stable handlers, so the buttons beside the field are not drawn again on each key.
+  const actions = useMemo<SearchActions>(
+    () => ({
+      changed: (t) => state._onSearchEdited(t),
+      clear: () => state._limparBusca(),
+      mic: () => void state._listen(),
+    }),
+    [state],
+  );
   return (
     <ScreenFrame
-      icon={<WarningAmberRounded />}
+      icon={SCREEN_ICON}
       caption="SAFETY MATRIX"
-      title={
-        // A touch smaller on a phone, so the title fits beside the badge and the close button.
-        <Box component="span" sx={{ fontSize: { xs: 22, sm: 'inherit' } }}>
-          Allergen Database
-        </Box>
-      }
+      title={TITLE}
       close="backOnly"
-      trailing={
-        state._isLoading ? (
-          <Box
-            role="progressbar"
-            aria-label="Loading allergens"
-            sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}
-          >
-            <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} />
-          </Box>
-        ) : undefined
-      }
+      trailing={state._isLoading ? LOADING : undefined}
       maxWidth={null}
       unfocusOnTap
       scroll={false}
     >
       <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
-        <_SearchRow state={state} theme={theme} />
+        <_SearchRow state={state} theme={theme} actions={actions} />
         <Typography
           role="status"
           data-testid="allergy-status"
@@ -94,7 +117,7 @@ export function AllergyScreen(): ReactNode {
         <FreshnessLine line={state._freshnessLine} testId="allergy-freshness" />
       </Box>
       {area.kind === 'empty' ? (
-        <ListMessage icon={<ShieldOutlined />} message={area.message} />
+        <ListMessage icon={EMPTY_ICON} message={area.message} />
       ) : (
         <AllergyList
           records={area.records}
@@ -108,7 +131,15 @@ export function AllergyScreen(): ReactNode {
   );
 }
 
-function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme }): ReactNode {
+function _SearchRow({
+  state,
+  theme,
+  actions,
+}: {
+  state: _AllergyScreenState;
+  theme: Theme;
+  actions: SearchActions;
+}): ReactNode {
   const { colors } = theme.app;
   const listening = state._isListening;
   const text = state._searchField.text;
@@ -119,56 +150,80 @@ function _SearchRow({ state, theme }: { state: _AllergyScreenState; theme: Theme
       outline={css(colors.border)}
       paddingLeft={1}
     >
-      <Box
-        data-testid="magnifier"
-        aria-label="Hold to speak"
-        title="Hold to speak"
-        onPointerDown={() => state._onMagnifierPressed()}
-        onPointerUp={() => state._onMagnifierReleased()}
-        onPointerLeave={() => state._onMagnifierReleased()}
-        onPointerCancel={() => state._onMagnifierReleased()}
-        onContextMenu={(e) => e.preventDefault()}
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: listening ? withOpacity(RED_ACCENT, 0.15) : 'transparent',
-          color: listening ? css(RED_ACCENT) : theme.palette.text.disabled,
-          transition: 'background-color 200ms, color 200ms',
-          touchAction: 'none',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          cursor: 'pointer',
-        }}
-      >
-        {listening ? <GraphicEq /> : <SearchRounded />}
-      </Box>
+      <Magnifier state={state} theme={theme} listening={listening} />
       <SearchInput
         text={text}
         focus={state._searchFocus}
         hint={listening ? 'Listening...' : 'Search ingredients...'}
         label="Search allergens"
         theme={theme}
-        onChanged={(t) => state._onSearchEdited(t)}
+        onChanged={actions.changed}
       />
       {text !== '' ? (
-        <ClearSearchButton theme={theme} onClear={() => state._limparBusca()} />
+        <ClearSearchButton theme={theme} onClear={actions.clear} />
       ) : (
         <VoiceSearchButton
           theme={theme}
           isListening={listening}
           tinted={false}
-          onMic={() => void state._listen()}
+          onMic={actions.mic}
         />
       )}
     </SearchBox>
   );
 }
 
+/** The magnifier at the start of the field: held, it starts voice input. */
+const Magnifier = memo(function Magnifier({
+  state,
+  theme,
+  listening,
+}: {
+  state: _AllergyScreenState;
+  theme: Theme;
+  listening: boolean;
+}): ReactNode {
+  return (
+    <Box
+      data-testid="magnifier"
+      aria-label="Hold to speak"
+      title="Hold to speak"
+      onPointerDown={() => state._onMagnifierPressed()}
+      onPointerUp={() => state._onMagnifierReleased()}
+      onPointerLeave={() => state._onMagnifierReleased()}
+      onPointerCancel={() => state._onMagnifierReleased()}
+      onContextMenu={(e) => e.preventDefault()}
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: listening ? withOpacity(RED_ACCENT, 0.15) : 'transparent',
+        color: listening ? css(RED_ACCENT) : theme.palette.text.disabled,
+        transition: 'background-color 200ms, color 200ms',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      {listening ? <GraphicEq /> : <SearchRounded />}
+    </Box>
+  );
+});
+
 let lastRecordKey = 0;
+
+/** Each record's card, worked out once however often (and in however many lists) it is drawn. */
+const CARDS = new WeakMap<JsonRecord, AllergyCardModel>();
+
+function cardOf(record: JsonRecord): AllergyCardModel {
+  let card = CARDS.get(record);
+  if (!card) CARDS.set(record, (card = buildAllergyCard(record)));
+  return card;
+}
 
 /** The cards and, last, the disclaimer, made as they scroll into view. */
 function AllergyList({
@@ -185,13 +240,6 @@ function AllergyList({
   onShare: (index: number) => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  // Each record's card is worked out once, however often the list is drawn.
-  const cards = useMemo(() => new WeakMap<JsonRecord, AllergyCardModel>(), []);
-  const cardOf = (r: JsonRecord) => {
-    let card = cards.get(r);
-    if (!card) cards.set(r, (card = buildAllergyCard(r)));
-    return card;
-  };
   // Keyed by record, so a card that stays in the results is not drawn again.
   const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
   const keyOf = useCallback(
@@ -207,7 +255,11 @@ function AllergyList({
     count: records.length + 1,
     getItemKey: keyOf,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i < records.length ? 150 + cardOf(records[i]).rows.length * 37 : 560),
+    // From the record's size alone: working out every card of "all" would cost its first key.
+    estimateSize: useCallback(
+      (i: number) => (i < records.length ? 150 + estimatedRows(records[i]) * 37 : 560),
+      [records],
+    ),
     overscan: 3,
     paddingStart: 8,
     paddingEnd: 40,
@@ -215,13 +267,15 @@ function AllergyList({
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
   }, [records]);
+  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   return (
-    <VirtualRows
+    <AllergyRows
       scroller={scroller}
       virtualizer={virtualizer}
       testId="allergy-list"
       maxWidth={null}
       rowGap={2}
+      style={colours}
       renderRow={(index) =>
         index < records.length ? (
           <_ProAllergyCard
@@ -239,38 +293,120 @@ function AllergyList({
   );
 }
 
-/** The rows of a card; plain elements styled once, since a result list draws many of them. */
-const CardRows = styled('div')({
-  padding: '6px 16px',
-  '& > div': { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' },
-  '& > div + div': { borderTop: '1px solid var(--gm-line)' },
-  '& .k': {
-    flex: '6 1 0',
-    minWidth: 0,
-    fontSize: 13,
-    lineHeight: 1.45,
+/** A card's rows before it is drawn: one per member of the matrix (blank ones have none). */
+function estimatedRows(record: JsonRecord): number {
+  let rows = record.size;
+  for (const key of NON_ROW_KEYS) if (record.has(key)) rows--;
+  return rows;
+}
+
+/** The theme's colours as the cards' variables. */
+function cardColours(theme: Theme, isDark: boolean): CSSProperties {
+  const { colors } = theme.app;
+  return {
+    '--gm-surface': css(colors.surface),
+    '--gm-border': css(colors.border),
+    '--gm-shadow': isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
+    '--gm-primary': css(colors.primary),
+    '--gm-primary-05': withOpacity(colors.primary, 0.05),
+    '--gm-primary-10': withOpacity(colors.primary, 0.1),
+    '--gm-body': css(colors.textPrimary),
+    '--gm-disabled': theme.palette.text.disabled,
+    '--gm-line': withOpacity(colors.border, 0.6),
+    '--gm-hover': alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+  } as CSSProperties;
+}
+
+/**
+ * The cards' styles, made once for every card of every search: a card is plain elements with
+ * class names, its colours come from the list's variables.
+ */
+const AllergyRows = styled(VirtualRows)({
+  '& .card': {
+    backgroundColor: 'var(--gm-surface)',
+    border: '1px solid var(--gm-border)',
+    borderRadius: 20,
+    overflow: 'hidden',
+    boxShadow: 'var(--gm-shadow)',
+  },
+  '& .head': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '14px 16px',
+    backgroundColor: 'var(--gm-primary-05)',
+    '&.warn': { backgroundColor: withOpacity(RED_ACCENT, 0.1) },
+  },
+  '& .seal': {
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: 'var(--gm-primary-10)',
+    color: 'var(--gm-primary)',
+    '& > svg': SVG_ICON,
+  },
+  '& .warn > .seal': { backgroundColor: withOpacity(RED_ACCENT, 0.2), color: css(RED_ACCENT) },
+  '& .title': { minWidth: 0 },
+  '& .name': {
+    margin: 0,
+    fontFamily: 'inherit',
+    fontSize: 16,
     fontWeight: 700,
+    lineHeight: 1.3,
     color: 'var(--gm-body)',
     overflowWrap: 'anywhere',
   },
-  '& .k.absent': { fontWeight: 500, color: 'var(--gm-disabled)' },
-  '& .v': {
-    flex: '4 1 0',
-    minWidth: 0,
-    textAlign: 'right',
-    fontFamily: VALUE_FONT,
-    fontSize: 14,
-    lineHeight: 1.45,
-    color: 'var(--gm-body)',
-    overflowWrap: 'anywhere',
-    whiteSpace: 'pre-wrap',
+  '& .count': {
+    margin: '2px 0 0',
+    fontFamily: 'inherit',
+    lineHeight: 1.5,
+    fontSize: 12,
+    fontWeight: 700,
+    color: css(RED_ACCENT),
   },
+  '& .matrix': {
+    padding: '6px 16px',
+    '& > div': { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' },
+    '& > div + div': { borderTop: '1px solid var(--gm-line)' },
+    '& .k': {
+      flex: '6 1 0',
+      minWidth: 0,
+      fontSize: 13,
+      lineHeight: 1.45,
+      fontWeight: 700,
+      color: 'var(--gm-body)',
+      overflowWrap: 'anywhere',
+    },
+    '& .k.absent': { fontWeight: 500, color: 'var(--gm-disabled)' },
+    '& .v': {
+      flex: '4 1 0',
+      minWidth: 0,
+      textAlign: 'right',
+      fontFamily: VALUE_FONT,
+      fontSize: 14,
+      lineHeight: 1.45,
+      color: 'var(--gm-body)',
+      overflowWrap: 'anywhere',
+      whiteSpace: 'pre-wrap',
+    },
+  },
+  '& .rule': {
+    margin: 0,
+    flexShrink: 0,
+    borderWidth: '0 0 thin',
+    borderStyle: 'solid',
+    borderColor: 'var(--gm-border)',
+  },
+  '& .foot': { display: 'flex', justifyContent: 'flex-end', padding: '6px 12px' },
+  '& .share': { ...TEXT_BUTTON, color: 'var(--gm-primary)', '& svg': SVG_ICON },
 });
 
 const _ProAllergyCard = memo(function _ProAllergyCard({
   card,
   theme,
-  isDark,
   index,
   onShare,
 }: {
@@ -283,75 +419,18 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
   const { colors } = theme.app;
   const warn = card.allergenCount > 0;
   const body = css(colors.textPrimary);
-  const disabled = theme.palette.text.disabled;
   return (
-    <Box
-      component="article"
-      aria-label={card.name}
-      data-testid="allergy-card"
-      sx={{
-        bgcolor: css(colors.surface),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: '20px',
-        overflow: 'hidden',
-        boxShadow: isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
-      }}
-    >
-      <Box
-        data-testid="allergy-card-header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.75,
-          bgcolor: warn ? withOpacity(RED_ACCENT, 0.1) : withOpacity(colors.primary, 0.05),
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: warn ? withOpacity(RED_ACCENT, 0.2) : withOpacity(colors.primary, 0.1),
-            color: warn ? css(RED_ACCENT) : css(colors.primary),
-          }}
-        >
-          {warn ? <WarningAmberRounded /> : <VerifiedRounded />}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography
-            component="h2"
-            sx={{
-              fontSize: 16,
-              fontWeight: 700,
-              lineHeight: 1.3,
-              color: body,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {card.name}
-          </Typography>
-          {warn && (
-            <Typography sx={{ mt: 0.25, fontSize: 12, fontWeight: 700, color: css(RED_ACCENT) }}>
-              {`${card.allergenCount} Allergens Detected`}
-            </Typography>
-          )}
-        </Box>
-      </Box>
-      <CardRows
-        style={
-          {
-            '--gm-body': body,
-            '--gm-disabled': disabled,
-            '--gm-line': withOpacity(colors.border, 0.6),
-          } as CSSProperties
-        }
-      >
+    <article className="card" aria-label={card.name} data-testid="allergy-card">
+      <div data-testid="allergy-card-header" className={warn ? 'head warn' : 'head'}>
+        <div aria-hidden className="seal">
+          <PlainIcon path={warn ? WARNING_AMBER_ROUNDED : VERIFIED_ROUNDED} />
+        </div>
+        <div className="title">
+          <h2 className="name">{card.name}</h2>
+          {warn && <p className="count">{`${card.allergenCount} Allergens Detected`}</p>}
+        </div>
+      </div>
+      <div className="matrix">
         {card.rows.map((row) => (
           <div key={row.key} data-testid="allergy-row" data-absent={row.absent || undefined}>
             <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
@@ -360,27 +439,25 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
             </div>
           </div>
         ))}
-      </CardRows>
-      <Divider sx={{ borderColor: css(colors.border) }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.75 }}>
-        <Button
-          startIcon={<ShareOutlined />}
-          onClick={() => onShare(index)}
-          sx={{
-            color: css(colors.primary),
-            fontSize: 13,
-            fontWeight: 800,
-            letterSpacing: '1px',
-            borderRadius: '10px',
-            px: 1.5,
-          }}
-        >
+      </div>
+      <hr className="rule" />
+      <div className="foot">
+        <CardButton className="share" focusRipple onClick={() => onShare(index)}>
+          <span className="start">
+            <PlainIcon path={SHARE_OUTLINED} />
+          </span>
           SHARE REPORT
-        </Button>
-      </Box>
-    </Box>
+        </CardButton>
+      </div>
+    </article>
   );
 });
+
+// The paths of the icons of the same names, drawn as plain elements on every card.
+const WARNING_AMBER_ROUNDED =
+  'M12 5.99 19.53 19H4.47zM2.74 18c-.77 1.33.19 3 1.73 3h15.06c1.54 0 2.5-1.67 1.73-3L13.73 4.99c-.77-1.33-2.69-1.33-3.46 0zM11 11v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1m0 5h2v2h-2z';
+const VERIFIED_ROUNDED =
+  'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zM9.38 16.01 7 13.61a.996.996 0 0 1 0-1.41l.07-.07c.39-.39 1.03-.39 1.42 0l1.61 1.62 5.15-5.16c.39-.39 1.03-.39 1.42 0l.07.07c.39.39.39 1.02 0 1.41l-5.92 5.94c-.41.39-1.04.39-1.44 0';
 
 function _ProDisclaimer({ theme, kitchenName }: { theme: Theme; kitchenName: string }): ReactNode {
   const { colors } = theme.app;

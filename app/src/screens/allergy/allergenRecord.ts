@@ -52,8 +52,14 @@ export interface ValuePalette {
 export function readableSegmentColour(segment: ValueSegment, surface: Argb): Argb | 'body' {
   if (segment.color === 'body') return 'body';
   const ratio = /^[♢\s]+$/.test(segment.text) ? MARK_CONTRAST : TEXT_CONTRAST;
-  return readableOn(segment.color, surface, ratio);
+  // A result list draws the same few colours on the same surface many times over.
+  const key = `${segment.color} ${surface} ${ratio}`;
+  let colour = READABLE.get(key);
+  if (colour === undefined) READABLE.set(key, (colour = readableOn(segment.color, surface, ratio)));
+  return colour;
 }
+
+const READABLE = new Map<string, Argb>();
 
 /**
  * A value as coloured segments: "YES" red and "NO" green as whole words (blanks around them

@@ -11,6 +11,8 @@ export interface RecipePictureProps {
   alt?: string;
   /** Lazy pictures load as they scroll near; the share card wants its picture at once. */
   lazy?: boolean;
+  /** A class that styles the picture instead (a long list's cards, styled once). */
+  className?: string;
 }
 
 /** A recipe's picture, cropped to fill its box; give it `key={url}` so a new address retries. */
@@ -21,9 +23,23 @@ export function RecipePicture({
   radius = 0,
   alt = '',
   lazy = true,
+  className,
 }: RecipePictureProps): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) return <>{broken}</>;
+  if (className !== undefined) {
+    return (
+      <img
+        className={className}
+        src={url}
+        alt={alt}
+        loading={lazy ? 'lazy' : 'eager'}
+        decoding="async"
+        draggable={false}
+        onError={() => setFailed(true)}
+      />
+    );
+  }
   return (
     <Box
       component="img"

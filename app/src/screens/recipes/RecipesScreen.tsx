@@ -1,22 +1,32 @@
 import { FreshnessLine } from '../../components/FreshnessLine';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
+import {
+  BUTTON_RESET,
+  CardButton,
+  PlainIcon,
+  SHARE_OUTLINED,
+  SVG_ICON,
+  TEXT_BUTTON,
+} from '../../components/CardButton';
 import { ListMessage } from '../../components/ListMessage';
 import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
 import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
@@ -32,6 +42,11 @@ import { _RecipesScreenState } from './RecipesScreenState';
 const ACCENT: Argb = 0xffea580c;
 const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 
+// Made once: the frame and the pill keep them from one key press to the next.
+const SCREEN_ICON = <MenuBookRounded />;
+const PILL_ICON = <Inventory2Outlined sx={{ fontSize: 16 }} />;
+const NO_MATCH_ICON = <SearchOff />;
+
 export function RecipesScreen(): ReactNode {
   const state = useScreenState((ctx) => new _RecipesScreenState(ctx, {}), {});
   useAfterFirstFrame(() => state._onFirstFrame());
@@ -44,12 +59,41 @@ export function RecipesScreen(): ReactNode {
       open: (recipe: JsonRecord) => state._abrirDetalhes(recipe),
       picture: (url: string) => state._abrirImagem(url),
       share: (recipe: JsonRecord) => void state._compartilharReceita(recipe),
+      mic: () => void state._listen(),
+      changed: (t: string) => state._onSearchEdited(t),
+      clear: () => state._onSearchCleared(),
     }),
     [state],
   );
+  // What stays the same while the cook types is not drawn again on each key.
+  const tools = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        <Tooltip title="Refresh">
+          <IconButton
+            aria-label="Refresh"
+            onClick={() => void state._refreshReceitas()}
+            sx={{ color: css(theme.app.colors.primary) }}
+          >
+            <RefreshRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Clear">
+          <IconButton
+            aria-label="Clear"
+            onClick={() => state._limparBusca()}
+            sx={{ color: css(theme.app.scheme.error) }}
+          >
+            <BackspaceOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    ),
+    [state, theme],
+  );
   return (
     <ScreenFrame
-      icon={<MenuBookRounded />}
+      icon={SCREEN_ICON}
       caption="DATABASE"
       title="Recipes & SOPs"
       close="backOnly"
@@ -64,9 +108,9 @@ export function RecipesScreen(): ReactNode {
           theme={theme}
           isDark={isDark}
           isListening={state._isListening}
-          onMic={() => void state._listen()}
-          onChanged={(t) => state._onSearchEdited(t)}
-          onClear={() => state._onSearchCleared()}
+          onMic={actions.mic}
+          onChanged={actions.changed}
+          onClear={actions.clear}
         />
         <Box
           sx={{
@@ -78,38 +122,19 @@ export function RecipesScreen(): ReactNode {
         >
           <StatusPill
             testId="recipes-status"
-            icon={<Inventory2Outlined sx={{ fontSize: 16 }} />}
+            icon={PILL_ICON}
             text={state._statusBadge}
             textColor={css(colors.textPrimary)}
             theme={theme}
           />
-          <Box sx={{ display: 'flex', gap: 0.5 }}>
-            <Tooltip title="Refresh">
-              <IconButton
-                aria-label="Refresh"
-                onClick={() => void state._refreshReceitas()}
-                sx={{ color: css(colors.primary) }}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Clear">
-              <IconButton
-                aria-label="Clear"
-                onClick={() => state._limparBusca()}
-                sx={{ color: css(theme.app.scheme.error) }}
-              >
-                <BackspaceOutlined />
-              </IconButton>
-            </Tooltip>
-          </Box>
+          {tools}
         </Box>
         <FreshnessLine line={state._freshnessLine} testId="recipes-freshness" />
       </Box>
       {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
       {area.kind === 'empty' && (
         <ListMessage
-          icon={area.message === 'NO MATCHING RECIPES' ? <SearchOff /> : <MenuBookRounded />}
+          icon={area.message === 'NO MATCHING RECIPES' ? NO_MATCH_ICON : SCREEN_ICON}
           message={area.message}
         />
       )}
@@ -128,6 +153,92 @@ export function RecipesScreen(): ReactNode {
 }
 
 let lastRecipeKey = 0;
+
+/**
+ * The cards' styles, made once for every card of every search: a card is plain elements with
+ * class names, its colours come from the list's variables.
+ */
+const RecipeRows = styled(VirtualRows)({
+  '& .card': {
+    backgroundColor: 'var(--gm-surface)',
+    border: '1px solid var(--gm-border)',
+    borderRadius: 22,
+    overflow: 'hidden',
+    cursor: 'pointer',
+    boxShadow: 'var(--gm-shadow)',
+    transition: 'transform 120ms ease-out',
+    '&:active': { transform: 'scale(0.995)' },
+  },
+  '& .pic': { ...BUTTON_RESET, display: 'block', width: '100%', height: 180 },
+  '& .img': {
+    display: 'block',
+    width: '100%',
+    height: 180,
+    objectFit: 'cover',
+    borderRadius: 0,
+    userSelect: 'none',
+  },
+  '& .badge': {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    padding: '4px 10px',
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '0.5px',
+    lineHeight: 1.4,
+  },
+  '& .body': { padding: '18px 20px 16px' },
+  '& .name': {
+    margin: 0,
+    fontFamily: 'inherit',
+    fontSize: 17,
+    fontWeight: 800,
+    letterSpacing: '0.3px',
+    lineHeight: 1.3,
+    color: 'var(--gm-text)',
+    overflowWrap: 'anywhere',
+  },
+  '& .text': {
+    margin: '8px 0 0',
+    fontFamily: 'inherit',
+    fontWeight: 400,
+    fontSize: 14,
+    lineHeight: 1.55,
+    color: 'var(--gm-text2)',
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    whiteSpace: 'pre-line',
+    overflowWrap: 'anywhere',
+  },
+  '& .pill': {
+    ...BUTTON_RESET,
+    margin: '16px 0 0',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 10,
+    backgroundColor: 'var(--gm-accent-tint)',
+    color: 'var(--gm-accent)',
+    fontSize: 12,
+    fontWeight: 800,
+    letterSpacing: '1px',
+    '& > svg': { ...SVG_ICON, fontSize: 16 },
+  },
+  '& .rule': {
+    margin: 0,
+    flexShrink: 0,
+    borderWidth: '0 0 thin',
+    borderStyle: 'solid',
+    borderColor: 'var(--gm-border)',
+  },
+  '& .foot': { display: 'flex', justifyContent: 'flex-end', padding: '6px 12px' },
+  '& .share': { ...TEXT_BUTTON, color: 'var(--gm-accent)', '& svg': SVG_ICON },
+});
 
 /** Cards are made as they scroll into view, so "all" over a big library stays smooth. */
 function RecipeList({
@@ -159,7 +270,10 @@ function RecipeList({
     count: recipes.length,
     getItemKey: keyOf,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
+    estimateSize: useCallback(
+      (i: number) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
+      [recipes],
+    ),
     overscan: 3,
     paddingStart: 8,
     paddingEnd: 40,
@@ -168,13 +282,15 @@ function RecipeList({
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
   }, [recipes]);
+  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   return (
-    <VirtualRows
+    <RecipeRows
       scroller={scroller}
       virtualizer={virtualizer}
       testId="recipe-list"
       maxWidth={CONTENT.maxWidth}
       rowGap={2}
+      style={colours}
       renderRow={(index) => {
         const recipe = recipes[index];
         return (
@@ -197,14 +313,30 @@ function RecipeList({
   );
 }
 
+/** The theme's colours as the cards' variables. */
+function cardColours(theme: Theme, isDark: boolean): CSSProperties {
+  const { colors } = theme.app;
+  return {
+    '--gm-surface': css(colors.surface),
+    '--gm-border': css(colors.border),
+    '--gm-text': css(colors.textPrimary),
+    '--gm-text2': css(colors.textSecondary),
+    '--gm-shadow': isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
+    '--gm-hover': alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+  } as CSSProperties;
+}
+
+/** One magnifier per theme, so that it is not drawn again on each key press. */
+const MAGNIFIERS = new WeakMap<Theme, ReactNode>();
+
 function _ProSearchBar(props: ProSearchBarProps): ReactNode {
+  let magnifier = MAGNIFIERS.get(props.theme);
+  if (magnifier === undefined) {
+    magnifier = <SearchRounded sx={{ color: css(props.theme.app.colors.textSecondary) }} />;
+    MAGNIFIERS.set(props.theme, magnifier);
+  }
   return (
-    <ProSearchBar
-      {...props}
-      magnifier={<SearchRounded sx={{ color: css(props.theme.app.colors.textSecondary) }} />}
-      hint="Search recipe..."
-      label="Search recipes"
-    />
+    <ProSearchBar {...props} magnifier={magnifier} hint="Search recipe..." label="Search recipes" />
   );
 }
 
@@ -235,37 +367,32 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
   onShare: (recipe: JsonRecord) => void;
 }): ReactNode {
   const { colors } = theme.app;
-  const accent = css(accentColor);
+  const accent = {
+    '--gm-accent': css(accentColor),
+    '--gm-accent-tint': withOpacity(accentColor, isDark ? 0.16 : 0.1),
+  } as CSSProperties;
   return (
-    <Box
-      component="article"
+    <article
+      className="card"
       aria-label={name}
       data-testid="recipe-card"
       onClick={() => onTap(recipe)}
-      sx={{
-        bgcolor: css(colors.surface),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: '22px',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        boxShadow: isDark ? 'none' : '0 8px 24px rgba(15, 23, 42, 0.06)',
-        transition: 'transform 120ms ease-out',
-        '&:active': { transform: 'scale(0.995)' },
-      }}
+      style={accent}
     >
       {imageUrl !== '' && (
-        <ButtonBase
+        <CardButton
+          className="pic"
           aria-label={`Open the picture of ${name}`}
           onClick={(e) => {
             e.stopPropagation();
             onImageTap(imageUrl);
           }}
-          sx={{ display: 'block', position: 'relative', width: '100%', height: 180 }}
         >
           <RecipePicture
             key={imageUrl}
             url={imageUrl}
             height={180}
+            className="img"
             broken={
               <BrokenPictureBox
                 height={180}
@@ -275,97 +402,40 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
               />
             }
           />
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 12,
-              left: 12,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: '8px',
-              bgcolor: 'rgba(0, 0, 0, 0.7)',
-              color: '#fff',
-              fontSize: 12,
-              fontWeight: 700,
-              letterSpacing: '0.5px',
-              lineHeight: 1.4,
-            }}
-          >
-            #{index}
-          </Box>
-        </ButtonBase>
+          <div className="badge">#{index}</div>
+        </CardButton>
       )}
-      <Box sx={{ px: 2.5, pt: 2.25, pb: 2 }}>
-        <Typography
-          component="h2"
-          sx={{
-            fontSize: 17,
-            fontWeight: 800,
-            letterSpacing: '0.3px',
-            lineHeight: 1.3,
-            color: css(colors.textPrimary),
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {name.toUpperCase()}
-        </Typography>
-        <Typography
-          sx={{
-            mt: 1,
-            fontSize: 14,
-            lineHeight: 1.55,
-            color: css(colors.textSecondary),
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <div className="body">
+        <h2 className="name">{name.toUpperCase()}</h2>
+        <p className="text">
           {/* Blank lines would spend the three lines of the preview on nothing. */}
           {text.replace(/\n\s*\n/g, '\n')}
-        </Typography>
-        <ButtonBase
-          sx={{
-            mt: 2,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.5,
-            py: 0.75,
-            borderRadius: '10px',
-            bgcolor: withOpacity(accentColor, isDark ? 0.16 : 0.1),
-            color: accent,
-            fontSize: 12,
-            fontWeight: 800,
-            letterSpacing: '1px',
-          }}
-        >
+        </p>
+        <CardButton className="pill">
           READ FULL RECIPE
-          <ArrowForwardRounded sx={{ fontSize: 16 }} />
-        </ButtonBase>
-      </Box>
-      <Divider sx={{ borderColor: css(colors.border) }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.75 }}>
-        <Button
-          startIcon={<ShareOutlined />}
+          <PlainIcon path={ARROW_FORWARD_ROUNDED} />
+        </CardButton>
+      </div>
+      <hr className="rule" />
+      <div className="foot">
+        <CardButton
+          className="share"
+          focusRipple
           onClick={(e) => {
             e.stopPropagation();
             onShare(recipe);
           }}
-          sx={{
-            color: accent,
-            fontSize: 13,
-            fontWeight: 800,
-            letterSpacing: '1px',
-            borderRadius: '10px',
-            px: 1.5,
-          }}
         >
+          <span className="start">
+            <PlainIcon path={SHARE_OUTLINED} />
+          </span>
           SHARE PDF
-        </Button>
-      </Box>
-    </Box>
+        </CardButton>
+      </div>
+    </article>
   );
 });
+
+// The paths of the icons of the same names, drawn as plain elements on every card.
+const ARROW_FORWARD_ROUNDED =
+  'M5 13h11.17l-4.88 4.88c-.39.39-.39 1.03 0 1.42s1.02.39 1.41 0l6.59-6.59c.39-.39.39-1.02 0-1.41l-6.58-6.6a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L16.17 11H5c-.55 0-1 .45-1 1s.45 1 1 1';
