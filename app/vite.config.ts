@@ -2,15 +2,75 @@ import '../scripts/node20-polyfills.mjs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
 /** Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture. */
 const PICTURE_CACHE_ENTRIES = 400;
 
+/**
+ * The first screens' code in a few files instead of dozens: on a phone's network each extra
+ * request on the way in costs a round trip. Modules that only the splash, the sign-in screen or
+ * the dashboard reach (and the entry does not) go into one chunk per screen, and those that two
+ * of them share into one common chunk; the entry's own modules stay in the entry.
+ */
+function firstScreenChunks(screens: Record<string, string>) {
+  const owner = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'galleymate-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      // A library's index names every export; only the few imported are kept, so its list of
+      // imports says nothing about what a screen reaches. (A component's own index names two.)
+      const isLibraryIndex = (id: string) =>
+        id.includes('node_modules') && imports(id).length > (/[\\/]index\.m?js$/.test(id) ? 5 : 30);
+      const closure = (from: string) => {
+        const seen = new Set<string>();
+        const todo = [from];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          if (!isLibraryIndex(id)) todo.push(...imports(id));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const reached = new Map<string, string[]>();
+      for (const [name, file] of Object.entries(screens)) {
+        const root = ids.find((id) => id.endsWith(file));
+        if (!root) throw new Error(`first screen ${file} is not in the build`);
+        for (const id of closure(root)) reached.set(id, [...(reached.get(id) ?? []), name]);
+      }
+      owner.clear();
+      for (const [id, names] of reached) {
+        if (!isLibraryIndex(id)) owner.set(id, names.length === 1 ? names[0] : 'firstScreens');
+      }
+    },
+  };
+  const screen = (id: string) => owner.get(id) ?? null;
+  const groups = [
+    // What the entry loads stays with the entry: claimed first.
+    { name: 'app', tags: ['$initial' as const], priority: 30 },
+    // Then what two first screens share, so neither screen's chunk takes it with it.
+    { name: 'firstScreens', test: (id: string) => screen(id) === 'firstScreens', priority: 20 },
+    { debugName: 'first screen', name: screen, test: (id: string) => owner.has(id), priority: 10 },
+  ];
+  return { plugin, groups };
+}
+
+const firstScreens = firstScreenChunks({
+  SplashScreen: '/src/screens/splash/SplashScreen.tsx',
+  LoginScreen: '/src/screens/login/LoginScreen.tsx',
+  HomeScreen: '/src/screens/home/HomeScreen.tsx',
+});
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreens.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -93,6 +153,7 @@ export default defineConfig({
     assetsDir: '_app',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreens.groups } } },
   },
   server: {
     proxy: {

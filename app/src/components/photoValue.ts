@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { md5 } from '../lib/md5';
 
 /** A stored photo value, read into what a display draws. */
 export type PhotoContent =

@@ -18,7 +18,6 @@ import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
 import { randomUuid } from './ids';
-import { keylessAnswerOnDevice } from './keylessAnswer';
 import type { Connectivity } from './connectivity';
 import type { CopyKey, StoredCopy } from './localStore';
 
@@ -650,6 +649,9 @@ export class ApiService {
     shelfLifeContext: string,
     allergensContext: string,
   ): Promise<string> {
+    // The offline rules are fetched while the network is still there, not with the app's start.
+    const keyless = import('./keylessAnswer');
+    keyless.catch(() => {});
     try {
       if (this._pdfCache === null) this._pdfCache = await this.downloadPdfAsBase64();
       const foodAlerts = await this._getFoodAlertsData();
@@ -672,6 +674,7 @@ export class ApiService {
       } catch (e) {
         // No answer at all: the kitchen's own rules answer from the data saved on this phone.
         this.log('Sousmind offline: ', e);
+        const { keylessAnswerOnDevice } = await keyless;
         return keylessAnswerOnDevice(
           {
             question,

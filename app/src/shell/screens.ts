@@ -1,16 +1,22 @@
 import { lazy } from 'react';
+import { preloadMessengerBar } from './MessengerHost';
 
 const loadLoginScreen = () => import('../screens/login/LoginScreen');
 const loadHomeScreen = () => import('../screens/home/HomeScreen');
 
 /**
  * Fetches the sign-in and dashboard chunks while the splash screen is showing, so the screen
- * after it opens at once instead of waiting for its code on a slow network.
+ * after it opens at once instead of waiting for its code on a slow network; then what those
+ * two draw only later (the message bar, the dashboard's dialogs).
  */
 export function preloadFirstScreens(): void {
   // A failed fetch is retried by the screen's own import when it opens.
-  void loadLoginScreen().catch(() => {});
-  void loadHomeScreen().catch(() => {});
+  void loadLoginScreen()
+    .then(() => preloadMessengerBar())
+    .catch(() => {});
+  void loadHomeScreen()
+    .then((m) => m.preloadHomeScreenParts())
+    .catch(() => {});
 }
 
 // Every screen is its own chunk, loaded when first opened.

@@ -1,9 +1,16 @@
 import { OfflineBar } from './OfflineBar';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -29,7 +36,9 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { FrameSheet, GradientPage } from '../../shell/FrameParts';
 import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
+import { preloadMessengerBar } from '../../shell/MessengerHost';
 import { useScreenState } from '../../shell/useScreenState';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { heroTag } from '../../components/heroFlight';
 import { AVATAR_HERO_TAG } from '../../components/photoValue';
 import { _buildAvatarContentSmall } from './AvatarContent';
@@ -40,12 +49,20 @@ import {
   type ToolCard,
   type ToolIcon,
 } from './HomeScreenState';
-import { AvatarSourceDialog, DeleteAvatarDialog } from './ProfilePhotoDialogs';
 
-// Fetched when first opened: its text fields would weigh on every start of the dashboard.
+// The dialogs are not drawn when the dashboard opens: their code comes after the dashboard's
+// own, fetched during the splash (or just after the dashboard's first frame) and kept.
+const loadPasswordDialog = () => import('./PasswordDialog');
+const loadPhotoDialogs = () => import('./ProfilePhotoDialogs');
 const PasswordDialog = lazy(() =>
-  import('./PasswordDialog').then((m) => ({ default: m.PasswordDialog })),
+  loadPasswordDialog().then((m) => ({ default: m.PasswordDialog })),
 );
+const PhotoDialogs = lazy(() => loadPhotoDialogs().then((m) => ({ default: m.PhotoDialogs })));
+
+/** Fetches what the dashboard draws only on a tap, so no dialog waits for the network. */
+export function preloadHomeScreenParts(): Promise<unknown> {
+  return Promise.all([loadPasswordDialog(), loadPhotoDialogs()]);
+}
 
 const VERSION = 'v. 21.04.2026-530';
 const AMBER = 0xfff59e0b;
@@ -176,26 +193,38 @@ function _BotInputBar({ state, theme }: { state: _HomeScreenState; theme: Theme 
       }}
     >
       <MicButton state={state} />
-      <InputBase
+      {/* A plain field: the toolkit's input brings a multiline text area the bar never uses. */}
+      <Box
+        component="input"
+        type="text"
         value={state._botInputField.text}
-        onChange={(e) => state._setBotInput(e.target.value)}
-        onKeyDown={(e) => {
+        onChange={(e: ChangeEvent<HTMLInputElement>) => state._setBotInput(e.target.value)}
+        onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
           if (e.key === 'Enter') {
             e.preventDefault();
             void state._sendToBot();
           }
         }}
-        inputRef={state._botInputFocus.attach}
+        ref={state._botInputFocus.attach}
         placeholder="Ask about recipes..."
-        inputProps={{ 'aria-label': 'Ask Sousmind', enterKeyHint: 'send' }}
+        aria-label="Ask Sousmind"
+        enterKeyHint="send"
+        autoComplete="off"
         sx={{
           flex: 1,
           minWidth: 0,
+          height: '1.4375em',
+          p: '4px 0 5px',
+          border: 0,
+          outline: 0,
+          bgcolor: 'transparent',
+          font: 'inherit',
           // A touch smaller on a narrow phone, so the hint is read whole beside the button.
           fontSize: 'clamp(12px, 4vw, 15px)',
           fontWeight: 500,
+          letterSpacing: 'inherit',
           color: css(colors.textPrimary),
-          '& input::placeholder': { color: css(colors.textSecondary), opacity: 1 },
+          '&::placeholder': { color: css(colors.textSecondary), opacity: 1 },
         }}
       />
       <ButtonBase
@@ -480,6 +509,15 @@ export function HomeScreen(): ReactNode {
   // Wider than 600 logical pixels; read at once so a tablet never flashes two columns.
   const wide = useMediaQuery('(min-width: 600.02px)', { noSsr: true });
   const columns = toolColumns(wide ? 601 : 600);
+  // Opened once, the photo dialogs stay drawn, so closing one still plays its fade.
+  const photoDialogOpen = state._avatarDialogOpen || state._deleteConfirmation !== null;
+  const [photoDialogsShown, setPhotoDialogsShown] = useState(false);
+  if (photoDialogOpen && !photoDialogsShown) setPhotoDialogsShown(true);
+  // Opened straight from its address, without the splash: fetch the rest once drawn.
+  useAfterFirstFrame(() => {
+    void preloadHomeScreenParts().catch(() => {});
+    void preloadMessengerBar().catch(() => {});
+  });
   return (
     <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Box
@@ -638,8 +676,11 @@ export function HomeScreen(): ReactNode {
           <PasswordDialog dialog={state._passwordDialog} theme={theme} />
         </Suspense>
       )}
-      <AvatarSourceDialog state={state} theme={theme} />
-      <DeleteAvatarDialog state={state} theme={theme} />
+      {photoDialogsShown && (
+        <Suspense fallback={null}>
+          <PhotoDialogs state={state} theme={theme} />
+        </Suspense>
+      )}
     </GradientPage>
   );
 }

@@ -154,3 +154,19 @@ export function DeleteAvatarDialog({
     </Dialog>
   );
 }
+
+/** Both photo dialogs; each shows only while its own question is open. */
+export function PhotoDialogs({
+  state,
+  theme,
+}: {
+  state: _HomeScreenState;
+  theme: Theme;
+}): ReactNode {
+  return (
+    <>
+      <AvatarSourceDialog state={state} theme={theme} />
+      <DeleteAvatarDialog state={state} theme={theme} />
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { md5 } from '../../lib/md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';

@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import { md5 } from 'js-md5';
+import { md5 } from '../../lib/md5';
 import { startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';

@@ -19,6 +19,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY } from '../../shell/colors';
 import type { EditableText } from '../../shell/EditableText';
 import { GradientPage, SHORT_SCREEN } from '../../shell/FrameParts';
+import { preloadMessengerBar } from '../../shell/MessengerHost';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import {
   LOGIN_MODES,
@@ -190,6 +192,8 @@ export function LoginScreen(): ReactNode {
   const state = useScreenState((ctx) => new _LoginScreenState(ctx, {}), {});
   const theme = useTheme();
   const { colors } = theme.app;
+  // Opened straight from its address, without the splash: the message bar comes once drawn.
+  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
   const [logoFailed, setLogoFailed] = useState(false);
   const inputs = useRef<Partial<Record<LoginField, HTMLInputElement | null>>>({});
   const mode = LOGIN_MODES[state._mode];

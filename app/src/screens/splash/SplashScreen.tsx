@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import RestaurantMenu from '@mui/icons-material/RestaurantMenu';
 import { useTheme } from '@mui/material/styles';
@@ -11,6 +10,8 @@ import { _SplashScreenState } from './SplashScreenState';
 const entrance = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slide = (dy: number) =>
   keyframes`from { transform: translateY(${dy * 100}%); } to { transform: translateY(0); }`;
+// The bar that runs without end: a stretch of white crossing its track again and again.
+const sweep = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
 
 export function SplashScreen(): ReactNode {
   const state = useScreenState((ctx) => new _SplashScreenState(ctx, {}), {});
@@ -100,16 +101,28 @@ export function SplashScreen(): ReactNode {
             pb: 7,
           }}
         >
-          <LinearProgress
+          {/* Drawn here rather than by the toolkit's bar, which is heavy for a first frame. */}
+          <Box
+            role="progressbar"
             aria-label="Loading"
             sx={{
               width: 160,
               height: 4,
               borderRadius: 2,
+              overflow: 'hidden',
               bgcolor: 'rgba(255,255,255,0.2)',
-              '& .MuiLinearProgress-bar': { bgcolor: '#fff', borderRadius: 2 },
             }}
-          />
+          >
+            <Box
+              sx={{
+                width: '40%',
+                height: '100%',
+                borderRadius: 2,
+                bgcolor: '#fff',
+                animation: `${sweep} 1.6s cubic-bezier(0.65, 0.05, 0.35, 1) infinite`,
+              }}
+            />
+          </Box>
           <Typography
             sx={{
               mt: 2,
