@@ -8,10 +8,11 @@ import { BrowserHistory } from './shell/history';
 import { MessengerModel } from './shell/Messenger';
 import { MyApp } from './shell/MyApp';
 import { Navigator } from './shell/Navigator';
-import { initialRoute } from './shell/routes';
+import { initialRoute, preloadInitialRoute } from './shell/routes';
 
 async function main(): Promise<void> {
   installAppScrollBehavior();
+  preloadInitialRoute(window.location.pathname);
   const http = new WebHttpClient();
   const settings = await loadSettings(http, window.location.origin, new WebPreferencesStore());
   const messenger = new MessengerModel();

@@ -7,7 +7,7 @@ import {
   SHEET_RED,
 } from '../screens/sharePreview/SharePreviewScreenState';
 import { indigoDark, skyBlueLight } from './AppColors';
-import { WHITE, type Argb } from './colors';
+import { PRIMARY, WHITE, type Argb } from './colors';
 import { contrastRatio, readableOn } from './contrast';
 import { accentChipBackgrounds, buildTheme, panelGradientStops } from './theme';
 
@@ -76,6 +76,19 @@ describe.each([
     for (const background of accentChipBackgrounds(colors, isDark)) {
       expect(contrastRatio(theme.app.accentText, background)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  it('accent links and captions (sign-in links, the floating label, SOUSMIND AI) read on the screen and on cards', () => {
+    for (const background of [colors.background, colors.surface]) {
+      expect(contrastRatio(theme.app.primaryText, background)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(hue(theme.app.primaryText)).toBeCloseTo(hue(PRIMARY), 0);
+  });
+
+  it('the main button’s white label reads on its accent fill, a blue barely darker', () => {
+    expect(contrastRatio(WHITE, theme.app.primaryFill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(WHITE, theme.app.primaryFill)).toBeLessThan(4.7);
+    expect(hue(theme.app.primaryFill)).toBeCloseTo(hue(PRIMARY), 0);
   });
 
   it('faint text (the inbox dates) reads on cards and on the screen', () => {

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { Screens } from './screens';
+import { preloadFirstScreenAt, Screens } from './screens';
 
 /** The named routes; at run time only the route the app is launched at is taken from here. */
 export const routeTable: Partial<Record<string, () => ReactElement>> = {
@@ -16,8 +16,18 @@ export const routeTable: Partial<Record<string, () => ReactElement>> = {
   '/help': () => createElement(Screens.HelpScreen),
 };
 
+function routePath(pathname: string): string {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return routeTable[path] ? path : '/';
+}
+
 /** The screen for the path the app was launched at; an unknown path starts at "/". */
 export function initialRoute(pathname: string): ReactElement {
-  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  return (routeTable[path] ?? routeTable['/']!)();
+  return routeTable[routePath(pathname)]!();
+}
+
+/** Starts fetching the first screen's code at once, when it is one of the usual three. */
+export function preloadInitialRoute(pathname: string): void {
+  const path = routePath(pathname);
+  if (path === '/' || path === '/login' || path === '/home') preloadFirstScreenAt(path);
 }

@@ -1,8 +1,19 @@
 import { lazy } from 'react';
 import { preloadMessengerBar } from './MessengerHost';
 
+const loadSplashScreen = () => import('../screens/splash/SplashScreen');
 const loadLoginScreen = () => import('../screens/login/LoginScreen');
 const loadHomeScreen = () => import('../screens/home/HomeScreen');
+
+/**
+ * Starts fetching the code of the screen the app opens at, so it comes while the kitchen's
+ * settings are being asked for instead of after them.
+ */
+export function preloadFirstScreenAt(path: '/' | '/login' | '/home'): void {
+  const load = { '/': loadSplashScreen, '/login': loadLoginScreen, '/home': loadHomeScreen }[path];
+  // A failed fetch is retried by the screen's own import when it opens.
+  void load().catch(() => {});
+}
 
 /**
  * Fetches the sign-in and dashboard chunks while the splash screen is showing, so the screen
@@ -21,9 +32,7 @@ export function preloadFirstScreens(): void {
 
 // Every screen is its own chunk, loaded when first opened.
 export const Screens = {
-  SplashScreen: lazy(() =>
-    import('../screens/splash/SplashScreen').then((m) => ({ default: m.SplashScreen })),
-  ),
+  SplashScreen: lazy(() => loadSplashScreen().then((m) => ({ default: m.SplashScreen }))),
   LoginScreen: lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen }))),
   HomeScreen: lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen }))),
   MessageScreen: lazy(() =>

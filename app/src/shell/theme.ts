@@ -14,6 +14,10 @@ export interface AppThemeExtras {
   signOutRed: Argb;
   /** The accent colour for text and figures, readable on cards and the accent's tinted chips. */
   accentText: Argb;
+  /** The accent colour for links and captions, readable on the screen and on cards. */
+  primaryText: Argb;
+  /** The accent colour under white text (the main buttons), readable in both themes. */
+  primaryFill: Argb;
   /** Faint text (dates, hints, idle icons), still readable on cards and the screen. */
   disabledText: Argb;
   scheme: {
@@ -78,6 +82,8 @@ export function readableColours(colors: AppColors, isDark: boolean) {
     panelStops: [from, to] as const,
     signOutRed: readableOn(SIGN_OUT_RED, [from, to], TEXT_CONTRAST),
     accentText: readableOn(PRIMARY, accentChipBackgrounds(colors, isDark), TEXT_CONTRAST),
+    primaryText: readableOn(PRIMARY, [colors.background, colors.surface], TEXT_CONTRAST),
+    primaryFill: readableOn(PRIMARY, WHITE, TEXT_CONTRAST),
     disabledText: readableOn(faint, [colors.surface, colors.background], TEXT_CONTRAST),
   };
 }
@@ -93,7 +99,8 @@ export function buildTheme(colors: AppColors, isDark: boolean): Theme {
     onSecondary: 0xff000000,
   };
   const primary = css(PRIMARY);
-  const { panelGradient, signOutRed, accentText, disabledText } = readableColours(colors, isDark);
+  const { panelGradient, signOutRed, accentText, primaryText, primaryFill, disabledText } =
+    readableColours(colors, isDark);
   return createTheme({
     app: {
       isDark,
@@ -102,6 +109,8 @@ export function buildTheme(colors: AppColors, isDark: boolean): Theme {
       panelGradient,
       signOutRed,
       accentText,
+      primaryText,
+      primaryFill,
       disabledText,
       scheme,
     },

@@ -316,7 +316,7 @@ function _HeroBotCard({ state, theme }: { state: _HomeScreenState; theme: Theme 
               fontSize: 12,
               fontWeight: 900,
               letterSpacing: '2px',
-              color: css(PRIMARY),
+              color: css(theme.app.primaryText),
             }}
           >
             SOUSMIND AI

@@ -86,7 +86,7 @@ const _SleekInput = function SleekInput({
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
           transform: 'translate(38px, 22px) scale(1)',
         },
-        '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: css(PRIMARY) },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: css(theme.app.primaryText) },
         '& .MuiInput-root': { fontSize: 16, fontWeight: 600, pb: 0.5 },
         '& .MuiInput-root::before': { borderBottomColor: divider },
         '& .MuiInput-root:hover:not(.Mui-disabled)::before': { borderBottomColor: divider },
@@ -170,6 +170,7 @@ function TextLink({
   onClick: () => void;
   strong?: boolean;
 }): ReactNode {
+  const theme = useTheme();
   return (
     <ButtonBase
       onClick={onClick}
@@ -179,7 +180,7 @@ function TextLink({
         borderRadius: 1,
         fontSize: 14,
         fontWeight: strong ? 800 : 700,
-        color: css(PRIMARY),
+        color: css(theme.app.primaryText),
         fontFamily: 'inherit',
       }}
     >
@@ -343,7 +344,7 @@ export function LoginScreen(): ReactNode {
                   fontSize: 16,
                   fontWeight: 800,
                   letterSpacing: '0.3px',
-                  bgcolor: css(PRIMARY),
+                  bgcolor: css(theme.app.primaryFill),
                   boxShadow: '0 10px 24px rgba(2,132,199,0.30)',
                 }}
               >
