@@ -1,8 +1,9 @@
 // Prints what the first two screens load (index.html's script, its static imports, the splash
 // screen's chunk and the chunk of the screen after it: sign-in, or the dashboard when signed
-// in; both are fetched during the splash) and each lazily loaded chunk, gzipped. The build
-// fails when either way in passes the hard limit; the benchmark (--strict) holds it to the
-// budget and prints its figures as RESULT lines.
+// in; both are fetched during the splash), what the splash fetches after them for later (the
+// message bar and the dashboard's dialogs, drawn only when needed), and each lazily loaded
+// chunk, gzipped. The build fails when either way in passes the hard limit; the benchmark
+// (--strict) holds it to the budget and prints its figures as RESULT lines.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +12,7 @@ const args = process.argv.slice(2);
 const strict = args.includes('--strict');
 const dist = args.find((a) => !a.startsWith('--')) ?? 'dist';
 const BUDGET = 150 * 1024;
-const HARD_LIMIT = 200 * 1024;
+const HARD_LIMIT = 160 * 1024;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
 const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
@@ -47,6 +48,14 @@ const ways = [
   ['Splash, then the dashboard', closure(['SplashScreen', 'HomeScreen'])],
 ];
 const initial = new Set(ways.flatMap(([, files]) => [...files]));
+// Fetched during the splash once the two screens' own code is in, drawn only later.
+const forLater = [
+  ...new Set(
+    ['MessengerBar', 'PasswordDialog', 'ProfilePhotoDialogs']
+      .flatMap(chunksOf)
+      .flatMap((f) => [...staticImports(f)]),
+  ),
+].filter((f) => !initial.has(f));
 let over = false;
 for (const [title, files] of ways) {
   let total = 0;
@@ -68,11 +77,19 @@ for (const [title, files] of ways) {
     console.log(`RESULT ${JSON.stringify(r)}`);
   }
 }
-console.log('Loaded later:');
+console.log('Fetched during the splash after those, drawn later:');
+let later = 0;
+for (const f of forLater) {
+  later += gz(f);
+  console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+}
+console.log(`  total${' '.repeat(43)} ${kb(later)}`);
+console.log('Loaded when first opened:');
 for (const f of readdirSync(join(dist, '_app'))
   .filter((f) => f.endsWith('.js'))
   .sort()) {
   const path = join('_app', f);
-  if (!initial.has(path)) console.log(`  ${path.padEnd(48)} ${kb(gz(path))}`);
+  if (!initial.has(path) && !forLater.includes(path))
+    console.log(`  ${path.padEnd(48)} ${kb(gz(path))}`);
 }
 if (over) process.exit(1);
