@@ -88,6 +88,8 @@ test('offline with the server stopped, every tool works and the writes reach the
     await page.getByLabel('Search recipes').fill('burger');
     const picture = page.getByTestId('recipe-card').first().locator('img');
     await expect(picture).toHaveJSProperty('complete', true);
+    // The list fetched a copy at its own size, not the stored 1600 px picture.
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\?w=480$/);
     await page.getByRole('button', { name: 'Close' }).click();
     for (const [card, heading] of [
       ['Allergens', 'Allergen Database'],
@@ -133,6 +135,13 @@ test('offline with the server stopped, every tool works and the writes reach the
     expect(
       await offlinePicture.evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
+    // Never opened full size online, the picture still shows full screen, from the list's copy.
+    await offlinePicture.click();
+    const full = page.getByRole('img', { name: 'Recipe picture' });
+    await expect(full).toHaveJSProperty('complete', true);
+    expect(await full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByTestId('image-full').click();
+    await expect(page.getByTestId('image-full')).toHaveCount(0);
     await expect(page.getByTestId('recipes-freshness')).toHaveText(
       /^Offline — data from \w{3} \d\d:\d\d$/,
     );

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { listPictureSources } from './pictureSources';
 
 export interface RecipePictureProps {
   url: string;
@@ -13,6 +14,8 @@ export interface RecipePictureProps {
   lazy?: boolean;
   /** A class that styles the picture instead (a long list's cards, styled once). */
   className?: string;
+  /** Lets the browser pick one of the server's smaller copies, as a list card can. */
+  sized?: boolean;
 }
 
 /** A recipe's picture, cropped to fill its box; give it `key={url}` so a new address retries. */
@@ -24,14 +27,18 @@ export function RecipePicture({
   alt = '',
   lazy = true,
   className,
+  sized = false,
 }: RecipePictureProps): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) return <>{broken}</>;
+  const sources = sized ? listPictureSources(url) : null;
   if (className !== undefined) {
     return (
       <img
         className={className}
         src={url}
+        srcSet={sources?.srcSet}
+        sizes={sources?.sizes}
         alt={alt}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
@@ -44,6 +51,8 @@ export function RecipePicture({
     <Box
       component="img"
       src={url}
+      srcSet={sources?.srcSet}
+      sizes={sources?.sizes}
       alt={alt}
       loading={lazy ? 'lazy' : 'eager'}
       decoding="async"

@@ -393,6 +393,7 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
             url={imageUrl}
             height={180}
             className="img"
+            sized
             broken={
               <BrokenPictureBox
                 height={180}
