@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
@@ -25,7 +24,6 @@ import { kitchenRoutes } from './modules/kitchen/kitchen.routes.js';
 import { kitchenProfileRoutes } from './modules/kitchenProfile/kitchenProfile.routes.js';
 import { labelsRoutes } from './modules/labels/labels.routes.js';
 import { messagesRoutes } from './modules/messages/messages.routes.js';
-import { PHOTO_MAX_BYTES } from './modules/photos/photos.service.js';
 import { photosRoutes } from './modules/photos/photos.routes.js';
 import { pushRoutes } from './modules/push/push.routes.js';
 import { appStatic } from './plugins/appStatic.js';
@@ -38,7 +36,8 @@ import { errorAnswers } from './plugins/errors.js';
 import { hostCheck } from './plugins/hosts.js';
 import { jsonBodies } from './plugins/jsonBodies.js';
 import { originCheck } from './plugins/originCheck.js';
-import { security } from './plugins/security.js';
+import { requestChecks } from './plugins/requestChecks.js';
+import { securityHeaders } from './plugins/security.js';
 import { sessions } from './plugins/session.js';
 import { seedDemoKitchen, type DemoAccounts } from './seed/demo.js';
 import { createServices, type KitchenServices } from './services.js';
@@ -125,8 +124,8 @@ export async function buildServer(
   }
   const app = Fastify(options) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config.connections.perAddress);
-  const { db, dialect } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log: app.log });
+  const { db, dialect, sqlite } = openDatabase(config);
+  const services = createServices({ config, db, dialect, log: app.log, sqlite });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
@@ -158,29 +157,27 @@ export async function buildServer(
     }
   }
 
-  security(app, {
-    connectSources: services.push.enabled ? PUSH_CONNECT : [],
-    scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
-    https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
+  requestChecks(app, {
+    headers: securityHeaders({
+      connectSources: services.push.enabled ? PUSH_CONNECT : [],
+      scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
+      https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
+    }),
+    checks: [hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
   });
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   jsonBodies(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, {
-    limits: { fileSize: PHOTO_MAX_BYTES, files: 1 },
-    throwFileSizeLimit: true,
-  });
   errorAnswers(app, { notFound: !config.appDist });
-  hostCheck(app);
-  originCheck(app, { publicUrl: config.publicUrl });
   await sessions(app);
 
   const appConfig = JSON.stringify({
     supportEmail: config.supportEmail,
     pushAppId: services.push.enabled ? config.push.appId : '',
   });
-  app.get('/config.json', (_req, reply) => {
+  // Far below the size worth compressing, so the compression hooks are left out.
+  app.get('/config.json', { compress: false }, (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
     return reply.send(appConfig);
   });

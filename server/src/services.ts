@@ -1,5 +1,7 @@
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
+import { ChangeCountReader } from './db/changeCounts.js';
 import type { Database } from './db/database.js';
 import type { DialectName } from './db/dialect.js';
 import type { Logger } from './lib/logger.js';
@@ -28,6 +30,8 @@ export interface KitchenServices {
   db: Kysely<Database>;
   dialect: DialectName;
   log: Logger;
+  /** Every change count in one read: what the per-request memory checks against. */
+  changeCounts: ChangeCountReader;
   tasks: BackgroundTasks;
   /** Timed work, run by one server at a time however many share the database. */
   jobs: Jobs;
@@ -65,12 +69,15 @@ export function createServices(opts: {
   db: Kysely<Database>;
   dialect: DialectName;
   log: Logger;
+  /** The SQLite connection under `db`, when there is one. */
+  sqlite?: SQLite.Database | null;
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   let listening: string | null = null;
   const publicBase = () =>
     config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
   const tasks = new BackgroundTasks(log);
+  const changeCounts = new ChangeCountReader(db, opts.sqlite ?? null);
   const jobs = new Jobs(db, dialect, log);
   // Several servers on one PostgreSQL count the same tries; one SQLite server counts in memory.
   const limits: LimiterStore =
@@ -94,12 +101,14 @@ export function createServices(opts: {
     log,
     publicBase,
     config.allowRegistration,
+    changeCounts,
   );
   return {
     config,
     db,
     dialect,
     log,
+    changeCounts,
     tasks,
     jobs,
     throttle,
@@ -107,7 +116,7 @@ export function createServices(opts: {
     users,
     auth,
     activity,
-    messages: new MessagesService(db, push),
+    messages: new MessagesService(db, push, changeCounts),
     push,
     mailer,
     kitchen: new KitchenService(db),
@@ -137,6 +146,7 @@ export function createServices(opts: {
       await tasks.idle();
       throttle.stop();
       await mailer.close();
+      changeCounts.close();
     },
   };
 }

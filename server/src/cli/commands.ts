@@ -293,8 +293,8 @@ export async function runKitchen(argv: string[], io: CliIo): Promise<number> {
     return 0;
   }
   const log: Logger = { info: () => {}, warn: (m) => io.err(m), error: (m) => io.err(m) };
-  const { db, dialect } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log });
+  const { db, dialect, sqlite } = openDatabase(config);
+  const services = createServices({ config, db, dialect, log, sqlite });
   try {
     await migrateToLatest(db as Kysely<unknown>, () =>
       moveDataDirIntoDatabase(db, config.dataDir, log),

@@ -10,6 +10,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite connection under `db` (null on PostgreSQL). */
+  sqlite: SQLite.Database | null;
 }
 
 /** The one place that picks the database: PostgreSQL for a postgres:// address, else SQLite. */
@@ -24,6 +26,7 @@ export function openDatabase(opts: {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
+      sqlite: null,
     };
   }
   mkdirSync(opts.dataDir, { recursive: true });
@@ -38,6 +41,7 @@ export function openDatabase(opts: {
       dialect: new SqliteDialect({ database: withStatementCache(file) }),
     }),
     dialect: 'sqlite',
+    sqlite: file,
   };
 }
 

@@ -1,9 +1,15 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, requestOrigin } from '../lib/http.js';
+import { requestOrigin } from '../lib/http.js';
+import type { Refusal } from './requestChecks.js';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
-const WRONG_HOST = 'This server does not answer to that name. Use its own address.';
+const WRONG_HOST: Refusal = {
+  status: 421,
+  message: 'This server does not answer to that name. Use its own address.',
+};
+const ANSWERS_KEPT = 256;
+const ANSWERS_FOR_MS = 30_000;
 
 function bare(hostname: string): string {
   return hostname
@@ -34,6 +40,9 @@ function isLocalName(name: string): boolean {
 export class HostNames {
   private interfaces: Set<string> = new Set();
   private readAt = 0;
+  // Host headers already judged: a kitchen's phones send the same one or two every time.
+  private readonly answers = new Map<string, boolean>();
+  private answersAt = 0;
 
   constructor(
     private readonly opts: { publicUrl: string; publicUrlExplicit: boolean; bindHost: string },
@@ -49,6 +58,21 @@ export class HostNames {
     const bind = bare(this.opts.bindHost);
     if (!WILDCARDS.has(bind)) return name === bind;
     return this.localAddresses().has(name);
+  }
+
+  /** `accepts` for a whole Host header ("kitchen.example:8443"), remembered for a while. */
+  acceptsHost(host: string): boolean {
+    const now = Date.now();
+    if (now - this.answersAt > ANSWERS_FOR_MS || this.answers.size >= ANSWERS_KEPT) {
+      this.answers.clear();
+      this.answersAt = now;
+    }
+    let ok = this.answers.get(host);
+    if (ok === undefined) {
+      ok = this.accepts(hostnameOf(host));
+      this.answers.set(host, ok);
+    }
+    return ok;
   }
 
   // A kitchen server's address may change with DHCP, so the list is read again now and then.
@@ -71,8 +95,8 @@ declare module 'fastify' {
   }
 }
 
-/** Refuses every request addressed to a name the server does not answer to. */
-export function hostCheck(app: FastifyInstance): void {
+/** The check that refuses every request addressed to a name the server does not answer to. */
+export function hostCheck(app: FastifyInstance): (req: FastifyRequest) => Refusal | null {
   const { config } = app.services;
   const names = new HostNames({
     publicUrl: config.publicUrl,
@@ -80,11 +104,13 @@ export function hostCheck(app: FastifyInstance): void {
     bindHost: config.host,
   });
   app.decorate('hostNames', names);
-  app.addHook('onRequest', async (req, reply) => {
+  return (req) => {
     // Only browsers are led here by a rebound name, and they always send Host.
-    if (req.headers.host === undefined && req.headers['x-forwarded-host'] === undefined) return;
-    if (!names.accepts(hostnameOf(req.host))) return fail(reply, 421, WRONG_HOST);
-  });
+    if (req.headers.host === undefined && req.headers['x-forwarded-host'] === undefined) {
+      return null;
+    }
+    return names.acceptsHost(req.host) ? null : WRONG_HOST;
+  };
 }
 
 /**

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { fail, requestOrigin } from '../lib/http.js';
+import type { FastifyRequest } from 'fastify';
+import { requestOrigin } from '../lib/http.js';
+import type { Refusal } from './requestChecks.js';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+const CROSS_SITE: Refusal = { status: 403, message: 'Request refused: it came from another site.' };
 
 /**
  * Refuses state-changing requests that a browser sent from another site. Accepted: the page's
@@ -9,19 +11,19 @@ const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
  * program, not a browser (browsers name the origin of every POST, or at least say through
  * Sec-Fetch-Site that it is cross-site), so it cannot carry a victim's cookie and passes.
  */
-export function originCheck(app: FastifyInstance, opts: { publicUrl: string }): void {
+export function originCheck(opts: { publicUrl: string }): (req: FastifyRequest) => Refusal | null {
   const trusted = new URL(opts.publicUrl).origin.toLowerCase();
-  app.addHook('onRequest', async (req, reply) => {
-    if (SAFE.has(req.method)) return;
+  return (req) => {
+    if (SAFE.has(req.method)) return null;
     const origin = req.headers.origin;
     if (origin === undefined) {
       const site = req.headers['sec-fetch-site'];
-      if (site === undefined || site === 'same-origin' || site === 'none') return;
-      return fail(reply, 403, 'Request refused: it came from another site.');
+      if (site === undefined || site === 'same-origin' || site === 'none') return null;
+      return CROSS_SITE;
     }
     const own = requestOrigin(req);
     const o = origin.toLowerCase();
-    if (o === trusted || (own !== null && o === own)) return;
-    return fail(reply, 403, 'Request refused: it came from another site.');
-  });
+    if (o === trusted || (own !== null && o === own)) return null;
+    return CROSS_SITE;
+  };
 }

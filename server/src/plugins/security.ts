@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
 
 export interface SecurityOptions {
   /** Origins the app may call besides its own (the push service when it is on). */
@@ -24,7 +23,7 @@ function fixedHeaders(options: HelmetOptions): Record<string, string> {
  * Security headers, with a Content-Security-Policy the app runs under. Worked out once: building
  * them on every request cost the small answers a third of their speed.
  */
-export function security(app: FastifyInstance, opts: SecurityOptions): void {
+export function securityHeaders(opts: SecurityOptions): Record<string, string> {
   const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -53,8 +52,5 @@ export function security(app: FastifyInstance, opts: SecurityOptions): void {
     hsts: opts.https ? { maxAge: 15552000, includeSubDomains: false } : false,
   });
   headers['Permissions-Policy'] = 'microphone=(self), camera=(self), geolocation=()';
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  return headers;
 }

@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChangeCounts } from '../db/changeCounts.js';
 import { fail } from '../lib/http.js';
 import { SESSION_LIFETIME } from '../modules/auth/auth.service.js';
 import type { SessionWithUser } from '../modules/auth/sessions.repository.js';
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's live session, once a guard has looked (null: none). */
     session: SessionWithUser | null;
+    /** The change counts as this request first read them (null: not yet). */
+    changeCounts: Promise<ChangeCounts> | null;
   }
   interface FastifyInstance {
     /** preHandler: refuses the request (401) without a live session. */
@@ -28,12 +31,13 @@ declare module 'fastify' {
 export async function sessions(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
   app.decorateRequest('session', null);
+  app.decorateRequest('changeCounts', null);
 
   const load = async (req: FastifyRequest): Promise<SessionWithUser | null> => {
     if (req.session) return req.session;
     const token = req.cookies[SESSION_COOKIE];
     if (!token) return null;
-    req.session = (await app.services.auth.session(token)) ?? null;
+    req.session = (await app.services.auth.session(token, await changeCountsOf(app, req))) ?? null;
     return req.session;
   };
 
@@ -51,6 +55,12 @@ export async function sessions(app: FastifyInstance): Promise<void> {
     if (!s) return fail(reply, 401, 'Your session has ended. Please sign in again.');
     if (s.user.role !== 'manager') return fail(reply, 403, 'Only a manager can do this.');
   });
+}
+
+/** The change counts, read once per request: its session check and its answer share them. */
+export function changeCountsOf(app: FastifyInstance, req: FastifyRequest): Promise<ChangeCounts> {
+  req.changeCounts ??= app.services.changeCounts.read();
+  return req.changeCounts;
 }
 
 /** The session's own user is the one named by the request's e-mail. */

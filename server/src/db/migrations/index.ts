@@ -8,6 +8,7 @@ import { rateEvents } from './0006_rate_events.js';
 import { pendingAccounts } from './0007_pending_accounts.js';
 import { kitchenProfile } from './0008_kitchen_profile.js';
 import { changeCounts } from './0009_change_counts.js';
+import { sessionCounts } from './0010_session_counts.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_pending_accounts': pendingAccounts,
   '0008_kitchen_profile': kitchenProfile,
   '0009_change_counts': changeCounts,
+  '0010_session_counts': sessionCounts,
 };

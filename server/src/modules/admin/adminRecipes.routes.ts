@@ -22,6 +22,7 @@ import {
   updateRecipe,
 } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
+import { uploadRoutes } from '../../plugins/uploads.js';
 
 const IMPORT_LIMIT = 32 * 1024 * 1024;
 
@@ -187,40 +188,46 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/recipes/picture', async (req, reply) => {
-    if (!req.isMultipart()) {
-      return fail(reply, 415, 'Send the picture as a multipart form with the file part "picture".');
-    }
-    let bytes: Buffer | null = null;
-    try {
-      for await (const part of req.parts({
-        limits: { fileSize: RECIPE_PICTURE_MAX, files: 1, fields: 5, parts: 6 },
-      })) {
-        if (part.type === 'file' && part.fieldname === 'picture') bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
-      }
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+  await uploadRoutes(app, (scope) => {
+    scope.post('/recipes/picture', async (req, reply) => {
+      if (!req.isMultipart()) {
         return fail(
           reply,
-          413,
-          `The picture is larger than ${RECIPE_PICTURE_MAX / 1024 / 1024} MB.`,
+          415,
+          'Send the picture as a multipart form with the file part "picture".',
         );
       }
-      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
-      throw err;
-    }
-    if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose a picture to upload.');
-    let imagem: string;
-    try {
-      imagem = await storeNewRecipePicture(db, await encodeRecipePicture(bytes), 'upload');
-    } catch (err) {
-      if (err instanceof PictureError) return fail(reply, 400, err.message);
-      throw err;
-    }
-    const name = imagem.slice('/api/recipe_img/'.length);
-    await logChange(db, actorOf(req), 'UPLOAD_RECIPE_PICTURE', `Uploaded the picture ${name}`);
-    return { success: true, imagem, picture: published(req, imagem) };
+      let bytes: Buffer | null = null;
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: RECIPE_PICTURE_MAX, files: 1, fields: 5, parts: 6 },
+        })) {
+          if (part.type === 'file' && part.fieldname === 'picture') bytes = await part.toBuffer();
+          else if (part.type === 'file') part.file.resume();
+        }
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return fail(
+            reply,
+            413,
+            `The picture is larger than ${RECIPE_PICTURE_MAX / 1024 / 1024} MB.`,
+          );
+        }
+        if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
+        throw err;
+      }
+      if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose a picture to upload.');
+      let imagem: string;
+      try {
+        imagem = await storeNewRecipePicture(db, await encodeRecipePicture(bytes), 'upload');
+      } catch (err) {
+        if (err instanceof PictureError) return fail(reply, 400, err.message);
+        throw err;
+      }
+      const name = imagem.slice('/api/recipe_img/'.length);
+      await logChange(db, actorOf(req), 'UPLOAD_RECIPE_PICTURE', `Uploaded the picture ${name}`);
+      return { success: true, imagem, picture: published(req, imagem) };
+    });
   });
 
   app.get('/recipes/export', async (req, reply) => {

@@ -5,6 +5,7 @@ import { getDocument, putDocument } from '../kitchen/documents.repository.js';
 import { decodeText, PDF_MAX, TEXT_FILE_MAX } from '../kitchen/kitchen.service.js';
 import { logChange } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
+import { uploadRoutes } from '../../plugins/uploads.js';
 
 export const SHELF_LINES_MAX = 5000;
 const LINE_MAX = 1000;
@@ -129,45 +130,47 @@ export async function adminReferenceRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post('/reference/training', async (req, reply) => {
-    if (!req.isMultipart()) {
-      return fail(reply, 415, 'Send the PDF as a multipart form with the file part "pdf".');
-    }
-    let bytes: Buffer | null = null;
-    try {
-      for await (const part of req.parts({
-        limits: { fileSize: PDF_MAX, files: 1, fields: 5, parts: 6 },
-      })) {
-        if (part.type === 'file' && part.fieldname === 'pdf') bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
+  await uploadRoutes(app, (scope) => {
+    scope.post('/reference/training', async (req, reply) => {
+      if (!req.isMultipart()) {
+        return fail(reply, 415, 'Send the PDF as a multipart form with the file part "pdf".');
       }
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return fail(reply, 413, `The PDF is larger than ${PDF_MAX / 1024 / 1024} MB.`);
+      let bytes: Buffer | null = null;
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: PDF_MAX, files: 1, fields: 5, parts: 6 },
+        })) {
+          if (part.type === 'file' && part.fieldname === 'pdf') bytes = await part.toBuffer();
+          else if (part.type === 'file') part.file.resume();
+        }
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return fail(reply, 413, `The PDF is larger than ${PDF_MAX / 1024 / 1024} MB.`);
+        }
+        if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
+        throw err;
       }
-      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
-      throw err;
-    }
-    if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose the PDF to upload.');
-    // Checked by its bytes, whatever the file is called: a PDF starts with %PDF- and ends with %%EOF.
-    const tail = bytes.subarray(Math.max(0, bytes.length - 1024)).toString('latin1');
-    if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-' || !tail.includes('%%EOF')) {
-      return fail(reply, 400, 'The file is not a PDF (or it is cut short).');
-    }
-    await db.transaction().execute(async (trx) => {
-      await putDocument(trx, {
-        name: 'training_pdf',
-        contentType: 'application/pdf',
-        body: bytes,
-        now: nowIso(),
+      if (!bytes || bytes.length === 0) return fail(reply, 400, 'Choose the PDF to upload.');
+      // Checked by its bytes, whatever the file is called: a PDF starts with %PDF- and ends with %%EOF.
+      const tail = bytes.subarray(Math.max(0, bytes.length - 1024)).toString('latin1');
+      if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-' || !tail.includes('%%EOF')) {
+        return fail(reply, 400, 'The file is not a PDF (or it is cut short).');
+      }
+      await db.transaction().execute(async (trx) => {
+        await putDocument(trx, {
+          name: 'training_pdf',
+          contentType: 'application/pdf',
+          body: bytes,
+          now: nowIso(),
+        });
+        await logChange(
+          trx,
+          actorOf(req),
+          'UPLOAD_TRAINING_PDF',
+          `Uploaded the training PDF (${Math.round(bytes.length / 1024)} KB)`,
+        );
       });
-      await logChange(
-        trx,
-        actorOf(req),
-        'UPLOAD_TRAINING_PDF',
-        `Uploaded the training PDF (${Math.round(bytes.length / 1024)} KB)`,
-      );
+      return { success: true, size: bytes.length };
     });
-    return { success: true, size: bytes.length };
   });
 }

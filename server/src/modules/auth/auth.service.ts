@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
+import type { ChangeCountReader, ChangeCounts } from '../../db/changeCounts.js';
 import { randomToken, sha256Hex } from '../../lib/crypto.js';
 import type { Logger } from '../../lib/logger.js';
 import type { BackgroundTasks } from '../../lib/tasks.js';
@@ -14,6 +15,7 @@ import {
 } from '../users/passwords.js';
 import { emailKey, rememberEmailForm, type UserRow } from '../users/users.repository.js';
 import { isEmail, UserError, type UsersService } from '../users/users.service.js';
+import { CheckedSessions } from './checkedSessions.js';
 import { resetMail } from './resetMail.js';
 import { dropUserResets, findUsableReset, insertReset, useReset } from './resets.repository.js';
 import {
@@ -64,7 +66,10 @@ export class AuthService {
     /** Where people reach the server; reset links start with it. */
     private readonly publicBase: () => string,
     private readonly allowRegistration: boolean,
+    private readonly counts: ChangeCountReader,
   ) {}
+
+  private readonly checked = new CheckedSessions();
 
   /**
    * Checks the password and opens a new session for this device. `session` is the live session
@@ -278,13 +283,38 @@ export class AuthService {
     return { ok: true, value: null };
   }
 
-  /** The live session a cookie's token opens, if any; keeps it alive while it is used. */
-  async session(token: string): Promise<SessionWithUser | undefined> {
+  /**
+   * The live session a cookie's token opens, if any; keeps it alive while it is used. `counts`
+   * are the change counts this request read: while the sessions count stays, a session already
+   * looked up is answered from memory (its end checked against the clock here, every time).
+   */
+  async session(token: string, counts?: ChangeCounts): Promise<SessionWithUser | undefined> {
     if (!token || token.length > 200) return undefined;
     const now = Date.now();
-    const found = await findLiveSession(this.db, sha256Hex(token), nowIso(now));
-    if (found && now - Date.parse(found.lastSeenAt) > TOUCH_AFTER) {
-      await touchSession(this.db, found.sessionId, nowIso(now), isoIn(SESSION_LIFETIME, now));
+    const nowText = nowIso(now);
+    const count = (counts ?? (await this.counts.read())).get('sessions');
+    let found = this.checked.get(count, token);
+    if (!found || found.expiresAt <= nowText) {
+      // Past its end as kept here; another server may have kept it alive since.
+      found = await findLiveSession(this.db, sha256Hex(token), nowText);
+      if (!found) {
+        this.checked.drop(token);
+        return undefined;
+      }
+      this.checked.keep(count, token, found);
+    }
+    if (now - Date.parse(found.lastSeenAt) > TOUCH_AFTER) {
+      const expiresAt = isoIn(SESSION_LIFETIME, now);
+      const touched = await touchSession(this.db, {
+        id: found.sessionId,
+        seen: found.expiresAt,
+        notBefore: isoIn(RETIRE_AFTER, now),
+        now: nowText,
+        expiresAt,
+      });
+      // Touched elsewhere meanwhile: read it afresh next time rather than try again.
+      if (touched) this.checked.keep(count, token, { ...found, lastSeenAt: nowText, expiresAt });
+      else this.checked.drop(token);
     }
     return found;
   }

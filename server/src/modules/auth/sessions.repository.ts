@@ -8,6 +8,7 @@ export interface SessionWithUser {
   sessionId: number;
   deviceId: string;
   lastSeenAt: string;
+  expiresAt: string;
   user: UserRow;
 }
 
@@ -54,32 +55,40 @@ export async function findLiveSession(
       'sessions.id as session_id',
       'sessions.device_id as session_device_id',
       'sessions.last_seen_at as session_last_seen_at',
+      'sessions.expires_at as session_expires_at',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { session_id, session_device_id, session_last_seen_at, ...user } = row;
+  const { session_id, session_device_id, session_last_seen_at, session_expires_at, ...user } = row;
   return {
     sessionId: session_id,
     deviceId: session_device_id,
     lastSeenAt: session_last_seen_at,
+    expiresAt: session_expires_at,
     user,
   };
 }
 
+/**
+ * Keeps a session alive: only while its end is still the one `seen` (nobody ended or shortened
+ * it since) and further off than `notBefore` (a device's retired session stays retired).
+ * Answers whether it did.
+ */
 export async function touchSession(
   db: Db,
-  id: number,
-  now: string,
-  expiresAt: string,
-): Promise<void> {
-  await db
+  s: { id: number; seen: string; notBefore: string; now: string; expiresAt: string },
+): Promise<boolean> {
+  const r = await db
     .updateTable('sessions')
-    .set({ last_seen_at: now, expires_at: expiresAt })
-    .where('id', '=', id)
-    .execute();
+    .set({ last_seen_at: s.now, expires_at: s.expiresAt })
+    .where('id', '=', s.id)
+    .where('expires_at', '=', s.seen)
+    .where('expires_at', '>', s.notBefore)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /**

@@ -29,24 +29,6 @@ export async function insertMessages(
   }
 }
 
-/**
- * What changes whenever the user's inbox does: a message arrives (the last id), is read or is
- * deleted (the counts). Cheaper than reading the messages themselves.
- */
-export async function inboxFingerprint(db: Db, userId: number): Promise<string> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => [
-      eb.fn.countAll().as('shown'),
-      eb.fn.count('read_at').as('read'),
-      eb.fn.max('id').as('last'),
-    ])
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return `${row?.shown ?? 0}:${row?.read ?? 0}:${row?.last ?? 0}`;
-}
-
 /** The user's messages that the user has not deleted, newest first. */
 export function listUserMessages(db: Db, userId: number): Promise<MessageRow[]> {
   return db

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, MESSAGE_ID, readId, textFields } from '../../lib/http.js';
-import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
+import { NOT_YOURS, changeCountsOf, namesSessionUser } from '../../plugins/session.js';
 
 const NOT_FOUND = 'Message not found.';
 
@@ -11,12 +11,14 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { email: string } }>(
     '/api/messages.php',
     {
+      // The answer comes compressed as it is kept.
+      compress: false,
       preHandler: app.requireSession,
       schema: { querystring: textFields({ email: 320, t: 30 }, ['email']) },
     },
     async (req, reply) => {
       if (!namesSessionUser(req, req.query.email)) return fail(reply, 403, NOT_YOURS);
-      const answer = await messages.inboxAnswer(req.session!.user);
+      const answer = await messages.inboxAnswer(req.session!.user, await changeCountsOf(app, req));
       return answer.send(req, reply, 'no-store');
     },
   );

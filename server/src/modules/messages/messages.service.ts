@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { ChangeCountReader, ChangeCounts } from '../../db/changeCounts.js';
 import type { Database } from '../../db/database.js';
 import { CompressedAnswer } from '../../lib/compressedAnswer.js';
 import { nowIso, wireTime } from '../../lib/time.js';
@@ -7,7 +8,6 @@ import type { PushOutcome } from '../push/onesignal.js';
 import type { PushService } from '../push/push.service.js';
 import {
   findUserMessage,
-  inboxFingerprint,
   insertMessages,
   listBatch,
   listUserMessages,
@@ -54,6 +54,7 @@ export class MessagesService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly push: PushService,
+    private readonly counts: ChangeCountReader,
   ) {}
 
   /** Sends an HTML message to the given users, or to every enabled account. */
@@ -100,12 +101,19 @@ export class MessagesService {
   }
 
   /**
-   * The inbox as the app reads it, serialised and compressed once for each state of the inbox:
-   * a phone asks for it on every return to the dashboard, and it rarely changes in between. The
-   * fingerprint is read from the database each time, so another server's change shows at once.
+   * The inbox as the app reads it, serialised and compressed once for each state of the
+   * messages: a phone asks for it on every return to the dashboard, and it rarely changes in
+   * between. `counts` are the change counts this request read (the messages count moves with
+   * every write to any inbox, by any server), so another server's change shows at once.
    */
-  async inboxAnswer(user: { id: number; email: string }): Promise<CompressedAnswer> {
-    const key = `${user.email}\n${await inboxFingerprint(this.db, user.id)}`;
+  async inboxAnswer(
+    user: { id: number; email: string },
+    counts?: ChangeCounts,
+  ): Promise<CompressedAnswer> {
+    const count = (counts ?? (await this.counts.read())).get('messages');
+    // Without its count (the row gone) the inbox is read afresh each time.
+    if (count === undefined) return new CompressedAnswer(JSON.stringify(await this.listFor(user)));
+    const key = `${user.email}\n${count}`;
     const kept = this.inboxes.get(user.id);
     if (kept?.key === key) return kept.answer;
     const answer = new CompressedAnswer(JSON.stringify(await this.listFor(user)));

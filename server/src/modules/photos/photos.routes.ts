@@ -11,6 +11,7 @@ import {
 import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 import { findUserIdByEmailMd5, rememberEmailForm } from '../users/users.repository.js';
 import { PHOTO_MAX_BYTES, PhotoError } from './photos.service.js';
+import { uploadRoutes } from '../../plugins/uploads.js';
 
 const PHOTO_NAME = /^avatar_([0-9a-f]{32})\.png$/;
 
@@ -19,45 +20,47 @@ export async function photosRoutes(app: FastifyInstance): Promise<void> {
   const { photos, db } = app.services;
 
   // The session is checked before any of the photo is read.
-  app.post('/api/upload_avatar.php', { onRequest: app.requireSession }, async (req, reply) => {
-    if (!req.isMultipart()) {
-      return fail(reply, 415, 'Send the photo as a multipart form with the file part "avatar".');
-    }
-    let email: string | null = null;
-    let picture: Buffer | null = null;
-    const parts: AsyncIterableIterator<Multipart> = req.parts({
-      limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 2048, parts: 12 },
-    });
-    try {
-      for await (const part of parts) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'avatar') picture = await part.toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'email' && typeof part.value === 'string') {
-          email = part.value;
-        }
+  await uploadRoutes(app, (scope) => {
+    scope.post('/api/upload_avatar.php', { onRequest: app.requireSession }, async (req, reply) => {
+      if (!req.isMultipart()) {
+        return fail(reply, 415, 'Send the photo as a multipart form with the file part "avatar".');
       }
-    } catch (err) {
-      if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
-      throw err;
-    }
-    if (email === null || email.length > 320)
-      return fail(reply, 400, 'Missing or invalid field: email');
-    if (!namesSessionUser(req, email)) return fail(reply, 403, NOT_YOURS);
-    if (!picture || picture.length === 0) return fail(reply, 400, 'Missing file part: avatar');
-    const user = req.session!.user;
-    try {
-      await photos.save(user.email, picture);
-    } catch (err) {
-      if (err instanceof PhotoError) return fail(reply, 400, err.message);
-      throw err;
-    }
-    await rememberEmailForm(db, user.id, email.trim());
-    return {
-      success: true,
-      message: 'Profile photo updated.',
-      url: `/api/user_img/avatar_${md5Hex(email.trim())}.png`,
-    };
+      let email: string | null = null;
+      let picture: Buffer | null = null;
+      const parts: AsyncIterableIterator<Multipart> = req.parts({
+        limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 2048, parts: 12 },
+      });
+      try {
+        for await (const part of parts) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'avatar') picture = await part.toBuffer();
+            else part.file.resume();
+          } else if (part.fieldname === 'email' && typeof part.value === 'string') {
+            email = part.value;
+          }
+        }
+      } catch (err) {
+        if (isMalformedUpload(err)) return fail(reply, 400, MALFORMED_UPLOAD);
+        throw err;
+      }
+      if (email === null || email.length > 320)
+        return fail(reply, 400, 'Missing or invalid field: email');
+      if (!namesSessionUser(req, email)) return fail(reply, 403, NOT_YOURS);
+      if (!picture || picture.length === 0) return fail(reply, 400, 'Missing file part: avatar');
+      const user = req.session!.user;
+      try {
+        await photos.save(user.email, picture);
+      } catch (err) {
+        if (err instanceof PhotoError) return fail(reply, 400, err.message);
+        throw err;
+      }
+      await rememberEmailForm(db, user.id, email.trim());
+      return {
+        success: true,
+        message: 'Profile photo updated.',
+        url: `/api/user_img/avatar_${md5Hex(email.trim())}.png`,
+      };
+    });
   });
 
   app.post<{ Body: { email: string } }>(

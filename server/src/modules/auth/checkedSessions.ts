@@ -1,0 +1,50 @@
+import type { SessionWithUser } from './sessions.repository.js';
+
+const KEPT = 5000;
+
+/**
+ * Sessions this server has looked up, by their cookie's token (in memory only, as the request
+ * holds it anyway; hashing it on every request cost more than the rest of the lookup), kept
+ * while the database's "sessions" change count stays where it was when they were read: any
+ * sign-out, shortened session or account change anywhere moves the count, and everything kept
+ * is forgotten. Expiry is not the count's business: the caller checks the clock every time.
+ */
+export class CheckedSessions {
+  private count: string | null = null;
+  private readonly byToken = new Map<string, SessionWithUser>();
+
+  /** The session kept for this token, if it was read at the count just read. */
+  get(count: string | undefined, token: string): SessionWithUser | undefined {
+    if (!this.current(count)) return undefined;
+    return this.byToken.get(token);
+  }
+
+  /**
+   * Keeps a session read from the database after `count` was read. Whatever is kept belongs to
+   * one count: another one (newer, or an older read finishing late) forgets the rest first.
+   */
+  keep(count: string | undefined, token: string, session: SessionWithUser): void {
+    if (!this.current(count)) return;
+    this.byToken.delete(token);
+    if (this.byToken.size >= KEPT) this.byToken.delete(this.byToken.keys().next().value!);
+    this.byToken.set(token, session);
+  }
+
+  drop(token: string): void {
+    this.byToken.delete(token);
+  }
+
+  // Without a count (its row gone) nothing can be trusted to stay current, so nothing is kept.
+  private current(count: string | undefined): boolean {
+    if (count === undefined) {
+      this.byToken.clear();
+      this.count = null;
+      return false;
+    }
+    if (count !== this.count) {
+      this.byToken.clear();
+      this.count = count;
+    }
+    return true;
+  }
+}
