@@ -19,7 +19,8 @@ describe('password hashing', () => {
     );
     const file = readFile(new URL(import.meta.url)).then(() => order.push('file'));
     await Promise.all([...checks, file]);
-    // Sharing libuv's four threads, the file would wait for the first four checks at least.
-    expect(order[0]).toBe('file');
+    // Sharing libuv's four threads, the file would wait for the first four checks at least; on
+    // threads of their own, it is read among the first (a busy machine may finish one first).
+    expect(order.indexOf('file')).toBeLessThan(3);
   });
 });

@@ -33,6 +33,16 @@ const postgres: DialectCase = {
       async drop() {
         const c = new pg.Client({ connectionString: adminUrl! });
         await c.connect();
+        // A closed pool's connections hang up a moment after it says so; a forced drop in that
+        // moment cuts one off mid-goodbye, and its error would surface in whichever test runs.
+        for (let i = 0; i < 50; i++) {
+          const open = await c.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+            [name],
+          );
+          if (open.rows[0].n === 0) break;
+          await new Promise((r) => setTimeout(r, 40));
+        }
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
         await c.end();
       },
