@@ -454,7 +454,8 @@ test.describe('with the server stopped', () => {
     const kept = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('galleymate.')),
     );
-    expect(kept).toEqual([]);
+    // The kitchen's own settings from /config.json stay: they are the kitchen's, not the cook's.
+    expect(kept.filter((k) => k !== 'galleymate.cached_settings')).toEqual([]);
     expect(consoleErrors.filter((e) => !/status of 401/.test(e))).toEqual([]);
   });
 
@@ -474,7 +475,8 @@ test.describe('with the server stopped', () => {
     const kept = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('galleymate.')),
     );
-    expect(kept).toEqual([]);
+    // The kitchen's own settings from /config.json stay: they are the kitchen's, not the cook's.
+    expect(kept.filter((k) => k !== 'galleymate.cached_settings')).toEqual([]);
     await page.goBack();
     await expect(page.getByText('Workspace')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
