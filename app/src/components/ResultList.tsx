@@ -89,7 +89,7 @@ export function VirtualRows({
 }: {
   scroller: RefObject<HTMLDivElement | null>;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
-  testId: string;
+  testId: string | undefined;
   /** Widest the column of rows may grow, centred; null for the full width. */
   maxWidth: number | null;
   /** Space below each row, in theme spacing units. */

@@ -34,11 +34,12 @@ import {
   VoiceSearchButton,
 } from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { NON_ROW_KEYS } from './allergenRecord';
+import { NON_ROW_KEYS, valueText } from './allergenRecord';
 import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
@@ -78,6 +79,7 @@ export function AllergyScreen(): ReactNode {
   const theme = useTheme();
   const { colors, isDark } = theme.app;
   const area = state._buildResultList();
+  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   // Stable handlers, so the buttons beside the field are not drawn again on each key.
   const actions = useMemo<SearchActions>(
     () => ({
@@ -116,17 +118,36 @@ export function AllergyScreen(): ReactNode {
         </Typography>
         <FreshnessLine line={state._freshnessLine} testId="allergy-freshness" />
       </Box>
-      {area.kind === 'empty' ? (
-        <ListMessage icon={EMPTY_ICON} message={area.message} />
-      ) : (
-        <AllergyList
-          records={area.records}
-          theme={theme}
-          isDark={isDark}
-          kitchenName={state._kitchenName}
-          onShare={state._onShareTapped}
+      <AllergyCards style={colours}>
+        {area.kind === 'empty' ? (
+          <ListMessage icon={EMPTY_ICON} message={area.message} />
+        ) : (
+          <AllergyList
+            records={area.records}
+            theme={theme}
+            isDark={isDark}
+            kitchenName={state._kitchenName}
+            onShare={state._onShareTapped}
+          />
+        )}
+        <WarmUp
+          ready={state._allAllergens.length > 0}
+          draw={() => (
+            <>
+              {/* The first key also brings the ✕ into the search row. */}
+              <ClearSearchButton theme={theme} onClear={actions.clear} />
+              <AllergyList
+                records={state._warmUpResults()}
+                theme={theme}
+                isDark={isDark}
+                kitchenName={state._kitchenName}
+                onShare={state._onShareTapped}
+                warm
+              />
+            </>
+          )}
         />
-      )}
+      </AllergyCards>
     </ScreenFrame>
   );
 }
@@ -232,12 +253,15 @@ function AllergyList({
   isDark,
   kitchenName,
   onShare,
+  warm = false,
 }: {
   records: readonly JsonRecord[];
   theme: Theme;
   isDark: boolean;
   kitchenName: string;
   onShare: (index: number) => void;
+  /** Drawn hidden to warm up the first key: without test ids. */
+  warm?: boolean;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // Keyed by record, so a card that stays in the results is not drawn again.
@@ -255,27 +279,25 @@ function AllergyList({
     count: records.length + 1,
     getItemKey: keyOf,
     getScrollElement: () => scroller.current,
-    // From the record's size alone: working out every card of "all" would cost its first key.
+    // From the rows alone: working out every card of "all" would cost its first key.
     estimateSize: useCallback(
       (i: number) => (i < records.length ? 150 + estimatedRows(records[i]) * 37 : 560),
       [records],
     ),
-    overscan: 3,
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: 40,
   });
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
   }, [records]);
-  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   return (
-    <AllergyRows
+    <VirtualRows
       scroller={scroller}
       virtualizer={virtualizer}
-      testId="allergy-list"
+      testId={warm ? undefined : 'allergy-list'}
       maxWidth={null}
       rowGap={2}
-      style={colours}
       renderRow={(index) =>
         index < records.length ? (
           <_ProAllergyCard
@@ -284,21 +306,30 @@ function AllergyList({
             theme={theme}
             isDark={isDark}
             onShare={onShare}
+            testIds={!warm}
           />
         ) : (
-          <_ProDisclaimer theme={theme} kitchenName={kitchenName} />
+          <_ProDisclaimer theme={theme} kitchenName={kitchenName} testIds={!warm} />
         )
       }
     />
   );
 }
 
-/** A card's rows before it is drawn: one per member of the matrix (blank ones have none). */
+/** A card's rows before it is drawn (blank values have none), counted once per record. */
 function estimatedRows(record: JsonRecord): number {
-  let rows = record.size;
-  for (const key of NON_ROW_KEYS) if (record.has(key)) rows--;
+  let rows = ROW_COUNTS.get(record);
+  if (rows === undefined) {
+    rows = 0;
+    for (const [key, value] of record.entries()) {
+      if (!NON_ROW_KEYS.includes(key) && valueText(value).trim() !== '') rows++;
+    }
+    ROW_COUNTS.set(record, rows);
+  }
   return rows;
 }
+
+const ROW_COUNTS = new WeakMap<JsonRecord, number>();
 
 /** The theme's colours as the cards' variables. */
 function cardColours(theme: Theme, isDark: boolean): CSSProperties {
@@ -319,9 +350,11 @@ function cardColours(theme: Theme, isDark: boolean): CSSProperties {
 
 /**
  * The cards' styles, made once for every card of every search: a card is plain elements with
- * class names, its colours come from the list's variables.
+ * class names, its colours come from the variables set here. Always there (drawing no box of
+ * its own), so that the first key of a visit does not add them to the page.
  */
-const AllergyRows = styled(VirtualRows)({
+const AllergyCards = styled('div')({
+  display: 'contents',
   '& .card': {
     backgroundColor: 'var(--gm-surface)',
     border: '1px solid var(--gm-border)',
@@ -409,19 +442,22 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
   theme,
   index,
   onShare,
+  testIds,
 }: {
   card: AllergyCardModel;
   theme: Theme;
   isDark: boolean;
   index: number;
   onShare: (index: number) => void;
+  testIds: boolean;
 }): ReactNode {
+  const id = (name: string) => (testIds ? name : undefined);
   const { colors } = theme.app;
   const warn = card.allergenCount > 0;
   const body = css(colors.textPrimary);
   return (
-    <article className="card" aria-label={card.name} data-testid="allergy-card">
-      <div data-testid="allergy-card-header" className={warn ? 'head warn' : 'head'}>
+    <article className="card" aria-label={card.name} data-testid={id('allergy-card')}>
+      <div data-testid={id('allergy-card-header')} className={warn ? 'head warn' : 'head'}>
         <div aria-hidden className="seal">
           <PlainIcon path={warn ? WARNING_AMBER_ROUNDED : VERIFIED_ROUNDED} />
         </div>
@@ -432,9 +468,9 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
       </div>
       <div className="matrix">
         {card.rows.map((row) => (
-          <div key={row.key} data-testid="allergy-row" data-absent={row.absent || undefined}>
+          <div key={row.key} data-testid={id('allergy-row')} data-absent={row.absent || undefined}>
             <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
-            <div className="v" data-testid="allergy-value">
+            <div className="v" data-testid={id('allergy-value')}>
               <ColouredValue segments={row.segments} body={body} surface={colors.surface} />
             </div>
           </div>
@@ -459,14 +495,23 @@ const WARNING_AMBER_ROUNDED =
 const VERIFIED_ROUNDED =
   'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zM9.38 16.01 7 13.61a.996.996 0 0 1 0-1.41l.07-.07c.39-.39 1.03-.39 1.42 0l1.61 1.62 5.15-5.16c.39-.39 1.03-.39 1.42 0l.07.07c.39.39.39 1.02 0 1.41l-5.92 5.94c-.41.39-1.04.39-1.44 0';
 
-function _ProDisclaimer({ theme, kitchenName }: { theme: Theme; kitchenName: string }): ReactNode {
+function _ProDisclaimer({
+  theme,
+  kitchenName,
+  testIds,
+}: {
+  theme: Theme;
+  kitchenName: string;
+  testIds: boolean;
+}): ReactNode {
+  const id = (name: string) => (testIds ? name : undefined);
   const { colors } = theme.app;
   const primary = css(colors.primary);
   const legend = (c: Argb) => readableOn(c, colors.surface, TEXT_CONTRAST);
   return (
     <Box
       component="aside"
-      data-testid="allergy-disclaimer"
+      data-testid={id('allergy-disclaimer')}
       sx={{
         bgcolor: css(colors.surface),
         border: `1px solid ${css(colors.border)}`,
@@ -481,7 +526,7 @@ function _ProDisclaimer({ theme, kitchenName }: { theme: Theme; kitchenName: str
         </Typography>
       </Box>
       <Typography
-        data-testid="disclaimer-text"
+        data-testid={id('disclaimer-text')}
         sx={{
           fontSize: 12,
           lineHeight: 1.6,

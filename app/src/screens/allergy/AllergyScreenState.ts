@@ -45,6 +45,8 @@ export class _AllergyScreenState extends ScreenState {
     if (records.length === 0) return this.setState();
     this._allAllergens = records;
     this._allergensLoaded = true;
+    // Now rather than on the first key of the visit.
+    this._lowerNames();
     void this._filtrarAlergias(this._searchField.text);
   });
   /** Lower-cased dish names of the list as loaded, made once per load. */
@@ -111,18 +113,27 @@ export class _AllergyScreenState extends ScreenState {
       if (text !== this._searchField.text) return;
     }
     if (!this.mounted) return;
+    this.setState(() => (this._filteredAllergens = this._matches(text)));
+  }
+
+  /** The records for the search text, in file order. */
+  private _matches(text: string): JsonRecord[] {
     const q = text.trim().toLowerCase();
-    this.setState(() => {
-      if (q === '') this._filteredAllergens = [];
-      else if (q === 'all') this._filteredAllergens = [...this._allAllergens];
-      else {
-        const all = this._allAllergens;
-        const names = this._lowerNames();
-        const found: JsonRecord[] = [];
-        for (let i = 0; i < all.length; i++) if (names[i].includes(q)) found.push(all[i]);
-        this._filteredAllergens = found;
-      }
-    });
+    if (q === '') return [];
+    if (q === 'all') return [...this._allAllergens];
+    const all = this._allAllergens;
+    const names = this._lowerNames();
+    const found: JsonRecord[] = [];
+    for (let i = 0; i < all.length; i++) if (names[i].includes(q)) found.push(all[i]);
+    return found;
+  }
+
+  /**
+   * What a search for a common letter finds, for drawing hidden once the list is in: the first
+   * key of a visit then finds the search and the list's code as warm as every later key does.
+   */
+  _warmUpResults(): readonly JsonRecord[] {
+    return this._matches('e');
   }
 
   private _lowerNames(): string[] {

@@ -29,8 +29,13 @@ import {
 } from '../../components/CardButton';
 import { ListMessage } from '../../components/ListMessage';
 import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
-import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
+import {
+  ClearSearchButton,
+  ProSearchBar,
+  type ProSearchBarProps,
+} from '../../components/SearchBar';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -65,6 +70,7 @@ export function RecipesScreen(): ReactNode {
     }),
     [state],
   );
+  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   // What stays the same while the cook types is not drawn again on each key.
   const tools = useMemo(
     () => (
@@ -131,23 +137,43 @@ export function RecipesScreen(): ReactNode {
         </Box>
         <FreshnessLine line={state._freshnessLine} testId="recipes-freshness" />
       </Box>
-      {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
-      {area.kind === 'empty' && (
-        <ListMessage
-          icon={area.message === 'NO MATCHING RECIPES' ? NO_MATCH_ICON : SCREEN_ICON}
-          message={area.message}
+      <RecipeCards style={colours}>
+        {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
+        {area.kind === 'empty' && (
+          <ListMessage
+            icon={area.message === 'NO MATCHING RECIPES' ? NO_MATCH_ICON : SCREEN_ICON}
+            message={area.message}
+          />
+        )}
+        {area.kind === 'list' && (
+          <RecipeList
+            recipes={area.recipes}
+            theme={theme}
+            isDark={isDark}
+            onOpen={actions.open}
+            onPicture={actions.picture}
+            onShare={actions.share}
+          />
+        )}
+        <WarmUp
+          ready={state._allRecipes.length > 0}
+          draw={() => (
+            <>
+              {/* The first key also brings the ✕ into the search bar. */}
+              <ClearSearchButton theme={theme} onClear={actions.clear} />
+              <RecipeList
+                recipes={state._warmUpResults()}
+                theme={theme}
+                isDark={isDark}
+                onOpen={actions.open}
+                onPicture={actions.picture}
+                onShare={actions.share}
+                warm
+              />
+            </>
+          )}
         />
-      )}
-      {area.kind === 'list' && (
-        <RecipeList
-          recipes={area.recipes}
-          theme={theme}
-          isDark={isDark}
-          onOpen={actions.open}
-          onPicture={actions.picture}
-          onShare={actions.share}
-        />
-      )}
+      </RecipeCards>
     </ScreenFrame>
   );
 }
@@ -156,9 +182,11 @@ let lastRecipeKey = 0;
 
 /**
  * The cards' styles, made once for every card of every search: a card is plain elements with
- * class names, its colours come from the list's variables.
+ * class names, its colours come from the variables set here. Always there (drawing no box of
+ * its own), so that the first key of a visit does not add them to the page.
  */
-const RecipeRows = styled(VirtualRows)({
+const RecipeCards = styled('div')({
+  display: 'contents',
   '& .card': {
     backgroundColor: 'var(--gm-surface)',
     border: '1px solid var(--gm-border)',
@@ -248,6 +276,7 @@ function RecipeList({
   onOpen,
   onPicture,
   onShare,
+  warm = false,
 }: {
   recipes: readonly JsonRecord[];
   theme: Theme;
@@ -255,6 +284,8 @@ function RecipeList({
   onOpen: (recipe: JsonRecord) => void;
   onPicture: (url: string) => void;
   onShare: (recipe: JsonRecord) => void;
+  /** Drawn hidden to warm up the first key: without test ids. */
+  warm?: boolean;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
@@ -274,7 +305,7 @@ function RecipeList({
       (i: number) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
       [recipes],
     ),
-    overscan: 3,
+    overscan: 1,
     paddingStart: 8,
     paddingEnd: 40,
   });
@@ -282,15 +313,13 @@ function RecipeList({
   useLayoutEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
   }, [recipes]);
-  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   return (
-    <RecipeRows
+    <VirtualRows
       scroller={scroller}
       virtualizer={virtualizer}
-      testId="recipe-list"
+      testId={warm ? undefined : 'recipe-list'}
       maxWidth={CONTENT.maxWidth}
       rowGap={2}
-      style={colours}
       renderRow={(index) => {
         const recipe = recipes[index];
         return (
@@ -303,6 +332,7 @@ function RecipeList({
             index={index + 1}
             accentColor={ACCENT}
             recipe={recipe}
+            testId={warm ? undefined : 'recipe-card'}
             onTap={onOpen}
             onImageTap={onPicture}
             onShare={onShare}
@@ -349,6 +379,7 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
   index,
   accentColor,
   recipe,
+  testId,
   onTap,
   onImageTap,
   onShare,
@@ -362,6 +393,7 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
   accentColor: Argb;
   /** The record the handlers are called with. */
   recipe: JsonRecord;
+  testId: string | undefined;
   onTap: (recipe: JsonRecord) => void;
   onImageTap: (url: string) => void;
   onShare: (recipe: JsonRecord) => void;
@@ -375,7 +407,7 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
     <article
       className="card"
       aria-label={name}
-      data-testid="recipe-card"
+      data-testid={testId}
       onClick={() => onTap(recipe)}
       style={accent}
     >

@@ -124,6 +124,14 @@ export class _RecipesScreenState extends ScreenState {
     this.setState(() => (this._filteredRecipes = this._recipeIndex().search(text)));
   }
 
+  /**
+   * What a search for a common letter finds, for drawing hidden once the list is in: the first
+   * key of a visit then finds the search and the list's code as warm as every later key does.
+   */
+  _warmUpResults(): readonly JsonRecord[] {
+    return this._recipeIndex().search('e');
+  }
+
   /** The sorted index of the list as loaded; made again only when a load brings a new list. */
   private _recipeIndex(): RecipeIndex {
     if (this._index?.of !== this._allRecipes) {
