@@ -24,6 +24,7 @@ export class ChangeCountReader {
   private shm: number | null = null;
   private readonly header = Buffer.alloc(WAL_INDEX_HEADER);
   private kept: { header: Buffer; counts: ChangeCounts } | null = null;
+  private next: Promise<ChangeCounts> | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -32,7 +33,23 @@ export class ChangeCountReader {
     this.query = db.selectFrom('change_counts').select(['name', 'n']).compile();
   }
 
-  async read(): Promise<ChangeCounts> {
+  /**
+   * The counts, read once for all the requests that ask in the same turn of the event loop:
+   * the read starts after every one of them has arrived, so none can miss a change that was
+   * complete before it came.
+   */
+  read(): Promise<ChangeCounts> {
+    this.next ??= new Promise<ChangeCounts>((resolve, reject) => {
+      setImmediate(() => {
+        // Whoever asks from now on waits for a read that starts after they asked.
+        this.next = null;
+        this.readNow().then(resolve, reject);
+      });
+    });
+    return this.next;
+  }
+
+  private async readNow(): Promise<ChangeCounts> {
     const header = this.walIndexHeader();
     if (header && this.kept?.header.equals(header)) return this.kept.counts;
     // Read after the header: the counts are at least as new as it says.

@@ -72,9 +72,23 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((t) => t === etag || t === '*');
 }
 
+// Phones send the same Accept-Encoding on every request: each answer is worked out once.
+const encodingAnswers = new Map<string, boolean>();
+
 /** The encodings a request takes, from Accept-Encoding ("q=0" refuses one). */
 export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
   if (!header) return false;
+  const key = `${encoding} ${header}`;
+  let ok = encodingAnswers.get(key);
+  if (ok === undefined) {
+    ok = takesEncoding(header, encoding);
+    if (encodingAnswers.size >= 256) encodingAnswers.clear();
+    encodingAnswers.set(key, ok);
+  }
+  return ok;
+}
+
+function takesEncoding(header: string, encoding: string): boolean {
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().split(';');
     if (name.trim().toLowerCase() !== encoding) continue;

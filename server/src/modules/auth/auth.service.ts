@@ -290,13 +290,13 @@ export class AuthService {
    */
   async session(token: string, counts?: ChangeCounts): Promise<SessionWithUser | undefined> {
     if (!token || token.length > 200) return undefined;
-    const now = Date.now();
-    const nowText = nowIso(now);
     const count = (counts ?? (await this.counts.read())).get('sessions');
-    let found = this.checked.get(count, token);
-    if (!found || found.expiresAt <= nowText) {
-      // Past its end as kept here; another server may have kept it alive since.
-      found = await findLiveSession(this.db, sha256Hex(token), nowText);
+    const now = Date.now();
+    const kept = this.checked.get(count, token);
+    let found = kept && now < kept.endsAt ? kept.session : undefined;
+    if (!found) {
+      // Not kept, or past its end as kept here: another server may have kept it alive since.
+      found = await findLiveSession(this.db, sha256Hex(token), nowIso(now));
       if (!found) {
         this.checked.drop(token);
         return undefined;
@@ -304,6 +304,7 @@ export class AuthService {
       this.checked.keep(count, token, found);
     }
     if (now - Date.parse(found.lastSeenAt) > TOUCH_AFTER) {
+      const nowText = nowIso(now);
       const expiresAt = isoIn(SESSION_LIFETIME, now);
       const touched = await touchSession(this.db, {
         id: found.sessionId,

@@ -1,6 +1,14 @@
 import type { SessionWithUser } from './sessions.repository.js';
 
 const KEPT = 5000;
+// The form the server writes; an end written any other way (by hand) is looked up every time.
+const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+export interface CheckedSession {
+  session: SessionWithUser;
+  /** Its end in epoch milliseconds, as the database's text comparison would judge it. */
+  endsAt: number;
+}
 
 /**
  * Sessions this server has looked up, by their cookie's token (in memory only, as the request
@@ -11,10 +19,10 @@ const KEPT = 5000;
  */
 export class CheckedSessions {
   private count: string | null = null;
-  private readonly byToken = new Map<string, SessionWithUser>();
+  private readonly byToken = new Map<string, CheckedSession>();
 
   /** The session kept for this token, if it was read at the count just read. */
-  get(count: string | undefined, token: string): SessionWithUser | undefined {
+  get(count: string | undefined, token: string): CheckedSession | undefined {
     if (!this.current(count)) return undefined;
     return this.byToken.get(token);
   }
@@ -27,7 +35,8 @@ export class CheckedSessions {
     if (!this.current(count)) return;
     this.byToken.delete(token);
     if (this.byToken.size >= KEPT) this.byToken.delete(this.byToken.keys().next().value!);
-    this.byToken.set(token, session);
+    const endsAt = ISO_MS.test(session.expiresAt) ? Date.parse(session.expiresAt) : -Infinity;
+    this.byToken.set(token, { session, endsAt });
   }
 
   drop(token: string): void {
