@@ -24,8 +24,12 @@ const LONG = (
   .repeat(2)
   .slice(0, 842);
 
+// In UTF-8 and saying so, as the AI service answers: the app types the very characters given.
 function answer(text: string) {
-  return { json: { candidates: [{ content: { parts: [{ text }], role: 'model' } }] } };
+  return {
+    contentType: 'application/json; charset=UTF-8',
+    json: { candidates: [{ content: { parts: [{ text }], role: 'model' } }] },
+  };
 }
 
 async function ask(page: Page, question: string, bubbles: number): Promise<void> {

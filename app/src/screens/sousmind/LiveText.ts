@@ -1,6 +1,6 @@
 /**
  * The text of the message being typed, for the one bubble that shows it: each typed character
- * redraws that bubble alone rather than the whole conversation and its input.
+ * is written into that bubble alone rather than redrawing the whole conversation and its input.
  */
 export class LiveText {
   private readonly listeners = new Set<() => void>();

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -210,14 +202,29 @@ function _buildMessageContent(
 }
 
 /**
- * The text of the message being typed, redrawn alone for each character; typed answers have no
- * pictures, so it is one run of text.
+ * The text of the message being typed. Each typed character is appended to its text node as it
+ * comes, without a React render: nothing else on the screen is redrawn for it.
  */
 function LiveRun({ live, scroll }: { live: LiveText; scroll: ScrollHandle | null }): ReactNode {
-  const text = useSyncExternalStore(live.subscribe, live.get);
-  // The list's scroll to the end waits for the typed text to be drawn.
-  useLayoutEffect(() => scroll?.didLayOut(), [scroll, text]);
-  return text;
+  const holder = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const node = document.createTextNode(live.get());
+    holder.current?.append(node);
+    const unsubscribe = live.subscribe(() => {
+      const text = live.get();
+      // Typing only appends, so the line breaker can keep what it has already shaped.
+      if (text.startsWith(node.data)) node.appendData(text.slice(node.data.length));
+      else node.data = text;
+      // The list's scroll to the end measures the text just written.
+      scroll?.didLayOut();
+    });
+    scroll?.didLayOut();
+    return () => {
+      unsubscribe();
+      node.remove();
+    };
+  }, [live, scroll]);
+  return <span ref={holder} />;
 }
 
 function MessageContent({
@@ -321,6 +328,8 @@ interface BubbleProps {
   /** The message being typed: its growing text, and the list that waits for it to be drawn. */
   live: LiveText | null;
   scroll: ScrollHandle | null;
+  /** Drawn once at least and no longer among the newest: skipped while out of view. */
+  settled: boolean;
 }
 
 /** One message with its caption; unchanged messages are not drawn again while another types. */
@@ -334,6 +343,7 @@ const MessageBubble = memo(function MessageBubble({
   userAvatar,
   live,
   scroll,
+  settled,
 }: BubbleProps): ReactNode {
   const text = givenText;
   const { colors, isDark } = theme.app;
@@ -347,8 +357,12 @@ const MessageBubble = memo(function MessageBubble({
         flexDirection: 'column',
         alignItems: isUser ? 'flex-end' : 'flex-start',
         mb: 2.5,
-        // A paint layer of its own: a finished bubble's drawing is kept while another types.
-        position: 'relative',
+        // Older bubbles scrolled out of view are neither laid out nor painted, and keep the
+        // height they were last drawn at. The newest are always drawn, so that the list's end
+        // is measured right; the shadows reach past the box.
+        contentVisibility: settled ? 'auto' : 'visible',
+        containIntrinsicSize: 'auto 120px',
+        overflowClipMargin: '24px',
       }}
     >
       <Box
@@ -429,6 +443,7 @@ function _buildMessageBubble(
       userAvatar={isUser ? state._userAvatar : null}
       live={typing ? state._typedText : null}
       scroll={typing ? state._conversationScroll : null}
+      settled={!typing && index < state._messages.length - 2}
     />
   );
 }

@@ -251,8 +251,10 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
       this._typingPosition += 1;
       const shown = this._messages[this._typingIndex].text ?? '';
       this._replaceMessage(this._typingIndex, shown + char);
-      this._typedText.notify();
+      // The bubble writes the character at once, so the scroll is asked for first: it then
+      // knows the text it measures is already drawn.
       if (this._autoScroll) this._scrollToBottom();
+      this._typedText.notify();
       this._typingTimer = setTimeout(tick, this._delayForChar(char));
     };
     this._typingTimer = setTimeout(tick, FIRST_CHARACTER_MS);
