@@ -113,6 +113,12 @@ test.describe('the recipe library', () => {
     await expect(page.getByTestId('recipes-status')).toHaveText(`${total} ITEMS`);
     // Only the cards near the view are made.
     expect(await page.getByTestId('recipe-card').count()).toBeLessThan(total);
+    // A new search starts at the top of its results, however far the cook had scrolled.
+    const list = page.getByTestId('recipe-list');
+    await list.evaluate((el) => el.scrollTo({ top: 1500 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await searchRecipes(page, 'a');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(page.getByLabel('Search recipes')).toHaveValue('');

@@ -288,9 +288,10 @@ function AllergyList({
     paddingStart: 8,
     paddingEnd: 40,
   });
+  // A new search starts at the top of its results (see the recipe list).
   useLayoutEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [records]);
+    if (virtualizer.scrollOffset) scroller.current?.scrollTo({ top: 0 });
+  }, [records, virtualizer]);
   return (
     <VirtualRows
       scroller={scroller}

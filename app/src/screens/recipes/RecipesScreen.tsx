@@ -309,10 +309,11 @@ function RecipeList({
     paddingStart: 8,
     paddingEnd: 40,
   });
-  // A new search starts at the top of its results.
+  // A new search starts at the top of its results. A list already there is left alone: asking
+  // the browser to scroll would make it lay out the new cards there and then, on every key.
   useLayoutEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [recipes]);
+    if (virtualizer.scrollOffset) scroller.current?.scrollTo({ top: 0 });
+  }, [recipes, virtualizer]);
   return (
     <VirtualRows
       scroller={scroller}
