@@ -1,6 +1,7 @@
 import { OfflineBar } from './OfflineBar';
 import {
   lazy,
+  memo,
   Suspense,
   useRef,
   useState,
@@ -502,6 +503,92 @@ function Footer({ theme }: { theme: Theme }): ReactNode {
   );
 }
 
+/**
+ * The tool cards, the settings and the footer: they change only with the theme and the width,
+ * so a new greeting, unread dot or typed question does not draw them again.
+ */
+const _Workspace = memo(function Workspace({
+  state,
+  theme,
+  columns,
+}: {
+  state: _HomeScreenState;
+  theme: Theme;
+  columns: number;
+}): ReactNode {
+  const { isDark } = theme.app;
+  return (
+    <>
+      <SectionTitle theme={theme}>Workspace</SectionTitle>
+      <Box
+        data-testid="tool-grid"
+        data-columns={columns}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: { xs: 1.75, sm: 2 },
+          mb: 4.5,
+        }}
+      >
+        {TOOL_CARDS.map((card) => (
+          <_DashboardCard
+            key={card.target}
+            card={card}
+            theme={theme}
+            onTap={() => void state._open(card.target)}
+          />
+        ))}
+      </Box>
+      <SectionTitle theme={theme}>Settings &amp; Security</SectionTitle>
+      <Box
+        sx={{
+          background: theme.app.panelGradient,
+          borderRadius: '24px',
+          overflow: 'hidden',
+          boxShadow: isDark ? 'none' : '0 10px 30px rgba(2, 132, 199, 0.22)',
+        }}
+      >
+        <_SystemRow
+          theme={theme}
+          label={isDark ? 'Light Mode' : 'Dark Mode'}
+          icon={isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
+          onTap={() => void state._toggleTheme()}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
+          label="Help Center"
+          icon={<HelpOutline />}
+          onTap={() => void state._open('help')}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
+          label="Privacy & Data"
+          icon={<ShieldOutlined />}
+          onTap={() => void state._open('privacy')}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
+          label="Update Password"
+          icon={<KeyOutlined />}
+          onTap={() => void state._showChangePasswordDialog()}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
+          label="Sign Out"
+          icon={<PowerSettingsNew />}
+          danger
+          onTap={() => void state._performLogout()}
+        />
+      </Box>
+      <Footer theme={theme} />
+    </>
+  );
+});
+
 export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
   const theme = useTheme();
@@ -602,72 +689,7 @@ export function HomeScreen(): ReactNode {
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
-            <SectionTitle theme={theme}>Workspace</SectionTitle>
-            <Box
-              data-testid="tool-grid"
-              data-columns={columns}
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: { xs: 1.75, sm: 2 },
-                mb: 4.5,
-              }}
-            >
-              {TOOL_CARDS.map((card) => (
-                <_DashboardCard
-                  key={card.target}
-                  card={card}
-                  theme={theme}
-                  onTap={() => void state._open(card.target)}
-                />
-              ))}
-            </Box>
-            <SectionTitle theme={theme}>Settings &amp; Security</SectionTitle>
-            <Box
-              sx={{
-                background: theme.app.panelGradient,
-                borderRadius: '24px',
-                overflow: 'hidden',
-                boxShadow: isDark ? 'none' : '0 10px 30px rgba(2, 132, 199, 0.22)',
-              }}
-            >
-              <_SystemRow
-                theme={theme}
-                label={isDark ? 'Light Mode' : 'Dark Mode'}
-                icon={isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
-                onTap={() => void state._toggleTheme()}
-              />
-              <_SystemDivider />
-              <_SystemRow
-                theme={theme}
-                label="Help Center"
-                icon={<HelpOutline />}
-                onTap={() => void state._open('help')}
-              />
-              <_SystemDivider />
-              <_SystemRow
-                theme={theme}
-                label="Privacy & Data"
-                icon={<ShieldOutlined />}
-                onTap={() => void state._open('privacy')}
-              />
-              <_SystemDivider />
-              <_SystemRow
-                theme={theme}
-                label="Update Password"
-                icon={<KeyOutlined />}
-                onTap={() => void state._showChangePasswordDialog()}
-              />
-              <_SystemDivider />
-              <_SystemRow
-                theme={theme}
-                label="Sign Out"
-                icon={<PowerSettingsNew />}
-                danger
-                onTap={() => void state._performLogout()}
-              />
-            </Box>
-            <Footer theme={theme} />
+            <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
         </Box>
       </FrameSheet>
