@@ -2,6 +2,7 @@ import '../scripts/node20-polyfills.mjs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
@@ -61,16 +62,74 @@ function firstScreenChunks(screens: Record<string, string>) {
   return { plugin, groups };
 }
 
-const firstScreens = firstScreenChunks({
+/**
+ * Starts fetching the code of the screen the app opens at together with the entry, instead of
+ * after it: a small script in the page adds a module preload of that screen's chunks for "/",
+ * "/login" and "/home". (The page's policy allows no inline script, so it is a file of its own.)
+ */
+/** Runs in the page: adds a module preload of each chunk of the screen at this address. */
+function addPreloads(files: Record<string, string[]>): void {
+  for (const href of files[location.pathname.replace(/(.)\/+$/, '$1')] ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+function firstScreenPreload(screensAt: Record<string, string>): Plugin {
+  let base = '/';
+  return {
+    name: 'galleymate-first-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const closure = (chunk: OutputChunk, seen = new Set<string>()) => {
+        if (seen.has(chunk.fileName)) return seen;
+        seen.add(chunk.fileName);
+        for (const f of chunk.imports) closure(byFile.get(f)!, seen);
+        return seen;
+      };
+      const entry = chunks.find((c) => c.isEntry);
+      const html = bundle['index.html'];
+      if (!entry || html?.type !== 'asset') throw new Error('no entry chunk or index.html');
+      const loaded = closure(entry);
+      const files: Record<string, string[]> = {};
+      for (const [path, file] of Object.entries(screensAt)) {
+        const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(file)));
+        if (!chunk) throw new Error(`no chunk for ${file}`);
+        files[path] = [...closure(chunk)].filter((f) => !loaded.has(f)).map((f) => base + f);
+      }
+      const script = `(${addPreloads.toString()})(${JSON.stringify(files)});\n`;
+      const ref = this.emitFile({ type: 'asset', name: 'firstScreenPreload.js', source: script });
+      const tag = `<script async src="${base}${this.getFileName(ref)}"></script>`;
+      html.source = String(html.source).replace('<title>', `${tag}\n    <title>`);
+    },
+  };
+}
+
+const firstScreenFiles = {
   SplashScreen: '/src/screens/splash/SplashScreen.tsx',
   LoginScreen: '/src/screens/login/LoginScreen.tsx',
   HomeScreen: '/src/screens/home/HomeScreen.tsx',
-});
+};
+const firstScreens = firstScreenChunks(firstScreenFiles);
 
 export default defineConfig({
   plugins: [
     react(),
     firstScreens.plugin,
+    firstScreenPreload({
+      '/': firstScreenFiles.SplashScreen,
+      '/login': firstScreenFiles.LoginScreen,
+      '/home': firstScreenFiles.HomeScreen,
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
