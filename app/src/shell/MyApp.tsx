@@ -6,7 +6,9 @@ import {
   type ReactNode,
 } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+// Material's provider hands plain themes to this one; it also carries a CSS-variables provider
+// these themes never use, which would weigh on the first screen.
+import { ThemeProvider as MuiThemeProvider } from '@mui/system';
 import type { Services } from '../services/container';
 import { ServicesContext } from '../services/ServicesContext';
 import { MessengerHost } from './MessengerHost';
