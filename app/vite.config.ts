@@ -109,7 +109,7 @@ function firstScreenPreload(screensAt: Record<string, string>): Plugin {
       const script = `(${addPreloads.toString()})(${JSON.stringify(files)});\n`;
       const ref = this.emitFile({ type: 'asset', name: 'firstScreenPreload.js', source: script });
       const tag = `<script async src="${base}${this.getFileName(ref)}"></script>`;
-      html.source = String(html.source).replace('<title>', `${tag}\n    <title>`);
+      html.source = String(html.source).replace('</head>', `\n    ${tag}\n  </head>`);
     },
   };
 }
