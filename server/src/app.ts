@@ -10,6 +10,7 @@ import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
+import { LazyLogger } from './lib/lazyLogger.js';
 import { readableLogStream } from './lib/logStream.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
@@ -105,6 +106,8 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      new LazyLogger(logger, bindings, childOptions),
     // Fields must come with the types the app sends; nothing is turned into something else.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A malformed address or header answers in the app's failure form too.
@@ -177,7 +180,7 @@ export async function buildServer(
     pushAppId: services.push.enabled ? config.push.appId : '',
   });
   // Far below the size worth compressing, so the compression hooks are left out.
-  app.get('/config.json', { compress: false }, (_req, reply) => {
+  app.get('/config.json', { compress: false, decompress: false }, (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
     return reply.send(appConfig);
   });

@@ -27,15 +27,19 @@ declare module 'fastify' {
   }
 }
 
-/** Session cookies: read on demand by the guards, written at sign-in, cleared at logout. */
+/**
+ * Session cookies: read on demand by the guards, written at sign-in, cleared at logout. The
+ * cookie plugin's own hooks (a parse and a hand-over on every request, static files included)
+ * are left off: the one cookie is read and written here.
+ */
 export async function sessions(app: FastifyInstance): Promise<void> {
-  await app.register(cookie);
+  await app.register(cookie, { hook: false });
   app.decorateRequest('session', null);
   app.decorateRequest('changeCounts', null);
 
   const load = async (req: FastifyRequest): Promise<SessionWithUser | null> => {
     if (req.session) return req.session;
-    const token = req.cookies[SESSION_COOKIE];
+    const token = sessionToken(app, req);
     if (!token) return null;
     req.session = (await app.services.auth.session(token, await changeCountsOf(app, req))) ?? null;
     return req.session;
@@ -55,6 +59,16 @@ export async function sessions(app: FastifyInstance): Promise<void> {
     if (!s) return fail(reply, 401, 'Your session has ended. Please sign in again.');
     if (s.user.role !== 'manager') return fail(reply, 403, 'Only a manager can do this.');
   });
+}
+
+/** The session token the request's Cookie header carries, if any (parsed once). */
+function sessionToken(app: FastifyInstance, req: FastifyRequest): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  const parsed =
+    (req.cookies as Record<string, string | undefined> | null) ?? app.parseCookie(header);
+  req.cookies = parsed;
+  return parsed[SESSION_COOKIE];
 }
 
 /** The change counts, read once per request: its session check and its answer share them. */
@@ -81,13 +95,16 @@ export function setSessionCookie(
   app: FastifyInstance,
   token: string,
 ): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: secure(req, app),
-    maxAge: Math.floor(SESSION_LIFETIME / 1000),
-  });
+  reply.header(
+    'Set-Cookie',
+    app.serializeCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secure(req, app),
+      maxAge: Math.floor(SESSION_LIFETIME / 1000),
+    }),
+  );
 }
 
 export function clearSessionCookie(
@@ -95,11 +112,16 @@ export function clearSessionCookie(
   req: FastifyRequest,
   app: FastifyInstance,
 ): void {
-  if (req.cookies[SESSION_COOKIE] === undefined) return;
-  reply.clearCookie(SESSION_COOKIE, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: secure(req, app),
-  });
+  if (sessionToken(app, req) === undefined) return;
+  reply.header(
+    'Set-Cookie',
+    app.serializeCookie(SESSION_COOKIE, '', {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secure(req, app),
+      expires: new Date(0),
+      maxAge: 0,
+    }),
+  );
 }
