@@ -302,7 +302,7 @@ function RecipeList({
     getItemKey: keyOf,
     getScrollElement: () => scroller.current,
     estimateSize: useCallback(
-      (i: number) => (recipeField(recipes[i], 'imagem', '') !== '' ? 420 : 236),
+      (i: number) => (recipeField(recipes[i], 'imagem', '') !== '' ? 450 : 248),
       [recipes],
     ),
     overscan: 1,
