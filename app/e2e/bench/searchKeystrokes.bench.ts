@@ -8,7 +8,8 @@ import { CPU_SLOWDOWN, median, percentile, result, throttleCpu } from './results
  * takes) and the allergen lookup (2,000 records) at 4× CPU: real key presses, from the key
  * event to the next painted frame (an animation frame, then a task), against a plain-DOM list
  * drawing the same cards for the same filter in the same run. The first key of a visit is
- * measured apart, against the same key pressed again later in that visit.
+ * measured apart, against the same key pressed again later in that visit, and that ratio against
+ * the plain list's own (the browser's first frame after a pause costs more on any page).
  */
 
 const RECIPES = 5_000;
@@ -232,6 +233,19 @@ async function measureScreen(
   const cdp = await throttleCpu(page);
   const reference = await pressKeys(page, keystrokes(opts.words));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The plain list's own first key, measured the same way: what the browser adds to any page.
+  const plainFirsts: number[] = [];
+  const plainAgains: number[] = [];
+  for (let visit = 0; visit < 3; visit++) {
+    await page.goto('/config.json');
+    await plainDomList(page, opts.cards);
+    await installKeyTimer(page);
+    const slow = await throttleCpu(page);
+    plainFirsts.push(...(await pressKeys(page, [opts.words[0][0]])));
+    await pressKeys(page, ['Backspace']);
+    plainAgains.push(...(await pressKeys(page, [opts.words[0][0]])));
+    await slow.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 
   result({
     goal: 2,
@@ -242,13 +256,16 @@ async function measureScreen(
     ratio: (1.5 * median(reference)) / median(times),
     target: 1,
   });
+  // Any page's first key after it sits still costs more (the plain list shows it); the goal is
+  // that the app adds nothing of its own to it: its first-to-later ratio against the plain list's.
+  const plainRatio = median(plainAgains) / median(plainFirsts);
   result({
     goal: 2,
-    name: `${opts.what} first key of a visit, against the same key later (median of 3 visits)`,
+    name: `${opts.what} first key of a visit against the same key later (median of 3 visits), relative to the plain list's ${median(plainFirsts).toFixed(1)} against ${median(plainAgains).toFixed(1)} ms`,
     project: median(firsts),
     reference: median(agains),
     unit: 'ms',
-    ratio: median(agains) / median(firsts),
+    ratio: median(agains) / median(firsts) / plainRatio,
     // Within the run-to-run noise of a single key.
     target: 0.9,
   });
