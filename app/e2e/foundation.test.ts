@@ -19,6 +19,30 @@ test('the splash names the app and starts its workspace on the header gradient',
   expect(consoleErrors).toEqual([]);
 });
 
+test('during the splash the app fetches the screens after it and what they draw only later', async ({
+  page,
+}) => {
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+    if (chunk) fetched.add(chunk[1]);
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  const wanted = [
+    'LoginScreen',
+    'HomeScreen',
+    'MessengerBar',
+    'PasswordDialog',
+    'ProfilePhotoDialogs',
+  ];
+  await expect.poll(() => wanted.filter((name) => !fetched.has(name))).toEqual([]);
+  await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  await page.clock.fastForward(3500);
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+});
+
 test('a stored dark theme draws the dark palette after a reload', async ({ page }) => {
   await page.goto('/');
   const gradient = () =>
