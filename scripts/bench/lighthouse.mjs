@@ -1,6 +1,7 @@
 // Lighthouse (mobile: a mid-range phone's CPU and a slow 4G network, simulated) on the built
 // app served by a kitchen server on 127.0.0.1, with Chromium from PATH; the median of 5 runs of
-// the sign-in screen and of the dashboard. The dashboard needs a signed-in browser: the demo cook
+// the sign-in screen and of the dashboard, each after one run that is not counted (it warms the
+// server and the browser). The dashboard needs a signed-in browser: the demo cook
 // signs in once through the sign-in screen (Playwright over Chromium's debugging port), and
 // Lighthouse keeps that origin's local storage between runs (it clears only the HTTP cache, the
 // service worker and its caches, so every run still downloads the app).
@@ -92,13 +93,17 @@ try {
     const a11y = [];
     const lcp = [];
     const failed = new Set();
-    for (let i = 0; i < RUNS; i++) {
-      const r = await lighthouse(`${base}${path}`, {
+    const run = () =>
+      lighthouse(`${base}${path}`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
       });
+    // A first run warms the server and the browser; it is not counted.
+    await run();
+    for (let i = 0; i < RUNS; i++) {
+      const r = await run();
       if (reports) {
         mkdirSync(reports, { recursive: true });
         writeFileSync(join(reports, `${path.slice(1)}-${i + 1}.json`), JSON.stringify(r.lhr));
