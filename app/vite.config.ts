@@ -206,6 +206,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // One copy: an old one comes with the styling library's statics helper and would weigh on
+    // the first screen beside the toolkit's (it reads only the memo and forward-ref markers).
+    dedupe: ['react-is'],
+  },
   build: {
     target: 'es2022',
     // Hashed build output; the app's own fixed files keep their public /assets paths.
