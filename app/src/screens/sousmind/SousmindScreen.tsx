@@ -328,8 +328,6 @@ interface BubbleProps {
   /** The message being typed: its growing text, and the list that waits for it to be drawn. */
   live: LiveText | null;
   scroll: ScrollHandle | null;
-  /** Drawn once at least and no longer among the newest: skipped while out of view. */
-  settled: boolean;
 }
 
 /** One message with its caption; unchanged messages are not drawn again while another types. */
@@ -343,7 +341,6 @@ const MessageBubble = memo(function MessageBubble({
   userAvatar,
   live,
   scroll,
-  settled,
 }: BubbleProps): ReactNode {
   const text = givenText;
   const { colors, isDark } = theme.app;
@@ -357,12 +354,6 @@ const MessageBubble = memo(function MessageBubble({
         flexDirection: 'column',
         alignItems: isUser ? 'flex-end' : 'flex-start',
         mb: 2.5,
-        // Older bubbles scrolled out of view are neither laid out nor painted, and keep the
-        // height they were last drawn at. The newest are always drawn, so that the list's end
-        // is measured right; the shadows reach past the box.
-        contentVisibility: settled ? 'auto' : 'visible',
-        containIntrinsicSize: 'auto 120px',
-        overflowClipMargin: '24px',
       }}
     >
       <Box
@@ -443,9 +434,46 @@ function _buildMessageBubble(
       userAvatar={isUser ? state._userAvatar : null}
       live={typing ? state._typedText : null}
       scroll={typing ? state._conversationScroll : null}
-      settled={!typing && index < state._messages.length - 2}
     />
   );
+}
+
+/** Messages per group of the conversation that is skipped as a whole while out of view. */
+const GROUP_SIZE = 8;
+
+/**
+ * The messages in groups of a few. An older group scrolled out of view is neither laid out nor
+ * painted and keeps the height it was last drawn at; the group with the newest two messages is
+ * always drawn, so that the list's end is measured right. (A group per message would cost a
+ * visibility check per message on every frame.)
+ */
+function _buildMessageGroups(state: _SousmindScreenState, theme: Theme): ReactNode[] {
+  const messages = state._messages;
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < messages.length; start += GROUP_SIZE) {
+    const end = Math.min(start + GROUP_SIZE, messages.length);
+    const settled = end <= messages.length - 2;
+    const bubbles: ReactNode[] = [];
+    for (let i = start; i < end; i++) {
+      bubbles.push(
+        _buildMessageBubble(state, messages[i].text, messages[i].role === 'user', theme, i),
+      );
+    }
+    groups.push(
+      <Box
+        key={start}
+        sx={{
+          contentVisibility: settled ? 'auto' : 'visible',
+          containIntrinsicSize: 'auto 1000px',
+          // The bubbles' shadows reach past the group's edges.
+          overflowClipMargin: '24px',
+        }}
+      >
+        {bubbles}
+      </Box>,
+    );
+  }
+  return groups;
 }
 
 const ThinkingIndicator = memo(function ThinkingIndicator({
@@ -759,6 +787,9 @@ function Conversation({ state, theme }: { state: _SousmindScreenState; theme: Th
         overscrollBehavior: 'contain',
         // Scrolled on the compositor: following typed text repaints only the new characters.
         willChange: 'scroll-position',
+        // Painted as one whole: otherwise the badges and groups, which paint after the rest of
+        // the page's flow, each need a compositor layer of their own.
+        isolation: 'isolate',
         outline: 'none',
         px: 2,
         pt: 3,
@@ -766,9 +797,7 @@ function Conversation({ state, theme }: { state: _SousmindScreenState; theme: Th
       }}
     >
       <Box sx={{ maxWidth: CONTENT_WIDTH, mx: 'auto' }}>
-        {state._messages.map((m, i) =>
-          _buildMessageBubble(state, m.text, m.role === 'user', theme, i),
-        )}
+        {_buildMessageGroups(state, theme)}
         {state._isThinking && _buildThinkingIndicator(theme, state._cursorOpacity)}
       </Box>
     </Box>
