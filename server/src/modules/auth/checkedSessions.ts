@@ -35,6 +35,9 @@ export class CheckedSessions {
     if (!this.current(count)) return;
     this.byToken.delete(token);
     if (this.byToken.size >= KEPT) this.byToken.delete(this.byToken.keys().next().value!);
+    // Shared by every request of this session from now on: none may change it for the others.
+    Object.freeze(session.user);
+    Object.freeze(session);
     const endsAt = ISO_MS.test(session.expiresAt) ? Date.parse(session.expiresAt) : -Infinity;
     this.byToken.set(token, { session, endsAt });
   }
