@@ -1,6 +1,7 @@
 // The references the server benchmark compares against, in a process of its own like the
 // kitchen server: a bare node:http server answering recorded bytes from memory, and a bare
-// Fastify with one JSON route. Prints "listening <http port> <fastify port>".
+// Fastify with one JSON route (also with the kitchen server's headers, for comparison). Prints
+// "listening <http port> <fastify port>".
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,6 +28,12 @@ const fastify = Fastify({ logger: false });
 const config = JSON.parse(process.argv[3] ?? '{}');
 fastify.get('/config.json', async (_req, reply) => {
   reply.header('Cache-Control', 'no-cache');
+  return config;
+});
+// The same, sending every header the kitchen server sends with it (its security headers).
+const sameHeaders = JSON.parse(process.argv[4] ?? '{}');
+fastify.get('/config.json/same-headers', async (_req, reply) => {
+  reply.headers(sameHeaders);
   return config;
 });
 await fastify.listen({ port: 0, host: '127.0.0.1' });

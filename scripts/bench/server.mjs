@@ -155,10 +155,22 @@ for (const { path, headers } of Object.values(paths)) {
 }
 const answersFile = join(data, 'answers.json');
 writeFileSync(answersFile, JSON.stringify(recorded));
-const configBody = await (await fetch(`${base}/config.json`)).json();
+const configAnswer = await fetch(`${base}/config.json`);
+const configBody = await configAnswer.json();
+// Every header of the kitchen server's answer but those any server adds for itself.
+const configHeaders = Object.fromEntries(
+  [...configAnswer.headers].filter(
+    ([h]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(h),
+  ),
+);
 const reference = spawn(
   process.execPath,
-  [join(import.meta.dirname, 'reference-server.mjs'), answersFile, JSON.stringify(configBody)],
+  [
+    join(import.meta.dirname, 'reference-server.mjs'),
+    answersFile,
+    JSON.stringify(configBody),
+    JSON.stringify(configHeaders),
+  ],
   {
     stdio: ['ignore', 'pipe', 'pipe'],
   },
@@ -207,14 +219,25 @@ await compare(
   0.5,
 );
 await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}, 0.8);
-await compare(
-  5,
-  '/config.json vs bare Fastify',
-  base + '/config.json',
-  bareFastify + '/config.json',
-  {},
-  0.8,
-);
+{
+  // Measured in turn with a bare Fastify that also sends every header the kitchen server sends
+  // with it (its security headers), for reading the figure: what those bytes alone cost.
+  const project = base + '/config.json';
+  const same = bareFastify + '/config.json/same-headers';
+  await rps(project, {});
+  const p = [];
+  const r = [];
+  const h = [];
+  for (let i = 0; i < 2; i++) {
+    p.push(await rps(project, {}));
+    r.push(await rps(bareFastify + '/config.json', {}));
+    h.push(await rps(same, {}));
+  }
+  result(5, '/config.json vs bare Fastify', Math.max(...p), Math.max(...r), 'req/s', 0.8);
+  console.log(
+    `(bare Fastify sending the same ${Object.keys(configHeaders).length} headers: ${Math.max(...h).toFixed(0)} req/s; /config.json at ${(Math.max(...p) / Math.max(...h)).toFixed(2)} of it)`,
+  );
+}
 
 // ---- A static file while 200 cooks sign in at once ----
 
