@@ -27,6 +27,15 @@ async function managerApi(baseURL: string, output: string): Promise<APIRequestCo
   return api;
 }
 
+/** The contrast of white text on a CSS rgb() colour, as WCAG 2 works it out. */
+function whiteContrast(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
 async function typeTemp(page: Page, digits: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   for (const d of digits) await dialog.getByRole('button', { name: d, exact: true }).click();
@@ -65,6 +74,11 @@ test.describe('food-safety records', () => {
     await page.getByRole('button', { name: 'Ice bath' }).click();
     await typeTemp(page, '135');
     await page.screenshot({ path: `${SHOTS}/phone-light-start-form.png` });
+    // White on the filled button reads at AA (4.5:1), not on the brand blue's 4.1:1.
+    const fill = await page
+      .getByRole('button', { name: 'Save' })
+      .evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(whiteContrast(fill)).toBeGreaterThanOrEqual(4.5);
     await page.getByRole('button', { name: 'Save' }).click();
     const due = page.getByTestId('due-item').filter({ hasText: 'Chicken stock' });
     await expect(due).toContainText('At or below 70 °F');

@@ -145,7 +145,24 @@ export function buildTheme(colors: AppColors, isDark: boolean): Theme {
       },
       MuiSvgIcon: { styleOverrides: { root: { transition: `color ${THEME_ANIMATION_MS}ms` } } },
       // Wet or gloved fingers: nothing to press is smaller than 44 × 44.
-      MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            minHeight: TOUCH_TARGET_PX,
+            // White on the brand blue itself is 4.1:1; the filled buttons take the shade that
+            // reads at 4.5:1, and darken from there on hover as they would from the blue.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: css(primaryFill),
+                  '&:hover': { backgroundColor: css(over(BLACK, 0.12, primaryFill)) },
+                },
+              },
+            ],
+          },
+        },
+      },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
       },
