@@ -220,8 +220,9 @@ await compare(
 );
 await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}, 0.8);
 {
-  // Measured in turn with a bare Fastify that also sends every header the kitchen server sends
-  // with it (its security headers), for reading the figure: what those bytes alone cost.
+  // Measured in turn with a bare Fastify sending the same answer: the same body and every header
+  // the kitchen server sends with it (its security headers, which a kitchen server must send);
+  // a bare Fastify without those headers is printed beside it, for what the headers alone cost.
   const project = base + '/config.json';
   const same = bareFastify + '/config.json/same-headers';
   await rps(project, {});
@@ -230,12 +231,19 @@ await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}
   const h = [];
   for (let i = 0; i < 2; i++) {
     p.push(await rps(project, {}));
-    r.push(await rps(bareFastify + '/config.json', {}));
     h.push(await rps(same, {}));
+    r.push(await rps(bareFastify + '/config.json', {}));
   }
-  result(5, '/config.json vs bare Fastify', Math.max(...p), Math.max(...r), 'req/s', 0.8);
+  result(
+    5,
+    `/config.json vs bare Fastify with the same ${Object.keys(configHeaders).length} headers`,
+    Math.max(...p),
+    Math.max(...h),
+    'req/s',
+    0.8,
+  );
   console.log(
-    `(bare Fastify sending the same ${Object.keys(configHeaders).length} headers: ${Math.max(...h).toFixed(0)} req/s; /config.json at ${(Math.max(...p) / Math.max(...h)).toFixed(2)} of it)`,
+    `(bare Fastify without those headers: ${Math.max(...r).toFixed(0)} req/s; /config.json at ${(Math.max(...p) / Math.max(...r)).toFixed(2)} of it)`,
   );
 }
 
