@@ -177,11 +177,18 @@ for (const { dark, tablet } of [
           .then((t) => t.length),
       )
       .toBeGreaterThan(150);
-    // Caught while the blinking cursor is bright.
+    // Caught while the blinking cursor is bright (it fades its colour).
     await expect
-      .poll(() => cursor.evaluate((el) => Number(getComputedStyle(el).opacity)), {
-        intervals: [10],
-      })
+      .poll(
+        () =>
+          cursor.evaluate((el) => {
+            const alpha = /rgba?\([^,]+,[^,]+,[^,)]+(?:,\s*([\d.]+))?\)/.exec(
+              getComputedStyle(el).backgroundColor,
+            )?.[1];
+            return alpha === undefined ? 1 : Number(alpha);
+          }),
+        { intervals: [10] },
+      )
       .toBeGreaterThan(0.85);
     await page.screenshot({ path: `${SHOTS}/typing-${look}.png` });
     await context.close();

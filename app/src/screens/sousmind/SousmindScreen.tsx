@@ -35,6 +35,8 @@ const LONG_PRESS_MS = 500;
 const ICON_URL = '/assets/icons/sousmind.svg';
 
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+// The same fade in the element's own ink, for an element drawn in currentColor.
+const fadeInk = keyframes`from { color: transparent; }`;
 
 /**
  * Fades its content in and out with the screen's cursor clock. The phase is taken once, when
@@ -42,18 +44,25 @@ const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
  */
 function Blinking({
   opacity,
+  ink = false,
   children,
   sx,
   testId,
 }: {
   opacity: RepeatingCurve | null;
+  /**
+   * Fades the element's colour instead of its opacity. An opacity animation gets a compositor
+   * layer, and one that moves with every typed character makes the compositor sort all the
+   * layers again each frame.
+   */
+  ink?: boolean;
   children?: ReactNode;
   sx?: object;
   testId?: string;
 }): ReactNode {
   const [delay] = useState(() => (opacity ? -opacity.parent.elapsedMs() : 0));
   const animation = opacity
-    ? `${fade} ${opacity.parent.durationMs}ms ${opacity.curve.css} ${delay}ms infinite alternate`
+    ? `${ink ? fadeInk : fade} ${opacity.parent.durationMs}ms ${opacity.curve.css} ${delay}ms infinite alternate`
     : undefined;
   return (
     <Box component="span" data-testid={testId} sx={{ ...sx, animation }}>
@@ -258,16 +267,18 @@ function MessageContent({
           <Blinking
             testId="typing-cursor"
             opacity={opacity}
+            ink
             sx={{
               display: 'inline-block',
               width: 2,
               height: 15,
               ml: '4px',
               verticalAlign: 'middle',
+              // 1 pixel above the middle of the line.
+              mb: '2px',
               borderRadius: '1px',
-              bgcolor: textColor,
-              position: 'relative',
-              top: '-1px',
+              color: textColor,
+              bgcolor: 'currentColor',
             }}
           />
         )}
@@ -354,6 +365,8 @@ const MessageBubble = memo(function MessageBubble({
         flexDirection: 'column',
         alignItems: isUser ? 'flex-end' : 'flex-start',
         mb: 2.5,
+        // The bubble being typed is repainted alone, each frame, without the rest of the list.
+        isolation: live ? 'isolate' : 'auto',
       }}
     >
       <Box
