@@ -32,24 +32,9 @@ export function RecipePicture({
   const [failed, setFailed] = useState(false);
   if (failed) return <>{broken}</>;
   const sources = sized ? listPictureSources(url) : null;
-  if (className !== undefined) {
-    return (
-      <img
-        className={className}
-        src={url}
-        srcSet={sources?.srcSet}
-        sizes={sources?.sizes}
-        alt={alt}
-        loading={lazy ? 'lazy' : 'eager'}
-        decoding="async"
-        draggable={false}
-        onError={() => setFailed(true)}
-      />
-    );
-  }
   return (
-    <Box
-      component="img"
+    <img
+      className={className}
       src={url}
       srcSet={sources?.srcSet}
       sizes={sources?.sizes}
@@ -58,14 +43,19 @@ export function RecipePicture({
       decoding="async"
       draggable={false}
       onError={() => setFailed(true)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height,
-        objectFit: 'cover',
-        borderRadius: radius,
-        userSelect: 'none',
-      }}
+      // A list styles its pictures once through the class; anywhere else the picture sizes itself.
+      style={
+        className === undefined
+          ? {
+              display: 'block',
+              width: '100%',
+              height,
+              objectFit: 'cover',
+              borderRadius: radius,
+              userSelect: 'none',
+            }
+          : undefined
+      }
     />
   );
 }
