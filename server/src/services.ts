@@ -119,7 +119,7 @@ export function createServices(opts: {
     messages: new MessagesService(db, push, changeCounts),
     push,
     mailer,
-    kitchen: new KitchenService(db),
+    kitchen: new KitchenService(db, changeCounts),
     photos: new PhotosService(db),
     remotePictures,
     foodSafety,

@@ -12,7 +12,8 @@ const WAL_INDEX_VERSION = 3007000;
 
 /**
  * Reads every change count at once (a few rows, built into SQL once): the one query a request
- * needs to know that what this server keeps in memory (checked sessions, inboxes) is current.
+ * needs to know that what this server keeps in memory (checked sessions, inboxes, the published
+ * recipe and allergen lists) is current.
  *
  * On SQLite even that query is skipped while nothing was committed. Every commit, by this
  * server or any other connection (the command line, a hand-made fix), rewrites the header of

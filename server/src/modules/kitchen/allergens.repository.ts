@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
-import { changeCount } from './changeCounts.repository.js';
 
 type Db = Kysely<Database>;
 
@@ -42,9 +41,4 @@ export async function countAllergens(db: Db): Promise<number> {
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/** Changes whenever an allergen record is added, removed, edited or moved. */
-export async function allergensStamp(db: Db): Promise<string> {
-  return changeCount(db, 'allergens');
 }

@@ -1,8 +1,8 @@
+import type { ChangeCountReader } from '../../db/changeCounts.js';
 import type { Kysely } from 'kysely';
 import type { Database, DocumentName } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
 import {
-  allergensStamp,
   listAllergenRecords,
   replaceAllergens,
   type AllergenInput,
@@ -14,12 +14,7 @@ import {
   type DocumentRow,
 } from './documents.repository.js';
 import { splitJsonArray } from './jsonArray.js';
-import {
-  listRecipes,
-  recipesStamp,
-  replaceRecipes,
-  type RecipeInput,
-} from './recipes.repository.js';
+import { listRecipes, replaceRecipes, type RecipeInput } from './recipes.repository.js';
 
 export const RECIPES_MAX = 5000;
 export const ALLERGENS_MAX = 5000;
@@ -110,7 +105,10 @@ const TEXT_DOCS: Record<'shelflife' | 'foodalert', string> = {
 
 /** The kitchen's reference data: recipes, allergens, shelf life, food alerts, training PDF. */
 export class KitchenService {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly counts: ChangeCountReader,
+  ) {}
 
   recipes() {
     return listRecipes(this.db);
@@ -121,12 +119,12 @@ export class KitchenService {
   }
 
   /** Cheap marks that change with the data; the published cache rebuilds when they move. */
-  recipesStamp(): Promise<string> {
-    return recipesStamp(this.db);
+  async recipesStamp(): Promise<string> {
+    return (await this.counts.read()).get('recipes') ?? '';
   }
 
-  allergensStamp(): Promise<string> {
-    return allergensStamp(this.db);
+  async allergensStamp(): Promise<string> {
+    return (await this.counts.read()).get('allergens') ?? '';
   }
 
   documentStamp(name: DocumentName): Promise<string | null> {

@@ -1,6 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, RecipesTable } from '../../db/database.js';
-import { changeCount } from './changeCounts.repository.js';
 
 type Db = Kysely<Database>;
 export type RecipeRow = Selectable<RecipesTable>;
@@ -34,12 +33,4 @@ export async function countRecipes(db: Db): Promise<number> {
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/**
- * Changes whenever a recipe is added, removed, edited or moved: the published list's stamp.
- * Read on every request, so it is one row bumped by the table's triggers, not the rows.
- */
-export async function recipesStamp(db: Db): Promise<string> {
-  return changeCount(db, 'recipes');
 }
