@@ -8,10 +8,15 @@ import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { root } from '../lib.mjs';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// Short rounds, alternating project and reference; BENCH_ROUNDS × BENCH_SECONDS per side.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const WARM_SECONDS = 2;
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 5);
 const CONNECTIONS = 10;
 const RECIPES = 5000;
 const MESSAGES = 40;
@@ -26,8 +31,8 @@ process.on('exit', () => {
   rmSync(data, { recursive: true, force: true });
 });
 
-function result(goal, name, project, reference, unit, target, better = 'higher') {
-  const ratio = better === 'higher' ? project / reference : reference / project;
+function result(goal, name, project, reference, unit, target, better = 'higher', ratio = null) {
+  ratio ??= better === 'higher' ? project / reference : reference / project;
   console.log(`RESULT ${JSON.stringify({ goal, name, project, reference, unit, ratio, target })}`);
 }
 
@@ -180,25 +185,48 @@ const [, barePort, fastifyPort] = await waitFor(reference, /listening (\d+) (\d+
 const bare = `http://127.0.0.1:${barePort}`;
 const bareFastify = `http://127.0.0.1:${fastifyPort}`;
 
-async function rps(url, headers) {
+async function rps(url, headers, seconds = ROUND_SECONDS) {
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { 'accept-encoding': ENCODING, ...headers },
   });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return r.requests.average;
 }
 
-/** Both sides warmed up, then measured one after the other, twice, keeping the better run. */
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+
+/**
+ * Each side warmed up, then short rounds of one after the other, the order turned every round
+ * (so a slow spell of the shared machine falls on both alike): the median of the rounds' ratios,
+ * beside the median of each side's figures. Answers each side's figures and the ratios.
+ */
+async function rounds(sides) {
+  for (const s of sides) await rps(s.url, s.headers, WARM_SECONDS);
+  const figures = sides.map(() => []);
+  for (let i = 0; i < ROUNDS; i++) {
+    const order = sides.map((_, k) => k);
+    if (i % 2) order.reverse();
+    for (const k of order) figures[k].push(await rps(sides[k].url, sides[k].headers));
+  }
+  return figures;
+}
+
 async function compare(goal, name, projectUrl, referenceUrl, headers, target) {
-  await rps(projectUrl, headers);
-  const p1 = await rps(projectUrl, headers);
-  const r1 = await rps(referenceUrl, {});
-  const p2 = await rps(projectUrl, headers);
-  const r2 = await rps(referenceUrl, {});
-  result(goal, name, Math.max(p1, p2), Math.max(r1, r2), 'req/s', target);
+  const [p, r] = await rounds([
+    { url: projectUrl, headers },
+    { url: referenceUrl, headers: {} },
+  ]);
+  const ratios = p.map((x, i) => x / r[i]);
+  console.log(`(${name}: ratio over ${ROUNDS} rounds ${spread(ratios)})`);
+  result(goal, name, median(p), median(r), 'req/s', target, 'higher', median(ratios));
 }
 
 const size = (path) => `${(recorded.find((r) => r.path === path).size / 1024).toFixed(1)} KB`;
@@ -223,27 +251,17 @@ await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}
   // Measured in turn with a bare Fastify sending the same answer: the same body and every header
   // the kitchen server sends with it (its security headers, which a kitchen server must send);
   // a bare Fastify without those headers is printed beside it, for what the headers alone cost.
-  const project = base + '/config.json';
-  const same = bareFastify + '/config.json/same-headers';
-  await rps(project, {});
-  const p = [];
-  const r = [];
-  const h = [];
-  for (let i = 0; i < 2; i++) {
-    p.push(await rps(project, {}));
-    h.push(await rps(same, {}));
-    r.push(await rps(bareFastify + '/config.json', {}));
-  }
-  result(
-    5,
-    `/config.json vs bare Fastify with the same ${Object.keys(configHeaders).length} headers`,
-    Math.max(...p),
-    Math.max(...h),
-    'req/s',
-    0.8,
-  );
+  const name = `/config.json vs bare Fastify with the same ${Object.keys(configHeaders).length} headers`;
+  const [p, h, r] = await rounds([
+    { url: base + '/config.json', headers: {} },
+    { url: bareFastify + '/config.json/same-headers', headers: {} },
+    { url: bareFastify + '/config.json', headers: {} },
+  ]);
+  const ratios = p.map((x, i) => x / h[i]);
+  console.log(`(${name}: ratio over ${ROUNDS} rounds ${spread(ratios)})`);
+  result(5, name, median(p), median(h), 'req/s', 0.8, 'higher', median(ratios));
   console.log(
-    `(bare Fastify without those headers: ${Math.max(...r).toFixed(0)} req/s; /config.json at ${(Math.max(...p) / Math.max(...r)).toFixed(2)} of it)`,
+    `(bare Fastify without those headers: ${median(r).toFixed(0)} req/s; /config.json at ${median(p.map((x, i) => x / r[i])).toFixed(2)} of it)`,
   );
 }
 
@@ -271,25 +289,55 @@ async function staticLatency(whileRunning) {
   return latencies[Math.floor(latencies.length * 0.95)];
 }
 
-const quiet = await staticLatency(() => new Promise((r) => setTimeout(r, 3000)));
-const duringBurst = await staticLatency(async () => {
-  const t = performance.now();
-  await Promise.all(
-    Array.from({ length: SIGN_INS }, (_, i) =>
-      signIn('cook@kitchen.example', `10.1.${i >> 8}.${i & 255}`),
-    ),
-  );
-  console.log(`(${SIGN_INS} sign-ins took ${((performance.now() - t) / 1000).toFixed(1)} s)`);
-});
+// The 200 phones signing in are not the one opening the app: they send and read their answers
+// on a thread of their own, so the probe's own event loop measures only the server's delay.
+const BURST = `
+const { parentPort, workerData: { base, password, count } } = require('node:worker_threads');
+const signIn = async (i) => {
+  const forwardedFor = '10.1.' + (i >> 8) + '.' + (i & 255);
+  const res = await fetch(base + '/api/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+    body: JSON.stringify({ email: 'cook@kitchen.example', senha: password, device_id: 'bench-' + forwardedFor }),
+  });
+  if (!res.ok) throw new Error('sign-in ' + i + ': ' + res.status + ' ' + (await res.text()));
+  await res.arrayBuffer();
+};
+const t = performance.now();
+Promise.all(Array.from({ length: count }, (_, i) => signIn(i))).then(
+  () => parentPort.postMessage({ ms: performance.now() - t }),
+  (err) => parentPort.postMessage({ error: String(err) }),
+);
+`;
+function signInBurst() {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(BURST, {
+      eval: true,
+      workerData: { base, password: PASSWORD, count: SIGN_INS },
+    });
+    worker.once('message', (m) => (m.error ? reject(new Error(m.error)) : resolve(m.ms)));
+    worker.once('error', reject);
+  });
+}
+
+// Several bursts, each with a quiet spell before it; the medians of their p95s.
+const quiet = [];
+const during = [];
+const took = [];
+for (let i = 0; i < BURSTS; i++) {
+  quiet.push(await staticLatency(() => new Promise((r) => setTimeout(r, 1500))));
+  during.push(await staticLatency(async () => took.push(await signInBurst())));
+}
 console.log(
-  `RESULT ${JSON.stringify({
-    goal: 5,
-    name: `static file p95 during ${SIGN_INS} sign-ins (quiet p95 ${quiet.toFixed(1)} ms)`,
-    project: duringBurst,
-    reference: 20,
-    unit: 'ms',
-    ratio: 20 / duringBurst,
-    target: 1,
-  })}`,
+  `(${SIGN_INS} sign-ins took ${took.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s; p95 during each burst ${during.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+);
+result(
+  5,
+  `static file p95 during ${SIGN_INS} sign-ins, median of ${BURSTS} bursts (quiet p95 ${median(quiet).toFixed(1)} ms)`,
+  median(during),
+  20,
+  'ms',
+  1,
+  'lower',
 );
 process.exit(0);
