@@ -194,3 +194,42 @@ for (const { dark, tablet } of [
     await context.close();
   });
 }
+
+test('an answer being typed is laid out as the finished one, blank lines included', async ({
+  page,
+  kitchen,
+}) => {
+  const text =
+    'Cooling rice:\n\nSpread it in a shallow tray.\nChill within one hour.\n\n\nLabel it with the date.';
+  await page.route(MODEL, (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=UTF-8',
+      json: { candidates: [{ content: { parts: [{ text }], role: 'model' } }] },
+    }),
+  );
+  await signInAsDemoCook(page, kitchen.output());
+  await page.goto('/sousmind');
+  const field = page.getByRole('textbox', { name: 'Question for Sousmind' });
+  await field.fill('How do I cool rice?');
+  await field.press('Enter');
+  const bubble = page.getByTestId('bot-message').last();
+  const box = () =>
+    bubble.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent, width: r.width, height: r.height };
+    });
+  // The whole text typed, the cursor still after it: the last step waits 100 ms after the ".".
+  const typed = await expect
+    .poll(
+      async () =>
+        (await page.getByTestId('typing-cursor').count()) === 1 &&
+        (await bubble.textContent())?.endsWith('date.'),
+      { intervals: [5] },
+    )
+    .toBe(true)
+    .then(box);
+  await expect(page.getByTestId('typing-cursor')).toHaveCount(0);
+  const finished = await box();
+  expect(typed.text).toBe(`Sousmind${text}`);
+  expect(finished).toEqual(typed);
+});

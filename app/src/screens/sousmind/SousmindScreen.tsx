@@ -9,7 +9,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import MicNone from '@mui/icons-material/MicNone';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { css, PRIMARY, withOpacity } from '../../shell/colors';
+import { css, PRIMARY, WHITE, withOpacity, type Argb } from '../../shell/colors';
 import {
   FrameSheet,
   GradientPage,
@@ -21,6 +21,7 @@ import {
 import { closeScreen, unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { useScreenState } from '../../shell/useScreenState';
+import type { Curve } from '../../shell/animation';
 import type { RepeatingCurve } from './cursorAnimation';
 import { contentPieces } from './imageAddress';
 import type { LiveText } from './LiveText';
@@ -35,8 +36,31 @@ const LONG_PRESS_MS = 500;
 const ICON_URL = '/assets/icons/sousmind.svg';
 
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-// The same fade in the element's own ink, for an element drawn in currentColor.
-const fadeInk = keyframes`from { color: transparent; }`;
+
+/** Levels of a stepped fade, over each half of the cycle. */
+const INK_STEPS = 5;
+const inkFades = new Map<string, string>();
+
+/**
+ * A fade of `color` in a few held levels, each the curve's value at the middle of its step. The
+ * cursor then changes about ten times a second instead of every frame, so a phone draws no frame
+ * for it between the typed characters.
+ */
+function inkFade(color: Argb, curve: Curve): string {
+  const key = `${color} ${curve.css}`;
+  let name = inkFades.get(key);
+  if (name === undefined) {
+    const stops = [];
+    for (let i = 0; i <= INK_STEPS; i++) {
+      const level = curve.transform((Math.min(i, INK_STEPS - 1) + 0.5) / INK_STEPS);
+      const fill = withOpacity(color, ((color >>> 24) / 255) * level);
+      stops.push(`${(i * 100) / INK_STEPS}% { background-color: ${fill}; }`);
+    }
+    name = keyframes`${stops.join(' ')}`.toString();
+    inkFades.set(key, name);
+  }
+  return name;
+}
 
 /**
  * Fades its content in and out with the screen's cursor clock. The phase is taken once, when
@@ -44,26 +68,31 @@ const fadeInk = keyframes`from { color: transparent; }`;
  */
 function Blinking({
   opacity,
-  ink = false,
+  ink,
   children,
   sx,
   testId,
 }: {
   opacity: RepeatingCurve | null;
   /**
-   * Fades the element's colour instead of its opacity. An opacity animation gets a compositor
-   * layer, and one that moves with every typed character makes the compositor sort all the
-   * layers again each frame.
+   * Fades the element's fill of this colour in steps instead of its opacity. An opacity
+   * animation gets a compositor layer, and one that moves with every typed character makes the
+   * compositor sort all the layers again each frame.
    */
-  ink?: boolean;
+  ink?: Argb;
   children?: ReactNode;
   sx?: object;
   testId?: string;
 }): ReactNode {
   const [delay] = useState(() => (opacity ? -opacity.parent.elapsedMs() : 0));
-  const animation = opacity
-    ? `${ink ? fadeInk : fade} ${opacity.parent.durationMs}ms ${opacity.curve.css} ${delay}ms infinite alternate`
-    : undefined;
+  let animation: string | undefined;
+  if (opacity) {
+    const cycle = `${opacity.parent.durationMs}ms`;
+    animation =
+      ink !== undefined
+        ? `${inkFade(ink, opacity.curve)} ${cycle} steps(1, jump-end) ${delay}ms infinite alternate`
+        : `${fade} ${cycle} ${opacity.curve.css} ${delay}ms infinite alternate`;
+  }
   return (
     <Box component="span" data-testid={testId} sx={{ ...sx, animation }}>
       {children}
@@ -197,7 +226,7 @@ function _buildMessageContent(
   text: string,
   isUser: boolean,
   showCursor: boolean,
-  textColor: string,
+  textColor: Argb,
   opacity: RepeatingCurve | null,
 ): ReactNode {
   return (
@@ -211,29 +240,59 @@ function _buildMessageContent(
 }
 
 /**
- * The text of the message being typed. Each typed character is appended to its text node as it
- * comes, without a React render: nothing else on the screen is redrawn for it.
+ * The text of the message being typed. Each typed character is appended to a text node as it
+ * comes, without a React render: nothing else on the screen is redrawn for it. Each finished line
+ * of the text moves into a block of its own, so a new character lays out and repaints only the
+ * line being written, not the whole answer so far.
  */
 function LiveRun({ live, scroll }: { live: LiveText; scroll: ScrollHandle | null }): ReactNode {
-  const holder = useRef<HTMLSpanElement>(null);
+  const done = useRef<HTMLDivElement>(null);
+  const current = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const node = document.createTextNode(live.get());
-    holder.current?.append(node);
-    const unsubscribe = live.subscribe(() => {
+    const lines = done.current;
+    const node = document.createTextNode('');
+    current.current?.append(node);
+    let shown = '';
+    const draw = (): void => {
       const text = live.get();
+      if (!text.startsWith(shown)) {
+        lines?.replaceChildren();
+        node.data = '';
+        shown = '';
+      }
+      let added = text.slice(shown.length);
+      shown = text;
+      for (let end = added.indexOf('\n'); end >= 0; end = added.indexOf('\n')) {
+        // The line keeps its line feed: a block ending in one is one line tall, and one that
+        // holds only a line feed is an empty line, as in the one run of text it stands for.
+        const line = document.createElement('div');
+        line.textContent = node.data + added.slice(0, end + 1);
+        lines?.append(line);
+        node.data = '';
+        added = added.slice(end + 1);
+      }
       // Typing only appends, so the line breaker can keep what it has already shaped.
-      if (text.startsWith(node.data)) node.appendData(text.slice(node.data.length));
-      else node.data = text;
+      if (added) node.appendData(added);
+    };
+    draw();
+    const unsubscribe = live.subscribe(() => {
+      draw();
       // The list's scroll to the end measures the text just written.
       scroll?.didLayOut();
     });
     scroll?.didLayOut();
     return () => {
       unsubscribe();
+      lines?.replaceChildren();
       node.remove();
     };
   }, [live, scroll]);
-  return <span ref={holder} />;
+  return (
+    <>
+      <div ref={done} />
+      <span ref={current} />
+    </>
+  );
 }
 
 function MessageContent({
@@ -245,7 +304,7 @@ function MessageContent({
   /** A string, or the live run of the message being typed. */
   text: ReactNode;
   showCursor: boolean;
-  textColor: string;
+  textColor: Argb;
   opacity: RepeatingCurve | null;
 }): ReactNode {
   const pieces = useMemo(() => (typeof text === 'string' ? contentPieces(text) : null), [text]);
@@ -267,7 +326,7 @@ function MessageContent({
           <Blinking
             testId="typing-cursor"
             opacity={opacity}
-            ink
+            ink={textColor}
             sx={{
               display: 'inline-block',
               width: 2,
@@ -277,8 +336,7 @@ function MessageContent({
               // 1 pixel above the middle of the line.
               mb: '2px',
               borderRadius: '1px',
-              color: textColor,
-              bgcolor: 'currentColor',
+              bgcolor: css(textColor),
             }}
           />
         )}
@@ -355,7 +413,8 @@ const MessageBubble = memo(function MessageBubble({
 }: BubbleProps): ReactNode {
   const text = givenText;
   const { colors, isDark } = theme.app;
-  const textColor = isUser ? '#fff' : css(colors.textPrimary);
+  const ink = isUser ? WHITE : colors.textPrimary;
+  const textColor = css(ink);
   const hasPictures = useMemo(() => contentPieces(text) !== null, [text]);
   return (
     <Box
@@ -415,11 +474,11 @@ const MessageBubble = memo(function MessageBubble({
           <MessageContent
             text={<LiveRun live={live} scroll={scroll} />}
             showCursor
-            textColor={textColor}
+            textColor={ink}
             opacity={opacity}
           />
         ) : (
-          _buildMessageContent(text, isUser, showCursor, textColor, opacity)
+          _buildMessageContent(text, isUser, showCursor, ink, opacity)
         )}
       </Box>
     </Box>

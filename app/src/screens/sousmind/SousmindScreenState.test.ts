@@ -75,6 +75,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -290,6 +291,32 @@ describe('typing the answer', () => {
       }
     },
   );
+
+  it('keeps the pace against the clock: a step that runs late shows every character due', async () => {
+    const state = await open();
+    send(state, 'Q?');
+    await api.answer('abcdefg');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(lastText(state)).toBe('a');
+
+    // The phone was busy for 45 ms more than the timers know: three more characters fell due.
+    const timers = performance.now.bind(performance);
+    let busy = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => timers() + busy);
+    busy = 45;
+    await vi.advanceTimersByTimeAsync(15);
+    expect(lastText(state)).toBe('abcde');
+    // The rest keeps its times: "f" at 60 + 5 × 15 ms after the answer, then "g".
+    await vi.advanceTimersByTimeAsync(14);
+    expect(lastText(state)).toBe('abcde');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lastText(state)).toBe('abcdef');
+    await vi.advanceTimersByTimeAsync(15);
+    expect(lastText(state)).toBe('abcdefg');
+    expect(state._isTyping).toBe(true);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(state._isTyping).toBe(false);
+  });
 
   it('counts in UTF-16 code units: an emoji makes two steps and two units of the length', async () => {
     const state = await open();

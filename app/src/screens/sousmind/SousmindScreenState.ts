@@ -232,6 +232,10 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
     });
     this._scrollToBottom();
     const generation = this._typingGeneration;
+    // When the next character is due. The pace is kept against the clock: a step that runs late
+    // (a slow phone busy drawing) shows every character whose time has come, so the answer
+    // still types at its pace and the screen draws once for them all.
+    let due = performance.now() + FIRST_CHARACTER_MS;
     const tick = (): void => {
       if (!this.mounted) return;
       if (this._typingGeneration !== generation || !this._isTyping) return;
@@ -247,15 +251,20 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
         this._scrollToBottom();
         return;
       }
-      const char = this._typingFullText[this._typingPosition];
-      this._typingPosition += 1;
+      const now = performance.now();
+      const full = this._typingFullText;
+      const from = this._typingPosition;
+      do {
+        due += this._delayForChar(full[this._typingPosition]);
+        this._typingPosition += 1;
+      } while (due <= now && this._typingPosition < full.length);
       const shown = this._messages[this._typingIndex].text ?? '';
-      this._replaceMessage(this._typingIndex, shown + char);
-      // The bubble writes the character at once, so the scroll is asked for first: it then
+      this._replaceMessage(this._typingIndex, shown + full.slice(from, this._typingPosition));
+      // The bubble writes the characters at once, so the scroll is asked for first: it then
       // knows the text it measures is already drawn.
       if (this._autoScroll) this._scrollToBottom();
       this._typedText.notify();
-      this._typingTimer = setTimeout(tick, this._delayForChar(char));
+      this._typingTimer = setTimeout(tick, Math.max(0, due - now));
     };
     this._typingTimer = setTimeout(tick, FIRST_CHARACTER_MS);
   }
