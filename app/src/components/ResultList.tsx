@@ -2,9 +2,55 @@ import { memo, type CSSProperties, type ReactNode, type RefObject } from 'react'
 import type { Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { styled, type Theme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { css, withOpacity } from '../shell/colors';
+
+/**
+ * The badge's and the result list's styles, put in the page once per list screen: the badge and
+ * the scroller are plain elements with class names, so a key press redraws only their text and
+ * rows.
+ */
+const ResultListStyles = memo(function ResultListStyles(): ReactNode {
+  return <GlobalStyles styles={RESULT_LIST_STYLES} />;
+});
+
+const RESULT_LIST_STYLES = {
+  '.gm-status-pill': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '4px 10px',
+    borderRadius: 10,
+    backgroundColor: 'var(--gm-pill-fill)',
+    color: 'var(--gm-pill-icon)',
+    '& > p': {
+      margin: 0,
+      fontSize: 11,
+      fontWeight: 800,
+      letterSpacing: '1.2px',
+      lineHeight: 1.5,
+      color: 'var(--gm-pill-text)',
+    },
+  },
+  '.gm-scroller': {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    overscrollBehavior: 'contain',
+    '& > .gm-rows': { position: 'relative' },
+    '& > .gm-rows.gm-column': { width: '100%', marginLeft: 'auto', marginRight: 'auto' },
+    '& > .gm-rows > .gm-row': {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      paddingLeft: 20,
+      paddingRight: 20,
+      paddingBottom: 'var(--gm-row-gap)',
+    },
+  },
+} as const;
 
 /** The small rounded badge beside a search bar: an icon and a short capitalised text. */
 export const StatusPill = memo(function StatusPill({
@@ -21,26 +67,17 @@ export const StatusPill = memo(function StatusPill({
   theme: Theme;
 }): ReactNode {
   const { colors, isDark } = theme.app;
+  const style = {
+    '--gm-pill-fill': withOpacity(colors.primary, isDark ? 0.18 : 0.08),
+    '--gm-pill-icon': css(isDark ? 0xff7dd3fc : colors.primary),
+    '--gm-pill-text': textColor,
+  } as CSSProperties;
   return (
-    <Box
-      role="status"
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '10px',
-        bgcolor: withOpacity(colors.primary, isDark ? 0.18 : 0.08),
-        color: css(isDark ? 0xff7dd3fc : colors.primary),
-      }}
-    >
+    <div role="status" data-testid={testId} className="gm-status-pill" style={style}>
+      <ResultListStyles />
       {icon}
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: textColor }}>
-        {text}
-      </Typography>
-    </Box>
+      <p>{text}</p>
+    </div>
   );
 });
 
@@ -52,25 +89,6 @@ export function ListLoading({ label, theme }: { label: string; theme: Theme }): 
     </Box>
   );
 }
-
-/** The scroller, its column and its rows: styled once, whatever the list draws. */
-const Scroller = styled('div')({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  '& > .gm-rows': { position: 'relative' },
-  '& > .gm-rows.gm-column': { width: '100%', marginLeft: 'auto', marginRight: 'auto' },
-  '& > .gm-rows > .gm-row': {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    paddingLeft: 20,
-    paddingRight: 20,
-    paddingBottom: 'var(--gm-row-gap)',
-  },
-});
 
 /**
  * The scrolling area of a long result list whose rows are made as they scroll into view; the
@@ -101,12 +119,13 @@ export function VirtualRows({
   // Heights and positions go in style attributes: as styles, every new value would add a rule
   // to the page's style sheet and restyle the whole page on each key press.
   return (
-    <Scroller
+    <div
       ref={scroller}
       data-testid={testId}
-      className={className}
+      className={className ? `gm-scroller ${className}` : 'gm-scroller'}
       style={{ ...style, '--gm-row-gap': `${rowGap * 8}px` } as CSSProperties}
     >
+      <ResultListStyles />
       <div
         className={maxWidth === null ? 'gm-rows' : 'gm-rows gm-column'}
         style={{ height: virtualizer.getTotalSize(), maxWidth: maxWidth ?? undefined }}
@@ -123,6 +142,6 @@ export function VirtualRows({
           </div>
         ))}
       </div>
-    </Scroller>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
-import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import Mic from '@mui/icons-material/Mic';
@@ -11,6 +10,54 @@ import type { FocusHandle } from '../shell/EditableText';
 
 /** The red accent of a microphone that is listening. */
 export const LISTENING_RED: Argb = 0xffff5252;
+
+/**
+ * The search box's and field's styles, put in the page once per box: the box and its field are
+ * plain elements with class names, so a key press redraws only the field's text.
+ */
+const SearchBarStyles = memo(function SearchBarStyles(): ReactNode {
+  return <GlobalStyles styles={SEARCH_BAR_STYLES} />;
+});
+
+const SEARCH_BAR_STYLES = {
+  '.gm-search-box': {
+    display: 'flex',
+    alignItems: 'center',
+    height: 56,
+    paddingLeft: 'var(--gm-search-pl)',
+    paddingRight: 6,
+    gap: 8,
+    borderRadius: 18,
+    backgroundColor: 'var(--gm-search-fill)',
+    border: '1px solid var(--gm-search-outline)',
+    transition: 'border-color 150ms, box-shadow 150ms',
+    '&:focus-within': {
+      borderColor: 'var(--gm-search-primary)',
+      boxShadow: '0 0 0 1px var(--gm-search-primary)',
+    },
+  },
+  '.gm-search-input': {
+    flex: 1,
+    minWidth: 0,
+    width: '100%',
+    height: '1.4375em',
+    margin: 0,
+    padding: '4px 0 5px',
+    boxSizing: 'content-box',
+    border: 0,
+    outline: 0,
+    background: 'none',
+    font: 'inherit',
+    fontSize: 16,
+    fontWeight: 600,
+    lineHeight: '1.4375em',
+    letterSpacing: '0.00938em',
+    color: 'var(--gm-search-text)',
+    WebkitTapHighlightColor: 'transparent',
+    '&::placeholder': { color: 'var(--gm-search-hint)', fontWeight: 500, opacity: 1 },
+    '&::-webkit-search-cancel-button': { display: 'none' },
+  },
+} as const;
 
 /** The rounded box a search field sits in; its outline turns primary while it has the focus. */
 export function SearchBox({
@@ -23,28 +70,24 @@ export function SearchBox({
   theme: Theme;
   fill: string;
   outline: string;
+  /** In theme spacing units. */
   paddingLeft: number;
   children: ReactNode;
 }): ReactNode {
-  const primary = css(theme.app.colors.primary);
+  const { colors } = theme.app;
+  const style = {
+    '--gm-search-pl': `${paddingLeft * 8}px`,
+    '--gm-search-fill': fill,
+    '--gm-search-outline': outline,
+    '--gm-search-primary': css(colors.primary),
+    '--gm-search-text': css(colors.textPrimary),
+    '--gm-search-hint': css(colors.textSecondary),
+  } as CSSProperties;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 56,
-        pl: paddingLeft,
-        pr: 0.75,
-        gap: 1,
-        borderRadius: '18px',
-        bgcolor: fill,
-        border: `1px solid ${outline}`,
-        transition: 'border-color 150ms, box-shadow 150ms',
-        '&:focus-within': { borderColor: primary, boxShadow: `0 0 0 1px ${primary}` },
-      }}
-    >
+    <div className="gm-search-box" style={style}>
+      <SearchBarStyles />
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -54,7 +97,6 @@ export function SearchInput({
   focus,
   hint,
   label,
-  theme,
   onChanged,
 }: {
   text: string;
@@ -62,34 +104,20 @@ export function SearchInput({
   hint: string;
   /** The input's accessible name. */
   label: string;
-  theme: Theme;
   onChanged: (text: string) => void;
 }): ReactNode {
-  const { colors } = theme.app;
   return (
-    <InputBase
+    <input
+      className="gm-search-input"
+      type="text"
       value={text}
       onChange={(e) => onChanged(e.target.value)}
-      inputRef={focus.attach}
+      ref={focus.attach}
       placeholder={hint}
-      inputProps={{
-        'aria-label': label,
-        enterKeyHint: 'search',
-        autoComplete: 'off',
-        spellCheck: false,
-      }}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        color: css(colors.textPrimary),
-        fontSize: 16,
-        fontWeight: 600,
-        '& input::placeholder': {
-          color: css(colors.textSecondary),
-          fontWeight: 500,
-          opacity: 1,
-        },
-      }}
+      aria-label={label}
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
     />
   );
 }
@@ -195,7 +223,6 @@ export function ProSearchBar({
         focus={focus}
         hint={isListening ? 'Listening...' : hint}
         label={label}
-        theme={theme}
         onChanged={onChanged}
       />
       {text !== '' && <ClearSearchButton theme={theme} onClear={onClear} />}

@@ -13,7 +13,30 @@ export function freshnessLine(
 ): string | null {
   if (!copy) return null;
   if (copy.checkedAt === null) return checkFailed ? 'Offline — data saved on this phone' : null;
-  const at = new Date(copy.checkedAt);
+  // A screen asks again on every key press; the line changes at most once a minute.
+  const minute = Math.floor(now.getTime() / 60_000);
+  const last = lastLine;
+  if (last && last.at === copy.checkedAt && last.failed === checkFailed && last.minute === minute) {
+    return last.line;
+  }
+  const line = lineFor(copy.checkedAt, checkFailed, now);
+  lastLine = { at: copy.checkedAt, failed: checkFailed, minute, line };
+  return line;
+}
+
+let lastLine: {
+  at: StoredCopy['checkedAt'];
+  failed: boolean;
+  minute: number;
+  line: string;
+} | null = null;
+
+function lineFor(
+  checkedAt: NonNullable<StoredCopy['checkedAt']>,
+  checkFailed: boolean,
+  now: Date,
+): string {
+  const at = new Date(checkedAt);
   if (checkFailed) return `Offline — data from ${format(at, 'EEE HH:mm')}`;
   return `Updated ${isSameDay(at, now) ? format(at, 'HH:mm') : format(at, 'EEE HH:mm')}`;
 }

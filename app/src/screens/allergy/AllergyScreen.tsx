@@ -33,6 +33,7 @@ import {
   SearchInput,
   VoiceSearchButton,
 } from '../../components/SearchBar';
+import { RedrawScope, useRedraw } from '../../components/RedrawScope';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
@@ -77,9 +78,26 @@ export function AllergyScreen(): ReactNode {
   const state = useScreenState((ctx) => new _AllergyScreenState(ctx, {}), {});
   useAfterFirstFrame(() => state._onFirstFrame());
   const theme = useTheme();
+  const loading = state._isLoading;
+  // Drawn again only for a new theme or the spinner: a redraw of the state reaches only the
+  // parts that read it.
+  const tree = useMemo(
+    () => <AllergyFrame state={state} theme={theme} loading={loading} />,
+    [state, theme, loading],
+  );
+  return <RedrawScope>{tree}</RedrawScope>;
+}
+
+function AllergyFrame({
+  state,
+  theme,
+  loading,
+}: {
+  state: _AllergyScreenState;
+  theme: Theme;
+  loading: boolean;
+}): ReactNode {
   const { colors, isDark } = theme.app;
-  const area = state._buildResultList();
-  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
   // Stable handlers, so the buttons beside the field are not drawn again on each key.
   const actions = useMemo<SearchActions>(
     () => ({
@@ -95,13 +113,13 @@ export function AllergyScreen(): ReactNode {
       caption="SAFETY MATRIX"
       title={TITLE}
       close="backOnly"
-      trailing={state._isLoading ? LOADING : undefined}
+      trailing={loading ? LOADING : undefined}
       maxWidth={null}
       unfocusOnTap
       scroll={false}
     >
       <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
-        <_SearchRow state={state} theme={theme} actions={actions} />
+        <AllergySearch state={state} theme={theme} actions={actions} />
         <Typography
           role="status"
           data-testid="allergy-status"
@@ -114,41 +132,80 @@ export function AllergyScreen(): ReactNode {
             color: css(isDark ? 0xff7dd3fc : colors.primary),
           }}
         >
-          {state._statusBadge}
+          <AllergyStatus state={state} />
         </Typography>
-        <FreshnessLine line={state._freshnessLine} testId="allergy-freshness" />
+        <AllergyFreshness state={state} />
       </Box>
-      <AllergyCards style={colours}>
-        {area.kind === 'empty' ? (
-          <ListMessage icon={EMPTY_ICON} message={area.message} />
-        ) : (
-          <AllergyList
-            records={area.records}
-            theme={theme}
-            isDark={isDark}
-            kitchenName={state._kitchenName}
-            onShare={state._onShareTapped}
-          />
-        )}
-        <WarmUp
-          ready={state._allAllergens.length > 0}
-          draw={() => (
-            <>
-              {/* The first key also brings the ✕ into the search row. */}
-              <ClearSearchButton theme={theme} onClear={actions.clear} />
-              <AllergyList
-                records={state._warmUpResults()}
-                theme={theme}
-                isDark={isDark}
-                kitchenName={state._kitchenName}
-                onShare={state._onShareTapped}
-                warm
-              />
-            </>
-          )}
-        />
+      <AllergyCards style={cardColours(theme, isDark)}>
+        <AllergyArea state={state} theme={theme} actions={actions} />
       </AllergyCards>
     </ScreenFrame>
+  );
+}
+
+function AllergySearch(props: {
+  state: _AllergyScreenState;
+  theme: Theme;
+  actions: SearchActions;
+}): ReactNode {
+  useRedraw();
+  return <_SearchRow {...props} />;
+}
+
+function AllergyStatus({ state }: { state: _AllergyScreenState }): ReactNode {
+  useRedraw();
+  return state._statusBadge;
+}
+
+function AllergyFreshness({ state }: { state: _AllergyScreenState }): ReactNode {
+  useRedraw();
+  return <FreshnessLine line={state._freshnessLine} testId="allergy-freshness" />;
+}
+
+/** The result area below the search row: what a key press changes. */
+function AllergyArea({
+  state,
+  theme,
+  actions,
+}: {
+  state: _AllergyScreenState;
+  theme: Theme;
+  actions: SearchActions;
+}): ReactNode {
+  useRedraw();
+  const { isDark } = theme.app;
+  const area = state._buildResultList();
+  return (
+    <>
+      {area.kind === 'empty' ? (
+        <ListMessage icon={EMPTY_ICON} message={area.message} />
+      ) : (
+        <AllergyList
+          records={area.records}
+          theme={theme}
+          isDark={isDark}
+          kitchenName={state._kitchenName}
+          onShare={state._onShareTapped}
+        />
+      )}
+      <WarmUp
+        ready={state._allAllergens.length > 0}
+        draw={() => (
+          <>
+            {/* The first key also brings the ✕ into the search row. */}
+            <ClearSearchButton theme={theme} onClear={actions.clear} />
+            <AllergyList
+              records={state._warmUpResults()}
+              theme={theme}
+              isDark={isDark}
+              kitchenName={state._kitchenName}
+              onShare={state._onShareTapped}
+              warm
+            />
+          </>
+        )}
+      />
+    </>
   );
 }
 
@@ -177,7 +234,6 @@ function _SearchRow({
         focus={state._searchFocus}
         hint={listening ? 'Listening...' : 'Search ingredients...'}
         label="Search allergens"
-        theme={theme}
         onChanged={actions.changed}
       />
       {text !== '' ? (
@@ -284,7 +340,8 @@ function AllergyList({
       (i: number) => (i < records.length ? 150 + estimatedRows(records[i]) * 37 : 560),
       [records],
     ),
-    overscan: 2,
+    // A card holds a phone's screen or more: one either side is enough to scroll into.
+    overscan: 1,
     paddingStart: 8,
     paddingEnd: 40,
   });
@@ -496,7 +553,7 @@ const WARNING_AMBER_ROUNDED =
 const VERIFIED_ROUNDED =
   'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zM9.38 16.01 7 13.61a.996.996 0 0 1 0-1.41l.07-.07c.39-.39 1.03-.39 1.42 0l1.61 1.62 5.15-5.16c.39-.39 1.03-.39 1.42 0l.07.07c.39.39.39 1.02 0 1.41l-5.92 5.94c-.41.39-1.04.39-1.44 0';
 
-function _ProDisclaimer({
+const _ProDisclaimer = memo(function _ProDisclaimer({
   theme,
   kitchenName,
   testIds,
@@ -548,4 +605,4 @@ function _ProDisclaimer({
       </Typography>
     </Box>
   );
-}
+});

@@ -78,6 +78,21 @@ describe('searching the allergen matrix', () => {
     expect(shown(state)).toEqual(names);
   });
 
+  it.each([
+    ['typing on and back', ['c', 'ch', 'chi', 'chip', 'chips', 'chips ', 'chips (', 'chi', 'c']],
+    ['a new word', ['fish', 'fish ', 'f', 's', 'sa', 'sal', 'salad']],
+    ['through "all"', ['a', 'al', 'all', 'alle', 'al', 'all', 'cr', 'crè']],
+    ['capitals and spaces', [' C', ' CH ', 'chIPS', 'G', 'Ga']],
+  ])('key by key (%s), each text finds what it finds typed at once', async (_, texts) => {
+    const { state } = await loaded();
+    for (const text of texts) {
+      await type(state, text);
+      const fresh = await loaded();
+      await type(fresh.state, text);
+      expect(shown(state), text).toEqual(shown(fresh.state));
+    }
+  });
+
   it.each(['all', 'ALL', '  aLl '])('%j lists every record in file order', async (text) => {
     const { state } = await loaded();
     await type(state, text);

@@ -51,6 +51,8 @@ export class _AllergyScreenState extends ScreenState {
   });
   /** Lower-cased dish names of the list as loaded, made once per load. */
   private _names: { of: JsonRecord[]; lower: string[] } | null = null;
+  /** The last text searched by name and where it found records, in the names above. */
+  private _lastFound: { of: string[]; q: string; at: number[] } | null = null;
   private _hold: ReturnType<typeof setTimeout> | null = null;
   private _magnifierHeld = false;
 
@@ -123,9 +125,17 @@ export class _AllergyScreenState extends ScreenState {
     if (q === 'all') return [...this._allAllergens];
     const all = this._allAllergens;
     const names = this._lowerNames();
-    const found: JsonRecord[] = [];
-    for (let i = 0; i < all.length; i++) if (names[i].includes(q)) found.push(all[i]);
-    return found;
+    // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
+    const last = this._lastFound;
+    const from = last && last.of === names && q.startsWith(last.q) ? last.at : null;
+    const at: number[] = [];
+    if (from) {
+      for (const i of from) if (names[i].includes(q)) at.push(i);
+    } else {
+      for (let i = 0; i < all.length; i++) if (names[i].includes(q)) at.push(i);
+    }
+    this._lastFound = { of: names, q, at };
+    return at.map((i) => all[i]);
   }
 
   /**

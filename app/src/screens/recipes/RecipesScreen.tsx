@@ -34,6 +34,7 @@ import {
   ProSearchBar,
   type ProSearchBarProps,
 } from '../../components/SearchBar';
+import { RedrawScope, useRedraw } from '../../components/RedrawScope';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
@@ -52,51 +53,35 @@ const SCREEN_ICON = <MenuBookRounded />;
 const PILL_ICON = <Inventory2Outlined sx={{ fontSize: 16 }} />;
 const NO_MATCH_ICON = <SearchOff />;
 
+interface RecipeActions {
+  open: (recipe: JsonRecord) => void;
+  picture: (url: string) => void;
+  share: (recipe: JsonRecord) => void;
+  mic: () => void;
+  changed: (text: string) => void;
+  clear: () => void;
+}
+
 export function RecipesScreen(): ReactNode {
   const state = useScreenState((ctx) => new _RecipesScreenState(ctx, {}), {});
   useAfterFirstFrame(() => state._onFirstFrame());
   const theme = useTheme();
-  const { colors, isDark } = theme.app;
-  const area = state._buildRecipeList();
+  // Drawn once per theme: a redraw of the state reaches only the parts that read it.
+  const tree = useMemo(() => <RecipesFrame state={state} theme={theme} />, [state, theme]);
+  return <RedrawScope>{tree}</RedrawScope>;
+}
+
+function RecipesFrame({ state, theme }: { state: _RecipesScreenState; theme: Theme }): ReactNode {
+  const { isDark } = theme.app;
   // Stable handlers, so cards that stay in the results are not drawn again.
-  const actions = useMemo(
-    () => ({
-      open: (recipe: JsonRecord) => state._abrirDetalhes(recipe),
-      picture: (url: string) => state._abrirImagem(url),
-      share: (recipe: JsonRecord) => void state._compartilharReceita(recipe),
-      mic: () => void state._listen(),
-      changed: (t: string) => state._onSearchEdited(t),
-      clear: () => state._onSearchCleared(),
-    }),
-    [state],
-  );
-  const colours = useMemo(() => cardColours(theme, isDark), [theme, isDark]);
-  // What stays the same while the cook types is not drawn again on each key.
-  const tools = useMemo(
-    () => (
-      <Box sx={{ display: 'flex', gap: 0.5 }}>
-        <Tooltip title="Refresh">
-          <IconButton
-            aria-label="Refresh"
-            onClick={() => void state._refreshReceitas()}
-            sx={{ color: css(theme.app.colors.primary) }}
-          >
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Clear">
-          <IconButton
-            aria-label="Clear"
-            onClick={() => state._limparBusca()}
-            sx={{ color: css(theme.app.scheme.error) }}
-          >
-            <BackspaceOutlined />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    ),
-    [state, theme],
-  );
+  const actions: RecipeActions = {
+    open: (recipe) => state._abrirDetalhes(recipe),
+    picture: (url) => state._abrirImagem(url),
+    share: (recipe) => void state._compartilharReceita(recipe),
+    mic: () => void state._listen(),
+    changed: (t) => state._onSearchEdited(t),
+    clear: () => state._onSearchCleared(),
+  };
   return (
     <ScreenFrame
       icon={SCREEN_ICON}
@@ -108,16 +93,7 @@ export function RecipesScreen(): ReactNode {
       scroll={false}
     >
       <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
-        <_ProSearchBar
-          text={state._searchField.text}
-          focus={state._searchFocus}
-          theme={theme}
-          isDark={isDark}
-          isListening={state._isListening}
-          onMic={actions.mic}
-          onChanged={actions.changed}
-          onClear={actions.clear}
-        />
+        <RecipesSearchBar state={state} theme={theme} actions={actions} />
         <Box
           sx={{
             mt: 1.25,
@@ -126,55 +102,130 @@ export function RecipesScreen(): ReactNode {
             justifyContent: 'space-between',
           }}
         >
-          <StatusPill
-            testId="recipes-status"
-            icon={PILL_ICON}
-            text={state._statusBadge}
-            textColor={css(colors.textPrimary)}
-            theme={theme}
-          />
-          {tools}
+          <RecipesStatus state={state} theme={theme} />
+          <Box sx={{ display: 'flex', gap: 0.5 }}>
+            <Tooltip title="Refresh">
+              <IconButton
+                aria-label="Refresh"
+                onClick={() => void state._refreshReceitas()}
+                sx={{ color: css(theme.app.colors.primary) }}
+              >
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Clear">
+              <IconButton
+                aria-label="Clear"
+                onClick={() => state._limparBusca()}
+                sx={{ color: css(theme.app.scheme.error) }}
+              >
+                <BackspaceOutlined />
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Box>
-        <FreshnessLine line={state._freshnessLine} testId="recipes-freshness" />
+        <RecipesFreshness state={state} />
       </Box>
-      <RecipeCards style={colours}>
-        {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
-        {area.kind === 'empty' && (
-          <ListMessage
-            icon={area.message === 'NO MATCHING RECIPES' ? NO_MATCH_ICON : SCREEN_ICON}
-            message={area.message}
-          />
-        )}
-        {area.kind === 'list' && (
-          <RecipeList
-            recipes={area.recipes}
-            theme={theme}
-            isDark={isDark}
-            onOpen={actions.open}
-            onPicture={actions.picture}
-            onShare={actions.share}
-          />
-        )}
-        <WarmUp
-          ready={state._allRecipes.length > 0}
-          draw={() => (
-            <>
-              {/* The first key also brings the ✕ into the search bar. */}
-              <ClearSearchButton theme={theme} onClear={actions.clear} />
-              <RecipeList
-                recipes={state._warmUpResults()}
-                theme={theme}
-                isDark={isDark}
-                onOpen={actions.open}
-                onPicture={actions.picture}
-                onShare={actions.share}
-                warm
-              />
-            </>
-          )}
-        />
+      <RecipeCards style={cardColours(theme, isDark)}>
+        <RecipesArea state={state} theme={theme} actions={actions} />
       </RecipeCards>
     </ScreenFrame>
+  );
+}
+
+function RecipesSearchBar({
+  state,
+  theme,
+  actions,
+}: {
+  state: _RecipesScreenState;
+  theme: Theme;
+  actions: RecipeActions;
+}): ReactNode {
+  useRedraw();
+  return (
+    <_ProSearchBar
+      text={state._searchField.text}
+      focus={state._searchFocus}
+      theme={theme}
+      isDark={theme.app.isDark}
+      isListening={state._isListening}
+      onMic={actions.mic}
+      onChanged={actions.changed}
+      onClear={actions.clear}
+    />
+  );
+}
+
+function RecipesStatus({ state, theme }: { state: _RecipesScreenState; theme: Theme }): ReactNode {
+  useRedraw();
+  return (
+    <StatusPill
+      testId="recipes-status"
+      icon={PILL_ICON}
+      text={state._statusBadge}
+      textColor={css(theme.app.colors.textPrimary)}
+      theme={theme}
+    />
+  );
+}
+
+function RecipesFreshness({ state }: { state: _RecipesScreenState }): ReactNode {
+  useRedraw();
+  return <FreshnessLine line={state._freshnessLine} testId="recipes-freshness" />;
+}
+
+/** The list area below the search bar: what a key press changes. */
+function RecipesArea({
+  state,
+  theme,
+  actions,
+}: {
+  state: _RecipesScreenState;
+  theme: Theme;
+  actions: RecipeActions;
+}): ReactNode {
+  useRedraw();
+  const { isDark } = theme.app;
+  const area = state._buildRecipeList();
+  return (
+    <>
+      {area.kind === 'loading' && <ListLoading label="Loading recipes" theme={theme} />}
+      {area.kind === 'empty' && (
+        <ListMessage
+          icon={area.message === 'NO MATCHING RECIPES' ? NO_MATCH_ICON : SCREEN_ICON}
+          message={area.message}
+        />
+      )}
+      {area.kind === 'list' && (
+        <RecipeList
+          recipes={area.recipes}
+          theme={theme}
+          isDark={isDark}
+          onOpen={actions.open}
+          onPicture={actions.picture}
+          onShare={actions.share}
+        />
+      )}
+      <WarmUp
+        ready={state._allRecipes.length > 0}
+        draw={() => (
+          <>
+            {/* The first key also brings the ✕ into the search bar. */}
+            <ClearSearchButton theme={theme} onClear={actions.clear} />
+            <RecipeList
+              recipes={state._warmUpResults()}
+              theme={theme}
+              isDark={isDark}
+              onOpen={actions.open}
+              onPicture={actions.picture}
+              onShare={actions.share}
+              warm
+            />
+          </>
+        )}
+      />
+    </>
   );
 }
 

@@ -90,6 +90,21 @@ describe('searching the recipe library', () => {
     expect(shown(state)).toEqual(names);
   });
 
+  it.each([
+    ['typing on and back', ['a', 'ap', 'app', 'appl', 'apple', 'apple ', 'apple p', 'apple', 'ap']],
+    ['a new word', ['pie', 'pie ', 'pie o', 'p', 'be', 'bee', 'beef ', 'beef  ', 'beef  s']],
+    ['through "all"', ['a', 'al', 'all', 'alle', 'al', 'all', '4', '42']],
+    ['spaces around', [' a', ' ap ', ' app', 'APP', 'c', 'cr', 'crè', 'cre']],
+  ])('key by key (%s), each text lists what it lists typed at once', async (_, texts) => {
+    const { state } = await loaded();
+    for (const text of texts) {
+      await type(state, text);
+      const fresh = await loaded();
+      await type(fresh.state, text);
+      expect(shown(state), text).toEqual(shown(fresh.state));
+    }
+  });
+
   it.each(['all', 'ALL', ' All '])(
     '%j lists every recipe by its name as stored: nameless first, capitals before small letters',
     async (text) => {

@@ -30,6 +30,8 @@ interface IndexedRecipe {
  */
 export class RecipeIndex {
   private readonly sorted: readonly IndexedRecipe[];
+  /** The last text searched by name and what it found: a longer text only looks among those. */
+  private last: { q: string; found: readonly IndexedRecipe[] } | null = null;
 
   constructor(records: readonly JsonRecord[]) {
     this.sorted = records
@@ -46,8 +48,11 @@ export class RecipeIndex {
     const q = text.trim().toLowerCase();
     if (q === '') return [];
     if (q === 'all') return this.sorted.map((r) => r.record);
-    const out: JsonRecord[] = [];
-    for (const r of this.sorted) if (r.lowerName.includes(q)) out.push(r.record);
-    return out;
+    // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
+    const from = this.last && q.startsWith(this.last.q) ? this.last.found : this.sorted;
+    const found: IndexedRecipe[] = [];
+    for (const r of from) if (r.lowerName.includes(q)) found.push(r);
+    this.last = { q, found };
+    return found.map((r) => r.record);
   }
 }
