@@ -7,11 +7,12 @@ import type { Theme } from '@mui/material/styles';
 import { css, withOpacity } from '../shell/colors';
 
 /**
- * The badge's and the result list's styles, put in the page once per list screen: the badge and
- * the scroller are plain elements with class names, so a key press redraws only their text and
- * rows.
+ * The badge's and the result list's styles: the badge and the scroller are plain elements with
+ * class names, so a key press redraws only their text and rows. A screen with either draws this
+ * once where it stays (its frame), not inside a list that comes and goes: every style element
+ * added to the page or taken out of it restyles the whole page.
  */
-const ResultListStyles = memo(function ResultListStyles(): ReactNode {
+export const ResultListStyles = memo(function ResultListStyles(): ReactNode {
   return <GlobalStyles styles={RESULT_LIST_STYLES} />;
 });
 
@@ -74,7 +75,6 @@ export const StatusPill = memo(function StatusPill({
   } as CSSProperties;
   return (
     <div role="status" data-testid={testId} className="gm-status-pill" style={style}>
-      <ResultListStyles />
       {icon}
       <p>{text}</p>
     </div>
@@ -92,8 +92,9 @@ export function ListLoading({ label, theme }: { label: string; theme: Theme }): 
 
 /**
  * The scrolling area of a long result list whose rows are made as they scroll into view; the
- * screen owns the virtualizer (how many rows, how tall) and draws each row. `className` and
- * `style` go to the scroller (a screen's card styles and their colours).
+ * screen owns the virtualizer (how many rows, how tall) and draws each row, and draws
+ * `ResultListStyles` once in its frame. `className` and `style` go to the scroller (a screen's
+ * card styles and their colours).
  */
 export function VirtualRows({
   scroller,
@@ -125,7 +126,6 @@ export function VirtualRows({
       className={className ? `gm-scroller ${className}` : 'gm-scroller'}
       style={{ ...style, '--gm-row-gap': `${rowGap * 8}px` } as CSSProperties}
     >
-      <ResultListStyles />
       <div
         className={maxWidth === null ? 'gm-rows' : 'gm-rows gm-column'}
         style={{ height: virtualizer.getTotalSize(), maxWidth: maxWidth ?? undefined }}

@@ -26,7 +26,7 @@ import {
   TEXT_BUTTON,
 } from '../../components/CardButton';
 import { ListMessage } from '../../components/ListMessage';
-import { VirtualRows } from '../../components/ResultList';
+import { ResultListStyles, VirtualRows } from '../../components/ResultList';
 import {
   ClearSearchButton,
   SearchBox,
@@ -136,6 +136,7 @@ function AllergyFrame({
         </Typography>
         <AllergyFreshness state={state} />
       </Box>
+      <ResultListStyles />
       <AllergyCards style={cardColours(theme, isDark)}>
         <AllergyArea state={state} theme={theme} actions={actions} />
       </AllergyCards>

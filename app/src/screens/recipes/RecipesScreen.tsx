@@ -28,7 +28,12 @@ import {
   TEXT_BUTTON,
 } from '../../components/CardButton';
 import { ListMessage } from '../../components/ListMessage';
-import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
+import {
+  ListLoading,
+  ResultListStyles,
+  StatusPill,
+  VirtualRows,
+} from '../../components/ResultList';
 import {
   ClearSearchButton,
   ProSearchBar,
@@ -126,6 +131,7 @@ function RecipesFrame({ state, theme }: { state: _RecipesScreenState; theme: The
         </Box>
         <RecipesFreshness state={state} />
       </Box>
+      <ResultListStyles />
       <RecipeCards style={cardColours(theme, isDark)}>
         <RecipesArea state={state} theme={theme} actions={actions} />
       </RecipeCards>

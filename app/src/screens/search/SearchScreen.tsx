@@ -13,7 +13,12 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ListMessage } from '../../components/ListMessage';
-import { ListLoading, StatusPill, VirtualRows } from '../../components/ResultList';
+import {
+  ListLoading,
+  ResultListStyles,
+  StatusPill,
+  VirtualRows,
+} from '../../components/ResultList';
 import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -37,6 +42,7 @@ export function SearchScreen(): ReactNode {
       unfocusOnTap
       scroll={false}
     >
+      <ResultListStyles />
       <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1.5, flexShrink: 0 }}>
         <_ProSearchBar
           text={state._searchField.text}
