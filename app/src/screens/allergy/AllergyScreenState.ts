@@ -121,6 +121,8 @@ export class _AllergyScreenState extends ScreenState {
   /** The records for the search text, in file order. */
   private _matches(text: string): JsonRecord[] {
     const q = text.trim().toLowerCase();
+    // An emptied field starts a new search: the next word is looked for among all.
+    if (q === '' || q === 'all') this._lastFound = null;
     if (q === '') return [];
     if (q === 'all') return [...this._allAllergens];
     const all = this._allAllergens;

@@ -46,6 +46,8 @@ export class RecipeIndex {
    */
   search(text: string): JsonRecord[] {
     const q = text.trim().toLowerCase();
+    // An emptied field starts a new search: the next word is looked for among all.
+    if (q === '' || q === 'all') this.last = null;
     if (q === '') return [];
     if (q === 'all') return this.sorted.map((r) => r.record);
     // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
