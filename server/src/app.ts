@@ -168,6 +168,11 @@ export async function buildServer(
     }),
     checks: [hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
   });
+  // A GET or HEAD has no body to decompress: without the hook, reads skip a step each time.
+  app.addHook('onRoute', (route) => {
+    const bodiless = [route.method].flat().every((m) => m === 'GET' || m === 'HEAD');
+    if (bodiless && route.decompress === undefined) route.decompress = false;
+  });
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   jsonBodies(app);
@@ -180,7 +185,7 @@ export async function buildServer(
     pushAppId: services.push.enabled ? config.push.appId : '',
   });
   // Far below the size worth compressing, so the compression hooks are left out.
-  app.get('/config.json', { compress: false, decompress: false }, (_req, reply) => {
+  app.get('/config.json', { compress: false }, (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
     return reply.send(appConfig);
   });

@@ -1,3 +1,4 @@
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
@@ -91,6 +92,18 @@ describe.each(dialects)('malformed requests on $name', (dialect) => {
     const r = await cook.get('/api/user_img/%E0%A4%A');
     expect(r.status).toBe(400);
     expect(r.body.success).toBe(false);
+  });
+
+  it.each([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+  ])('reads a body sent %s-compressed as if it came plain', async (encoding, pack) => {
+    const r = await cook.send('POST', '/api/log_activity.php', {
+      body: pack(JSON.stringify({ email: 'cook@kitchen.example', action: 'A', details: 'd' })),
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': encoding },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.success).toBe(true);
   });
 
   it('still serves after all of that', async () => {
