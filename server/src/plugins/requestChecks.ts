@@ -18,8 +18,10 @@ export function requestChecks(
   app: FastifyInstance,
   opts: { headers: Record<string, string>; checks: RequestCheck[] },
 ): void {
-  const names = Object.keys(opts.headers);
-  const values = names.map((n) => opts.headers[n]);
+  const given = Object.keys(opts.headers);
+  const values = given.map((n) => opts.headers[n]);
+  // Lower-cased once here: Fastify lower-cases every name it is handed, a new string each time.
+  const names = given.map((n) => n.toLowerCase());
   const { checks } = opts;
   app.addHook('onRequest', (req, reply, done) => {
     for (let i = 0; i < names.length; i++) reply.header(names[i], values[i]);
