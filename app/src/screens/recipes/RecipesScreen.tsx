@@ -47,7 +47,7 @@ import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { BrokenPictureBox, RecipePicture } from './RecipePicture';
-import { recipeField } from './recipeRecord';
+import { indexedRows, recipeField, recipeKey } from './recipeRecord';
 import { _RecipesScreenState } from './RecipesScreenState';
 
 const ACCENT: Argb = 0xffea580c;
@@ -235,8 +235,6 @@ function RecipesArea({
   );
 }
 
-let lastRecipeKey = 0;
-
 /**
  * The cards' styles, made once for every card of every search: a card is plain elements with
  * class names, its colours come from the variables set here. Always there (drawing no box of
@@ -345,22 +343,18 @@ function RecipeList({
   warm?: boolean;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
-  const keyOf = useCallback(
-    (i: number) => {
-      let id = ids.get(recipes[i]);
-      if (id === undefined) ids.set(recipes[i], (id = ++lastRecipeKey));
-      return id;
-    },
-    [recipes, ids],
-  );
+  const rows = useMemo(() => indexedRows(recipes), [recipes]);
   const virtualizer = useVirtualizer({
     count: recipes.length,
-    getItemKey: keyOf,
+    getItemKey: useCallback(
+      (i: number) => (rows ? rows[i].key : recipeKey(recipes[i])),
+      [recipes, rows],
+    ),
     getScrollElement: () => scroller.current,
     estimateSize: useCallback(
-      (i: number) => (recipeField(recipes[i], 'imagem', '') !== '' ? 450 : 248),
-      [recipes],
+      (i: number) =>
+        (rows ? rows[i].hasPicture : recipeField(recipes[i], 'imagem', '') !== '') ? 450 : 248,
+      [recipes, rows],
     ),
     overscan: 1,
     paddingStart: 8,

@@ -19,9 +19,31 @@ export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-interface IndexedRecipe {
+/** A record as the index holds it, with what the list needs of it for every row it counts. */
+export interface IndexedRecipe {
   readonly record: JsonRecord;
   readonly lowerName: string;
+  /** The record's row key in a list, the same in every list. */
+  readonly key: number;
+  readonly hasPicture: boolean;
+}
+
+const KEYS = new WeakMap<JsonRecord, number>();
+let lastKey = 0;
+
+/** A record's row key in a list: the same in every list it is in, however often it is asked. */
+export function recipeKey(record: JsonRecord): number {
+  let key = KEYS.get(record);
+  if (key === undefined) KEYS.set(record, (key = ++lastKey));
+  return key;
+}
+
+/** The index's rows behind each list it answered, in the list's order. */
+const ROWS = new WeakMap<readonly JsonRecord[], readonly IndexedRecipe[]>();
+
+/** The index's rows behind a list it answered, if it was one. */
+export function indexedRows(list: readonly JsonRecord[]): readonly IndexedRecipe[] | undefined {
+  return ROWS.get(list);
 }
 
 /**
@@ -37,7 +59,12 @@ export class RecipeIndex {
     this.sorted = records
       .map((record) => ({ record, name: recipeName(record) }))
       .sort((a, b) => compareCodeUnits(a.name, b.name))
-      .map(({ record, name }) => ({ record, lowerName: name.toLowerCase() }));
+      .map(({ record, name }) => ({
+        record,
+        lowerName: name.toLowerCase(),
+        key: recipeKey(record),
+        hasPicture: recipeField(record, 'imagem', '') !== '',
+      }));
   }
 
   /**
@@ -49,12 +76,19 @@ export class RecipeIndex {
     // An emptied field starts a new search: the next word is looked for among all.
     if (q === '' || q === 'all') this.last = null;
     if (q === '') return [];
-    if (q === 'all') return this.sorted.map((r) => r.record);
+    if (q === 'all') return answer(this.sorted);
     // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
     const from = this.last && q.startsWith(this.last.q) ? this.last.found : this.sorted;
     const found: IndexedRecipe[] = [];
     for (const r of from) if (r.lowerName.includes(q)) found.push(r);
     this.last = { q, found };
-    return found.map((r) => r.record);
+    return answer(found);
   }
+}
+
+function answer(rows: readonly IndexedRecipe[]): JsonRecord[] {
+  const list = rows.map((r) => r.record);
+  // The list counts every match on each key: it reads keys and pictures from here, not records.
+  ROWS.set(list, rows);
+  return list;
 }
