@@ -703,6 +703,26 @@ describe('the recipe list', () => {
     expect(await services.store.getString('cached_recipes_json')).toBe(RECIPES);
   });
 
+  it.each([
+    ['the same list again', RECIPES, RECIPES, false, ['Beef Stock']],
+    ['a new list', RECIPES, '[{"nome":"Fish Stock"}]', true, ['Fish Stock']],
+    ['the same broken file again', '<?php fatal', '<?php fatal', false, []],
+  ])(
+    'a check answered with %s says whether it changed and keeps what it can read',
+    async (_, first, second, changed, names) => {
+      const { api, services } = setup();
+      server.on('/api/get_recipes.php', { status: 200, body: first });
+      await api.revalidate('recipes');
+      server.on('/api/get_recipes.php', { status: 200, body: second });
+      const check = await api.revalidate('recipes');
+      expect(check.changed).toBe(changed);
+      expect(ApiService.recordsOf(check.copy).map((r) => r.get('nome'))).toEqual(names);
+      expect(await services.store.getString('cached_recipes_json')).toBe(
+        names.length ? second : null,
+      );
+    },
+  );
+
   it.each(['', 'not json', '{"nome":"x"}'])(
     'a stored copy %j that is not a list is fetched again',
     async (stored) => {

@@ -530,11 +530,19 @@ export class ApiService {
       if (res.status !== 200) return { changed: false, reached: true, copy: kept };
       // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
       const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
-      if (json && sound && !sound(text)) throw new TypeError(`${path} is not what it should hold`);
-      if (json && !sound && !listOrNull(text)) throw new TypeError(`${path} is not a JSON list`);
+      const changed = kept?.text !== text;
+      // A copy a check kept was found sound then: the same answer again (from a server that
+      // sends no ETag) is not read through once more while the cook may be typing.
+      const checked = !changed && kept?.checkedAt !== null;
+      if (!checked && json && sound && !sound(text)) {
+        throw new TypeError(`${path} is not what it should hold`);
+      }
+      if (!checked && json && !sound && !listOrNull(text)) {
+        throw new TypeError(`${path} is not a JSON list`);
+      }
       const copy: StoredCopy = { text, etag: res.header('etag'), checkedAt: now };
       await this.deps.store.setCopy(key, copy);
-      return { changed: kept?.text !== text, reached: true, copy };
+      return { changed, reached: true, copy };
     } catch (e) {
       this.log(logPrefix, e);
       return { changed: false, reached: true, copy: kept };
