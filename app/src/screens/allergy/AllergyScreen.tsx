@@ -175,6 +175,10 @@ function AllergyArea({
 }): ReactNode {
   useRedraw();
   const { isDark } = theme.app;
+  const all = state._allAllergens;
+  // Every record's rows counted when the list comes: the list counts them for each match, and
+  // the first key of a visit would otherwise count them all.
+  useMemo(() => all.forEach(estimatedRows), [all]);
   const area = state._buildResultList();
   return (
     <>
