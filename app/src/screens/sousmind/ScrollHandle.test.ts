@@ -90,4 +90,19 @@ describe('ScrollHandle', () => {
     frames.draw();
     expect(list.scrollTop).toBe(1200);
   });
+
+  it('asks for no frames to follow to where the list already is', () => {
+    const frames = new ManualFrames();
+    const scroll = new ScrollHandle(frames, () => 0);
+    const list = { scrollTop: 400, scrollHeight: 1000, clientHeight: 600 };
+    scroll.attach(list);
+    const asked = { n: 0 };
+    const request = frames.request.bind(frames);
+    frames.request = (callback) => (asked.n++, request(callback));
+
+    scroll.followTo(400, 300, Curves.easeOutCubic);
+    expect(asked.n).toBe(0);
+    scroll.followTo(700, 300, Curves.easeOutCubic);
+    expect(asked.n).toBe(1);
+  });
 });

@@ -129,6 +129,9 @@ export class ScrollHandle {
       this.moving.target = target;
       return;
     }
+    // Already there (typing along a line that has not wrapped): a move would only ask for a
+    // frame each vsync for nothing.
+    if (this.viewport && Math.abs(this.viewport.scrollTop - target) < 0.5) return;
     this.animateTo(target, durationMs, curve);
   }
 

@@ -38,12 +38,12 @@ const ICON_URL = '/assets/icons/sousmind.svg';
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** Levels of a stepped fade, over each half of the cycle. */
-const INK_STEPS = 5;
+const INK_STEPS = 3;
 const inkFades = new Map<string, string>();
 
 /**
  * A fade of `color` in a few held levels, each the curve's value at the middle of its step. The
- * cursor then changes about ten times a second instead of every frame, so a phone draws no frame
+ * cursor then changes about six times a second instead of every frame, so a phone draws no frame
  * for it between the typed characters.
  */
 function inkFade(color: Argb, curve: Curve): string {
