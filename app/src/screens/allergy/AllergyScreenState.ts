@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { pushPreview } from '../../components/standardPage';
+import { NarrowingSearch } from '../../lib/narrowingSearch';
 import type { SpeechInput } from '../../platform/speech/types';
 import { ApiService } from '../../services/ApiService';
 import { FollowedCopy } from '../../services/followedCopy';
@@ -46,13 +47,14 @@ export class _AllergyScreenState extends ScreenState {
     this._allAllergens = records;
     this._allergensLoaded = true;
     // Now rather than on the first key of the visit.
-    this._lowerNames();
+    this._nameSearch();
     void this._filtrarAlergias(this._searchField.text);
   });
-  /** Lower-cased dish names of the list as loaded, made once per load. */
-  private _names: { of: JsonRecord[]; lower: string[] } | null = null;
-  /** The last text searched by name and where it found records, in the names above. */
-  private _lastFound: { of: string[]; q: string; at: number[] } | null = null;
+  /** The search by dish name of the list as loaded, its names lower-cased once per load. */
+  private _byName: {
+    of: JsonRecord[];
+    search: NarrowingSearch<{ record: JsonRecord; lower: string }>;
+  } | null = null;
   private _hold: ReturnType<typeof setTimeout> | null = null;
   private _magnifierHeld = false;
 
@@ -121,23 +123,11 @@ export class _AllergyScreenState extends ScreenState {
   /** The records for the search text, in file order. */
   private _matches(text: string): JsonRecord[] {
     const q = text.trim().toLowerCase();
-    // An emptied field starts a new search: the next word is looked for among all.
-    if (q === '' || q === 'all') this._lastFound = null;
+    const search = this._nameSearch();
+    if (q === '' || q === 'all') search.restart();
     if (q === '') return [];
     if (q === 'all') return [...this._allAllergens];
-    const all = this._allAllergens;
-    const names = this._lowerNames();
-    // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
-    const last = this._lastFound;
-    const from = last && last.of === names && q.startsWith(last.q) ? last.at : null;
-    const at: number[] = [];
-    if (from) {
-      for (const i of from) if (names[i].includes(q)) at.push(i);
-    } else {
-      for (let i = 0; i < all.length; i++) if (names[i].includes(q)) at.push(i);
-    }
-    this._lastFound = { of: names, q, at };
-    return at.map((i) => all[i]);
+    return search.find(q).map((n) => n.record);
   }
 
   /**
@@ -148,14 +138,16 @@ export class _AllergyScreenState extends ScreenState {
     return this._matches('e');
   }
 
-  private _lowerNames(): string[] {
-    if (this._names?.of !== this._allAllergens) {
-      this._names = {
-        of: this._allAllergens,
-        lower: this._allAllergens.map((r) => allergenItemName(r).toLowerCase()),
-      };
+  private _nameSearch(): NarrowingSearch<{ record: JsonRecord; lower: string }> {
+    const all = this._allAllergens;
+    if (this._byName?.of !== all) {
+      const names = all.map((record) => ({
+        record,
+        lower: allergenItemName(record).toLowerCase(),
+      }));
+      this._byName = { of: all, search: new NarrowingSearch(names, (n) => n.lower) };
     }
-    return this._names.lower;
+    return this._byName.search;
   }
 
   /** An edit of the search field: the field shows it at once and the list follows. */

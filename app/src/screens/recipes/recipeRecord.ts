@@ -1,3 +1,4 @@
+import { NarrowingSearch } from '../../lib/narrowingSearch';
 import { textForm, type JsonRecord } from '../../services/json';
 
 /** The keys the recipe screens read; every other key of a record is ignored. */
@@ -52,8 +53,7 @@ export function indexedRows(list: readonly JsonRecord[]): readonly IndexedRecipe
  */
 export class RecipeIndex {
   private readonly sorted: readonly IndexedRecipe[];
-  /** The last text searched by name and what it found: a longer text only looks among those. */
-  private last: { q: string; found: readonly IndexedRecipe[] } | null = null;
+  private readonly byName: NarrowingSearch<IndexedRecipe>;
 
   constructor(records: readonly JsonRecord[]) {
     this.sorted = records
@@ -65,6 +65,7 @@ export class RecipeIndex {
         key: recipeKey(record),
         hasPicture: recipeField(record, 'imagem', '') !== '',
       }));
+    this.byName = new NarrowingSearch(this.sorted, (r) => r.lowerName);
   }
 
   /**
@@ -73,16 +74,10 @@ export class RecipeIndex {
    */
   search(text: string): JsonRecord[] {
     const q = text.trim().toLowerCase();
-    // An emptied field starts a new search: the next word is looked for among all.
-    if (q === '' || q === 'all') this.last = null;
+    if (q === '' || q === 'all') this.byName.restart();
     if (q === '') return [];
     if (q === 'all') return answer(this.sorted);
-    // A name that holds the longer text holds the shorter one: typing on narrows the last finds.
-    const from = this.last && q.startsWith(this.last.q) ? this.last.found : this.sorted;
-    const found: IndexedRecipe[] = [];
-    for (const r of from) if (r.lowerName.includes(q)) found.push(r);
-    this.last = { q, found };
-    return answer(found);
+    return answer(this.byName.find(q));
   }
 }
 
