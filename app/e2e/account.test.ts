@@ -411,9 +411,17 @@ test.describe('with the server stopped', () => {
     ).toEqual([]);
   });
 
-  for (const [name, status, body] of [
-    ['a 503', 503, { success: false, message: 'Service Unavailable' }],
-    ['a 429', 429, { success: false, message: 'Too many attempts. Try again in a minute.' }],
+  // An overloaded server answers everything with 503, so the bar stays. A 429 refuses only the
+  // sign-in: the dashboard's other requests come through and rightly take the bar away again.
+  for (const [name, status, body, refusing, barStays] of [
+    ['a 503', 503, { success: false, message: 'Service Unavailable' }, '**/api/**', true],
+    [
+      'a 429',
+      429,
+      { success: false, message: 'Too many attempts. Try again in a minute.' },
+      '**/api/login.php',
+      false,
+    ],
   ] as const) {
     test(`the stored-credential check of the sign-in screen keeps the cook signed in on ${name}`, async ({
       page,
@@ -422,10 +430,10 @@ test.describe('with the server stopped', () => {
       await page.goto('/');
       await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
       await signIn(page, 'ana@kitchen.test');
-      await page.route('**/api/login.php', (route) => route.fulfill({ status, json: body }));
+      await page.route(refusing, (route) => route.fulfill({ status, json: body }));
       await page.goto('/login');
       await expect(page.getByText('Workspace')).toBeVisible();
-      await expect(page.getByTestId('offline-bar')).toBeVisible();
+      if (barStays) await expect(page.getByTestId('offline-bar')).toBeVisible();
       await expect(page.getByText('Session expired')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain(
         'true',
