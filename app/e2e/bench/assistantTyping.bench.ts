@@ -37,7 +37,27 @@ async function ask(page: Page, question: string, bubbles: number): Promise<void>
   await input.fill(question);
   await input.press('Enter');
   await expect(page.getByTestId('bot-message')).toHaveCount(bubbles);
-  await expect(page.getByTestId('typing-cursor')).toHaveCount(0, { timeout: 60_000 });
+  await typingEnd(page);
+}
+
+/**
+ * Waits in the page for the cursor to go, as the plain typer's run is awaited: polling from
+ * outside would add its own queries of the whole page to the time measured.
+ */
+async function typingEnd(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const gone = () => document.querySelector('[data-testid="typing-cursor"]') === null;
+        if (gone()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!gone()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
 }
 
 /** The same conversation as plain elements, and a typer appending to a text node. */
