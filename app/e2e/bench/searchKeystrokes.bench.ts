@@ -95,6 +95,9 @@ function allergenFile(): string {
 
 /** Starts timing each key press: from its event to the next painted frame. */
 async function installKeyTimer(page: Page): Promise<void> {
+  // The first wait for a function on a page loads Playwright's own script into it, 60-70 ms at
+  // 4× CPU: done here, so that it cannot fall between a first key and its frame.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const w = window as unknown as { __keyTimes: number[] };
     w.__keyTimes = [];
@@ -196,76 +199,158 @@ async function plainDomList(page: Page, cards: Card[]): Promise<void> {
   }, cards);
 }
 
-async function measureScreen(
-  page: Page,
-  opts: {
-    path: string;
-    status: string;
-    ready: string;
-    label: string;
-    words: string[];
-    cards: Card[];
-    what: string;
-  },
-): Promise<void> {
-  // The first key of three visits, each against the same key pressed again in that visit.
+interface ScreenOptions {
+  path: string;
+  status: string;
+  ready: string;
+  label: string;
+  words: string[];
+  cards: Card[];
+  what: string;
+}
+
+/**
+ * Puts the page in front and waits for its frames: a page behind another draws its frames up to
+ * a second late.
+ */
+async function toFront(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** A fresh visit of the screen, ready for keys and timing them. */
+async function openScreen(page: Page, opts: ScreenOptions): Promise<void> {
+  await page.bringToFront();
+  await page.goto(opts.path);
+  await expect(page.getByTestId(opts.status)).toHaveText(opts.ready, { timeout: 60_000 });
+  await page.getByLabel(opts.label).focus();
+  await installKeyTimer(page);
+}
+
+/** A fresh plain list, ready for keys and timing them. */
+async function openPlainList(page: Page, cards: Card[]): Promise<void> {
+  await page.bringToFront();
+  await page.goto('/config.json');
+  await plainDomList(page, cards);
+  await installKeyTimer(page);
+}
+
+/** The first key of a fresh visit and the same key pressed again in it, at 4× CPU. */
+async function firstAndAgain(page: Page, key: string): Promise<{ first: number; again: number }> {
+  await toFront(page);
+  const cdp = await throttleCpu(page);
+  const [first] = await pressKeys(page, [key]);
+  await pressKeys(page, ['Backspace']);
+  const [again] = await pressKeys(page, [key]);
+  await pressKeys(page, ['Backspace']);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { first, again };
+}
+
+const VISITS = 7;
+const ROUNDS = 4;
+
+/*
+ * The host is shared, and its load moves by more than the app's own differences within a run:
+ * measuring all the project's keys and then all the plain list's lets a change of load between
+ * the two move the ratio. So the two are interleaved and each comparison is made between figures
+ * taken seconds apart: the first key in alternating visits of the screen and of the plain list
+ * (each visit's first key against its own later key, a ratio of two keys milliseconds apart),
+ * and, in each round, the keys of each word typed on the screen and then on the plain list
+ * beside it (two pages of one browser, in turns, which goes first alternating). The ratio is the
+ * median of the rounds' ratios, each round's keys the same mix of words as the whole run: a round
+ * that a burst of load hits counts once, on both sides, rather than tilting one side's median.
+ */
+async function measureScreen(page: Page, opts: ScreenOptions): Promise<void> {
+  const plain = await page.context().newPage();
+  const key = opts.words[0][0];
   const firsts: number[] = [];
   const agains: number[] = [];
-  let times: number[] = [];
-  for (let visit = 0; visit < 3; visit++) {
-    await page.goto(opts.path);
-    await expect(page.getByTestId(opts.status)).toHaveText(opts.ready, { timeout: 60_000 });
-    await page.getByLabel(opts.label).focus();
-    await installKeyTimer(page);
-    const cdp = await throttleCpu(page);
-    const first = opts.words[0][0];
-    firsts.push(...(await pressKeys(page, [first])));
-    await pressKeys(page, ['Backspace']);
-    agains.push(...(await pressKeys(page, [first])));
-    await pressKeys(page, ['Backspace']);
-    if (visit === 0) times = await pressKeys(page, keystrokes(opts.words));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
-
-  await page.goto('/config.json');
-  await plainDomList(page, opts.cards);
-  await installKeyTimer(page);
-  const cdp = await throttleCpu(page);
-  const reference = await pressKeys(page, keystrokes(opts.words));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // The plain list's own first key, measured the same way: what the browser adds to any page.
   const plainFirsts: number[] = [];
   const plainAgains: number[] = [];
-  for (let visit = 0; visit < 3; visit++) {
-    await page.goto('/config.json');
-    await plainDomList(page, opts.cards);
-    await installKeyTimer(page);
-    const slow = await throttleCpu(page);
-    plainFirsts.push(...(await pressKeys(page, [opts.words[0][0]])));
-    await pressKeys(page, ['Backspace']);
-    plainAgains.push(...(await pressKeys(page, [opts.words[0][0]])));
-    await slow.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const visitRatios: number[] = [];
+  const plainVisitRatios: number[] = [];
+  for (let visit = 0; visit < VISITS; visit++) {
+    const order = visit % 2 ? ['plain', 'screen'] : ['screen', 'plain'];
+    for (const which of order) {
+      if (which === 'screen') {
+        await openScreen(page, opts);
+        const { first, again } = await firstAndAgain(page, key);
+        firsts.push(first);
+        agains.push(again);
+        visitRatios.push(again / first);
+      } else {
+        await openPlainList(plain, opts.cards);
+        const { first, again } = await firstAndAgain(plain, key);
+        plainFirsts.push(first);
+        plainAgains.push(again);
+        plainVisitRatios.push(again / first);
+      }
+    }
   }
+
+  // Every later key, on the last visits of both, which stay open.
+  const slowScreen = await throttleCpu(page);
+  const slowPlain = await throttleCpu(plain);
+  const times: number[] = [];
+  const reference: number[] = [];
+  const roundRatios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const mine: number[] = [];
+    const theirs: number[] = [];
+    for (const [w, word] of opts.words.entries()) {
+      const keys = keystrokes([word]);
+      const onScreen = async () => {
+        await toFront(page);
+        mine.push(...(await pressKeys(page, keys)));
+      };
+      const onPlain = async () => {
+        await toFront(plain);
+        theirs.push(...(await pressKeys(plain, keys)));
+      };
+      if ((round + w) % 2) {
+        await onPlain();
+        await onScreen();
+      } else {
+        await onScreen();
+        await onPlain();
+      }
+    }
+    times.push(...mine);
+    reference.push(...theirs);
+    roundRatios.push(median(theirs) / median(mine));
+  }
+  await slowScreen.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await slowPlain.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await plain.close();
 
   result({
     goal: 2,
-    name: `${opts.what} per key at ${CPU_SLOWDOWN}× CPU, median (p95 ${percentile(times, 0.95).toFixed(0)} ms; plain DOM p95 ${percentile(reference, 0.95).toFixed(0)} ms; ${times.length} keys)`,
+    name: `${opts.what} per key at ${CPU_SLOWDOWN}× CPU, median (p95 ${percentile(times, 0.95).toFixed(0)} ms; plain DOM p95 ${percentile(reference, 0.95).toFixed(0)} ms; ${times.length} keys each, in ${roundRatios.length} interleaved rounds, ratio the median of the rounds')`,
     project: median(times),
     reference: median(reference),
     unit: 'ms',
-    ratio: (1.5 * median(reference)) / median(times),
+    ratio: 1.5 * median(roundRatios),
     target: 1,
   });
   // Any page's first key after it sits still costs more (the plain list shows it); the goal is
   // that the app adds nothing of its own to it: its first-to-later ratio against the plain list's.
-  const plainRatio = median(plainAgains) / median(plainFirsts);
+  const plainRatio = median(plainVisitRatios);
+  const listed = (ratios: number[]) => ratios.map((r) => r.toFixed(2)).join(' ');
+  console.log(
+    `${opts.what}: first-to-later by visit ${listed(visitRatios)}, plain ${listed(plainVisitRatios)}; per-key ratio by round ${listed(roundRatios)}`,
+  );
   result({
     goal: 2,
-    name: `${opts.what} first key of a visit against the same key later (median of 3 visits), relative to the plain list's ${median(plainFirsts).toFixed(1)} against ${median(plainAgains).toFixed(1)} ms`,
+    name: `${opts.what} first key of a visit against the same key later (median of ${VISITS} visits, alternating with the plain list's), relative to the plain list's ${median(plainFirsts).toFixed(1)} against ${median(plainAgains).toFixed(1)} ms`,
     project: median(firsts),
     reference: median(agains),
     unit: 'ms',
-    ratio: median(agains) / median(firsts) / plainRatio,
+    ratio: median(visitRatios) / plainRatio,
     // Within the run-to-run noise of a single key.
     target: 0.9,
   });
