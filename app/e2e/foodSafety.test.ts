@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request, type APIRequestContext, type Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test as base } from './support/fixtures';
+import { startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage } from './support/pages';
 import { signInAsDemoCook } from './support/signIn';
 
@@ -48,10 +49,21 @@ async function openFoodSafety(page: Page, output: string, shot?: string): Promis
   await expect(page.getByRole('heading', { name: 'Food Safety' })).toBeVisible();
 }
 
+// Each test changes the kitchen's rules, units and batches, so each has a demo kitchen of its
+// own: on the worker's shared one, a test after another found °F rules or a batch left cooling.
+const test = base.extend<{ own: Kitchen }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const kitchen = await startKitchen();
+    await use(kitchen);
+    await kitchen.stop();
+  },
+});
+
 test.describe('food-safety records', () => {
   test('a batch fails at 2 h, is reheated once; an offline check syncs once; the console and the PDF show it', async ({
     browser,
-    kitchen,
+    own: kitchen,
   }) => {
     const api = await managerApi(kitchen.url, kitchen.output());
     const settings = (await (await api.get('/api/admin/foodsafety/settings')).json()) as {
@@ -202,7 +214,7 @@ test.describe('food-safety records', () => {
     await desk.close();
   });
 
-  test('the screen and its forms in the dark theme', async ({ browser, kitchen }) => {
+  test('the screen and its forms in the dark theme', async ({ browser, own: kitchen }) => {
     const api = await managerApi(kitchen.url, kitchen.output());
     await api.post('/api/admin/foodsafety/units', {
       data: { name: 'Walk-in freezer', kind: 'freezer', checkTimes: ['00:00'], active: true },
@@ -251,7 +263,7 @@ test.describe('food-safety records', () => {
 
   test('the cooling calculator starts a record at the time it was given', async ({
     browser,
-    kitchen,
+    own: kitchen,
   }) => {
     const { context, page } = await themedPage(browser, kitchen.url, { dark: false });
     await page.clock.setFixedTime(new Date(2026, 2, 2, 15, 0));
