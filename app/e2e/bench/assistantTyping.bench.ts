@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { signInAsDemoCook } from '../support/signIn';
-import { CPU_SLOWDOWN, mainThreadMs, result, throttleCpu } from './results';
+import { CPU_SLOWDOWN, mainThreadMs, median, result, throttleCpu } from './results';
 
 /*
  * Main-thread time of one typing step of the assistant at 4× CPU, in a conversation of 60
- * messages, against a plain-DOM typer drawing the same conversation and the same answer.
+ * messages, against a plain-DOM typer drawing the same conversation and the same answer. The
+ * figure is the median over a few answers, each side's typed in turns.
  */
 
 const MODEL = '**/ai/v1/models/gemini-2.5-flash:generateContent?key=*';
@@ -96,11 +97,14 @@ async function plainDomTyper(page: Page, earlier: string[], text: string): Promi
   );
 }
 
+// Typed answers of each side, taken in turns so that a slow spell of the host falls on both.
+const RUNS = Number(process.env.TYPING_RUNS ?? 3);
+
 test('assistant: one typing step at 4× CPU in a conversation of 60 messages', async ({
   page,
   kitchen,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000 + RUNS * 60_000);
   let next = SHORT;
   await page.route(MODEL, (route) => route.fulfill(answer(next)));
   await signInAsDemoCook(page, kitchen.output());
@@ -114,25 +118,49 @@ test('assistant: one typing step at 4× CPU in a conversation of 60 messages', a
     );
   expect(earlier).toHaveLength(EARLIER_ROUNDS * 2 + 1);
 
+  // The plain typer in a page of its own, beside the app's.
+  const plain = await page.context().newPage();
+  await plain.goto('/config.json');
   next = LONG;
   const cdp = await throttleCpu(page);
-  const before = await mainThreadMs(cdp);
-  const start = Date.now();
-  await ask(page, 'How do I make the burger?', EARLIER_ROUNDS + 2);
-  const typingSeconds = (Date.now() - start) / 1000;
-  const project = ((await mainThreadMs(cdp)) - before) / LONG.length;
-  await expect(page.getByTestId('bot-message').last()).toHaveText(/shared plancha/);
-
-  const refBefore = await mainThreadMs(cdp);
-  await plainDomTyper(page, earlier, LONG);
-  const reference = ((await mainThreadMs(cdp)) - refBefore) / LONG.length;
+  const plainCdp = await throttleCpu(plain);
+  const project: number[] = [];
+  const reference: number[] = [];
+  const seconds: number[] = [];
+  let bubbles = EARLIER_ROUNDS + 1;
+  const typeInApp = async () => {
+    await page.bringToFront();
+    const before = await mainThreadMs(cdp);
+    const start = Date.now();
+    bubbles += 1;
+    await ask(page, 'How do I make the burger?', bubbles);
+    seconds.push((Date.now() - start) / 1000);
+    project.push(((await mainThreadMs(cdp)) - before) / LONG.length);
+    await expect(page.getByTestId('bot-message').last()).toHaveText(/shared plancha/);
+  };
+  const typePlain = async () => {
+    await plain.bringToFront();
+    const before = await mainThreadMs(plainCdp);
+    await plainDomTyper(plain, earlier, LONG);
+    reference.push(((await mainThreadMs(plainCdp)) - before) / LONG.length);
+  };
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      await typeInApp();
+      await typePlain();
+    } else {
+      await typePlain();
+      await typeInApp();
+    }
+  }
+  const step = median(project);
   result({
     goal: 3,
-    name: `assistant typing step at ${CPU_SLOWDOWN}× CPU, 60 messages (ms of main thread; ${LONG.length} characters in ${typingSeconds.toFixed(1)} s; goal ≤ 8 ms)`,
-    project,
-    reference,
+    name: `assistant typing step at ${CPU_SLOWDOWN}× CPU, 60 messages, median of ${RUNS} answers (ms of main thread; ${LONG.length} characters in ${median(seconds).toFixed(1)} s; each answer ${project.map((p) => p.toFixed(2)).join(', ')} ms, the plain typer's ${reference.map((r) => r.toFixed(2)).join(', ')} ms; goal ≤ 8 ms)`,
+    project: step,
+    reference: median(reference),
     unit: 'ms',
-    ratio: 8 / project,
+    ratio: 8 / step,
     target: 1,
   });
 });
