@@ -10,6 +10,13 @@ const HIDDEN: CSSProperties = {
   overflow: 'hidden',
 };
 
+/**
+ * How often the hidden drawing is made and taken away. The script engine makes faster code of a
+ * function only once it has run a few times: drawn once, the first key would be that code's
+ * second run, and cost a fifth more of it than the keys after.
+ */
+export const WARM_UP_ROUNDS = 3;
+
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 300 });
@@ -20,17 +27,18 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * Draws what `draw` answers once, hidden, in the first idle moment after `ready`, and takes it
- * away in the next: the first key of a visit then finds the code of its cards compiled and
- * their fonts laid out, as every later key does. What it draws must carry no test ids.
+ * Draws what `draw` answers, hidden, in an idle moment after `ready`, takes it away in the next,
+ * and so on `WARM_UP_ROUNDS` times: the first key of a visit then finds the code of its cards as
+ * warm and their fonts laid out as every later key does. What it draws must carry no test ids.
  */
 export function WarmUp({ ready, draw }: { ready: boolean; draw: () => ReactNode }): ReactNode {
-  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  // Even steps draw nothing, odd steps draw; the last step is the last taking away.
+  const [step, setStep] = useState(0);
   useEffect(() => {
-    if (!ready || phase === 'done') return;
-    return whenIdle(() => setPhase(phase === 'waiting' ? 'drawing' : 'done'));
-  }, [ready, phase]);
-  if (phase !== 'drawing') return null;
+    if (!ready || step === WARM_UP_ROUNDS * 2) return;
+    return whenIdle(() => setStep(step + 1));
+  }, [ready, step]);
+  if (step % 2 === 0) return null;
   return (
     <div aria-hidden inert style={HIDDEN}>
       {draw()}
