@@ -47,7 +47,7 @@ import { css, withOpacity, type Argb } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { BrokenPictureBox, RecipePicture } from './RecipePicture';
-import { indexedRows, recipeField, recipeKey } from './recipeRecord';
+import { cardPreview, indexedRows, recipeField, recipeKey } from './recipeRecord';
 import { _RecipesScreenState } from './RecipesScreenState';
 
 const ACCENT: Argb = 0xffea580c;
@@ -492,10 +492,7 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
       )}
       <div className="body">
         <h2 className="name">{name.toUpperCase()}</h2>
-        <p className="text">
-          {/* Blank lines would spend the three lines of the preview on nothing. */}
-          {text.replace(/\n\s*\n/g, '\n')}
-        </p>
+        <p className="text">{cardPreview(text)}</p>
         <CardButton className="pill">
           READ FULL RECIPE
           <PlainIcon path={ARROW_FORWARD_ROUNDED} />

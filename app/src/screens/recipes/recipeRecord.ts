@@ -87,3 +87,18 @@ function answer(rows: readonly IndexedRecipe[]): JsonRecord[] {
   ROWS.set(list, rows);
   return list;
 }
+
+/** Lines a card's preview keeps: the three it shows, and one more so that its "…" still shows. */
+const PREVIEW_LINES = 4;
+/** More than three lines of the narrowest letters hold at the widest the list grows. */
+const PREVIEW_CHARACTERS = 1000;
+
+/**
+ * The part of a recipe's text its card shows (three lines, then "…"), without the blank lines
+ * that would spend them on nothing: a card then lays out a few lines instead of the whole
+ * method, and looks the same.
+ */
+export function cardPreview(text: string): string {
+  const lines = text.replace(/\n\s*\n/g, '\n').split('\n', PREVIEW_LINES);
+  return lines.join('\n').slice(0, PREVIEW_CHARACTERS);
+}
