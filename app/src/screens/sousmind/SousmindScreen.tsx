@@ -25,6 +25,7 @@ import type { Curve } from '../../shell/animation';
 import type { RepeatingCurve } from './cursorAnimation';
 import { contentPieces } from './imageAddress';
 import type { LiveText } from './LiveText';
+import { LiveRun } from './LiveRun';
 import type { ScrollHandle } from './ScrollHandle';
 import { _SousmindScreenState, type SousmindScreenProps } from './SousmindScreenState';
 import { UserAvatarSmall } from './UserAvatarSmall';
@@ -236,62 +237,6 @@ function _buildMessageContent(
       textColor={textColor}
       opacity={opacity}
     />
-  );
-}
-
-/**
- * The text of the message being typed. Each typed character is appended to a text node as it
- * comes, without a React render: nothing else on the screen is redrawn for it. Each finished line
- * of the text moves into a block of its own, so a new character lays out and repaints only the
- * line being written, not the whole answer so far.
- */
-function LiveRun({ live, scroll }: { live: LiveText; scroll: ScrollHandle | null }): ReactNode {
-  const done = useRef<HTMLDivElement>(null);
-  const current = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const lines = done.current;
-    const node = document.createTextNode('');
-    current.current?.append(node);
-    let shown = '';
-    const draw = (): void => {
-      const text = live.get();
-      if (!text.startsWith(shown)) {
-        lines?.replaceChildren();
-        node.data = '';
-        shown = '';
-      }
-      let added = text.slice(shown.length);
-      shown = text;
-      for (let end = added.indexOf('\n'); end >= 0; end = added.indexOf('\n')) {
-        // The line keeps its line feed: a block ending in one is one line tall, and one that
-        // holds only a line feed is an empty line, as in the one run of text it stands for.
-        const line = document.createElement('div');
-        line.textContent = node.data + added.slice(0, end + 1);
-        lines?.append(line);
-        node.data = '';
-        added = added.slice(end + 1);
-      }
-      // Typing only appends, so the line breaker can keep what it has already shaped.
-      if (added) node.appendData(added);
-    };
-    draw();
-    const unsubscribe = live.subscribe(() => {
-      draw();
-      // The list's scroll to the end measures the text just written.
-      scroll?.didLayOut();
-    });
-    scroll?.didLayOut();
-    return () => {
-      unsubscribe();
-      lines?.replaceChildren();
-      node.remove();
-    };
-  }, [live, scroll]);
-  return (
-    <>
-      <div ref={done} />
-      <span ref={current} />
-    </>
   );
 }
 

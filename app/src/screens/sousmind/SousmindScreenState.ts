@@ -260,8 +260,8 @@ export class _SousmindScreenState extends ScreenState<SousmindScreenProps> {
       } while (due <= now && this._typingPosition < full.length);
       const shown = this._messages[this._typingIndex].text ?? '';
       this._replaceMessage(this._typingIndex, shown + full.slice(from, this._typingPosition));
-      // The bubble writes the characters at once, so the scroll is asked for first: it then
-      // knows the text it measures is already drawn.
+      // The scroll is asked for before the bubble hears of the characters: it then waits for
+      // the bubble to report them drawn (at once, or with the next ones a frame later).
       if (this._autoScroll) this._scrollToBottom();
       this._typedText.notify();
       this._typingTimer = setTimeout(tick, Math.max(0, due - now));
