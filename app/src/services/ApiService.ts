@@ -524,7 +524,7 @@ export class ApiService {
     try {
       if (res.status === 304 && kept) {
         const copy = { ...kept, checkedAt: now };
-        await this.deps.store.setCopy(key, copy);
+        await this.deps.store.markChecked(key, now);
         return { changed: false, reached: true, copy };
       }
       if (res.status !== 200) return { changed: false, reached: true, copy: kept };

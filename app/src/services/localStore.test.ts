@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDatabase } from '../platform/database/database.fake';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { WebPreferencesStore } from '../platform/store/store.web';
@@ -49,6 +50,53 @@ describe('LocalStore', () => {
     await store.setString('avatar', 'https://kitchen.test/a.png');
     await store.remove('avatar');
     expect(await store.getString('avatar')).toBeNull();
+  });
+});
+
+describe('LocalStore kitchen copies', () => {
+  function withDatabase() {
+    const db = new MemoryDatabase();
+    const store = new LocalStore(new FakePreferencesStore(), new FakeSecureStore(), db);
+    const written: unknown[] = [];
+    const put = db.put.bind(db);
+    db.put = (table, key, value) => {
+      written.push(value);
+      return put(table, key, value);
+    };
+    return { db, store, written };
+  }
+  const BIG = 'x'.repeat(100_000);
+
+  it('a check that finds the copy unchanged writes its time, not the copy again', async () => {
+    const { store, written } = withDatabase();
+    await store.setCopy('cached_recipes_json', { text: BIG, etag: '"a"', checkedAt: 1000 });
+    written.length = 0;
+    await store.markChecked('cached_recipes_json', 2000);
+    expect(JSON.stringify(written).length).toBeLessThan(100);
+    expect(await store.getCopy('cached_recipes_json')).toEqual({
+      text: BIG,
+      etag: '"a"',
+      checkedAt: 2000,
+    });
+  });
+
+  it('a new copy keeps its own time, even one earlier than the last check (the clock set back)', async () => {
+    const { store } = withDatabase();
+    await store.setCopy('cached_recipes_json', { text: 'old', etag: '"a"', checkedAt: 1000 });
+    await store.markChecked('cached_recipes_json', 2000);
+    await store.setCopy('cached_recipes_json', { text: 'new', etag: '"b"', checkedAt: 1500 });
+    expect((await store.getCopy('cached_recipes_json'))?.checkedAt).toBe(1500);
+  });
+
+  it.each([
+    ['clearing the store', (store: LocalStore) => store.clear()],
+    ['removing the key', (store: LocalStore) => store.remove('cached_recipes_json')],
+  ])('%s leaves nothing of the copy behind', async (_, forget) => {
+    const { db, store } = withDatabase();
+    await store.setCopy('cached_recipes_json', { text: 'old', etag: '"a"', checkedAt: 1000 });
+    await store.markChecked('cached_recipes_json', 2000);
+    await forget(store);
+    expect([...(db.tables.get('kitchen_copies')?.keys() ?? [])]).toEqual([]);
   });
 });
 

@@ -57,6 +57,12 @@ const COPY_KEYS: readonly string[] = [
   'cached_kitchen_json',
 ];
 const COPIES = 'kitchen_copies';
+/**
+ * Beside each copy, under its key with this ending: when a check last confirmed it. A check
+ * that finds the copy unchanged writes only this, not the whole copy again (2 MB for a large
+ * recipe library, on every visit).
+ */
+const CHECKED = '#checked';
 
 /** A stored copy of a kitchen document and what the app knows of its freshness. */
 export interface StoredCopy {
@@ -95,8 +101,14 @@ export class LocalStore {
       const text = await this.prefs.getString(key);
       return text === null ? null : { text, etag: null, checkedAt: null };
     }
-    const copy = await this.db.get<StoredCopy>(COPIES, key);
-    if (copy) return copy;
+    const [copy, checked] = await Promise.all([
+      this.db.get<StoredCopy>(COPIES, key),
+      this.db.get<number>(COPIES, key + CHECKED),
+    ]);
+    if (copy) {
+      const later = typeof checked === 'number' && checked > (copy.checkedAt ?? -Infinity);
+      return later ? { ...copy, checkedAt: checked } : copy;
+    }
     // A copy an earlier version kept in the preferences moves over once.
     const old = await this.prefs.getString(key);
     if (old === null) return null;
@@ -109,6 +121,13 @@ export class LocalStore {
   async setCopy(key: CopyKey, copy: StoredCopy): Promise<void> {
     if (!this.db) return this.prefs.setString(key, copy.text);
     await this.db.put(COPIES, key, copy);
+    await this.db.delete(COPIES, key + CHECKED);
+  }
+
+  /** A check found the kept copy unchanged at `at` (ms since 1970). */
+  async markChecked(key: CopyKey, at: number): Promise<void> {
+    // The preferences keep no check times.
+    await this.db?.put(COPIES, key + CHECKED, at);
   }
 
   getBool(key: BoolKey): Promise<boolean | null> {
@@ -127,13 +146,18 @@ export class LocalStore {
 
   async remove(key: StoreKey): Promise<void> {
     if (key === SECRET) return this.secure.delete(key);
-    if (isCopyKey(key)) await this.db?.delete(COPIES, key);
+    if (isCopyKey(key)) await this.deleteCopy(key);
     return this.prefs.remove(key);
+  }
+
+  private async deleteCopy(key: string): Promise<void> {
+    await this.db?.delete(COPIES, key);
+    await this.db?.delete(COPIES, key + CHECKED);
   }
 
   async clear(): Promise<void> {
     await this.prefs.removeAll(STORE_KEYS.filter((k) => k !== SECRET));
-    if (this.db) for (const key of COPY_KEYS) await this.db.delete(COPIES, key);
+    for (const key of COPY_KEYS) await this.deleteCopy(key);
     await this.secure.delete(SECRET);
   }
 }
