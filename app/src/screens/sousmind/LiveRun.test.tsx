@@ -2,25 +2,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveRun, TEXT_FRAME_MS } from './LiveRun';
 import { LiveText } from './LiveText';
-import { ScrollHandle, type FrameScheduler } from './ScrollHandle';
-
-/** Frames the test draws one at a time. */
-class ManualFrames implements FrameScheduler {
-  private next = 1;
-  private readonly queue = new Map<number, () => void>();
-  request(callback: () => void): number {
-    this.queue.set(this.next, callback);
-    return this.next++;
-  }
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-  draw(): void {
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const callback of due) callback();
-  }
-}
+import { ManualFrames } from './manualFrames';
+import { ScrollHandle } from './ScrollHandle';
 
 describe('LiveRun', () => {
   beforeEach(() => vi.useFakeTimers());

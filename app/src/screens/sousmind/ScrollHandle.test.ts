@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Curves } from '../../shell/animation';
-import { ScrollHandle, type FrameScheduler } from './ScrollHandle';
-
-/** Frames the test draws one at a time. */
-class ManualFrames implements FrameScheduler {
-  private next = 1;
-  private readonly queue = new Map<number, () => void>();
-  request(callback: () => void): number {
-    this.queue.set(this.next, callback);
-    return this.next++;
-  }
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-  draw(): void {
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const callback of due) callback();
-  }
-}
+import { ManualFrames } from './manualFrames';
+import { ScrollHandle } from './ScrollHandle';
 
 describe('ScrollHandle', () => {
   it('measures the list only once it has been drawn with the new content', () => {
