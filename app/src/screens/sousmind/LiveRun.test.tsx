@@ -15,14 +15,13 @@ describe('LiveRun', () => {
   function typer(scroll: ScrollHandle | null = null) {
     let text = '';
     const live = new LiveText(() => text);
-    const { container, unmount } = render(<LiveRun live={live} scroll={scroll} />);
+    const { container } = render(<LiveRun live={live} scroll={scroll} />);
     return {
       shown: () => container.textContent,
       type(more: string) {
         text += more;
         live.notify();
       },
-      unmount,
     };
   }
 
