@@ -68,7 +68,6 @@ export const TEXT_BUTTON = {
     alignItems: 'center',
     marginRight: 8,
     marginLeft: -4,
-    '&::before': { content: '"\\200b"', width: 0, overflow: 'hidden' },
     '& > svg': { fontSize: 20 },
   },
 } as const;

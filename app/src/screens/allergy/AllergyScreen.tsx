@@ -489,14 +489,12 @@ const AllergyCards = styled('div')({
       whiteSpace: 'pre-wrap',
     },
   },
-  '& .rule': {
-    margin: 0,
-    flexShrink: 0,
-    borderWidth: '0 0 thin',
-    borderStyle: 'solid',
-    borderColor: 'var(--gm-border)',
+  '& .foot': {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    padding: '6px 12px',
+    borderTop: 'thin solid var(--gm-border)',
   },
-  '& .foot': { display: 'flex', justifyContent: 'flex-end', padding: '6px 12px' },
   '& .share': { ...TEXT_BUTTON, color: 'var(--gm-primary)', '& svg': SVG_ICON },
 });
 
@@ -539,7 +537,6 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
           </div>
         ))}
       </div>
-      <hr className="rule" />
       <div className="foot">
         <CardButton className="share" focusRipple onClick={() => onShare(index)}>
           <span className="start">

@@ -312,14 +312,12 @@ const RecipeCards = styled('div')({
     letterSpacing: '1px',
     '& > svg': { ...SVG_ICON, fontSize: 16 },
   },
-  '& .rule': {
-    margin: 0,
-    flexShrink: 0,
-    borderWidth: '0 0 thin',
-    borderStyle: 'solid',
-    borderColor: 'var(--gm-border)',
+  '& .foot': {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    padding: '6px 12px',
+    borderTop: 'thin solid var(--gm-border)',
   },
-  '& .foot': { display: 'flex', justifyContent: 'flex-end', padding: '6px 12px' },
   '& .share': { ...TEXT_BUTTON, color: 'var(--gm-accent)', '& svg': SVG_ICON },
 });
 
@@ -498,7 +496,6 @@ const _ProfessionalRecipeCard = memo(function _ProfessionalRecipeCard({
           <PlainIcon path={ARROW_FORWARD_ROUNDED} />
         </CardButton>
       </div>
-      <hr className="rule" />
       <div className="foot">
         <CardButton
           className="share"
