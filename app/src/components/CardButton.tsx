@@ -72,6 +72,14 @@ export const TEXT_BUTTON = {
   },
 } as const;
 
+/** A card's footer: its buttons at the end, under a thin rule in the card's `--gm-border`. */
+export const CARD_FOOT = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  padding: '6px 12px',
+  borderTop: 'thin solid var(--gm-border)',
+} as const;
+
 /** The theme's icon box: 1em square in the text colour. */
 export const SVG_ICON = {
   userSelect: 'none',

@@ -19,6 +19,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import {
+  CARD_FOOT,
   CardButton,
   PlainIcon,
   SHARE_OUTLINED,
@@ -489,12 +490,7 @@ const AllergyCards = styled('div')({
       whiteSpace: 'pre-wrap',
     },
   },
-  '& .foot': {
-    display: 'flex',
-    justifyContent: 'flex-end',
-    padding: '6px 12px',
-    borderTop: 'thin solid var(--gm-border)',
-  },
+  '& .foot': CARD_FOOT,
   '& .share': { ...TEXT_BUTTON, color: 'var(--gm-primary)', '& svg': SVG_ICON },
 });
 

@@ -21,6 +21,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import {
   BUTTON_RESET,
+  CARD_FOOT,
   CardButton,
   PlainIcon,
   SHARE_OUTLINED,
@@ -312,12 +313,7 @@ const RecipeCards = styled('div')({
     letterSpacing: '1px',
     '& > svg': { ...SVG_ICON, fontSize: 16 },
   },
-  '& .foot': {
-    display: 'flex',
-    justifyContent: 'flex-end',
-    padding: '6px 12px',
-    borderTop: 'thin solid var(--gm-border)',
-  },
+  '& .foot': CARD_FOOT,
   '& .share': { ...TEXT_BUTTON, color: 'var(--gm-accent)', '& svg': SVG_ICON },
 });
 
