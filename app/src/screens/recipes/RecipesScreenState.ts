@@ -22,7 +22,7 @@ export type RecipeListArea =
 
 export class _RecipesScreenState extends ScreenState {
   _allRecipes: JsonRecord[] = [];
-  _filteredRecipes: JsonRecord[] = [];
+  _filteredRecipes: readonly JsonRecord[] = [];
   readonly _searchField = new EditableText();
   readonly _searchFocus = new FocusHandle();
   _recipesLoaded = false;

@@ -72,7 +72,7 @@ export class RecipeIndex {
    * The records for the search text: none for blank text, all for "all", else those whose
    * name holds the text (trimmed, lower-cased) as one piece; always in name order.
    */
-  search(text: string): JsonRecord[] {
+  search(text: string): readonly JsonRecord[] {
     const q = text.trim().toLowerCase();
     if (q === '' || q === 'all') this.byName.restart();
     if (q === '') return [];
@@ -81,10 +81,17 @@ export class RecipeIndex {
   }
 }
 
-function answer(rows: readonly IndexedRecipe[]): JsonRecord[] {
-  const list = rows.map((r) => r.record);
-  // The list counts every match on each key: it reads keys and pictures from here, not records.
-  ROWS.set(list, rows);
+/** The list answered for each set of rows, so that finding the same rows again hands it back. */
+const ANSWERS = new WeakMap<readonly IndexedRecipe[], readonly JsonRecord[]>();
+
+function answer(rows: readonly IndexedRecipe[]): readonly JsonRecord[] {
+  let list = ANSWERS.get(rows);
+  if (list === undefined) {
+    list = rows.map((r) => r.record);
+    ANSWERS.set(rows, list);
+    // The list counts every match on each key: it reads keys and pictures from here, not records.
+    ROWS.set(list, rows);
+  }
   return list;
 }
 
