@@ -206,6 +206,61 @@ test.describe('the recipe library', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('RECIPE');
     await expect(page.getByTestId('recipe-text')).toHaveText('No content.');
   });
+
+  test('cards of a new search take the places of the last ones at their own heights', async ({
+    page,
+  }) => {
+    const recipe = (nome: string, imagem: string) => ({ nome, receita: 'Serves 4', imagem });
+    await page.route('**/api/recipe_img/**', (route) => route.fulfill({ status: 404 }));
+    await page.route('**/api/get_recipes.php*', (route) =>
+      route.fulfill({
+        json: [
+          recipe('Bean soup', ''),
+          recipe('Beef pie', '/api/recipe_img/beef.jpg'),
+          recipe('Cod pie', '/api/recipe_img/cod.jpg'),
+          recipe('Corn soup', ''),
+          recipe('Crab soup', ''),
+          recipe('Duck pie', '/api/recipe_img/duck.jpg'),
+          recipe('Fig tart', '/api/recipe_img/fig.jpg'),
+          recipe('Pear tart', '/api/recipe_img/pear.jpg'),
+          recipe('Plum tart', '/api/recipe_img/plum.jpg'),
+        ],
+      }),
+    );
+    await openRecipes(page);
+    const cards = page.getByTestId('recipe-card');
+    /** Each card's name, whether it has a picture, and the space above it (none for the first). */
+    const laidOut = () =>
+      cards.evaluateAll((els) =>
+        els
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top)
+          .map(({ el, box }, i, all) => ({
+            name: el.getAttribute('aria-label'),
+            picture: el.querySelector('.pic') !== null,
+            gap: i === 0 ? null : Math.round(box.top - all[i - 1].box.bottom),
+          })),
+      );
+    const soups = ['Bean soup', 'Corn soup', 'Crab soup'].map((name) => ({
+      name,
+      picture: false,
+    }));
+    const pies = ['Beef pie', 'Cod pie', 'Duck pie'].map((name) => ({ name, picture: true }));
+    const tarts = ['Fig tart', 'Pear tart', 'Plum tart'].map((name) => ({ name, picture: true }));
+    // The same three places show soups, then the taller pies, then tarts as tall as the pies
+    // (the places keep their sizes, the tarts are new), then the soups again.
+    for (const [text, expected] of [
+      ['soup', soups],
+      ['pie', pies],
+      ['tart', tarts],
+      ['soup', soups],
+    ] as const) {
+      await searchRecipes(page, text);
+      await expect
+        .poll(laidOut)
+        .toEqual(expected.map((card, i) => ({ ...card, gap: i === 0 ? null : 16 })));
+    }
+  });
 });
 
 test.describe('the full-screen picture', () => {

@@ -1,4 +1,12 @@
-import { memo, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -117,6 +125,19 @@ export function VirtualRows({
   className?: string;
   style?: CSSProperties;
 }): ReactNode {
+  const rows = useRef<HTMLDivElement>(null);
+  const shown = useRef(new WeakMap<Element, Key>());
+  // Rows are kept by position, so a new search writes its results into the cards already on
+  // the screen instead of making new ones (far less to build, style and lay out on each key).
+  // A row that now shows another item is measured again for it.
+  useLayoutEffect(() => {
+    for (const row of rows.current?.children ?? []) {
+      const key = virtualizer.options.getItemKey(Number(row.getAttribute('data-index')));
+      if (shown.current.get(row) === key) continue;
+      shown.current.set(row, key);
+      virtualizer.measureElement(row);
+    }
+  });
   // Heights and positions go in style attributes: as styles, every new value would add a rule
   // to the page's style sheet and restyle the whole page on each key press.
   return (
@@ -127,12 +148,13 @@ export function VirtualRows({
       style={{ ...style, '--gm-row-gap': `${rowGap * 8}px` } as CSSProperties}
     >
       <div
+        ref={rows}
         className={maxWidth === null ? 'gm-rows' : 'gm-rows gm-column'}
         style={{ height: virtualizer.getTotalSize(), maxWidth: maxWidth ?? undefined }}
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            key={item.index}
             className="gm-row"
             data-index={item.index}
             ref={virtualizer.measureElement}

@@ -54,6 +54,9 @@ const SEARCH_BAR_STYLES = {
     letterSpacing: '0.00938em',
     color: 'var(--gm-search-text)',
     WebkitTapHighlightColor: 'transparent',
+    // Its size is its own (the row's share, a set height): each key then lays out the field
+    // alone, not the screen's boxes around it.
+    contain: 'strict',
     '&::placeholder': { color: 'var(--gm-search-hint)', fontWeight: 500, opacity: 1 },
     '&::-webkit-search-cancel-button': { display: 'none' },
   },

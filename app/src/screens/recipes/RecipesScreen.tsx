@@ -79,7 +79,7 @@ export function RecipesScreen(): ReactNode {
 
 function RecipesFrame({ state, theme }: { state: _RecipesScreenState; theme: Theme }): ReactNode {
   const { isDark } = theme.app;
-  // Stable handlers, so cards that stay in the results are not drawn again.
+  // Stable handlers, so that a card a key press leaves in its place is not drawn again.
   const actions: RecipeActions = {
     open: (recipe) => state._abrirDetalhes(recipe),
     picture: (url) => state._abrirImagem(url),
