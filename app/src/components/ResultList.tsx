@@ -113,6 +113,7 @@ export function VirtualRows({
   renderRow,
   className,
   style,
+  byPosition = false,
 }: {
   scroller: RefObject<HTMLDivElement | null>;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
@@ -124,13 +125,18 @@ export function VirtualRows({
   renderRow: (index: number) => ReactNode;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Rows kept by position rather than by item: a new search then writes its results into the
+   * cards already on the screen instead of making new ones (far less to build, style and lay out
+   * on each key), for rows alike enough that rewriting one costs less than making one.
+   */
+  byPosition?: boolean;
 }): ReactNode {
   const rows = useRef<HTMLDivElement>(null);
   const shown = useRef(new WeakMap<Element, Key>());
-  // Rows are kept by position, so a new search writes its results into the cards already on
-  // the screen instead of making new ones (far less to build, style and lay out on each key).
-  // A row that now shows another item is measured again for it.
+  // A row kept by position that now shows another item is measured again for it.
   useLayoutEffect(() => {
+    if (!byPosition) return;
     for (const row of rows.current?.children ?? []) {
       const key = virtualizer.options.getItemKey(Number(row.getAttribute('data-index')));
       if (shown.current.get(row) === key) continue;
@@ -154,7 +160,7 @@ export function VirtualRows({
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.index}
+            key={byPosition ? item.index : item.key}
             className="gm-row"
             data-index={item.index}
             ref={virtualizer.measureElement}

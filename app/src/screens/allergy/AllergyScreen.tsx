@@ -326,7 +326,7 @@ function AllergyList({
   warm?: boolean;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  // Keyed by record, so that a card's measured height goes with it from search to search.
+  // Keyed by record, so a card that stays in the results is not drawn again.
   const ids = useMemo(() => new WeakMap<JsonRecord, number>(), []);
   const keyOf = useCallback(
     (i: number) => {

@@ -366,6 +366,7 @@ function RecipeList({
       testId={warm ? undefined : 'recipe-list'}
       maxWidth={CONTENT.maxWidth}
       rowGap={2}
+      byPosition
       renderRow={(index) => {
         const recipe = recipes[index];
         return (
