@@ -138,11 +138,11 @@ test.describe('food-safety records', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(entries).toContainText('Correction of entry');
 
-    const day = await page.evaluate(() => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    });
+    // The day the server filed the entries on: its clock, not the page's, which the test moved
+    // two hours on (late in the evening, into the next day).
+    const now = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const day = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
     const records = (await (
       await api.get(`/api/admin/foodsafety/records?from=${day}&to=${day}`)
     ).json()) as { entries: Entry[] };
