@@ -178,10 +178,6 @@ export class FoodSafetyRecords {
     return this.deps.syncQueue.pending(QUEUE_KIND);
   }
 
-  pendingCount(): number {
-    return this.deps.syncQueue.pendingCount(QUEUE_KIND);
-  }
-
   subscribe(listener: () => void): () => void {
     return this.deps.syncQueue.subscribe(listener);
   }

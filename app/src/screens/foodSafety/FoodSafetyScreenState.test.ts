@@ -42,12 +42,15 @@ beforeAll(async () => {
 afterAll(() => kitchen?.close());
 afterEach(() => vi.useRealTimers());
 
-/** One phone, whose Wi-Fi the test can cut. */
+/** One phone, whose Wi-Fi the test can cut, or only its fetching of the day's view. */
 async function phone() {
   const real = new CookieHttpClient();
-  const link = { up: true };
+  const link = { up: true, views: true };
   const http: HttpClient = {
-    send: (r) => (link.up ? real.send(r) : Promise.reject(new TypeError('Failed to fetch'))),
+    send: (r) =>
+      link.up && (link.views || !r.url.endsWith('/api/foodsafety/today'))
+        ? real.send(r)
+        : Promise.reject(new TypeError('Failed to fetch')),
   };
   const services: FakeServices = createFakeServices({
     http,
@@ -176,6 +179,54 @@ describe('FoodSafetyScreenState on the kitchen server', () => {
       ['temperature_check', ''],
     ]);
     expect(both[1].correctedBy).toEqual([both[0].seq]);
+  });
+
+  describe('a batch just started stays on the screen once it has left the queue', () => {
+    async function startBatch(state: FoodSafetyScreenState, item: string) {
+      state.openStart();
+      state.editForm((f) => f.kind === 'start' && (f.item = item));
+      type(state, '135');
+      await state.saveForm();
+    }
+    const shown = (state: FoodSafetyScreenState, item: string) =>
+      state.view!.batches.find((b) => b.item === item);
+
+    it('when the view asked for after it was sent cannot be had', async () => {
+      const { services, state, link } = await phone();
+      link.views = false;
+      await startBatch(state, 'Veal stock');
+      await services.syncQueue.drain();
+      await vi.waitFor(() => expect(state.fresh).toBe(false));
+      expect(state.pendingCount).toBe(0);
+      expect(state.due.map((d) => d.label)).toContain('Veal stock');
+
+      link.views = true;
+      await state.refresh();
+      expect(state.fresh).toBe(true);
+      expect(shown(state, 'Veal stock')).toMatchObject({ startedBy: 'Ana Souza' });
+      expect(state.view!.batches.filter((b) => b.item === 'Veal stock')).toHaveLength(1);
+    });
+
+    it('when the screen is laid out between the queue letting it go and saying so', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval'] });
+      const { services, state } = await phone();
+      const forget = services.db.delete.bind(services.db);
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      services.db.delete = async (table, key) => {
+        await held;
+        return forget(table, key);
+      };
+      await startBatch(state, 'Fish stock');
+      await vi.waitFor(() => expect(services.syncQueue.pendingCount()).toBe(0));
+      vi.advanceTimersByTime(15_000); // the countdown's tick
+      release();
+      await services.syncQueue.drain();
+      await vi.waitFor(() => expect(shown(state, 'Fish stock')?.startedBy).toBe('Ana Souza'));
+      expect(state.view!.entries.map((e) => e.summary)).toContainEqual(
+        expect.stringContaining('Fish stock'),
+      );
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type TodayView,
   type UnitView,
 } from '../../services/foodSafety';
+import type { QueuedWrite } from '../../services/syncQueue';
 import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
 import {
   batchAt,
@@ -72,6 +73,15 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   /** A short line under a form: what is wrong with what was typed. */
   formError = '';
   private base: TodayView | null = null;
+  /** What the queue held at the last layout, to see which writes have left it since. */
+  private queued: QueuedWrite[] = [];
+  /**
+   * Writes that left the queue but may not be in the server's view yet: laid over it until a
+   * view asked for after they left comes back, so a batch just started never drops off.
+   */
+  private landed: QueuedWrite[] = [];
+  private asked = 0;
+  private shown = 0;
   private records: FoodSafetyRecords;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -102,35 +112,47 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   }
 
   async refresh(): Promise<void> {
+    const asked = ++this.asked;
+    const settled = new Set(this.landed.map((w) => w.id));
     const { view, fresh } = await this.records.today();
-    if (!this.mounted) return;
+    // An answer overtaken by a later one is older than what is shown.
+    if (!this.mounted || asked < this.shown) return;
+    this.shown = asked;
     this.setState(() => {
       this.loading = false;
-      if (view) this.base = view;
+      // The copy kept on the device is never newer than the view already in memory.
+      if (view && (fresh || !this.base)) this.base = view;
+      if (fresh) this.landed = this.landed.filter((w) => !settled.has(w.id));
       this.fresh = fresh;
       this.relayout();
     });
   }
 
   private onQueueChanged(): void {
-    const before = this.pendingCount;
     this.setState(() => this.relayout());
-    // Something reached the server: its view now holds it, with the server's verdicts.
-    if (this.pendingCount < before) void this.refresh();
   }
 
   /** Lays the entries still on the device over the server's view, on this device's clock. */
   private relayout(): void {
     this.now = Date.now();
-    this.pendingCount = this.records.pendingCount();
+    const pending = this.records.pending();
+    this.pendingCount = pending.length;
+    const waiting = new Set(pending.map((w) => w.id));
+    const left = this.queued.filter((w) => !waiting.has(w.id));
+    this.queued = pending;
+    // Something reached the server: its view now holds it, with the server's verdicts.
+    if (left.length > 0) {
+      this.landed.push(...left);
+      void this.refresh();
+    }
     if (!this.base) return;
-    const { view, lines } = withPending(this.base, this.records.pending());
+    const { view, lines } = withPending(this.base, [...this.landed, ...pending]);
     const { dueWindowMinutes: window, missedGraceMinutes: grace } = view;
     this.view = {
       ...view,
       batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, window, grace ?? 0)),
     };
-    this.pendingLines = lines;
+    this.pendingLines = lines.filter((l) => waiting.has(l.clientId));
   }
 
   batch(id: string): BatchView | undefined {
