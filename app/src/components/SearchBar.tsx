@@ -30,7 +30,6 @@ const SEARCH_BAR_STYLES = {
     borderRadius: 18,
     backgroundColor: 'var(--gm-search-fill)',
     border: '1px solid var(--gm-search-outline)',
-    transition: 'border-color 150ms, box-shadow 150ms',
     '&:focus-within': {
       borderColor: 'var(--gm-search-primary)',
       boxShadow: '0 0 0 1px var(--gm-search-primary)',
