@@ -723,6 +723,31 @@ describe('the recipe list', () => {
     },
   );
 
+  it.each([
+    ['no ETag', undefined, undefined, ['cached_recipes_json#checked']],
+    ['the same ETag', '"v1"', '"v1"', ['cached_recipes_json#checked']],
+    ['a new ETag', '"v1"', '"v2"', ['cached_recipes_json']],
+  ])(
+    'the same list again with %s is written again only to keep a new ETag',
+    async (_, etag, next, written) => {
+      const { api, services } = setup();
+      const answer = (e?: string) => ({
+        status: 200,
+        headers: e ? { ETag: e } : {},
+        body: RECIPES,
+      });
+      server.on('/api/get_recipes.php', answer(etag));
+      await api.revalidate('recipes');
+      // A server that sends an ETag answers 304 to it; this one sends the list again.
+      server.on('/api/get_recipes.php', answer(next));
+      const put = vi.spyOn(services.db, 'put');
+      const check = await api.revalidate('recipes');
+      expect(put.mock.calls.map(([, key]) => key)).toEqual(written);
+      expect(check).toMatchObject({ changed: false, copy: { text: RECIPES, etag: next ?? null } });
+      expect((await api.kitchenCopy('recipes'))?.checkedAt).toBeGreaterThan(0);
+    },
+  );
+
   it.each(['', 'not json', '{"nome":"x"}'])(
     'a stored copy %j that is not a list is fetched again',
     async (stored) => {

@@ -540,7 +540,14 @@ export class ApiService {
       if (!checked && json && !sound && !listOrNull(text)) {
         throw new TypeError(`${path} is not a JSON list`);
       }
-      const copy: StoredCopy = { text, etag: res.header('etag'), checkedAt: now };
+      const etag = res.header('etag');
+      if (kept && !changed && etag === kept.etag) {
+        // The same answer from a server that sends no ETag: a note of the time, not a second
+        // write of a large list while the cook may be typing.
+        await this.deps.store.markChecked(key, now);
+        return { changed, reached: true, copy: { ...kept, checkedAt: now } };
+      }
+      const copy: StoredCopy = { text, etag, checkedAt: now };
       await this.deps.store.setCopy(key, copy);
       return { changed, reached: true, copy };
     } catch (e) {
