@@ -251,7 +251,7 @@ async function firstAndAgain(page: Page, key: string): Promise<{ first: number; 
   return { first, again };
 }
 
-const VISITS = 7;
+const VISITS = 15;
 const ROUNDS = 4;
 
 /*
