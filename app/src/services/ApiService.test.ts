@@ -733,7 +733,7 @@ describe('the recipe list', () => {
       const { api, services } = setup();
       const answer = (e?: string) => ({
         status: 200,
-        headers: e ? { ETag: e } : {},
+        headers: e ? { ETag: e } : undefined,
         body: RECIPES,
       });
       server.on('/api/get_recipes.php', answer(etag));
