@@ -521,12 +521,13 @@ export class ApiService {
     }
     this.deps.connectivity?.reached();
     const now = Date.now();
+    // The server confirmed the kept copy: a note of the time, not a second write of the copy.
+    const confirmed = async (copy: StoredCopy): Promise<Revalidation> => {
+      await this.deps.store.markChecked(key, now);
+      return { changed: false, reached: true, copy: { ...copy, checkedAt: now } };
+    };
     try {
-      if (res.status === 304 && kept) {
-        const copy = { ...kept, checkedAt: now };
-        await this.deps.store.markChecked(key, now);
-        return { changed: false, reached: true, copy };
-      }
+      if (res.status === 304 && kept) return await confirmed(kept);
       if (res.status !== 200) return { changed: false, reached: true, copy: kept };
       // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
       const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
@@ -541,12 +542,8 @@ export class ApiService {
         throw new TypeError(`${path} is not a JSON list`);
       }
       const etag = res.header('etag');
-      if (kept && !changed && etag === kept.etag) {
-        // The same answer from a server that sends no ETag: a note of the time, not a second
-        // write of a large list while the cook may be typing.
-        await this.deps.store.markChecked(key, now);
-        return { changed, reached: true, copy: { ...kept, checkedAt: now } };
-      }
+      // The same answer from a server that ignores the ETag confirms the copy just as a 304 does.
+      if (kept && !changed && etag === kept.etag) return await confirmed(kept);
       const copy: StoredCopy = { text, etag, checkedAt: now };
       await this.deps.store.setCopy(key, copy);
       return { changed, reached: true, copy };
