@@ -22,6 +22,9 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Headless Chromium 156 crashes the page when a frame holding a PDF prints with the
+        // out-of-process viewer; the in-process one prints (to nothing) as before.
+        '--disable-features=PdfOopif',
       ],
     },
     viewport: { width: 390, height: 844 },

@@ -107,7 +107,8 @@ test.describe('a recipe picture given as an address on another host', () => {
     const spot = await shareCard.evaluate((el) => {
       const c = el.getBoundingClientRect();
       const place = [...el.querySelectorAll('*')].find(
-        (e) => e.getBoundingClientRect().height === 180,
+        // The screen may still be fading in at a scale a hair under 1.
+        (e) => Math.round(e.getBoundingClientRect().height) === 180,
       )!;
       const p = place.getBoundingClientRect();
       return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90 };
