@@ -55,8 +55,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         req.session,
       );
       if (!r.ok) return refused(reply, r);
-      const { user, token } = r.value;
+      const { user, token, authorKey } = r.value;
       setSessionCookie(reply, req, app, token);
+      reply.header('Cache-Control', 'no-store');
       return {
         success: true,
         message: 'Login successful',
@@ -68,6 +69,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           role: user.role,
         },
         bot_enabled: user.bot_enabled === 1,
+        // Sends the records made on this phone under this cook, even after they sign out.
+        author_key: authorKey,
       };
     },
   );

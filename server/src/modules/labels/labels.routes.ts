@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
+import { authorName } from '../../plugins/session.js';
 import { LABEL_SIZE_NAMES, type LabelSize } from './labelSizes.js';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
 
@@ -75,7 +76,7 @@ function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
 
 function whoOf(req: FastifyRequest): Printer {
   const u = req.session!.user;
-  return { userId: u.id, email: u.email, name: u.name };
+  return { userId: u.id, email: u.email, name: authorName(req) };
 }
 
 /** One service for the app's and the console's label routes. */
@@ -97,7 +98,7 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { client_id?: string; label: LabelBody } }>(
     '/api/labels/log',
     {
-      preHandler: app.requireSession,
+      preHandler: app.requireAuthor,
       schema: {
         body: {
           type: 'object',
