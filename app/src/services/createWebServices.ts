@@ -25,6 +25,8 @@ import { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import { SyncQueue } from './syncQueue';
 import { Connectivity } from './connectivity';
+import { WebTabCoordinator } from '../platform/tabs/tabs.web';
+import { AuthorKeys } from './authorKeys';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -33,15 +35,22 @@ export function createWebServices(
   messenger: Messenger,
 ): Services {
   const db = new WebLocalDatabase();
-  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore(), db);
+  const secure = new WebSecureStore();
+  const store = new LocalStore(new WebPreferencesStore(), secure, db);
   const appearance = new WebAppearance();
   const files = new WebFileStore();
   const share = new WebShareSheet();
   const debugLog = createConsoleDebugLog();
-  const syncQueue = new SyncQueue({ db, http, settings, debugLog });
+  const tabs = new WebTabCoordinator();
+  const authors = new AuthorKeys(store, secure, debugLog);
+  const syncQueue = new SyncQueue({ db, http, settings, debugLog, tabs, authors });
   void syncQueue.start({ window, document });
   const connectivity = new Connectivity();
   connectivity.watch({ window, document });
+  // The server answers again: what waits goes now, not at the next tap.
+  connectivity.subscribe(() => {
+    if (connectivity.reachable) void syncQueue.drain();
+  });
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -74,5 +83,7 @@ export function createWebServices(
     db,
     syncQueue,
     connectivity,
+    tabs,
+    authors,
   };
 }

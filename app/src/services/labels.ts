@@ -3,6 +3,7 @@ import type { DebugLog } from './debugLog';
 import { decodeUtf8 } from './httpText';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
+import { sendWithin } from './timedSend';
 
 /** The label stocks, width × length in millimetres; rolls are cut at a fixed length. */
 export const LABEL_SIZES = {
@@ -103,11 +104,15 @@ export class LabelsClient {
   /** The kitchen's label setup: fresh when the server answers, else the last one kept. */
   async setup(): Promise<LabelSetup> {
     try {
-      const res = await this.deps.http.send({
-        method: 'GET',
-        url: this.url('/api/labels/setup'),
-        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-      });
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'GET',
+          url: this.url('/api/labels/setup'),
+          headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+        },
+        12_000,
+      );
       if (res.status === 200) {
         const setup = setupOf(JSON.parse(decodeUtf8(res.bytes)));
         if (setup) {

@@ -17,6 +17,8 @@ import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { MemoryDatabase } from '../platform/database/database.fake';
 import { SyncQueue } from '../services/syncQueue';
+import { FakeTabCoordinator } from '../platform/tabs/tabs.fake';
+import { AuthorKeys } from '../services/authorKeys';
 import { Connectivity } from '../services/connectivity';
 import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
@@ -66,6 +68,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
   let fileHandler: FileHandler | undefined;
   let api: ApiService | undefined;
   let syncQueue: SyncQueue | undefined;
+  const debugLog = createRecordingDebugLog();
   const base = {
     settings: defaultSettings('http://kitchen.test'),
     http: offlineHttp,
@@ -78,7 +81,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
       return (theme ??= new ThemeProvider(store, appearance));
     },
     messenger: new RecordingMessenger(),
-    debugLog: createRecordingDebugLog(),
+    debugLog,
     files: new MemoryFileStore(),
     audio: new FakeAudioPlayer(),
     launcher: new FakeLauncher(),
@@ -106,6 +109,8 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     imageEditor: new FakeImageEditor(),
     db,
     connectivity: new Connectivity(),
+    tabs: new FakeTabCoordinator(),
+    authors: new AuthorKeys(store, secure, debugLog),
     // The real queue on this container's http and database; tests call drain themselves.
     get syncQueue(): SyncQueue {
       return (syncQueue ??= new SyncQueue(this));
