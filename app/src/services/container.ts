@@ -23,6 +23,8 @@ import type { SyncQueue } from './syncQueue';
 import type { Connectivity } from './connectivity';
 import type { LocalDatabase } from '../platform/database/types';
 import type { TabCoordinator } from '../platform/tabs/types';
+import type { PictureCache } from '../platform/pictureCache/types';
+import type { AppUpdates } from './appUpdates';
 import type { AuthorKeys } from './authorKeys';
 
 /**
@@ -66,4 +68,8 @@ export interface Services {
   tabs: TabCoordinator;
   /** Who made each queued write, and the keys that send it under their name. */
   authors: AuthorKeys;
+  /** Keeps recipe pictures on the device for offline use. */
+  pictures: PictureCache;
+  /** New versions of the app, let in only when they wipe no work. */
+  updates: AppUpdates;
 }

@@ -27,6 +27,9 @@ import { SyncQueue } from './syncQueue';
 import { Connectivity } from './connectivity';
 import { WebTabCoordinator } from '../platform/tabs/tabs.web';
 import { AuthorKeys } from './authorKeys';
+import { WebPictureCache } from '../platform/pictureCache/pictureCache.web';
+import { WebAppUpdater } from '../platform/appUpdate/appUpdate.web';
+import { AppUpdates } from './appUpdates';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -85,5 +88,7 @@ export function createWebServices(
     connectivity,
     tabs,
     authors,
+    pictures: new WebPictureCache(),
+    updates: new AppUpdates(new WebAppUpdater()),
   };
 }

@@ -16,6 +16,7 @@ import type { MessengerModel } from './Messenger';
 import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { _MyAppState } from './MyAppState';
+import { UpdateBar } from './UpdateBar';
 
 export interface MyAppProps {
   services: Services;
@@ -52,6 +53,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
         <CssBaseline />
         <NavigatorView navigator={navigator} />
         <MessengerHost model={messenger} />
+        <UpdateBar updates={services.updates} />
       </MuiThemeProvider>
     </ServicesContext.Provider>
   );

@@ -19,6 +19,9 @@ import { MemoryDatabase } from '../platform/database/database.fake';
 import { SyncQueue } from '../services/syncQueue';
 import { FakeTabCoordinator } from '../platform/tabs/tabs.fake';
 import { AuthorKeys } from '../services/authorKeys';
+import { FakePictureCache } from '../platform/pictureCache/pictureCache.fake';
+import { FakeAppUpdater } from '../platform/appUpdate/appUpdate.fake';
+import { AppUpdates } from '../services/appUpdates';
 import { Connectivity } from '../services/connectivity';
 import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
@@ -55,6 +58,7 @@ export interface FakeServices extends Services {
   picker: FakeImagePicker;
   imageEditor: FakeImageEditor;
   db: MemoryDatabase;
+  pictures: FakePictureCache;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -111,6 +115,8 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     connectivity: new Connectivity(),
     tabs: new FakeTabCoordinator(),
     authors: new AuthorKeys(store, secure, debugLog),
+    pictures: new FakePictureCache(),
+    updates: new AppUpdates(new FakeAppUpdater()),
     // The real queue on this container's http and database; tests call drain themselves.
     get syncQueue(): SyncQueue {
       return (syncQueue ??= new SyncQueue(this));

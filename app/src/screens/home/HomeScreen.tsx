@@ -1,4 +1,6 @@
 import { OfflineBar } from './OfflineBar';
+import { QueueStatus } from '../../components/QueueStatus';
+import { SignOutWarningDialog } from './SignOutWarningDialog';
 import {
   lazy,
   memo,
@@ -581,7 +583,7 @@ const _Workspace = memo(function Workspace({
           label="Sign Out"
           icon={<PowerSettingsNew />}
           danger
-          onTap={() => void state._performLogout()}
+          onTap={() => void state._signOut()}
         />
       </Box>
       <Footer theme={theme} />
@@ -688,6 +690,7 @@ export function HomeScreen(): ReactNode {
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
+            <QueueStatus state={state._queueStatus} showWaiting />
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -703,6 +706,7 @@ export function HomeScreen(): ReactNode {
           <PhotoDialogs state={state} theme={theme} />
         </Suspense>
       )}
+      {state._signOutWarning && <SignOutWarningDialog state={state} />}
     </GradientPage>
   );
 }

@@ -3,6 +3,7 @@ import { EditableText } from '../../shell/EditableText';
 import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
+import { prefetchKitchenData } from '../../services/prefetch';
 
 export type LoginMode = 'LOGIN' | 'REGISTER' | 'RECOVER';
 
@@ -100,6 +101,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       const { answer, unreachable } = await this.services.api.signIn(email, senha, this._deviceId);
       if (answer.get('success') === true && this.mounted) {
+        void prefetchKitchenData(this.services);
         await this.configureOneSignal(email);
         if (this.mounted) this._goHome();
         return;
@@ -149,6 +151,8 @@ export class _LoginScreenState extends ScreenState {
           if (nome !== undefined && nome !== null) {
             await store.setString('nome', answerText(nome, '"nome"'));
           }
+          // Every tool ready offline, even one never opened: fetched while the dashboard opens.
+          void prefetchKitchenData(this.services);
           await this.configureOneSignal(email);
           if (this.mounted) this._goHome();
         } else if (mode === 'REGISTER') {

@@ -1,0 +1,68 @@
+import type { AppUpdater } from '../platform/appUpdate/types';
+
+type Listener = () => void;
+
+/** Where a new version of the app stands in this tab. */
+export type UpdateStage = 'current' | 'waiting' | 'ready';
+
+/**
+ * A new version never wipes work: it waits until this tab is on the dashboard with nothing typed
+ * (then it takes over and the page reloads), or until the cook taps "Update" on the small bar.
+ * Every tab moves to it when it is idle in its own turn: one tab letting it in does not reload
+ * another tab where a label is half typed.
+ */
+export class AppUpdates {
+  stage: UpdateStage = 'current';
+  private idle = false;
+  private asked = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly updater: AppUpdater) {}
+
+  start(): void {
+    this.updater.start({
+      waiting: () => {
+        if (this.stage === 'current') this.set('waiting');
+        this.proceed();
+      },
+      tookOver: () => {
+        this.set('ready');
+        this.proceed();
+      },
+    });
+  }
+
+  /** The dashboard says whether it is on top with nothing typed. */
+  setIdle(idle: boolean): void {
+    if (this.idle === idle) return;
+    this.idle = idle;
+    this.proceed();
+  }
+
+  /** "Update" on the bar: the cook chose now. */
+  updateNow(): void {
+    this.asked = true;
+    this.proceed();
+  }
+
+  /** The bar shows while a new version waits for a moment without work in hand. */
+  get barShown(): boolean {
+    return this.stage !== 'current';
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private proceed(): void {
+    if (!this.idle && !this.asked) return;
+    if (this.stage === 'waiting') this.updater.apply();
+    else if (this.stage === 'ready') this.updater.reload();
+  }
+
+  private set(stage: UpdateStage): void {
+    this.stage = stage;
+    for (const l of [...this.listeners]) l();
+  }
+}
