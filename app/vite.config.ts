@@ -204,6 +204,9 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // The first install looks after the page it came with, so what a first sign-in fetches
+        // (the list's pictures) is kept; an update still waits (registerType "prompt").
+        clientsClaim: true,
       },
     }),
   ],

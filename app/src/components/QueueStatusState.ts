@@ -90,6 +90,16 @@ export class QueueStatusState {
     this.redraw();
   }
 
+  /** Whether there is anything to draw (the drawing's code is fetched only then). */
+  shows(showWaiting: boolean): boolean {
+    return (
+      (!this.saving && this.allWaiting > 0) ||
+      (showWaiting && this.allPending > 0) ||
+      this.refused.length > 0 ||
+      this.confirmingDiscard !== null
+    );
+  }
+
   describe(entry: QueuedWrite): string {
     return this.options.describe(entry);
   }

@@ -49,9 +49,6 @@ describe('prefetchKitchenData', () => {
     expect(JSON.parse((await store.getString('cached_label_setup'))!)).toMatchObject({
       labelSize: '40x30',
     });
-    expect(services.pictures.kept).toEqual([
-      `${KITCHEN}/api/recipe_img/burger.webp?w=480`,
-      'https://pictures.example/tart.jpg',
-    ]);
+    expect(services.pictures.kept).toEqual([`${KITCHEN}/api/recipe_img/burger.webp?w=480`]);
   });
 });

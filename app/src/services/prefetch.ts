@@ -33,9 +33,11 @@ export async function prefetchKitchenData(services: Services): Promise<void> {
     const { pictures } = services;
     if (!pictures.keeping) return;
     const screen = pictures.screen();
+    // Only the kitchen's own pictures: those are what the service worker keeps.
+    const own = `${services.settings.backendBaseUrl}/api/recipe_img/`;
     const urls = ApiService.recordsOf(await api.kitchenCopy('recipes'))
       .map((r) => recipeField(r, 'imagem', ''))
-      .filter((u) => u !== '')
+      .filter((u) => u.startsWith(own))
       .slice(0, PICTURES_AHEAD)
       .map((u) => listPictureFor(u, screen));
     await pictures.keep(urls);

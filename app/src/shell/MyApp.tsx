@@ -16,7 +16,7 @@ import type { MessengerModel } from './Messenger';
 import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { _MyAppState } from './MyAppState';
-import { UpdateBar } from './UpdateBar';
+import { UpdateBarHost } from './UpdateBarHost';
 
 export interface MyAppProps {
   services: Services;
@@ -53,7 +53,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
         <CssBaseline />
         <NavigatorView navigator={navigator} />
         <MessengerHost model={messenger} />
-        <UpdateBar updates={services.updates} />
+        <UpdateBarHost updates={services.updates} />
       </MuiThemeProvider>
     </ServicesContext.Provider>
   );

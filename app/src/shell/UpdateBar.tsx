@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,11 +12,6 @@ export const UPDATE_READY_TEXT = 'A new version of Galleymate is ready.';
  * message bar's place.
  */
 export function UpdateBar({ updates }: { updates: AppUpdates }): ReactNode {
-  const shown = useSyncExternalStore(
-    (l) => updates.subscribe(l),
-    () => updates.barShown,
-  );
-  if (!shown) return null;
   return (
     <Box
       role="status"

@@ -1,10 +1,11 @@
 import { OfflineBar } from './OfflineBar';
-import { QueueStatus } from '../../components/QueueStatus';
-import { SignOutWarningDialog } from './SignOutWarningDialog';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
+import { loadedPart } from '../../components/loadedPart';
 import {
   lazy,
   memo,
   Suspense,
+  useEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -591,6 +592,15 @@ const _Workspace = memo(function Workspace({
   );
 });
 
+const signOutWarning = loadedPart(() => import('./SignOutWarningDialog'));
+
+/** "Sign Out" with records not yet at the server; its code is fetched with the dashboard. */
+function SignOutWarningSlot({ state }: { state: _HomeScreenState }): ReactNode {
+  useEffect(() => signOutWarning.preload(), []);
+  const m = signOutWarning.useModule(state._signOutWarning !== null);
+  return m && state._signOutWarning ? <m.SignOutWarningDialog state={state} /> : null;
+}
+
 export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
   const theme = useTheme();
@@ -690,7 +700,7 @@ export function HomeScreen(): ReactNode {
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
-            <QueueStatus state={state._queueStatus} showWaiting />
+            <QueueStatusSlot state={state._queueStatus} showWaiting />
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -706,7 +716,7 @@ export function HomeScreen(): ReactNode {
           <PhotoDialogs state={state} theme={theme} />
         </Suspense>
       )}
-      {state._signOutWarning && <SignOutWarningDialog state={state} />}
+      <SignOutWarningSlot state={state} />
     </GradientPage>
   );
 }

@@ -19,7 +19,7 @@ import {
 } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
-import { QueueStatus } from '../../components/QueueStatus';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { barcodeBars } from './barcode';
 import { LabelPrintPanel } from './LabelPrintPanel';
@@ -53,7 +53,7 @@ export function LabelScreen(props: LabelScreenArgs): ReactNode {
       }
       unfocusOnTap
     >
-      <QueueStatus state={state._queueStatus} />
+      <QueueStatusSlot state={state._queueStatus} />
       <ToolCard theme={theme} phonePadding={2.5}>
         <_SectionTitle title="1. CONFIGURATION" theme={theme} />
 

@@ -13,7 +13,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { Message } from '../../services/inboxMessage';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
-import { QueueStatus } from '../../components/QueueStatus';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { sanitizeMessageHtml } from './messageHtml';
 import { _MessageScreenState } from './MessageScreenState';
@@ -319,7 +319,7 @@ export function MessageScreen(): ReactNode {
       close="backOrHome"
       scroll={false}
     >
-      <QueueStatus
+      <QueueStatusSlot
         state={state._queueStatus}
         sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, mb: 0 }}
       />
