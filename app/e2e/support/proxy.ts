@@ -1,4 +1,10 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /**
@@ -12,6 +18,8 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   mode: ProxyMode;
+  /** It carried an author key (a queued record sent under the cook who made it). */
+  keyed: boolean;
 }
 
 const PORTAL =
@@ -66,22 +74,29 @@ export class FaultProxy {
     const path = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
     const mode = this.only && !this.only({ method, path }) ? 'pass' : this.mode;
-    this.requests.push({ method, path, mode });
+    this.requests.push({ method, path, mode, keyed: req.headers['x-author-key'] !== undefined });
     switch (mode) {
       case 'pass':
         return this.forward(req, res);
       case 'portal':
         req.resume();
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
         return void res.end(PORTAL);
       case '404':
         req.resume();
         res.writeHead(404, { 'Content-Type': 'text/html' });
-        return void res.end('<html><body><h1>404 Not Found</h1><hr><center>nginx</center></body></html>');
+        return void res.end(
+          '<html><body><h1>404 Not Found</h1><hr><center>nginx</center></body></html>',
+        );
       case '502':
         req.resume();
         res.writeHead(502, { 'Content-Type': 'text/html' });
-        return void res.end('<html><body><h1>502 Bad Gateway</h1><hr><center>nginx</center></body></html>');
+        return void res.end(
+          '<html><body><h1>502 Bad Gateway</h1><hr><center>nginx</center></body></html>',
+        );
       case '409':
         req.resume();
         res.writeHead(409, { 'Content-Type': 'application/json; charset=utf-8' });

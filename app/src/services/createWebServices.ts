@@ -77,7 +77,16 @@ export function createWebServices(
     fileHandler: new FileHandlerMobile(files, share),
     // Made on first use.
     get api() {
-      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue, connectivity });
+      return ApiService.shared({
+        http,
+        store,
+        debugLog,
+        settings,
+        files,
+        syncQueue,
+        connectivity,
+        authors,
+      });
     },
     speech: new WebSpeechInput(),
     push: new WebPushService(settings.pushAppId),

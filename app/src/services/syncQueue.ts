@@ -190,9 +190,12 @@ export class SyncQueue {
     return this.select((e) => !!e.attention && (kinds === undefined || kinds.includes(e.kind)));
   }
 
-  /** What a cook made on this phone that the server does not have yet, waiting or refused. */
-  undeliveredBy(author: string): number {
-    return this.entries.filter((e) => e.author === author).length;
+  /**
+   * What a cook made on this phone that the server does not have yet, waiting or refused;
+   * of the kinds `counts` picks, all when not given.
+   */
+  undeliveredBy(author: string, counts: (kind: string) => boolean = () => true): number {
+    return this.entries.filter((e) => e.author === author && counts(e.kind)).length;
   }
 
   /**

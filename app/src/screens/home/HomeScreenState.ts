@@ -571,7 +571,10 @@ export class _HomeScreenState extends ScreenState {
     const email =
       this._userEmail ?? (await this.services.store.getString('email').catch(() => null));
     const author = email ? authorOf(email) : null;
-    const count = author ? this.services.syncQueue.undeliveredBy(author) : 0;
+    // The cook's own records; the app's notes of their visits go too, but are not theirs to weigh.
+    const count = author
+      ? this.services.syncQueue.undeliveredBy(author, (kind) => kind !== 'activity')
+      : 0;
     if (count === 0 || !author) return this._performLogout();
     const keyed = (await this.services.authors.keyOf(author).catch(() => null)) !== null;
     this.setState(() => (this._signOutWarning = { count, keyed }));
