@@ -180,6 +180,7 @@ test.describe('a proxy or a sign-in page between the phone and the kitchen', () 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     const warning = page.getByRole('dialog', { name: '1 record has not reached the server yet' });
     await expect(warning).toBeVisible();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/sign-out-warning.png` });
     await warning.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppUpdater } from '../platform/appUpdate/appUpdate.fake';
-import { AppUpdates } from './appUpdates';
+import { AppUpdates, SETTLE_MS } from './appUpdates';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function tab() {
   const updater = new FakeAppUpdater();
@@ -11,42 +12,54 @@ function tab() {
   return { updater, updates };
 }
 
+const counts = (u: FakeAppUpdater) => [u.applied, u.reloads];
+
 describe('AppUpdates', () => {
   it('a new version waits while the cook works, and takes over on the dashboard with nothing typed', async () => {
     const { updater, updates } = tab();
     updater.events!.waiting();
-    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(updates.barShown).toBe(true);
-    expect([updater.applied, updater.reloads]).toEqual([0, 0]);
+    expect(counts(updater)).toEqual([0, 0]);
 
     updates.setIdle(true);
-    await settle();
-    expect([updater.applied, updater.reloads]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(counts(updater)).toEqual([1, 1]);
+  });
+
+  it('a moment on the dashboard is not enough: typing again in time keeps the page', async () => {
+    const { updater, updates } = tab();
+    updater.events!.waiting();
+    updates.setIdle(true);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS / 2);
+    updates.setIdle(false);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 2);
+    expect(counts(updater)).toEqual([0, 0]);
   });
 
   it('"Update" lets it in at once, whatever is on screen', async () => {
     const { updater, updates } = tab();
     updater.events!.waiting();
     updates.updateNow();
-    await settle();
-    expect([updater.applied, updater.reloads]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts(updater)).toEqual([1, 1]);
   });
 
   it('a tab with work in hand is not reloaded when another tab lets the new version in', async () => {
     const { updater, updates } = tab();
-    // Another tab let it in: this page is now looked after by the new version.
     updater.events!.tookOver();
-    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(updater.reloads).toBe(0);
     expect(updates.barShown).toBe(true);
     updates.setIdle(true);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(updater.reloads).toBe(1);
   });
 
-  it('nothing happens on the dashboard while no version waits', () => {
+  it('nothing happens on the dashboard while no version waits', async () => {
     const { updater, updates } = tab();
     updates.setIdle(true);
-    updates.setIdle(false);
-    expect([updater.applied, updater.reloads, updates.barShown]).toEqual([0, 0, false]);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 2);
+    expect([...counts(updater), updates.barShown]).toEqual([0, 0, false]);
   });
 });

@@ -6,6 +6,13 @@ type Listener = () => void;
 export type UpdateStage = 'current' | 'waiting' | 'ready';
 
 /**
+ * How long the dashboard stays idle before a new version comes in. Its own checks of the server
+ * go first; and a worker told to take over while the old one handles the page's requests of
+ * that very moment may never take over (Chromium).
+ */
+export const SETTLE_MS = 2_000;
+
+/**
  * A new version never wipes work: it waits until this tab is on the dashboard with nothing typed
  * (then it takes over and the page reloads), or until the cook taps "Update" on the small bar.
  * Every tab moves to it when it is idle in its own turn: one tab letting it in does not reload
@@ -14,7 +21,9 @@ export type UpdateStage = 'current' | 'waiting' | 'ready';
 export class AppUpdates {
   stage: UpdateStage = 'current';
   private idle = false;
+  /** The cook tapped "Update": the reload follows as soon as the new version is in. */
   private asked = false;
+  private settle: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly updater: AppUpdater) {}
@@ -23,11 +32,12 @@ export class AppUpdates {
     this.updater.start({
       waiting: () => {
         if (this.stage === 'current') this.set('waiting');
-        this.proceed();
+        this.whenSettled();
       },
       tookOver: () => {
         this.set('ready');
-        this.proceed();
+        // Reloading races with nothing: an idle tab (or one whose cook asked) shows it now.
+        if (this.idle || this.asked) this.proceed();
       },
     });
   }
@@ -36,7 +46,7 @@ export class AppUpdates {
   setIdle(idle: boolean): void {
     if (this.idle === idle) return;
     this.idle = idle;
-    this.proceed();
+    this.whenSettled();
   }
 
   /** "Update" on the bar: the cook chose now. */
@@ -55,8 +65,18 @@ export class AppUpdates {
     return () => this.listeners.delete(listener);
   }
 
+  /** Goes on once the tab has been idle a moment, if a new version waits. */
+  private whenSettled(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+    if (!this.idle || this.stage === 'current') return;
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      if (this.idle) this.proceed();
+    }, SETTLE_MS);
+  }
+
   private proceed(): void {
-    if (!this.idle && !this.asked) return;
     if (this.stage === 'waiting') this.updater.apply();
     else if (this.stage === 'ready') this.updater.reload();
   }

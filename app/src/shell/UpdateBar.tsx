@@ -8,8 +8,7 @@ export const UPDATE_READY_TEXT = 'A new version of Galleymate is ready.';
 
 /**
  * The small bar that says a new version waits: it takes over by itself on the dashboard with
- * nothing typed, or now with "Update". Sits above the screen's bottom edge, clear of the
- * message bar's place.
+ * nothing typed, or now with "Update". At the bottom, under the message bar when one shows.
  */
 export function UpdateBar({ updates }: { updates: AppUpdates }): ReactNode {
   return (
@@ -18,27 +17,29 @@ export function UpdateBar({ updates }: { updates: AppUpdates }): ReactNode {
       data-testid="update-bar"
       sx={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top) + 8px)',
-        left: '50%',
-        transform: 'translateX(-50%)',
-        zIndex: 1400,
+        left: 12,
+        right: 12,
+        bottom: 'calc(env(safe-area-inset-bottom) + 12px)',
+        mx: 'auto',
+        maxWidth: 560,
+        zIndex: 1300,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
         pl: 2,
         pr: 0.5,
         py: 0.5,
-        maxWidth: 'calc(100% - 24px)',
-        borderRadius: '999px',
+        borderRadius: '14px',
         bgcolor: '#0F172A',
-        color: '#fff',
         boxShadow: '0 6px 18px rgba(0,0,0,0.25)',
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{UPDATE_READY_TEXT}</Typography>
+      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: '#FFFFFF' }}>
+        {UPDATE_READY_TEXT}
+      </Typography>
       <Button
         onClick={() => updates.updateNow()}
-        sx={{ color: '#7DD3FC', fontWeight: 800, minHeight: 44, borderRadius: '999px' }}
+        sx={{ color: '#7DD3FC', fontWeight: 800, minHeight: 44, flexShrink: 0 }}
       >
         Update
       </Button>

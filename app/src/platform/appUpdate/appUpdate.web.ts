@@ -12,13 +12,24 @@ export class WebAppUpdater implements AppUpdater {
 
   start(events: UpdateEvents): boolean {
     if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return false;
+    // A new worker taking over a page another one looked after is an update, whichever tab let
+    // it in; the first install taking over a fresh page is not. (The register module only says
+    // so for a page that was looked after when it loaded.)
+    const sw = navigator.serviceWorker;
+    let controller = sw.controller;
+    sw.addEventListener('controllerchange', () => {
+      const before = controller;
+      controller = sw.controller;
+      if (before) events.tookOver();
+    });
     // After the first screen, so installing the cache never delays it.
     const register = () =>
       void import('virtual:pwa-register').then(({ registerSW }) => {
         this.update = registerSW({
           immediate: true,
           onNeedRefresh: () => events.waiting(),
-          onNeedReload: () => events.tookOver(),
+          // Told above; given so the module does not reload the page by itself.
+          onNeedReload: () => {},
           onRegisteredSW: (_url, registration) => {
             if (registration) setInterval(() => void registration.update(), LOOK_EVERY_MS);
           },
