@@ -50,6 +50,8 @@ const SHELF_LIFE_FAILED = 'Failed to load data';
 
 /** How long a check of the session or the kitchen data waits before calling the server away. */
 export const CHECK_TIMEOUT_MS = 12_000;
+/** A cook waiting on a button (register, reset, password) gets "Connection error" after this. */
+const ACCOUNT_TIMEOUT_MS = 30_000;
 /** The training PDF may be a few megabytes on a slow kitchen Wi-Fi. */
 const PDF_TIMEOUT_MS = 60_000;
 /** How long past the kitchen proxy's own time limit the assistant waits for its answer. */
@@ -318,12 +320,11 @@ export class ApiService {
     deviceId: string,
   ): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/register.php', {
-        nome: name,
-        email,
-        senha: password,
-        device_id: deviceId,
-      });
+      const res = await this.postJson(
+        '/api/register.php',
+        { nome: name, email, senha: password, device_id: deviceId },
+        ACCOUNT_TIMEOUT_MS,
+      );
       if (res.bytes.length === 0) return failureMap('Error registering');
       const data = ApiService.object(res);
       void this.logActivity(email, 'REGISTER', 'New user registration');
@@ -335,7 +336,7 @@ export class ApiService {
 
   async requestPasswordReset(email: string): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/request_reset.php', { email });
+      const res = await this.postJson('/api/request_reset.php', { email }, ACCOUNT_TIMEOUT_MS);
       if (res.bytes.length === 0) return failureMap('Connection error');
       const data = ApiService.object(res);
       if (data.get('success') === true) {
@@ -354,11 +355,11 @@ export class ApiService {
     newPassword: string,
   ): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/change_password.php', {
-        email,
-        senha_atual: currentPassword,
-        nova_senha: newPassword,
-      });
+      const res = await this.postJson(
+        '/api/change_password.php',
+        { email, senha_atual: currentPassword, nova_senha: newPassword },
+        ACCOUNT_TIMEOUT_MS,
+      );
       if (res.bytes.length === 0) return failureMap('Error changing password');
       const data = ApiService.object(res);
       void this.logActivity(email, 'CHANGE_PASSWORD', 'User changed password');
@@ -370,7 +371,8 @@ export class ApiService {
 
   async logout(email: string, deviceId: string): Promise<void> {
     try {
-      await this.postJson('/api/logout.php', { email, device_id: deviceId });
+      // A black hole must not hold the sign-out: it goes on without the server's answer.
+      await this.postJson('/api/logout.php', { email, device_id: deviceId }, CHECK_TIMEOUT_MS);
       void this.logActivity(email, 'LOGOUT', 'User logged out');
     } catch (e) {
       this.log('Error during API logout: ', e);

@@ -134,12 +134,17 @@ export class LabelsClient {
   /** Sends a label to a kitchen printer through the server; the message says what went wrong. */
   async printOn(printerId: number, label: LabelWire): Promise<PrinterAnswer> {
     try {
-      const res = await this.deps.http.send({
-        method: 'POST',
-        url: this.url('/api/labels/print'),
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ printer_id: printerId, label }),
-      });
+      // The server gives a printer seconds; a hang on the way must not hold the button.
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'POST',
+          url: this.url('/api/labels/print'),
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ printer_id: printerId, label }),
+        },
+        30_000,
+      );
       let message = '';
       try {
         const body = JSON.parse(decodeUtf8(res.bytes)) as { success?: unknown; message?: unknown };
