@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
+import type { DatabaseHealth } from './db/health.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
 import { LazyLogger } from './lib/lazyLogger.js';
@@ -48,6 +49,8 @@ declare module 'fastify' {
     config: ServerConfig;
     db: Kysely<Database>;
     dialect: DialectName;
+    /** Whether the database answers, as this server last found. */
+    dbHealth: DatabaseHealth;
     /** Users, sessions, messages, push, mail, kitchen data: for every module's routes. */
     services: KitchenServices;
   }
@@ -56,6 +59,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Log to stdout (the server does; tests do not). */
   logger?: boolean;
+  /** Sees the SQL of every statement the server runs (tests count what a request reads). */
+  onQuery?: (sql: string) => void;
 }
 
 const PUSH_SCRIPTS = ['https://cdn.onesignal.com'];
@@ -127,11 +132,18 @@ export async function buildServer(
   }
   const app = Fastify(options) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config.connections.perAddress);
-  const { db, dialect, sqlite } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log: app.log, sqlite });
+  const { db, dialect, sqlite, health } = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    settings: config.database,
+    log: app.log,
+    onQuery: opts.onQuery,
+  });
+  const services = createServices({ config, db, dialect, log: app.log, sqlite, health });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('dbHealth', health);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await services.close();
@@ -142,14 +154,17 @@ export async function buildServer(
     if (url) services.setListeningAddress(url);
     services.startHousekeeping();
   });
-  await migrateToLatest(db as Kysely<unknown>, () =>
-    moveDataDirIntoDatabase(db, config.dataDir, app.log),
+  // Started before the database is up (a machine booting, a database restarting): wait.
+  await health.waitUntilUp((why) =>
+    app.log.warn(`Waiting for the database (${why}); trying again until it answers`),
   );
-
-  if (config.seedDemo) {
-    const seeded = await seedDemoKitchen(services);
-    if (seeded && opts.logger) announceDemo(seeded);
-  }
+  // Servers started together take turns: each step runs once, and each can be run again.
+  let seeded = null as DemoAccounts | null;
+  await migrateToLatest(db as Kysely<unknown>, async () => {
+    await moveDataDirIntoDatabase(db, config.dataDir, app.log);
+    if (config.seedDemo) seeded = await seedDemoKitchen(services);
+  });
+  if (seeded && opts.logger) announceDemo(seeded);
   if (opts.logger) {
     services.mailer.announce();
     services.push.announce();

@@ -136,7 +136,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 200]);
       // The cooks' list and the picture come from here; the host was asked once.
       await new Client(server.url).get('/api/get_recipes.php');
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       expect(host.hits.filter((h) => h === '/tart.png')).toHaveLength(1);
     },
   );
@@ -172,7 +172,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
     }>;
     // The first answer does not wait for the fetch.
     expect(first[0].imagem).toBe(`${host.url}/other.png`);
-    await server.app.services.tasks.idle();
+    await server.app.services.outbox.idle();
     const after = (await new Client(server.url).get('/api/get_recipes.php')).list as typeof first;
     const own = `${server.url}/api/recipe_img/fetched-`;
     expect(after[0].imagem.startsWith(own)).toBe(true);
