@@ -133,7 +133,6 @@ export class Mailer {
     } catch (err) {
       const why = redactSecrets(describe(err), [this.smtpPassword]);
       // The cause stays out: its text may quote the password the message leaves out.
-      // eslint-disable-next-line preserve-caught-error
       if (refusedForGood(err)) throw new GiveUp(`the mail server refused the mail: ${why}`);
       // eslint-disable-next-line preserve-caught-error
       throw new Error(`the mail server did not take the mail: ${why}`);
