@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import { parse as parseQuery } from 'node:querystring';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
@@ -11,6 +12,8 @@ import { openDatabase, type DialectName } from './db/dialect.js';
 import type { DatabaseHealth } from './db/health.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
+import { withoutBidiControls } from './lib/storedText.js';
+import { isCalendarDay, parseInstant } from './lib/time.js';
 import { LazyLogger } from './lib/lazyLogger.js';
 import { readableLogStream } from './lib/logStream.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
@@ -114,7 +117,15 @@ export async function buildServer(
     childLoggerFactory: (logger, bindings, childOptions) =>
       new LazyLogger(logger, bindings, childOptions),
     // Fields must come with the types the app sends; nothing is turned into something else.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // "instant" and "day" formats: times and days that exist on the calendar, checked where
+    // every body and query is checked, before any route turns them into dates.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        formats: { instant: (t: string) => parseInstant(t) !== null, day: isCalendarDay },
+      },
+    },
     // A malformed address or header answers in the app's failure form too.
     frameworkErrors: (_err, _req, reply) => fail(reply, 400, 'Invalid request.'),
     clientErrorHandler: clientErrorAnswer,
@@ -191,7 +202,10 @@ export async function buildServer(
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   jsonBodies(app);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(formbody, {
+    bodyLimit: 1024 * 1024,
+    parser: (text) => withoutBidiControls(parseQuery(text)),
+  });
   errorAnswers(app, { notFound: !config.appDist });
   await sessions(app);
 
