@@ -141,8 +141,13 @@ function pinger(pgModule: typeof import('pg'), config: pg.ClientConfig) {
       await Promise.race([
         run(),
         new Promise<never>((_, reject) => {
+          // After the loop's next look at the sockets: an answer that came while this server
+          // was busy is an answer.
           timer = setTimeout(
-            () => reject(new DatabaseUnavailable(`no answer within ${timeoutMs} ms`)),
+            () =>
+              setImmediate(() =>
+                reject(new DatabaseUnavailable(`no answer within ${timeoutMs} ms`)),
+              ),
             timeoutMs,
           );
         }),

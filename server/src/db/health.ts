@@ -95,10 +95,10 @@ export class DatabaseHealth {
     private readonly log: Logger,
     opts: HealthOptions = {},
   ) {
-    this.slowMs = opts.slowMs ?? 300;
-    this.pingTimeoutMs = opts.pingTimeoutMs ?? 500;
+    this.slowMs = opts.slowMs ?? 200;
+    this.pingTimeoutMs = opts.pingTimeoutMs ?? 450;
     this.retryMs = opts.retryMs ?? 250;
-    this.retryMaxMs = opts.retryMaxMs ?? 5000;
+    this.retryMaxMs = opts.retryMaxMs ?? 2000;
     this.retryDelay = this.retryMs;
     this.now = opts.now ?? Date.now;
   }

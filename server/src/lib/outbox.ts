@@ -335,19 +335,27 @@ export class Outbox {
     await this.readDatabaseClock();
     const now = nowIso(this.at());
     const until = nowIso(this.at() + this.leaseMs);
-    const due = this.db
-      .selectFrom('outbox')
-      .select('id')
-      .where('state', '=', 'pending')
-      .where('run_at', '<=', now)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
-      .where('kind', 'in', kinds)
-      .$if(only !== undefined, (q) => q.where('id', 'in', only!))
-      .orderBy('run_at')
-      .orderBy('id')
-      .limit(this.batch)
-      .$if(this.dialect === 'postgres', (q) => q.modifyEnd(sql`FOR UPDATE SKIP LOCKED`));
-    // One statement: on SQLite atomic by itself, on PostgreSQL the locked rows are skipped.
+    const due = (db: Db) =>
+      db
+        .selectFrom('outbox')
+        .select('id')
+        .where('state', '=', 'pending')
+        .where('run_at', '<=', now)
+        .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
+        .where('kind', 'in', kinds)
+        .$if(only !== undefined, (q) => q.where('id', 'in', only!))
+        .orderBy('run_at')
+        .orderBy('id')
+        .limit(this.batch);
+    // A look that finds nothing only reads: no write lock every second on an idle SQLite.
+    const candidates = await due(this.db).execute();
+    if (candidates.length === 0) return [];
+    // One statement: on SQLite atomic by itself, on PostgreSQL the rows another server is
+    // claiming right now are skipped.
+    const ids =
+      this.dialect === 'postgres'
+        ? due(this.db).modifyEnd(sql`FOR UPDATE SKIP LOCKED`)
+        : candidates.map((c) => c.id);
     return this.db
       .updateTable('outbox')
       .set((eb) => ({
@@ -355,8 +363,9 @@ export class Outbox {
         lease_until: until,
         attempts: eb('attempts', '+', 1),
       }))
-      .where('id', 'in', due)
+      .where('id', 'in', ids)
       .where('state', '=', 'pending')
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .returningAll()
       .execute();
   }
