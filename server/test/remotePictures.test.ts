@@ -28,6 +28,15 @@ describe('which addresses count as public', () => {
     ['fd12:3456::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:192.168.0.1', false],
+    // The same loopback address written as IPv6 that carries IPv4, in each notation.
+    ['::ffff:7f00:1', false],
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['0:0:0:0:0:ffff:7f00:0001', false],
+    ['::808:808', false],
+    ['::ffff:808:808', true],
     ['localhost', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
@@ -40,6 +49,9 @@ describe('which addresses count as public', () => {
     ['http://127.0.0.1:9/a.jpg', /public internet addresses only/],
     ['http://localhost:9/a.jpg', /public internet addresses only/],
     ['http://[::1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::7f00:1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::ffff:0:7f00:1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::ffff:7f00:1]:9/a.jpg', /public internet addresses only/],
     ['http://169.254.169.254/latest/meta-data/', /public internet addresses only/],
   ])('refuses %s', async (address, reason) => {
     await expect(fetchRemoteBytes(address, { allowPrivate: false })).rejects.toThrow(reason);
@@ -69,6 +81,11 @@ async function pictureHost(tart: Buffer): Promise<{ url: string; hits: string[];
         res.writeHead(200, { 'Content-Type': 'image/jpeg' });
         res.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
         res.end(big);
+        return;
+      case '/reset.jpg':
+        // Breaks the connection off half way through the picture.
+        res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': tart.length * 4 });
+        res.write(tart, () => res.socket?.destroy());
         return;
       case '/page.jpg':
         res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end('<html>not a picture</html>');
@@ -146,6 +163,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
     ['/streamed.jpg', /larger than 8 MB/],
     ['/page.jpg', /not a JPEG, PNG or WebP/],
     ['/gone.jpg', /answered 404/],
+    ['/reset.jpg', /broke off while sending the picture/],
   ])('refuses the address %s and says why, keeping nothing', async (path, reason) => {
     const before = await library();
     const r = await manager.post('/api/admin/recipes', {

@@ -72,7 +72,7 @@ export class AuthService {
   ) {
     // The link is made when the mail is sent, so no queue ever holds it.
     outbox.register<{ email: string; ip: string }>(RESET_KIND, (job) =>
-      this.sendResetLink(job.payload.email, job.payload.ip, job.key),
+      this.sendResetLink(job.payload.email, job.payload.ip, job.key, job.createdAt),
     );
   }
 
@@ -192,7 +192,7 @@ export class AuthService {
    * Makes a reset link and mails it. Tried again after a crash, it makes another link, mailed
    * under the same Message-ID: either link works, and mail systems show the message once.
    */
-  private async sendResetLink(email: string, ip: string, key: string): Promise<void> {
+  private async sendResetLink(email: string, ip: string, key: string, at: string): Promise<void> {
     const user = await this.users.byEmail(email);
     if (!user || user.disabled) return;
     const token = randomToken();
@@ -206,7 +206,7 @@ export class AuthService {
       }),
     );
     const link = `${this.publicBase()}/reset?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({ to: user.email, ...resetMail(user.name, link) }, key);
+    await this.mailer.send({ to: user.email, ...resetMail(user.name, link) }, key, at);
     await this.activity.record({
       userId: user.id,
       email: user.email,
