@@ -41,7 +41,7 @@ import { errorAnswers } from './plugins/errors.js';
 import { hostCheck } from './plugins/hosts.js';
 import { jsonBodies } from './plugins/jsonBodies.js';
 import { originCheck } from './plugins/originCheck.js';
-import { requestChecks } from './plugins/requestChecks.js';
+import { noNulInAddress, requestChecks } from './plugins/requestChecks.js';
 import { securityHeaders } from './plugins/security.js';
 import { sessions } from './plugins/session.js';
 import { seedDemoKitchen, type DemoAccounts } from './seed/demo.js';
@@ -117,13 +117,18 @@ export async function buildServer(
     childLoggerFactory: (logger, bindings, childOptions) =>
       new LazyLogger(logger, bindings, childOptions),
     // Fields must come with the types the app sends; nothing is turned into something else.
-    // "instant" and "day" formats: times and days that exist on the calendar, checked where
-    // every body and query is checked, before any route turns them into dates.
+    // "instant" and "day" formats: times and days that exist on the calendar; "rowid": a row's
+    // number as the databases store it (PostgreSQL refuses a larger one with an error). Checked
+    // where every body and query is checked, before any route turns them into dates or ids.
     ajv: {
       customOptions: {
         coerceTypes: false,
         removeAdditional: false,
-        formats: { instant: (t: string) => parseInstant(t) !== null, day: isCalendarDay },
+        formats: {
+          instant: (t: string) => parseInstant(t) !== null,
+          day: isCalendarDay,
+          rowid: (t: string) => /^\d{1,10}$/.test(t) && Number(t) <= 2147483647,
+        },
       },
     },
     // A malformed address or header answers in the app's failure form too.
@@ -192,7 +197,7 @@ export async function buildServer(
       scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
       https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
     }),
-    checks: [hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
+    checks: [noNulInAddress, hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
   });
   // A GET or HEAD has no body to decompress: without the hook, reads skip a step each time.
   app.addHook('onRoute', (route) => {

@@ -11,6 +11,17 @@ import { startTestServer, type TestServer } from './support/testServer.js';
 const MODEL = '/v1/models/gemini-2.5-flash:generateContent';
 const question = JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'Q?' }] }] });
 
+/**
+ * The checks the failure limit lets through in `ms`: the free ones, then one more after each
+ * wait (1 s, then 2 s, 4 s ...). Tries that take longer than the first wait, on a busy machine,
+ * are rightly let through once more, at once or one after another alike.
+ */
+function checksWithin(ms: number): number {
+  let n = FREE_PAIR_FAILURES;
+  for (let wait = 1000, waited = wait; waited <= ms; wait *= 2, waited += wait) n++;
+  return n;
+}
+
 /** How many of the answers had each status. */
 function tally(statuses: number[]): Record<number, number> {
   const t: Record<number, number> = {};
@@ -59,11 +70,15 @@ function limitCases(setup: () => Setup) {
       // One after another, ten tries come back within the first wait; at once, three hundred.
       const n = mode === 'at once' ? 300 : 10;
       const ip = mode === 'at once' ? '10.20.0.1' : '10.20.0.2';
+      const started = Date.now();
       const got = await tries(n, mode, s.bases, async (base) => {
         const r = await clientAt(base, ip).login(email, `wrong-${Math.random()}`);
         return r.status;
       });
-      expect(got).toEqual({ 401: FREE_PAIR_FAILURES, 429: n - FREE_PAIR_FAILURES });
+      const checked = got[401];
+      expect(checked).toBeGreaterThanOrEqual(FREE_PAIR_FAILURES);
+      expect(checked).toBeLessThanOrEqual(checksWithin(Date.now() - started));
+      expect(checked + got[429]).toBe(n);
       // The owner, from elsewhere, is not held up.
       expect((await clientAt(s.bases[0], '10.20.9.9').login(email, PASSWORD)).status).toBe(200);
     },

@@ -117,6 +117,8 @@ export class Outbox {
   private started = false;
   private stopped = false;
   private readonly running = new Set<Promise<void>>();
+  /** Effects being queued right now by this server (not yet in the table). */
+  private readonly queueing = new Set<Promise<unknown>>();
   /** The database's clock less ours, so servers whose clocks disagree still agree on leases. */
   private offsetMs = 0;
   private clockReadAt = -Infinity;
@@ -150,6 +152,18 @@ export class Outbox {
     dedupeKey: string,
     payload: P,
     opts: EnqueueOptions = {},
+  ): Promise<{ id: number; created: boolean }> {
+    const p = this.insert(kind, dedupeKey, payload, opts);
+    this.queueing.add(p);
+    void p.finally(() => this.queueing.delete(p)).catch(() => {});
+    return p;
+  }
+
+  private async insert<P>(
+    kind: string,
+    dedupeKey: string,
+    payload: P,
+    opts: EnqueueOptions,
   ): Promise<{ id: number; created: boolean }> {
     const db = opts.db ?? this.db;
     const now = this.at();
@@ -255,6 +269,7 @@ export class Outbox {
    */
   async idle(): Promise<void> {
     for (;;) {
+      while (this.queueing.size > 0) await Promise.allSettled([...this.queueing]);
       await this.looking;
       while (this.running.size > 0) await Promise.allSettled([...this.running]);
       if ((await this.runDue()) === 0 && this.running.size === 0 && !this.looking) return;

@@ -3,8 +3,10 @@
  * U+202E, U+2066 to U+2069). In stored text they change how everything after them reads on
  * another person's screen ("cool to 5°C" shown backwards on the console's line), and no kitchen
  * text needs them: the direction marks (U+200E, U+200F) that right-to-left names do use stay.
+ * With them goes NUL, which no text holds and PostgreSQL cannot store.
  */
-export const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters it is for
+export const BIDI_CONTROLS = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
 
 // Kept exactly as typed: a password is compared, never shown.
 const VERBATIM = new Set(['senha', 'senha_atual', 'nova_senha', 'password', 'confirm']);
@@ -16,7 +18,7 @@ const VERBATIM = new Set(['senha', 'senha_atual', 'nova_senha', 'password', 'con
 export function withoutBidiControls<T>(value: T, field?: string): T {
   if (typeof value === 'string') {
     if (field !== undefined && VERBATIM.has(field)) return value;
-    return (BIDI_CONTROLS.test(value) ? value.replace(BIDI_CONTROLS, '') : value) as T;
+    return value.replace(BIDI_CONTROLS, '') as T;
   }
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++)

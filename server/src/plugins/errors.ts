@@ -23,6 +23,12 @@ export function errorAnswers(app: FastifyInstance, opts: { notFound: boolean }):
       const field = fieldOf(err);
       return fail(reply, 400, field ? `Missing or invalid field: ${field}` : 'Invalid request.');
     }
+    // PostgreSQL's "data exception" class: a value no column can hold (a number out of range,
+    // text it cannot store) came with the request; what the routes check should have caught it.
+    if (/^22/.test(String((err as { code?: unknown }).code)) && !err.statusCode) {
+      req.log.warn({ err }, 'a value the database refused');
+      return fail(reply, 400, 'Invalid request.');
+    }
     if (isDatabaseUnavailable(err)) {
       reply.header('Retry-After', '2');
       return fail(reply, 503, DATABASE_AWAY);

@@ -115,7 +115,7 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            before: { type: 'string', pattern: '^[0-9]{1,10}$' },
+            before: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' },
             limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
           },
         },

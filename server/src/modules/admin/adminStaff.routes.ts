@@ -166,7 +166,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
         body: {
           type: 'object',
@@ -252,7 +252,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
       },
     },
@@ -275,7 +275,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
       },
     },

@@ -21,7 +21,7 @@ export function logQuerySchema(filters: Record<string, { type: 'string'; maxLeng
       ...filters,
       from: { type: 'string', pattern: ISO, format: 'instant' },
       to: { type: 'string', pattern: ISO, format: 'instant' },
-      before: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      before: { type: 'string', pattern: '^[0-9]{1,12}$', format: 'rowid' },
       limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
     },
   };
