@@ -19,6 +19,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     setTimeout(() => {
       const force = setTimeout(() => process.exit(1), config.ai.timeoutMs + 5000);
       force.unref();
+      // A connection whose last request finishes from now on is closed as soon as it is idle.
+      setInterval(() => app.server.closeIdleConnections(), 100).unref();
       app.close().then(
         () => process.exit(0),
         (err: unknown) => {

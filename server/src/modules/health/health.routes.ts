@@ -24,9 +24,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     if (draining) return;
     draining = true;
     // A kept-alive connection would bring its next request back here; the proxy picks another.
-    app.server.on('request', (_req: IncomingMessage, res: ServerResponse) =>
-      res.setHeader('Connection', 'close'),
-    );
+    // Before Fastify's own listener, which may answer at once.
+    app.server.prependListener('request', (_req: IncomingMessage, res: ServerResponse) => {
+      if (!res.headersSent) res.setHeader('Connection', 'close');
+    });
   });
   app.decorate('draining', {
     getter: () => draining,
