@@ -171,9 +171,13 @@ export async function buildServer(
     services.startHousekeeping();
   });
   // Started before the database is up (a machine booting, a database restarting): wait.
-  await health.waitUntilUp((why) =>
-    app.log.warn(`Waiting for the database (${why}); trying again until it answers`),
-  );
+  await health.waitUntilUp((why) => {
+    // PgBouncer refuses the time limits a connection would set for itself.
+    const hint = /unsupported startup parameter/i.test(why)
+      ? ' (through PgBouncer, set DATABASE_STATEMENT_TIMEOUT_MS=0 and DATABASE_IDLE_TRANSACTION_TIMEOUT_MS=0 and give the role those limits instead)'
+      : '';
+    app.log.warn(`Waiting for the database (${why})${hint}; trying again until it answers`);
+  });
   // Servers started together take turns: each step runs once, and each can be run again.
   let seeded = null as DemoAccounts | null;
   await migrateToLatest(db as Kysely<unknown>, async () => {
