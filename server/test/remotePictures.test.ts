@@ -2,9 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeCountReader } from '../src/db/changeCounts.js';
+import { openDatabase } from '../src/db/dialect.js';
+import { KitchenService } from '../src/modules/kitchen/kitchen.service.js';
 import { fetchRemoteBytes, isPublicAddress } from '../src/modules/kitchen/pictureFetch.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
+import { fleetAvailable, startFleet } from './support/serverProcess.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 describe('which addresses count as public', () => {
@@ -244,4 +248,42 @@ describe('recipe pictures from other hosts, as a kitchen runs it', () => {
       expect(host.hits).toEqual([]);
     },
   );
+});
+
+describe.runIf(fleetAvailable)('recipe pictures from other hosts, on two servers', () => {
+  it('are fetched by one of them, once, however many of them noticed', async () => {
+    const tart = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#a52' } })
+      .png()
+      .toBuffer();
+    const host = await pictureHost(tart);
+    const fleet = await startFleet(2, { PICTURE_FETCH_ALLOW_PRIVATE: '1' });
+    const { db } = openDatabase({ databaseUrl: fleet.databaseUrl, dataDir: '' });
+    try {
+      await new KitchenService(db, new ChangeCountReader(db)).importRecipes(
+        JSON.stringify([
+          { nome: 'Tart', receita: '', imagem: `${host.url}/tart.png` },
+          { nome: 'Other tart', receita: '', imagem: `${host.url}/other.png` },
+        ]),
+      );
+      // The cooks' lists are asked for on both servers at once.
+      await Promise.all(
+        fleet.servers.flatMap((s) => [0, 1, 2].map(() => fetch(`${s.url}/api/get_recipes.php`))),
+      );
+      const end = Date.now() + 15_000;
+      let left = 2;
+      while (left > 0 && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        left = (await db.selectFrom('recipes').select('imagem').execute()).filter((r) =>
+          r.imagem.startsWith('http'),
+        ).length;
+      }
+      expect(left).toBe(0);
+      expect(host.hits.filter((h) => h === '/tart.png')).toHaveLength(1);
+      expect(host.hits.filter((h) => h === '/other.png')).toHaveLength(1);
+    } finally {
+      await db.destroy();
+      await fleet.close();
+      host.close();
+    }
+  }, 60_000);
 });
