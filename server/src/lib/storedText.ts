@@ -27,7 +27,11 @@ export function withoutBidiControls<T>(value: T, field?: string): T {
   }
   if (value && typeof value === 'object') {
     const record = value as Record<string, unknown>;
-    for (const k of Object.keys(record)) record[k] = withoutBidiControls(record[k], k);
+    for (const k of Object.keys(record)) {
+      const clean = withoutBidiControls(record[k], k);
+      // Written back only when changed, and never through a key that is a setter.
+      if (clean !== record[k] && k !== '__proto__') record[k] = clean;
+    }
   }
   return value;
 }
