@@ -426,10 +426,21 @@ test.describe('the recipe share card', () => {
   test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
     await openRecipes(page);
     await searchRecipes(page, 'carbonara');
+    // Back the moment the card is drawn, from inside the page: a back sent from here lands
+    // whenever a busy machine gets to it, at times after the share sheet has opened.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="share-recipe-card"]')) return;
+        observer.disconnect();
+        document.body.dataset.leftPreview = 'yes';
+        history.back();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
-    await expect(page.getByTestId('share-recipe-card')).toBeVisible();
-    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-left-preview', 'yes');
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
+    await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
     await page.waitForTimeout(1200);
     expect(await sharedCount(page)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);
