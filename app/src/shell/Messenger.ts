@@ -3,8 +3,8 @@ export interface SnackMessage {
   text: string;
   /** "error" (the theme's error colour), "success" (green), or a CSS colour; default neutral. */
   color?: 'error' | 'success' | string;
-  /** How long it shows; 4 seconds unless a screen says otherwise. */
-  durationMs?: number;
+  /** How long it shows; 4 seconds unless a screen says otherwise; null until dismissed. */
+  durationMs?: number | null;
   /** Corner radius of the bar; 12 unless a screen says otherwise. */
   radius?: number;
   /** A button in the bar (such as "Undo"); pressing it closes the bar. */
@@ -15,8 +15,10 @@ export interface Messenger {
   show(message: SnackMessage): void;
 }
 
-export interface ShownMessage extends Required<Pick<SnackMessage, 'text' | 'durationMs'>> {
+export interface ShownMessage {
   id: number;
+  text: string;
+  durationMs: number | null;
   color?: string;
   radius?: number;
   action?: SnackMessage['action'];
@@ -60,7 +62,7 @@ export class MessengerModel implements Messenger {
       id: this.nextId++,
       text: message.text,
       color: message.color,
-      durationMs: message.durationMs ?? 4000,
+      durationMs: message.durationMs === undefined ? 4000 : message.durationMs,
       radius: message.radius,
       action: message.action,
     };
