@@ -571,6 +571,26 @@ test.describe('the management console', () => {
     await context.close();
   });
 
+  test("the activity log's dates are written dd/mm/yyyy, as everywhere in the kitchen, whatever the browser's language", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInToConsole(page);
+    await navTo(page, /^Activity/).click();
+    await expect(page.getByTestId('activity-row').first()).toBeVisible();
+    const from = page.getByRole('group', { name: 'From' });
+    await expect(from).toHaveText(/DD\/MM\/YYYY/);
+    await from.getByRole('spinbutton', { name: 'Day' }).click();
+    await page.keyboard.type('01022099');
+    await expect(from).toContainText('01/02/2099');
+    // The first of February 2099, not the second of January: nothing logged yet.
+    await expect(page.getByTestId('activity-row')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Choose date, selected date is 1 Feb 2099' }).click();
+    await expect(page.getByRole('dialog').getByText('February 2099')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/activity-date-picker.png` });
+  });
+
   test('every page, looked at on a desk, a tablet and in the dark', async ({
     browser,
     kitchen,

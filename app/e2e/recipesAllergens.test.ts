@@ -335,6 +335,26 @@ test.describe('closing the full-screen picture', () => {
       await expect(card(page, 'Lemon Tart')).toBeVisible();
     });
   }
+
+  test('a close button shows over the picture, as big as a finger, and closes it', async ({
+    page,
+  }) => {
+    await openRecipes(page);
+    await searchRecipes(page, 'lemon tart');
+    await card(page, 'Lemon Tart')
+      .getByRole('button', { name: 'Open the picture of Lemon Tart' })
+      .tap();
+    const viewer = page.getByTestId('image-full');
+    const close = viewer.getByRole('button', { name: 'Close picture' });
+    await expect(close).toBeVisible();
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await close.tap();
+    await expect(viewer).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await expect(page.getByText('RECIPE DETAILS')).toHaveCount(0);
+    await expect(card(page, 'Lemon Tart')).toBeVisible();
+  });
 });
 
 /** Two fingers on the screen spread from `from` to `to` pixels apart around its middle. */
