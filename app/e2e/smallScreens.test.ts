@@ -98,8 +98,17 @@ test.describe('small screens and landscape', () => {
       await page.goto('/help');
       await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
       await fitsAcross(page);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/help-${name}.png`, fullPage: true });
+      for (const card of [
+        'Reading the Allergen Lookup',
+        'Food Safety',
+        'Offline & Sync',
+        'Inbox',
+      ]) {
+        await page.getByRole('region', { name: card }).scrollIntoViewIfNeeded();
+        await page.waitForTimeout(200);
+        const file = card.toLowerCase().replace(/[^a-z]+/g, '-');
+        await page.screenshot({ path: `${SHOTS}/help-${file}-${name}.png` });
+      }
       await context.close();
     }
   });
