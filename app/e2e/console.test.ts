@@ -142,6 +142,8 @@ test.describe('the management console', () => {
     expect(await signedUp.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(76, 175, 80)',
     );
+    await app.waitForTimeout(400);
+    await app.screenshot({ path: `${SHOTS}/app-signed-up.png` });
     await app.getByRole('button', { name: 'Sign In' }).click();
     const waiting = app
       .getByRole('status')
@@ -150,6 +152,7 @@ test.describe('the management console', () => {
     // It stays until the cook has read it, well past the usual 4 seconds.
     await app.waitForTimeout(5000);
     await expect(waiting).toBeVisible();
+    await app.screenshot({ path: `${SHOTS}/app-waiting-for-approval.png` });
     await waiting.getByRole('button', { name: 'OK' }).click();
     await expect(waiting).toHaveCount(0);
     // Someone nobody knows signs up too.
