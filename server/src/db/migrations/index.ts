@@ -9,6 +9,8 @@ import { pendingAccounts } from './0007_pending_accounts.js';
 import { kitchenProfile } from './0008_kitchen_profile.js';
 import { changeCounts } from './0009_change_counts.js';
 import { sessionCounts } from './0010_session_counts.js';
+import { invitedAccounts } from './0030_invited_accounts.js';
+import { pinnedNotices } from './0031_pinned_notices.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_kitchen_profile': kitchenProfile,
   '0009_change_counts': changeCounts,
   '0010_session_counts': sessionCounts,
+  '0030_invited_accounts': invitedAccounts,
+  '0031_pinned_notices': pinnedNotices,
 };
