@@ -154,7 +154,11 @@ test.describe('sign-in', () => {
     await page.getByRole('textbox', { name: 'Email Address' }).fill('ana@kitchen.test');
     await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Create Account' }).click();
-    await expect(page.getByText('Registration successful! Please login.')).toBeVisible();
+    await expect(
+      page.getByText(
+        'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.',
+      ),
+    ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     // The typed e-mail and password are kept for the sign-in.
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(

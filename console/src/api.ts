@@ -29,6 +29,8 @@ export interface SentMessage {
   recipients: number;
   read: number;
   deleted: number;
+  /** A standing notice: first in the inboxes, and given to everyone who joins later. */
+  pinned: boolean;
 }
 
 export interface Receipt {
@@ -49,6 +51,8 @@ export interface Person {
   disabled: boolean;
   /** Signed up in the app and waits for a manager's approval. */
   pending: boolean;
+  /** Made with an invitation whose owner has not chosen a password yet. */
+  invited: boolean;
   created_at: string;
   last_seen_at: string | null;
 }
@@ -179,15 +183,18 @@ export const api = {
   me: () => http.get<Me>(`${A}/me`),
 
   messages: (before?: number) =>
-    http.get<{ messages: SentMessage[]; next: number | null }>(
+    http.get<{ messages: SentMessage[]; pinned: SentMessage[]; next: number | null }>(
       `${A}/messages${before ? `?before=${before}` : ''}`,
     ),
-  send: (html: string, audience: Audience, people: number[]) =>
+  send: (html: string, audience: Audience, people: number[], pin = false) =>
     http.post<{ batchId: string; recipients: number; push: PushReport }>(`${A}/messages`, {
       html,
       audience,
       ...(audience === 'people' ? { people } : {}),
+      ...(pin ? { pin } : {}),
     }),
+  pin: (batchId: string) => http.post(`${A}/messages/${encodeURIComponent(batchId)}/pin`),
+  unpin: (batchId: string) => http.delete(`${A}/messages/${encodeURIComponent(batchId)}/pin`),
   receipts: (batchId: string) =>
     http.get<{ receipts: Receipt[] }>(`${A}/messages/${encodeURIComponent(batchId)}/receipts`),
   remind: (batchId: string) =>
@@ -202,7 +209,12 @@ export const api = {
     id: number,
     patch: Partial<Pick<Person, 'name' | 'role' | 'bot_enabled' | 'disabled'>>,
   ) => http.patch<{ person: Person }>(`${A}/staff/${id}`, patch),
-  approvePerson: (id: number) => http.post<{ person: Person }>(`${A}/staff/${id}/approve`),
+  approvePerson: (id: number) =>
+    http.post<{ person: Person; mail: { sent: boolean; problem?: string } | null }>(
+      `${A}/staff/${id}/approve`,
+    ),
+  rejectPerson: (id: number) => http.post(`${A}/staff/${id}/reject`),
+  waitingSignUps: () => http.get<{ waiting: number }>(`${A}/staff/waiting`),
   resetLink: (id: number) => http.post<{ delivery: LinkDelivery }>(`${A}/staff/${id}/reset-link`),
 
   recipes: () => http.get<{ recipes: Recipe[] }>(`${A}/recipes`),

@@ -99,6 +99,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(waiting.body).toEqual({
         success: false,
         message: "Your account is waiting for a manager's approval.",
+        pending: true,
       });
       expect(c.cookie).toBeNull();
       // A wrong password still answers as one: only the owner learns the account waits.

@@ -6,11 +6,27 @@ type Show = (text: string, tone?: Tone) => void;
 
 const ToastContext = createContext<Show>(() => {});
 
-/** Short notices at the bottom of the screen: saved, sent, refused. */
-export function ToastProvider({ children }: { children: ReactNode }): ReactNode {
+let toasts = 0;
+
+/**
+ * Short notices at the bottom of the screen: saved, sent, refused. Each belongs to the page it
+ * was shown on (`scope`): switching page takes it away, and a newer notice replaces it.
+ */
+export function ToastProvider({
+  scope,
+  children,
+}: {
+  scope?: string;
+  children: ReactNode;
+}): ReactNode {
   const [toast, setToast] = useState<{ text: string; tone: Tone; key: number } | null>(null);
+  const [shownOn, setShownOn] = useState(scope);
+  if (shownOn !== scope) {
+    setShownOn(scope);
+    setToast(null);
+  }
   const show = useCallback<Show>((text, tone = 'success') => {
-    setToast({ text, tone, key: Date.now() });
+    setToast({ text, tone, key: ++toasts });
   }, []);
   return (
     <ToastContext.Provider value={show}>

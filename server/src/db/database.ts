@@ -11,6 +11,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   password_resets: PasswordResetsTable;
   messages: MessagesTable;
+  pinned_notices: PinnedNoticesTable;
   activity_log: ActivityLogTable;
   recipes: RecipesTable;
   allergens: AllergensTable;
@@ -50,6 +51,8 @@ export interface UsersTable {
   disabled: number;
   /** 1 while a self-made account waits for a manager's approval. */
   pending: Generated<number>;
+  /** 1 from a manager's invitation until the owner chooses a password. */
+  invited: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -103,6 +106,17 @@ export interface MessagesTable {
   read_at: string | null;
   deleted_at: string | null;
   reminded_at: string | null;
+}
+
+/** A message pinned as a standing notice: first in the inboxes, and given to each newcomer. */
+export interface PinnedNoticesTable {
+  batch_id: string;
+  body: string;
+  sender_id: number | null;
+  /** When the message was first sent; a newcomer's copy carries this date. */
+  sent_at: string;
+  pinned_by: number | null;
+  pinned_at: string;
 }
 
 export interface ActivityLogTable {

@@ -39,6 +39,7 @@ import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
+import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { NON_ROW_KEYS, valueText } from './allergenRecord';
@@ -118,8 +119,9 @@ function AllergyFrame({
       maxWidth={null}
       unfocusOnTap
       scroll={false}
+      compactWhenShort
     >
-      <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
+      <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0, ...SEARCH_HEAD_WHEN_SHORT }}>
         <AllergySearch state={state} theme={theme} actions={actions} />
         <Typography
           role="status"

@@ -16,6 +16,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { sanitizeMessageHtml } from './messageHtml';
 import { _MessageScreenState } from './MessageScreenState';
+import { PinnedMark } from './PinnedMark';
 import { createRoute } from './MessageScreenRoute';
 
 const MAX_WIDTH = 900;
@@ -219,6 +220,7 @@ function _buildProfessionalMessageCard(
         mb: 2,
       }}
     >
+      {message.pinned && <PinnedMark />}
       <Box
         sx={{
           display: 'flex',

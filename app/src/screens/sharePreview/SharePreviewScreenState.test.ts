@@ -165,6 +165,23 @@ describe('capturing and sharing the sheet', () => {
     },
   );
 
+  it('leaving while the sheet is being captured writes and shares nothing', async () => {
+    const services = createFakeServices();
+    let finishDrawing = () => {};
+    services.capture.holdUntil = new Promise((r) => (finishDrawing = r));
+    const { state, ctx } = open(fishAndChips, services);
+    state._onFirstFrame();
+    await vi.advanceTimersByTimeAsync(SHEET_CAPTURE_WAIT_MS);
+    expect(services.capture.captures).toHaveLength(1);
+    ctx.nav.active = false;
+    finishDrawing();
+    await vi.runAllTimersAsync();
+    expect(await services.files.exists('/tmp/allergen_Fish__Chips_Large.png')).toBe(false);
+    expect(services.share.shares).toEqual([]);
+    expect(ctx.nav.calls).toEqual([]);
+    expect(services.messenger.texts).toEqual([]);
+  });
+
   it('a sheet that is not on screen closes with false and says so', async () => {
     const { state, ctx, services } = open();
     state._captureKey.ref(null);

@@ -14,6 +14,8 @@ import { outbox } from './0012_outbox.js';
 import { requestKeys } from './0013_request_keys.js';
 import { userChangeCounts } from './0014_user_change_counts.js';
 import { fileStorage } from './0015_file_storage.js';
+import { invitedAccounts } from './0030_invited_accounts.js';
+import { pinnedNotices } from './0031_pinned_notices.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0013_request_keys': requestKeys,
   '0014_user_change_counts': userChangeCounts,
   '0015_file_storage': fileStorage,
+  '0030_invited_accounts': invitedAccounts,
+  '0031_pinned_notices': pinnedNotices,
 };

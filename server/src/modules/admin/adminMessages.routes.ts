@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { nowIso, wireTime } from '../../lib/time.js';
-import { insertMessages } from '../messages/messages.repository.js';
+import {
+  insertMessages,
+  listPinnedBatches,
+  pinNotice,
+  unpinNotice,
+} from '../messages/messages.repository.js';
 import { MESSAGE_MAX } from '../messages/messages.service.js';
 import { listBatches, logChange, namesOf } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
@@ -13,6 +18,8 @@ interface SendBody {
   html: string;
   audience: Audience;
   people?: number[];
+  /** Pinned at once as a standing notice. */
+  pin?: boolean;
 }
 
 /** How long the console waits to tell the manager whether phones were notified. */
@@ -45,12 +52,13 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
               maxItems: 5000,
               items: { type: 'integer', minimum: 1, maximum: 2147483647 },
             },
+            pin: { type: 'boolean' },
           },
         },
       },
     },
     async (req, reply) => {
-      const { html, audience, people } = req.body;
+      const { html, audience, people, pin } = req.body;
       if (!visibleText(html) && !/<img\b/i.test(html)) {
         return fail(reply, 400, 'Write the message before sending it.');
       }
@@ -93,6 +101,15 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
             'SEND_MESSAGE',
             `Sent a message to ${ids.length} ${ids.length === 1 ? 'person' : 'people'} (${audience}): ${visibleText(html).slice(0, 120)}`,
           );
+          if (pin) {
+            await pinNotice(trx, { batchId, pinnedBy: actor.userId, now: nowIso() });
+            await logChange(
+              trx,
+              actor,
+              'PIN_MESSAGE',
+              `Pinned: ${visibleText(html).slice(0, 120)}`,
+            );
+          }
           const pushId = await push.queueMessage(trx, `message:${batchId}`, ids, html);
           return { batchId, recipients: ids.length, pushId };
         },
@@ -127,25 +144,80 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
         limit,
         beforeId: req.query.before ? Number(req.query.before) : undefined,
       });
+      const pinnedIds = await listPinnedBatches(db);
+      const pinnedSet = new Set(pinnedIds);
+      // The standing notices head the first page, wherever they fall in the history.
+      const pinned = req.query.before
+        ? []
+        : pinnedIds.length
+          ? await listBatches(db, { limit: pinnedIds.length, batchIds: pinnedIds })
+          : [];
       const senders = await namesOf(db, [
-        ...new Set(batches.map((b) => b.senderId).filter((id): id is number => id !== null)),
+        ...new Set(
+          [...batches, ...pinned].map((b) => b.senderId).filter((id): id is number => id !== null),
+        ),
       ]);
+      const wire = (b: (typeof batches)[number]) => ({
+        batchId: b.batchId,
+        html: b.body,
+        createdAt: wireTime(b.createdAt),
+        sender: b.senderId === null ? null : (senders.get(b.senderId) ?? null),
+        recipients: b.recipients,
+        read: b.read,
+        deleted: b.deleted,
+        pinned: pinnedSet.has(b.batchId),
+        cursor: b.lastId,
+      });
       return {
         success: true,
-        messages: batches.map((b) => ({
-          batchId: b.batchId,
-          html: b.body,
-          createdAt: wireTime(b.createdAt),
-          sender: b.senderId === null ? null : (senders.get(b.senderId) ?? null),
-          recipients: b.recipients,
-          read: b.read,
-          deleted: b.deleted,
-          cursor: b.lastId,
-        })),
+        messages: batches.map(wire),
+        pinned: pinned.map(wire),
         next: batches.length === limit ? batches[batches.length - 1].lastId : null,
       };
     },
   );
+
+  app.post<{ Params: { batch: string } }>('/messages/:batch/pin', async (req, reply) => {
+    const batch = req.params.batch.slice(0, 100);
+    const actor = actorOf(req);
+    const done = await db.transaction().execute(async (trx) => {
+      const pinned = await pinNotice(trx, {
+        batchId: batch,
+        pinnedBy: actor.userId,
+        now: nowIso(),
+      });
+      if (!pinned) return false;
+      const body = await trx
+        .selectFrom('pinned_notices')
+        .select('body')
+        .where('batch_id', '=', batch)
+        .executeTakeFirstOrThrow();
+      await logChange(trx, actor, 'PIN_MESSAGE', `Pinned: ${visibleText(body.body).slice(0, 120)}`);
+      return true;
+    });
+    if (!done) return fail(reply, 404, 'No such message.');
+    return { success: true };
+  });
+
+  app.delete<{ Params: { batch: string } }>('/messages/:batch/pin', async (req) => {
+    const batch = req.params.batch.slice(0, 100);
+    const actor = actorOf(req);
+    await db.transaction().execute(async (trx) => {
+      const notice = await trx
+        .selectFrom('pinned_notices')
+        .select('body')
+        .where('batch_id', '=', batch)
+        .executeTakeFirst();
+      if (!(await unpinNotice(trx, batch)) || !notice) return;
+      await logChange(
+        trx,
+        actor,
+        'UNPIN_MESSAGE',
+        `Unpinned: ${visibleText(notice.body).slice(0, 120)}`,
+      );
+    });
+    return { success: true };
+  });
 
   app.get<{ Params: { batch: string } }>('/messages/:batch/receipts', async (req, reply) => {
     const rows = await messages.receipts(req.params.batch.slice(0, 100));

@@ -7,6 +7,7 @@ import type { Database } from '../../db/database.js';
 import type { Role } from '../../db/database.js';
 import { insertReset } from '../auth/resets.repository.js';
 import { deleteUserSessions } from '../auth/sessions.repository.js';
+import { deliverPinnedNotices } from '../messages/messages.repository.js';
 import { hashPassword } from '../users/passwords.js';
 import {
   findUserByEmail,
@@ -15,9 +16,14 @@ import {
   updateUser,
 } from '../users/users.repository.js';
 import { EMAIL_MAX, isEmail, NAME_MAX } from '../users/users.service.js';
-import { enabledManagerIds, listPeople, logChange } from './admin.repository.js';
+import {
+  countWaitingSignUps,
+  enabledManagerIds,
+  listPeople,
+  logChange,
+} from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
-import { inviteMail, managerResetMail } from './inviteMail.js';
+import { approvedMail, inviteMail, managerResetMail } from './inviteMail.js';
 
 /** How long the link in a new cook's invitation works. */
 export const INVITE_LIFETIME = 7 * DAY;
@@ -83,6 +89,11 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
     people: (await listPeople(db)).map(wirePerson),
   }));
 
+  app.get('/staff/waiting', async () => ({
+    success: true,
+    waiting: await countWaitingSignUps(db),
+  }));
+
   app.post<{ Body: { name: string; email: string; role?: Role; bot_enabled?: boolean } }>(
     '/staff',
     {
@@ -125,9 +136,17 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
           const now = nowIso();
           const newId = await insertUser(
             trx,
-            { name, email, passwordHash, role, botEnabled: req.body.bot_enabled ?? true },
+            {
+              name,
+              email,
+              passwordHash,
+              role,
+              botEnabled: req.body.bot_enabled ?? true,
+              invited: true,
+            },
             now,
           );
+          await deliverPinnedNotices(trx, newId);
           await insertReset(trx, {
             userId: newId,
             tokenHash: sha256Hex(token),
@@ -246,26 +265,76 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const idParams = {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
+  } as const;
+
   app.post<{ Params: { id: string } }>(
     '/staff/:id/approve',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
-        },
-      },
-    },
+    { schema: { params: idParams } },
     async (req, reply) => {
       const user = await findUserById(db, Number(req.params.id));
       if (!user) return fail(reply, 404, 'No such person.');
-      if (user.pending) {
-        await db.transaction().execute(async (trx) => {
-          await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
-          await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
+      if (!user.pending) return { success: true, person: await person(user.id), mail: null };
+      // The cook signed up and waits to hear: the e-mail is queued with the approval itself.
+      const mailId = await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
+        await deliverPinnedNotices(trx, user.id);
+        await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
+        return mailer.queue(trx, `approved:${user.id}`, {
+          to: user.email,
+          ...approvedMail(user.name, user.email, `${app.services.publicBase()}/`),
         });
+      });
+      outbox.wake();
+      // Mail off, it is kept in the outbox: also done by the time the answer goes.
+      const status = await outbox.settled(mailId, MAIL_REPORT_WAIT_MS).catch(() => null);
+      let mail: { sent: boolean; problem?: string };
+      if (!config.smtpUrl) {
+        mail = { sent: false, problem: 'Mail is off on this server.' };
+      } else {
+        const later =
+          status?.state === 'failed' ? '' : ' It is tried again, so it may still arrive.';
+        mail =
+          status?.state === 'done'
+            ? { sent: true }
+            : {
+                sent: false,
+                problem: `The e-mail could not be sent (${status?.lastError ?? 'the mail server is slow to answer'}).${later}`,
+              };
       }
-      return { success: true, person: await person(user.id) };
+      return { success: true, person: await person(user.id), mail };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/staff/:id/reject',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const refused = await db.transaction().execute(async (trx) => {
+        const user = await findUserById(trx, id);
+        if (!user) return [404, 'No such person.'] as const;
+        const signedIn = await trx
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        if (!user.pending || signedIn) {
+          return [409, 'Only a sign-up still waiting for approval can be rejected.'] as const;
+        }
+        await trx.deleteFrom('users').where('id', '=', id).execute();
+        await logChange(
+          trx,
+          actorOf(req),
+          'REJECT_USER',
+          `Rejected the sign-up of ${user.name} <${user.email}>; the account is deleted`,
+        );
+        return null;
+      });
+      if (refused) return fail(reply, refused[0], refused[1]);
+      return { success: true };
     },
   );
 
@@ -319,6 +388,7 @@ function wirePerson(r: Awaited<ReturnType<typeof listPeople>>[number]) {
     bot_enabled: r.bot_enabled === 1,
     disabled: r.disabled === 1,
     pending: r.pending === 1,
+    invited: r.invited === 1,
     created_at: wireTime(r.created_at),
     last_seen_at: r.last_seen_at ? wireTime(String(r.last_seen_at)) : null,
   };

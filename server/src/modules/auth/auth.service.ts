@@ -39,6 +39,8 @@ export const RESET_KIND = 'password-reset';
 export const INVALID_LOGIN = 'Invalid email or password.';
 export const AWAITING_APPROVAL = "Your account is waiting for a manager's approval.";
 export const REGISTERED = 'Account created. A manager will approve it before you can sign in.';
+/** A manager approving a sign-up must be able to tell who asks. */
+export const NAME_NEEDED = 'Please enter your full name.';
 
 export type Outcome<T> =
   { ok: true; value: T } | { ok: false; status: number; message: string; retryAfterMs?: number };
@@ -143,6 +145,7 @@ export class AuthService {
     if (!this.allowRegistration) {
       return refuse(403, 'Sign-up is closed. Please ask your manager for an account.');
     }
+    if (!input.name.trim()) return refuse(400, NAME_NEEDED);
     const wait = await this.throttle.registrationWait(client.ip);
     if (wait > 0) return throttled(wait);
     try {

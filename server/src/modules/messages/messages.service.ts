@@ -12,7 +12,7 @@ import {
   listUserMessages,
   markMessageDeleted,
   markMessageRead,
-  type MessageRow,
+  type InboxRow,
 } from './messages.repository.js';
 
 export const MESSAGE_MAX = 20_000;
@@ -25,15 +25,18 @@ export interface WireMessage {
   /** With its zone, so every phone shows the right local time. */
   created_at: string;
   is_read: boolean;
+  /** A standing notice: the inbox shows it first. */
+  pinned: boolean;
 }
 
-export function wireMessage(row: MessageRow, email: string): WireMessage {
+export function wireMessage(row: InboxRow, email: string): WireMessage {
   return {
     id: row.id,
     user_email: email,
     message: row.body,
     created_at: wireTime(row.created_at),
     is_read: row.read_at !== null,
+    pinned: row.pinned,
   };
 }
 

@@ -56,12 +56,17 @@ export class PushService {
 
   /**
    * Queues a notice under `key` (the same key queues it once), in `db`'s transaction when it is
-   * one; answers the outbox row, or null when push is off or there is nobody to tell. Call the
-   * outbox's `wake()` after the commit.
+   * one, to go at `runAt` (a reminder due later) or now; answers the outbox row, or null when
+   * push is off or there is nobody to tell. Call the outbox's `wake()` after the commit.
    */
-  async queue(db: Db, key: string, notice: PushNotice): Promise<number | null> {
+  async queue(
+    db: Db,
+    key: string,
+    notice: PushNotice,
+    opts: { runAt?: Date | number } = {},
+  ): Promise<number | null> {
     if (!this.sender || notice.userIds.length === 0) return null;
-    const { id } = await this.outbox.enqueue(PUSH_KIND, key, notice, { db });
+    const { id } = await this.outbox.enqueue(PUSH_KIND, key, notice, { db, runAt: opts.runAt });
     return id;
   }
 
