@@ -531,10 +531,18 @@ function call(g: Gen, ids: Ids): Call {
       () => ({
         who: 'manager',
         method: 'POST',
-        path: `${A}/staff/${g.pick(BIG_IDS)}/${g.pick(['approve', 'reset-link'])}`,
+        path: `${A}/staff/${g.pick(BIG_IDS)}/${g.pick(['approve', 'reject', 'reset-link'])}`,
       }),
     ],
   );
+  routes.push([
+    1,
+    () => ({
+      who: 'manager',
+      method: g.pick(['POST', 'DELETE']),
+      path: `${A}/messages/${encodeURIComponent(String(anything(g)).slice(0, 60))}/pin`,
+    }),
+  ]);
   const total = routes.reduce((s, [w]) => s + w, 0);
   let roll = g.next() * total;
   for (const [w, make] of routes) {
