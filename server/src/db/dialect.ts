@@ -78,14 +78,15 @@ export function openDatabase(opts: {
         : {}),
     };
     const pool = new pgModule.Pool({ ...clientConfig, max: settings.poolSize });
-    const health = new DatabaseHealth(pinger(pgModule, clientConfig), log);
+    const check = pinger(pgModule, clientConfig);
+    const health = new DatabaseHealth(check.ping, log);
     // A restart of PostgreSQL ends every connection with an error event; unheard, it would end
     // the process. The pool drops the connection; the health check decides what it means.
     pool.on('error', () => health.suspect());
     pool.on('connect', (client) => client.on('error', () => health.suspect()));
     return {
       db: new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: new GuardedPool(pool, health) }),
+        dialect: new PostgresDialect({ pool: new GuardedPool(pool, health, check.close) }),
         log: queryLog,
       }),
       dialect: 'postgres',
@@ -122,7 +123,12 @@ function destroyClient(client: pg.Client | pg.PoolClient): void {
  */
 function pinger(pgModule: typeof import('pg'), config: pg.ClientConfig) {
   let client: pg.Client | null = null;
-  return async (timeoutMs: number): Promise<void> => {
+  const close = async () => {
+    const c = client;
+    client = null;
+    await c?.end().catch(() => destroyClient(c));
+  };
+  const ping = async (timeoutMs: number): Promise<void> => {
     let opening: pg.Client | null = null;
     const run = async () => {
       if (!client) {
@@ -160,6 +166,7 @@ function pinger(pgModule: typeof import('pg'), config: pg.ClientConfig) {
       clearTimeout(timer);
     }
   };
+  return { ping, close };
 }
 
 /**
@@ -172,6 +179,7 @@ class GuardedPool implements PostgresPool {
   constructor(
     private readonly pool: pg.Pool,
     private readonly health: DatabaseHealth,
+    private readonly closeCheck: () => Promise<void>,
   ) {}
 
   async connect(): Promise<PostgresPoolClient> {
@@ -193,9 +201,10 @@ class GuardedPool implements PostgresPool {
     return guarded;
   }
 
-  end(): Promise<void> {
+  async end(): Promise<void> {
     this.health.close();
-    return this.pool.end();
+    await this.closeCheck();
+    await this.pool.end();
   }
 }
 
