@@ -41,6 +41,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: '0',
       LOG_FORMAT: 'json',
       LOG_LEVEL: 'warn',
+      // Nothing stands in front of a test's servers to notice a drain.
+      SHUTDOWN_GRACE_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

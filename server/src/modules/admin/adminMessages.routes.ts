@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { nowIso, wireTime } from '../../lib/time.js';
-import type { PushOutcome } from '../push/onesignal.js';
 import {
   insertMessages,
   listPinnedBatches,
@@ -23,14 +22,8 @@ interface SendBody {
   pin?: boolean;
 }
 
-/** What the console is told of a push request: waited for a little, never for long. */
-async function pushReport(delivery: Promise<PushOutcome>, enabled: boolean) {
-  if (!enabled) return { sent: false, problem: 'Push is off on this server.' };
-  const late = new Promise<null>((r) => setTimeout(r, 5000, null).unref());
-  const outcome = await Promise.race([delivery, late]);
-  if (!outcome) return { sent: false, problem: 'The push service is slow; it may still arrive.' };
-  return { sent: outcome.sent, ...(outcome.problem ? { problem: outcome.problem } : {}) };
-}
+/** How long the console waits to tell the manager whether phones were notified. */
+const PUSH_REPORT_WAIT_MS = 5000;
 
 /** Plain text of a message's HTML, to tell whether it says anything. */
 function visibleText(html: string): string {
@@ -42,7 +35,7 @@ function visibleText(html: string): string {
 
 /** Composing and sending messages, their read receipts and reminders. */
 export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
-  const { db, messages, push } = app.services;
+  const { db, messages, push, requestKeys } = app.services;
 
   app.post<{ Body: SendBody }>(
     '/messages',
@@ -70,53 +63,64 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
         return fail(reply, 400, 'Write the message before sending it.');
       }
       const actor = actorOf(req);
-      const batchId = randomUUID();
-      // The recipients are chosen, stored and logged in one transaction; push follows.
-      const outcome = await db.transaction().execute(async (trx) => {
-        let q = trx
-          .selectFrom('users')
-          .select('id')
-          .where('disabled', '=', 0)
-          .where('pending', '=', 0);
-        if (audience === 'people') {
-          if (!people?.length) return 'Choose at least one person.';
-          q = q.where('id', 'in', people);
-        } else if (audience !== 'all') {
-          q = q.where('role', '=', audience === 'managers' ? 'manager' : 'staff');
-        }
-        const ids = (await q.orderBy('id').execute()).map((r) => r.id);
-        if (audience === 'people' && ids.length !== new Set(people).size) {
-          return 'Some of the chosen people no longer have an active account.';
-        }
-        if (ids.length === 0) return `There are no active ${audience} accounts to send to.`;
-        await insertMessages(trx, {
-          batchId,
-          senderId: actor.userId,
-          body: html.trim(),
-          userIds: ids,
-          now: nowIso(),
-        });
-        await logChange(
-          trx,
-          actor,
-          'SEND_MESSAGE',
-          `Sent a message to ${ids.length} ${ids.length === 1 ? 'person' : 'people'} (${audience}): ${visibleText(html).slice(0, 120)}`,
-        );
-        if (pin) {
-          await pinNotice(trx, { batchId, pinnedBy: actor.userId, now: nowIso() });
-          await logChange(trx, actor, 'PIN_MESSAGE', `Pinned: ${visibleText(html).slice(0, 120)}`);
-        }
-        return ids;
-      });
-      if (typeof outcome === 'string') return fail(reply, 400, outcome);
-      const delivery = push
-        .notifyUsers(outcome, html)
-        .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
+      // The recipients are chosen, stored, logged and their notice queued in one transaction;
+      // the same request sent again (its answer lost) answers the same and sends nothing more.
+      type Sent = { batchId: string; recipients: number; pushId: number | null };
+      const { result } = await requestKeys.once(
+        req,
+        async (trx): Promise<Sent | { refused: string }> => {
+          let q = trx
+            .selectFrom('users')
+            .select('id')
+            .where('disabled', '=', 0)
+            .where('pending', '=', 0);
+          if (audience === 'people') {
+            if (!people?.length) return { refused: 'Choose at least one person.' };
+            q = q.where('id', 'in', people);
+          } else if (audience !== 'all') {
+            q = q.where('role', '=', audience === 'managers' ? 'manager' : 'staff');
+          }
+          const ids = (await q.orderBy('id').execute()).map((r) => r.id);
+          if (audience === 'people' && ids.length !== new Set(people).size) {
+            return { refused: 'Some of the chosen people no longer have an active account.' };
+          }
+          if (ids.length === 0) {
+            return { refused: `There are no active ${audience} accounts to send to.` };
+          }
+          const batchId = randomUUID();
+          await insertMessages(trx, {
+            batchId,
+            senderId: actor.userId,
+            body: html.trim(),
+            userIds: ids,
+            now: nowIso(),
+          });
+          await logChange(
+            trx,
+            actor,
+            'SEND_MESSAGE',
+            `Sent a message to ${ids.length} ${ids.length === 1 ? 'person' : 'people'} (${audience}): ${visibleText(html).slice(0, 120)}`,
+          );
+          if (pin) {
+            await pinNotice(trx, { batchId, pinnedBy: actor.userId, now: nowIso() });
+            await logChange(
+              trx,
+              actor,
+              'PIN_MESSAGE',
+              `Pinned: ${visibleText(html).slice(0, 120)}`,
+            );
+          }
+          const pushId = await push.queueMessage(trx, `message:${batchId}`, ids, html);
+          return { batchId, recipients: ids.length, pushId };
+        },
+        (r) => !('refused' in r),
+      );
+      if ('refused' in result) return fail(reply, 400, result.refused);
       return {
         success: true,
-        batchId,
-        recipients: outcome.length,
-        push: await pushReport(delivery, push.enabled),
+        batchId: result.batchId,
+        recipients: result.recipients,
+        push: await push.report(result.pushId, PUSH_REPORT_WAIT_MS),
       };
     },
   );
@@ -128,7 +132,7 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            before: { type: 'string', pattern: '^[0-9]{1,10}$' },
+            before: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' },
             limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
           },
         },
@@ -234,47 +238,51 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { batch: string } }>('/messages/:batch/remind', async (req, reply) => {
     const batch = req.params.batch.slice(0, 100);
     const actor = actorOf(req);
-    const unread = await db.transaction().execute(async (trx) => {
-      const all = await trx
-        .selectFrom('messages')
-        .select(['id', 'user_id', 'body', 'read_at', 'deleted_at'])
-        .where('batch_id', '=', batch)
-        .execute();
-      if (all.length === 0) return null;
-      const rows = all.filter((m) => m.read_at === null && m.deleted_at === null);
-      if (rows.length) {
-        await trx
-          .updateTable('messages')
-          .set({ reminded_at: nowIso() })
-          .where(
-            'id',
-            'in',
-            rows.map((m) => m.id),
-          )
+    const { result } = await requestKeys.once(
+      req,
+      async (trx) => {
+        const all = await trx
+          .selectFrom('messages')
+          .select(['id', 'user_id', 'body', 'read_at', 'deleted_at'])
+          .where('batch_id', '=', batch)
           .execute();
-      }
-      await logChange(
-        trx,
-        actor,
-        'REMIND_MESSAGE',
-        `Reminded ${rows.length} ${rows.length === 1 ? 'person' : 'people'} who had not read a message: ${visibleText(all[0].body).slice(0, 120)}`,
-      );
-      return rows;
-    });
-    if (!unread) return fail(reply, 404, 'No such message.');
-    const r = {
-      reminded: unread.length,
-      delivery: push
-        .notifyUsers(
-          unread.map((m) => m.user_id),
-          unread[0]?.body ?? '',
-        )
-        .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) })),
-    };
+        if (all.length === 0) return null;
+        const rows = all.filter((m) => m.read_at === null && m.deleted_at === null);
+        let pushId: number | null = null;
+        if (rows.length) {
+          await trx
+            .updateTable('messages')
+            .set({ reminded_at: nowIso() })
+            .where(
+              'id',
+              'in',
+              rows.map((m) => m.id),
+            )
+            .execute();
+          pushId = await push.queueMessage(
+            trx,
+            `remind:${batch}:${randomUUID()}`,
+            rows.map((m) => m.user_id),
+            rows[0].body,
+          );
+        }
+        await logChange(
+          trx,
+          actor,
+          'REMIND_MESSAGE',
+          `Reminded ${rows.length} ${rows.length === 1 ? 'person' : 'people'} who had not read a message: ${visibleText(all[0].body).slice(0, 120)}`,
+        );
+        return { reminded: rows.length, pushId };
+      },
+      (r) => r !== null,
+    );
+    if (!result) return fail(reply, 404, 'No such message.');
     return {
       success: true,
-      reminded: r.reminded,
-      push: r.reminded ? await pushReport(r.delivery, push.enabled) : { sent: false },
+      reminded: result.reminded,
+      push: result.reminded
+        ? await push.report(result.pushId, PUSH_REPORT_WAIT_MS)
+        : { sent: false },
     };
   });
 }

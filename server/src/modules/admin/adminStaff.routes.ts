@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 import { randomToken, sha256Hex } from '../../lib/crypto.js';
 import { fail } from '../../lib/http.js';
-import { describe } from '../../lib/tasks.js';
 import { DAY, isoIn, nowIso, wireTime } from '../../lib/time.js';
+import type { Database } from '../../db/database.js';
 import type { Role } from '../../db/database.js';
 import { insertReset } from '../auth/resets.repository.js';
 import { deleteUserSessions } from '../auth/sessions.repository.js';
@@ -41,23 +42,37 @@ interface PersonPatch {
 /** The link went out by e-mail, or (mail off, or the e-mail failed) is for the manager to hand over. */
 type Delivery = { mailed: true } | { mailed: false; link: string; problem?: string };
 
+/** How long the console waits to tell the manager whether the mail went. */
+const MAIL_REPORT_WAIT_MS = 8000;
+
 /** People: the staff list, new accounts with their invitation, and the changes a manager makes. */
 export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
-  const { db, dialect, mailer, config } = app.services;
+  const { db, dialect, mailer, config, outbox } = app.services;
 
-  async function deliver(
+  /** Queues the mail with the change that makes its link (mail on); null when mail is off. */
+  async function queueMail(
+    trx: Kysely<Database>,
+    key: string,
     to: string,
-    link: string,
     mail: { subject: string; text: string; html: string },
-  ): Promise<Delivery> {
-    if (!config.smtpUrl) return { mailed: false, link };
-    try {
-      await mailer.send({ to, ...mail });
-      return { mailed: true };
-    } catch (err) {
-      app.log.warn(`Mail to ${to} failed: ${describe(err)}`);
-      return { mailed: false, link, problem: `The e-mail could not be sent (${describe(err)}).` };
-    }
+  ): Promise<number | null> {
+    if (!config.smtpUrl) return null;
+    return mailer.queue(trx, key, { to, ...mail });
+  }
+
+  /** Whether the queued mail went; if not (yet), the link is for the manager to hand over. */
+  async function delivered(outboxId: number | null, link: string): Promise<Delivery> {
+    if (outboxId === null) return { mailed: false, link };
+    outbox.wake();
+    const status = await outbox.settled(outboxId, MAIL_REPORT_WAIT_MS).catch(() => null);
+    if (status?.state === 'done') return { mailed: true };
+    const why = status?.lastError ?? 'the mail server is slow to answer';
+    const later = status?.state === 'failed' ? '' : ' It is tried again, so it may still arrive.';
+    return {
+      mailed: false,
+      link,
+      problem: `The e-mail could not be sent (${why}).${later}`,
+    };
   }
 
   const linkOf = (token: string) =>
@@ -112,9 +127,12 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       // Nobody knows this password: the invitation's link sets the real one.
       const passwordHash = await hashPassword(randomToken());
       const token = randomToken();
-      let id: number;
+      const manager = req.session!.user.name;
+      const link = linkOf(token);
+      let made: { id: number; mailId: number | null };
       try {
-        id = await db.transaction().execute(async (trx) => {
+        // A repeat of this request finds the account made and answers 409: made once.
+        made = await db.transaction().execute(async (trx) => {
           const now = nowIso();
           const newId = await insertUser(
             trx,
@@ -141,7 +159,13 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
             'CREATE_USER',
             `Created the ${role} account ${name} <${email}>`,
           );
-          return newId;
+          const mailId = await queueMail(
+            trx,
+            `invite:${newId}:${sha256Hex(token).slice(0, 16)}`,
+            email,
+            inviteMail(name, email, manager, link),
+          );
+          return { id: newId, mailId };
         });
       } catch (err) {
         if (await findUserByEmail(db, email)) {
@@ -149,12 +173,8 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
         }
         throw err;
       }
-      const manager = req.session!.user.name;
-      const invite = await deliver(
-        email,
-        linkOf(token),
-        inviteMail(name, email, manager, linkOf(token)),
-      );
+      const id = made.id;
+      const invite = await delivered(made.mailId, link);
       return { success: true, person: await person(id), invite };
     },
   );
@@ -165,7 +185,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
         body: {
           type: 'object',
@@ -247,7 +267,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
 
   const idParams = {
     type: 'object',
-    properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
   } as const;
 
   app.post<{ Params: { id: string } }>(
@@ -257,24 +277,32 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       const user = await findUserById(db, Number(req.params.id));
       if (!user) return fail(reply, 404, 'No such person.');
       if (!user.pending) return { success: true, person: await person(user.id), mail: null };
-      await db.transaction().execute(async (trx) => {
+      // The cook signed up and waits to hear: the e-mail is queued with the approval itself.
+      const mailId = await db.transaction().execute(async (trx) => {
         await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
         await deliverPinnedNotices(trx, user.id);
         await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
-      });
-      // The cook signed up and waits to hear: the e-mail goes the way every e-mail goes.
-      let mail: { sent: boolean; problem?: string };
-      try {
-        await mailer.send({
+        return mailer.queue(trx, `approved:${user.id}`, {
           to: user.email,
           ...approvedMail(user.name, user.email, `${app.services.publicBase()}/`),
         });
-        mail = config.smtpUrl
-          ? { sent: true }
-          : { sent: false, problem: 'Mail is off on this server.' };
-      } catch (err) {
-        app.log.warn(`Mail to ${user.email} failed: ${describe(err)}`);
-        mail = { sent: false, problem: `The e-mail could not be sent (${describe(err)}).` };
+      });
+      outbox.wake();
+      // Mail off, it is kept in the outbox: also done by the time the answer goes.
+      const status = await outbox.settled(mailId, MAIL_REPORT_WAIT_MS).catch(() => null);
+      let mail: { sent: boolean; problem?: string };
+      if (!config.smtpUrl) {
+        mail = { sent: false, problem: 'Mail is off on this server.' };
+      } else {
+        const later =
+          status?.state === 'failed' ? '' : ' It is tried again, so it may still arrive.';
+        mail =
+          status?.state === 'done'
+            ? { sent: true }
+            : {
+                sent: false,
+                problem: `The e-mail could not be sent (${status?.lastError ?? 'the mail server is slow to answer'}).${later}`,
+              };
       }
       return { success: true, person: await person(user.id), mail };
     },
@@ -316,7 +344,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
       },
     },
@@ -325,7 +353,8 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return fail(reply, 404, 'No such person.');
       if (user.disabled) return fail(reply, 409, 'Enable the account before sending a reset link.');
       const token = randomToken();
-      await db.transaction().execute(async (trx) => {
+      const link = linkOf(token);
+      const mailId = await db.transaction().execute(async (trx) => {
         await insertReset(trx, {
           userId: user.id,
           tokenHash: sha256Hex(token),
@@ -338,13 +367,14 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
           'SEND_RESET_LINK',
           `Password reset link for ${user.email}`,
         );
+        return queueMail(
+          trx,
+          `reset-link:${user.id}:${sha256Hex(token).slice(0, 16)}`,
+          user.email,
+          managerResetMail(user.name, req.session!.user.name, link),
+        );
       });
-      const delivery = await deliver(
-        user.email,
-        linkOf(token),
-        managerResetMail(user.name, req.session!.user.name, linkOf(token)),
-      );
-      return { success: true, delivery };
+      return { success: true, delivery: await delivered(mailId, link) };
     },
   );
 }

@@ -53,7 +53,7 @@ const printerSchema = {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
 };
 
 interface LogQuery extends LogPageQuery {
