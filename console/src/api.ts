@@ -1,4 +1,4 @@
-import type { AllergenGrid } from '../../server/src/modules/admin/allergenGrid';
+import type { AllergenGrid } from '@galleymate/core/allergens/allergenGrid';
 import { http } from './platform/http';
 import { consoleDeviceId } from './platform/storage';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PRESETS } from '../src/modules/foodsafety/foodsafety.rules.js';
+import { PRESETS } from '@galleymate/core/foodSafety/rules';
 import { localDay } from '../src/modules/foodsafety/foodsafety.service.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';

@@ -1,22 +1,12 @@
-import { textForm, type JsonRecord, type JsonValue } from '../../services/json';
-import type { Argb } from '../../shell/colors';
-import { MARK_CONTRAST, readableOn, TEXT_CONTRAST } from '../../shell/contrast';
+// How an allergen value is drawn, in the app's lookup and share sheet and in the console's grid.
+import type { Argb } from '../colors.js';
+import { MARK_CONTRAST, readableOn, TEXT_CONTRAST } from '../contrast.js';
+import { DIET_KEYS, ID_KEY, ITEM_KEY, SUMMARY_KEY } from './allergenGrid.js';
 
-/** The two diet flags: shown as ✓ or X, never counted as allergens. */
-export const DIET_KEYS: readonly string[] = ['Plant Based Recipe', 'Vegetarian Recipe'];
+export { DIET_KEYS };
 
 /** Members of a record that are not rows of its matrix. */
-export const NON_ROW_KEYS: readonly string[] = ['Item', 'id', 'Allergens found'];
-
-/** A value's text; JSON null reads as blank rather than as the word "null". */
-export function valueText(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-/** The dish name the search looks at: empty when the record has none. */
-export function allergenItemName(record: JsonRecord): string {
-  return valueText(record.get('Item'));
-}
+export const NON_ROW_KEYS: readonly string[] = [ITEM_KEY, ID_KEY, SUMMARY_KEY];
 
 /** What a row shows: the diet flags read "X" for "NO" and "✓" for "YES" (any case, as stored). */
 export function displayValue(key: string, value: string): string {

@@ -11,7 +11,7 @@ import {
   type PresetName,
   type TempUnit,
   type UnitKind,
-} from './foodsafety.rules.js';
+} from './rules.js';
 
 const UK = PRESETS.UK;
 const US = PRESETS['US FDA Food Code'];

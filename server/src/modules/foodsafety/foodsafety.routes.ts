@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { writeCsv } from '../admin/csv.js';
 import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
-import { PRESETS, PRESET_NAMES, UNIT_KINDS, type FoodSafetyRules } from './foodsafety.rules.js';
+import {
+  PRESETS,
+  PRESET_NAMES,
+  UNIT_KINDS,
+  type FoodSafetyRules,
+} from '@galleymate/core/foodSafety/rules';
 import { COOK_KINDS, localDay, type Author, type EntryInput } from './foodsafety.service.js';
 
 const UUID = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';

@@ -20,7 +20,7 @@ import {
   type FoodSafetyRules,
   type TempUnit,
   type UnitKind,
-} from './foodsafety.rules.js';
+} from '@galleymate/core/foodSafety/rules';
 import {
   buildBatch,
   entryViews,

@@ -8,7 +8,7 @@ import {
   type FoodSafetyRules,
   type StageState,
   type TempUnit,
-} from './foodsafety.rules.js';
+} from '@galleymate/core/foodSafety/rules';
 
 export function parsePayload(row: EntryRow): Record<string, unknown> {
   try {

@@ -3,7 +3,11 @@ import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
 import { md5Hex } from '../../lib/crypto.js';
 import { nowIso } from '../../lib/time.js';
-import { DEFAULT_LABEL_SIZE, isLabelSize, type LabelSize } from './labelSizes.js';
+import {
+  DEFAULT_LABEL_SIZE,
+  isLabelSize,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import {
   allergenMatrixTime,
   findLabel,

@@ -1,4 +1,4 @@
-import { LABEL_SIZES, type LabelSize } from './labelSizes.js';
+import { LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
 
 /** What a printed label carries; every text is the cook's, so none of it is trusted. */
 export interface LabelFields {
