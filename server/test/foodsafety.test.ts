@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRESETS } from '@galleymate/core/foodSafety/rules';
-import { localDay } from '../src/modules/foodsafety/foodsafety.service.js';
+import { localDay } from '@galleymate/core/calendarDay';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startFakePush, PUSH_ENV } from './support/fakePush.js';

@@ -2,14 +2,15 @@ import { Alert, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 type Tone = 'success' | 'error' | 'info' | 'warning';
-type Show = (text: string, tone?: Tone) => void;
+/** Shows a short notice; state classes are given it by their page. */
+export type Notify = (text: string, tone?: Tone) => void;
 
-const ToastContext = createContext<Show>(() => {});
+const ToastContext = createContext<Notify>(() => {});
 
 /** Short notices at the bottom of the screen: saved, sent, refused. */
 export function ToastProvider({ children }: { children: ReactNode }): ReactNode {
   const [toast, setToast] = useState<{ text: string; tone: Tone; key: number } | null>(null);
-  const show = useCallback<Show>((text, tone = 'success') => {
+  const show = useCallback<Notify>((text, tone = 'success') => {
     setToast({ text, tone, key: Date.now() });
   }, []);
   return (
@@ -35,7 +36,7 @@ export function ToastProvider({ children }: { children: ReactNode }): ReactNode 
   );
 }
 
-export function useToast(): Show {
+export function useToast(): Notify {
   return useContext(ToastContext);
 }
 

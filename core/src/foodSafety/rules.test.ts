@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   PRESETS,
   canRestart,
-  convertTemp,
   coolingOutcome,
   coolingStages,
   judgeReading,
@@ -12,6 +11,7 @@ import {
   type TempUnit,
   type UnitKind,
 } from './rules.js';
+import { convertTemp } from '../temperature.js';
 
 const UK = PRESETS.UK;
 const US = PRESETS['US FDA Food Code'];
