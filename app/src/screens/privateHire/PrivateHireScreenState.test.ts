@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KitchenProfile } from '../../services/kitchenProfile';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { _PrivateHireScreenState } from './PrivateHireScreenState';

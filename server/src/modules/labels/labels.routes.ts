@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
-import { LABEL_SIZE_NAMES, type LabelSize } from '@galleymate/core/labels/labelSizes';
+import {
+  LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
 
 const DAY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';

@@ -18,7 +18,8 @@ import {
   putLabelSetting,
 } from './labels.repository.js';
 import { PrinterUnreachable, sendRaw } from './printerLink.js';
-import { buildZpl, type LabelFields } from './zpl.js';
+import type { LabelFields } from '@galleymate/core/labels/labelFields';
+import { buildZpl } from './zpl.js';
 
 export const THIS_DEVICE = 'This device';
 
