@@ -45,6 +45,7 @@ const WORKSPACES = ['app', 'server', 'console', 'core'];
 function boundary(workspace) {
   const others = WORKSPACES.filter((w) => w !== workspace);
   const apps = others.filter((w) => w !== 'core');
+  const alone = 'The core stands alone: app, server and console import it, never the other way.';
   return {
     files: [`${workspace}/**/*.{ts,tsx,js,mjs}`],
     rules: {
@@ -54,13 +55,16 @@ function boundary(workspace) {
           patterns: [
             {
               regex: `^(\\.\\./)+(${others.join('|')})(/|$)`,
-              message: `A relative path into another workspace: import what ${workspace} shares with it from @galleymate/core.`,
+              message:
+                workspace === 'core'
+                  ? alone
+                  : `A relative path into another workspace: import what ${workspace} shares with it from @galleymate/core.`,
             },
             {
               regex: `^@galleymate/(${apps.join('|')})(/|$)`,
               message:
                 workspace === 'core'
-                  ? 'The core stands alone: app, server and console import it, never the other way.'
+                  ? alone
                   : 'Another workspace is not a library: share through @galleymate/core.',
             },
           ],

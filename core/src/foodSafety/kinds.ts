@@ -151,6 +151,15 @@ function batchFor(kind: string, ctx: EntryContext): Outcome<BatchView> {
   return { ok: true, value: batch };
 }
 
+/** The batch an entry names and the reading it carries, or why it cannot be recorded. */
+function batchReading(kind: string, body: EntryInput, ctx: EntryContext) {
+  const batch = batchFor(kind, ctx);
+  if (!batch.ok) return batch;
+  const reading = readingOf(body, ctx.rules);
+  if (!reading) return refuse(400, 'Enter the temperature.');
+  return { ok: true as const, value: { batch: batch.value, r: reading } };
+}
+
 const ok = (draft: EntryDraft): Outcome<EntryDraft> => ({ ok: true, value: draft });
 const p = (entry: RecordedEntry, key: string) => textOf(entry.payload[key]);
 const queuedBatch = (e: QueuedEntry, day: QueuedDay) => day.batches.find((b) => b.id === e.subject);
@@ -201,11 +210,9 @@ const coolingReading: FoodSafetyKind = {
   recordedBy: 'cook',
   subject: 'batch',
   read(body, ctx) {
-    const batch = batchFor('cooling_reading', ctx);
-    if (!batch.ok) return batch;
-    const r = readingOf(body, ctx.rules);
-    if (!r) return refuse(400, 'Enter the temperature.');
-    const b = batch.value;
+    const found = batchReading('cooling_reading', body, ctx);
+    if (!found.ok) return found;
+    const { batch: b, r } = found.value;
     const result = coolingVerdict(b, ctx.rules.unit, { ...r, takenAt: body.device_time });
     const missing = missingAction(body, result);
     if (missing) return missing;
@@ -247,14 +254,13 @@ const coolingRestart: FoodSafetyKind = {
   recordedBy: 'cook',
   subject: 'batch',
   read(body, ctx) {
-    const batch = batchFor('cooling_restart', ctx);
-    if (!batch.ok) return batch;
-    const r = readingOf(body, ctx.rules);
-    if (!r) return refuse(400, 'Enter the temperature.');
-    const refusal = restartRefusal(batch.value, ctx.rules, r);
+    const found = batchReading('cooling_restart', body, ctx);
+    if (!found.ok) return found;
+    const { batch, r } = found.value;
+    const refusal = restartRefusal(batch, ctx.rules, r);
     if (refusal) return refuse(409, RESTART_REFUSALS[refusal]);
     return ok({
-      payload: { item: batch.value.item, ...r, takenAt: body.device_time },
+      payload: { item: batch.item, ...r, takenAt: body.device_time },
       correctiveAction: 'Reheated and restarted',
     });
   },
