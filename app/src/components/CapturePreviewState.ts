@@ -45,6 +45,8 @@ export abstract class CapturePreviewState<W> extends ScreenState<W> {
   ): Promise<void> {
     try {
       const png = await this.services.capture.capturePng(this._captureKey, CAPTURE_PIXEL_RATIO);
+      // Left while the picture was being taken: the cook no longer wants it shared.
+      if (!this._isOpen) return;
       if (!png) throw new Error('Capture region not found');
       await share(png);
       if (this._isOpen) this.nav.pop(true);

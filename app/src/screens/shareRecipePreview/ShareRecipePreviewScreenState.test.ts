@@ -69,6 +69,28 @@ describe('sharing a recipe card', () => {
     expect(services.messenger.texts).toEqual([]);
   });
 
+  it.each<[string, (o: ReturnType<typeof open>) => void]>([
+    ['gone', (o) => o.state.detach()],
+    ['still fading out', (o) => (o.ctx.nav.active = false)],
+  ])(
+    'leaving while the card is being taken (%s) shares nothing and shows no message',
+    async (_c, leave) => {
+      const opened = open();
+      const { state, ctx, services } = opened;
+      const take = services.capture.capturePng.bind(services.capture);
+      services.capture.capturePng = async (region, ratio) => {
+        leave(opened);
+        return take(region, ratio);
+      };
+      state._onFirstFrame();
+      await vi.runAllTimersAsync();
+      expect(services.capture.captures).toHaveLength(1);
+      expect(services.share.shares).toEqual([]);
+      expect(ctx.nav.calls).toEqual([]);
+      expect(services.messenger.texts).toEqual([]);
+    },
+  );
+
   type Opened = ReturnType<typeof open>;
   it.each<[string, (o: Opened) => void, string]>([
     ['the card is not on screen', (o) => o.state._captureKey.ref(null), 'Capture region not found'],
