@@ -1,4 +1,4 @@
-import { queuedEntry, kindOf } from '@galleymate/core/foodSafety/kinds';
+import { kindOf, queuedEntry } from '@galleymate/core/foodSafety/kinds';
 import type { TodayView } from '@galleymate/core/foodSafety/views';
 import { formatReading } from '@galleymate/core/temperature';
 import type { QueuedWrite } from '../../services/syncQueue';
