@@ -407,8 +407,9 @@ test.describe('the recipe share card', () => {
       // The middle of the 180-high picture place, in the card's own pixels.
       const spot = await shareCard.evaluate((el) => {
         const c = el.getBoundingClientRect();
+        // Its layout height: the screen may still be fading in, at a scale a little under 1.
         const place = [...el.querySelectorAll('*')].find(
-          (e) => e.getBoundingClientRect().height === 180,
+          (e) => e instanceof HTMLElement && e.offsetHeight === 180,
         )!;
         const p = place.getBoundingClientRect();
         return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90, below: p.bottom - c.top };
@@ -426,9 +427,21 @@ test.describe('the recipe share card', () => {
   test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
     await openRecipes(page);
     await searchRecipes(page, 'carbonara');
+    // The page's clock runs only as the test says, so the back gesture lands 250 ms into the
+    // preview's 400 ms however busy the machine running the test is.
+    await page.clock.install();
     await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
     await expect(page.getByTestId('share-recipe-card')).toBeVisible();
+    await page.clock.runFor(250);
     await page.goBack();
+    // The preview, on its way out, no longer takes a touch once the app has seen the gesture.
+    const leaving = () =>
+      page.evaluate(
+        () => !!document.querySelector('[data-testid="share-recipe-card"]')?.closest('[inert]'),
+      );
+    await expect.poll(leaving).toBe(true);
+    await page.clock.runFor(1200);
+    await page.clock.resume();
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
     await page.waitForTimeout(1200);
     expect(await sharedCount(page)).toBe(0);
