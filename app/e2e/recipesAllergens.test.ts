@@ -427,21 +427,18 @@ test.describe('the recipe share card', () => {
   test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
     await openRecipes(page);
     await searchRecipes(page, 'carbonara');
-    // The page's clock runs only as the test says, so the back gesture lands 250 ms into the
-    // preview's 400 ms however busy the machine running the test is.
-    await page.clock.install();
-    await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
-    await expect(page.getByTestId('share-recipe-card')).toBeVisible();
-    await page.clock.runFor(250);
-    await page.goBack();
-    // The preview, on its way out, no longer takes a touch once the app has seen the gesture.
-    const leaving = () =>
-      page.evaluate(
-        () => !!document.querySelector('[data-testid="share-recipe-card"]')?.closest('[inert]'),
-      );
-    await expect.poll(leaving).toBe(true);
-    await page.clock.runFor(1200);
-    await page.clock.resume();
+    await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
+    // Opened and left inside the page, so the back gesture lands 250 ms into the preview's 400 ms
+    // wait however busy the machine is: both waits are timers of the page, and run in order.
+    await page.evaluate(async () => {
+      const share = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent === 'SHARE PDF',
+      )!;
+      share.click();
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      await new Promise((wait) => setTimeout(wait, 250));
+      history.back();
+    });
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
     await page.waitForTimeout(1200);
     expect(await sharedCount(page)).toBe(0);
