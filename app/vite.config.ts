@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
@@ -210,7 +210,11 @@ export default defineConfig({
     // One copy: an old one comes with the styling library's statics helper and would weigh on
     // the first screen beside the toolkit's (it reads only the memo and forward-ref markers).
     dedupe: ['react-is'],
+    // The shared core from its TypeScript sources, not from its build.
+    conditions: ['galleymate-source', ...defaultClientConditions],
   },
+  // Tests in the Node environment (those that start a kitchen server) resolve it the same way.
+  ssr: { resolve: { conditions: ['galleymate-source', ...defaultServerConditions] } },
   build: {
     target: 'es2022',
     // Hashed build output; the app's own fixed files keep their public /assets paths.

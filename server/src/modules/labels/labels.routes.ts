@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { parseInstant } from '../../lib/time.js';
-import { LABEL_SIZE_NAMES, type LabelSize } from './labelSizes.js';
+import {
+  LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import { retryAfterSeconds, waitText } from '../auth/throttle.js';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
 import { PrintRate } from './printRate.js';
