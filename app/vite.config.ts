@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 // Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture.
 import { PICTURE_CACHE_ENTRIES } from './src/platform/pictureCache/types.ts';
 
@@ -214,7 +214,11 @@ export default defineConfig({
     // One copy: an old one comes with the styling library's statics helper and would weigh on
     // the first screen beside the toolkit's (it reads only the memo and forward-ref markers).
     dedupe: ['react-is'],
+    // The shared core from its TypeScript sources, not from its build.
+    conditions: ['galleymate-source', ...defaultClientConditions],
   },
+  // Tests in the Node environment (those that start a kitchen server) resolve it the same way.
+  ssr: { resolve: { conditions: ['galleymate-source', ...defaultServerConditions] } },
   build: {
     target: 'es2022',
     // Hashed build output; the app's own fixed files keep their public /assets paths.

@@ -12,7 +12,7 @@ import {
 } from './assistantRequest';
 import { describeFailure, type DebugLog } from './debugLog';
 import { decodeByContentType, decodeUtf8 } from './httpText';
-import { decodeKitchenProfile, type KitchenProfile } from './kitchenProfile';
+import { decodeKitchenProfile, type KitchenProfile } from '@galleymate/core/kitchenProfile';
 import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';

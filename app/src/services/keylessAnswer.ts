@@ -1,6 +1,6 @@
 // The same matching rules the kitchen server uses without an AI key, so an answer given on the
 // phone while offline reads like the one the server gives.
-import { answerFrom, type PromptParts } from '../../../server/src/modules/ai/offlineAnswer';
+import { answerFrom, type PromptParts } from '@galleymate/core/assistant/offlineAnswer';
 
 export const OFFLINE_ON_DEVICE_NOTICE =
   'Sousmind is offline: the kitchen server cannot be reached, so this answer comes from the kitchen data saved on this phone.';

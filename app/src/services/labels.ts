@@ -1,3 +1,6 @@
+import type { LabelWire } from '@galleymate/core/labels/labelFields';
+import { DEFAULT_LABEL_SIZE, isLabelSize } from '@galleymate/core/labels/labelSizes';
+import type { KitchenPrinter, LabelSetup } from '@galleymate/core/labels/labelWire';
 import type { HttpClient } from '../platform/http/types';
 import type { DebugLog } from './debugLog';
 import { decodeUtf8 } from './httpText';
@@ -5,61 +8,12 @@ import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import { sendWithin } from './timedSend';
 
-/** The label stocks, width × length in millimetres; rolls are cut at a fixed length. */
-export const LABEL_SIZES = {
-  '40x30': { widthMm: 40, heightMm: 30, name: '40 × 30 mm' },
-  '50x25': { widthMm: 50, heightMm: 25, name: '50 × 25 mm' },
-  '57': { widthMm: 57, heightMm: 45, name: '57 mm roll' },
-  '62': { widthMm: 62, heightMm: 45, name: '62 mm roll' },
-  '102x152': { widthMm: 102, heightMm: 152, name: '102 × 152 mm' },
-} as const;
-
-export type LabelSize = keyof typeof LABEL_SIZES;
-export const LABEL_SIZE_IDS = Object.keys(LABEL_SIZES) as LabelSize[];
-export const DEFAULT_LABEL_SIZE: LabelSize = '40x30';
-
-export function isLabelSize(v: unknown): v is LabelSize {
-  return typeof v === 'string' && Object.hasOwn(LABEL_SIZES, v);
-}
-
-export interface KitchenPrinter {
-  id: number;
-  name: string;
-  labelSize: LabelSize;
-  dpi: number;
-}
-
-/** What the kitchen server says about printing; kept on the device for printing offline. */
-export interface LabelSetup {
-  labelSize: LabelSize;
-  printers: KitchenPrinter[];
-  /** When the allergen matrix was last changed (ISO), or null. */
-  allergenDate: string | null;
-  /** MD5 of the matrix's published text, to tell whether this device's copy is that one. */
-  allergenMd5: string | null;
-}
-
 export const NO_SETUP: LabelSetup = {
   labelSize: DEFAULT_LABEL_SIZE,
   printers: [],
   allergenDate: null,
   allergenMd5: null,
 };
-
-/** A label as the server logs or prints it. */
-export interface LabelWire {
-  id: string;
-  item: string;
-  prep_date: string;
-  use_by_date: string;
-  use_by_time: string;
-  storage: string;
-  initials: string;
-  copies: number;
-  allergens: string[];
-  label_size: LabelSize;
-  printed_at?: string;
-}
 
 export type PrinterAnswer = { ok: true } | { ok: false; message: string };
 

@@ -44,6 +44,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
     if (navigator.drawn.length === 0) navigator.start(initialScreen);
     state.initState();
   }, [navigator, initialScreen, state]);
+  useEffect(() => messenger.followScreens(navigator), [messenger, navigator]);
   useEffect(() => {
     document.documentElement.style.colorScheme = isDark ? 'dark' : 'light';
   }, [isDark]);

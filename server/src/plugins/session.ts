@@ -16,6 +16,8 @@ declare module 'fastify' {
     session: SessionWithUser | null;
     /** The change counts as this request first read them (null: not yet). */
     changeCounts: Promise<ChangeCounts> | null;
+    /** Whose own counts `changeCounts` holds (null: nobody's). */
+    changeCountsUser: number | null;
     /** The request came with the author key of an account that is disabled since. */
     authorDisabled: boolean;
   }
@@ -43,13 +45,16 @@ export async function sessions(app: FastifyInstance): Promise<void> {
   await app.register(cookie, { hook: false });
   app.decorateRequest('session', null);
   app.decorateRequest('changeCounts', null);
+  app.decorateRequest('changeCountsUser', null);
   app.decorateRequest('authorDisabled', false);
 
   const load = async (req: FastifyRequest): Promise<SessionWithUser | null> => {
     if (req.session) return req.session;
     const token = sessionToken(app, req);
     if (!token) return null;
-    req.session = (await app.services.auth.session(token, await changeCountsOf(app, req))) ?? null;
+    req.session =
+      (await app.services.auth.session(token, (userId) => changeCountsOf(app, req, userId))) ??
+      null;
     return req.session;
   };
 
@@ -87,9 +92,19 @@ function sessionToken(app: FastifyInstance, req: FastifyRequest): string | undef
   return parsed[SESSION_COOKIE];
 }
 
-/** The change counts, read once per request: its session check and its answer share them. */
-export function changeCountsOf(app: FastifyInstance, req: FastifyRequest): Promise<ChangeCounts> {
-  req.changeCounts ??= app.services.changeCounts.read();
+/**
+ * The change counts, read once per request: its session check and its answer share them. With
+ * `userId`, that person's own counts are in them (read again if the first read lacked them).
+ */
+export function changeCountsOf(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  userId: number | null = null,
+): Promise<ChangeCounts> {
+  if (!req.changeCounts || (userId !== null && req.changeCountsUser !== userId)) {
+    req.changeCounts = app.services.changeCounts.read(userId);
+    req.changeCountsUser = userId;
+  }
   return req.changeCounts;
 }
 

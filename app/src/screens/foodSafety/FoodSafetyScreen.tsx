@@ -19,7 +19,8 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { FoodSafetyFormDialog } from './FoodSafetyForms';
 import { FoodSafetyScreenState, type FoodSafetyWidget } from './FoodSafetyScreenState';
-import { clockTime, formatTemp, type DueItem } from './foodSafetyDay';
+import { formatReading } from '@galleymate/core/temperature';
+import { clockTime, type DueItem } from './foodSafetyDay';
 
 const RED = 0xffdc2626;
 const GREEN = 0xff16a34a;
@@ -83,7 +84,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                 label={u.name}
                 detail={
                   u.lastReading
-                    ? `Last ${formatTemp(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
+                    ? `Last ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
                     : 'No reading yet'
                 }
                 accent={u.lastReading?.result === 'fail' ? RED : u.dueSince ? AMBER : GREEN}

@@ -1,24 +1,12 @@
-import {
-  QUEUE_KIND,
-  FoodSafetyRecords,
-  type BatchView,
-  type EntryBody,
-  type TempUnit,
-  type TodayView,
-  type UnitView,
-} from '../../services/foodSafety';
+import { batchAt, checkVerdict, coolingVerdict } from '@galleymate/core/foodSafety/batches';
+import type { EntryBody } from '@galleymate/core/foodSafety/entries';
+import type { BatchView, TodayView, UnitView } from '@galleymate/core/foodSafety/views';
+import type { TempUnit } from '@galleymate/core/temperature';
+import { FoodSafetyRecords, QUEUE_KIND } from '../../services/foodSafety';
 import type { QueuedWrite } from '../../services/syncQueue';
 import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
 import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
-import {
-  batchAt,
-  checkVerdict,
-  coolingVerdict,
-  dueItems,
-  withPending,
-  type DueItem,
-  type PendingLine,
-} from './foodSafetyDay';
+import { dueItems, withPending, type DueItem, type PendingLine } from './foodSafetyDay';
 
 export interface FoodSafetyWidget {
   /** Opened from the cooling calculator: start a batch at this time (ISO). */
@@ -184,10 +172,14 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     }
     if (!this.base) return;
     const { view, lines } = withPending(this.base, [...this.landed, ...pending]);
-    const { dueWindowMinutes: window, missedGraceMinutes: grace } = view;
+    // A view kept from an older server may lack the grace; none is the strictest.
+    const timing = {
+      dueWindowMinutes: view.dueWindowMinutes,
+      missedGraceMinutes: view.missedGraceMinutes ?? 0,
+    };
     this.view = {
       ...view,
-      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, window, grace ?? 0)),
+      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, timing)),
     };
     this.pendingLines = lines.filter((l) => waiting.has(l.clientId));
   }

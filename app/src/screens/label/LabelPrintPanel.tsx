@@ -11,8 +11,14 @@ import Remove from '@mui/icons-material/Remove';
 import type { Theme } from '@mui/material/styles';
 import { ToolCard, toolFieldSx, toolLabelSx } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
-import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize, type LabelSize } from '../../services/labels';
-import { labelQrText, STORAGE_NAMES, STORAGES } from './labelContent';
+import { STORAGE_NAMES, STORAGES } from '@galleymate/core/labels/labelFields';
+import {
+  LABEL_SIZE_IDS,
+  LABEL_SIZES,
+  isLabelSize,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
+import { labelQrText } from './labelContent';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
 import { PrintedLabel, useQrSvg } from './PrintedLabel';

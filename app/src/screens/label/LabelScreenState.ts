@@ -8,28 +8,22 @@ import { ApiService } from '../../services/ApiService';
 import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
 import type { QueuedWrite } from '../../services/syncQueue';
 import type { JsonRecord } from '../../services/json';
-import {
-  isLabelSize,
-  LabelsClient,
-  NO_SETUP,
-  type LabelSetup,
-  type LabelSize,
-  type LabelWire,
-} from '../../services/labels';
+import { isoDay } from '@galleymate/core/calendarDay';
+import { ITEM_MAX, type LabelWire, type Storage } from '@galleymate/core/labels/labelFields';
+import { isLabelSize, type LabelSize } from '@galleymate/core/labels/labelSizes';
+import type { LabelSetup } from '@galleymate/core/labels/labelWire';
+import { LabelsClient, NO_SETUP } from '../../services/labels';
 import {
   allergenLines,
   allergensFor,
   cleanInitials,
   initialsOf,
-  isoDay,
-  ITEM_MAX,
   itemSuggestions,
   labelQrText,
   parseCopies,
   recordDateOf,
   type LabelAllergens,
   type LabelContent,
-  type Storage,
 } from './labelContent';
 import { makeQrSvg } from './labelQr';
 import { formatDate, formatTime, parseInteger, useByDay, type ShelfLifeUnit } from './useByDate';

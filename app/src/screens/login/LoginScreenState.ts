@@ -31,6 +31,10 @@ export const LOGIN_MODES: Record<
 
 export type LoginField = 'name' | 'email' | 'password';
 
+/** After a sign-up: the account waits for a manager, who approves it; the e-mail says when. */
+export const SIGNED_UP =
+  'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.';
+
 /** A text from a backend answer; anything else is a fault in the answer. */
 function answerText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new TypeError(`${what} is not text`);
@@ -133,7 +137,8 @@ export class _LoginScreenState extends ScreenState {
     const password = this._passwordField.text.trim();
     const name = this._nameField.text.trim();
     const mode = this._mode;
-    if (!email || (!password && mode !== 'RECOVER')) {
+    // A manager approving a sign-up must know who asks: the name is needed there.
+    if (!email || (!password && mode !== 'RECOVER') || (!name && mode === 'REGISTER')) {
       this._showMessage('Please fill in required fields.');
       return;
     }
@@ -164,7 +169,9 @@ export class _LoginScreenState extends ScreenState {
           if (this.mounted) this._goHome();
         } else if (mode === 'REGISTER') {
           await this.configureOneSignal(email);
-          this._showMessage('Registration successful! Please login.');
+          if (this.mounted) {
+            this.services.messenger.show({ text: SIGNED_UP, color: 'success', durationMs: 8000 });
+          }
           this.setState(() => {
             this._mode = 'LOGIN';
           });
@@ -172,6 +179,16 @@ export class _LoginScreenState extends ScreenState {
           this._showMessage('Recovery email sent successfully!');
           this.setState(() => {
             this._mode = 'LOGIN';
+          });
+        }
+      } else if (mode === 'LOGIN' && answer.get('pending') === true) {
+        // Stays until the cook has read it: this is what she waits for.
+        const message = answerText(answer.get('message'), '"message"');
+        if (this.mounted) {
+          this.services.messenger.show({
+            text: message,
+            durationMs: null,
+            action: { label: 'OK', onPress: () => {} },
           });
         }
       } else {

@@ -17,6 +17,7 @@ import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { sanitizeMessageHtml } from './messageHtml';
 import { _MessageScreenState } from './MessageScreenState';
+import { PinnedMark } from './PinnedMark';
 import { createRoute } from './MessageScreenRoute';
 
 const MAX_WIDTH = 900;
@@ -220,6 +221,7 @@ function _buildProfessionalMessageCard(
         mb: 2,
       }}
     >
+      {message.pinned && <PinnedMark />}
       <Box
         sx={{
           display: 'flex',

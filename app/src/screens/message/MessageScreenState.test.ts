@@ -43,6 +43,34 @@ describe('_MessageScreenState', () => {
     expect(backend.to('/api/messages.php')[0].query.get('email')).toBe(EMAIL);
   });
 
+  it('shows the standing notices first, and a notice read or put back keeps its place', async () => {
+    vi.useFakeTimers();
+    try {
+      const pinned = (id: number) => ({ ...message(id), pinned: true });
+      const { state, services } = await setup([message(9), pinned(2), message(5), pinned(4)]);
+      state.attach(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._inboxMessages.map((m) => [m.id, m.pinned])).toEqual([
+        [4, true],
+        [2, true],
+        [9, false],
+        [5, false],
+      ]);
+      await state._markAsRead(state._inboxMessages[1]);
+      expect(state._inboxMessages.map((m) => [m.id, m.pinned, m.isRead])).toEqual([
+        [4, true, false],
+        [2, true, true],
+        [9, false, false],
+        [5, false, false],
+      ]);
+      await state._deleteMessage(4);
+      services.messenger.shown[0].action!.onPress();
+      expect(ids(state)).toEqual([4, 2, 9, 5]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the empty state for an empty list', async () => {
     const { state } = await setup([]);
     await open(state);

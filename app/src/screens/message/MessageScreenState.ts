@@ -1,4 +1,4 @@
-import { Message } from '../../services/inboxMessage';
+import { inboxOrder, Message } from '../../services/inboxMessage';
 import type { JsonValue } from '../../services/json';
 import { freshnessLine } from '../../services/freshness';
 import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
@@ -63,7 +63,7 @@ export class _MessageScreenState extends ScreenState {
     this._undoable.clear();
   }
 
-  /** Records to show: newest first, with writes still queued on this phone applied. */
+  /** Records to show: standing notices, then newest first, with queued writes applied. */
   private _records(list: JsonValue[]): Message[] {
     const { debugLog, syncQueue } = this.services;
     const queued = (kind: string) => new Set(syncQueue.pending(kind).map((e) => Number(e.body.id)));
@@ -74,9 +74,9 @@ export class _MessageScreenState extends ScreenState {
       // A record that cannot be read throws: the load is a failure, not an empty inbox.
       const m = Message.fromJson(json, debugLog);
       if (deleted.has(m.id) || this._undoable.has(m.id)) continue;
-      records.push(read.has(m.id) ? new Message(m.id, m.message, m.createdAt, true) : m);
+      records.push(read.has(m.id) ? m.asRead() : m);
     }
-    return records.sort((a, b) => b.id - a.id);
+    return records.sort(inboxOrder);
   }
 
   async _fetchMessages(): Promise<void> {
@@ -161,7 +161,7 @@ export class _MessageScreenState extends ScreenState {
   async _markAsRead(message: Message): Promise<void> {
     const { syncQueue, api, debugLog } = this.services;
     // The card keeps its place in the list and turns to its read form at once.
-    const read = new Message(message.id, message.message, message.createdAt, true);
+    const read = message.asRead();
     this._inboxMessages = this._inboxMessages.map((m) => (m === message ? read : m));
     if (this.mounted) this.setState();
     try {
@@ -211,7 +211,7 @@ export class _MessageScreenState extends ScreenState {
     this._undoable.delete(message.id);
     if (this.mounted) {
       this.setState(() => {
-        this._inboxMessages = [...this._inboxMessages, message].sort((a, b) => b.id - a.id);
+        this._inboxMessages = [...this._inboxMessages, message].sort(inboxOrder);
       });
     }
     try {

@@ -1,6 +1,6 @@
 import { CaptureRegion } from '../../platform/capture/types';
 import { EditableText } from '../../shell/EditableText';
-import type { KitchenProfile } from '../../services/kitchenProfile';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
 import { NOTHING_SAVED_YET } from '../../services/freshness';
 import { ScreenState } from '../../shell/ScreenState';
 import type { EventSheet } from './eventSheetPdf';

@@ -9,7 +9,7 @@ import {
   SHELF_BLUE,
   SHELF_GREEN,
   SHELF_YELLOW,
-} from './statusColor';
+} from '@galleymate/core/shelfLife/statusColor';
 
 const HEADER = 'Item;Storage;Shelf Life';
 const LINES = [

@@ -7,7 +7,7 @@ import {
   setSessionCookie,
 } from '../../plugins/session.js';
 import { deleteDeviceTokens } from '../push/pushTokens.repository.js';
-import { REGISTERED, type Client, type Outcome } from './auth.service.js';
+import { AWAITING_APPROVAL, REGISTERED, type Client, type Outcome } from './auth.service.js';
 import { retryAfterSeconds } from './throttle.js';
 
 export function clientOf(req: FastifyRequest): Client {
@@ -54,6 +54,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         clientOf(req),
         req.session,
       );
+      if (!r.ok && r.message === AWAITING_APPROVAL) {
+        // Says so in a field too, so the app can keep the notice up until the cook has read it.
+        return reply.code(r.status).send({ success: false, message: r.message, pending: true });
+      }
       if (!r.ok) return refused(reply, r);
       const { user, token, authorKey } = r.value;
       setSessionCookie(reply, req, app, token);

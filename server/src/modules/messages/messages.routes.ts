@@ -18,7 +18,8 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       if (!namesSessionUser(req, req.query.email)) return fail(reply, 403, NOT_YOURS);
-      const answer = await messages.inboxAnswer(req.session!.user, await changeCountsOf(app, req));
+      const user = req.session!.user;
+      const answer = await messages.inboxAnswer(user, await changeCountsOf(app, req, user.id));
       return answer.send(req, reply, 'no-store');
     },
   );
