@@ -17,7 +17,7 @@ import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
-import { randomUuid } from './ids';
+import { randomUuid } from '@galleymate/core/ids';
 import type { Connectivity } from './connectivity';
 import type { CopyKey, StoredCopy } from './localStore';
 import { authorOf, type AuthorKeys } from './authorKeys';

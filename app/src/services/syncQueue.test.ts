@@ -6,7 +6,6 @@ import { FakeTabHub, type FakeTabCoordinator } from '../platform/tabs/tabs.fake'
 import { FakeBackend, type BackendAnswer } from '../testing/fakeBackend';
 import { AuthorKeys } from './authorKeys';
 import { createRecordingDebugLog } from './debugLog';
-import { randomUuid } from './ids';
 import { LocalStore } from './localStore';
 import { defaultSettings } from './settings';
 import { AUTHOR_KEY_HEADER, RETRY_FIRST_MS, SEND_TIMEOUT_MS, SyncQueue } from './syncQueue';
@@ -422,23 +421,5 @@ describe('SyncQueue undo window', () => {
     const after = okBackend();
     await queueOn(after, { db }).queue.start();
     expect(after.to('/api/delete_message.php')).toHaveLength(1);
-  });
-});
-
-describe('randomUuid', () => {
-  it('makes version 4 UUIDs without randomUUID, as on a plain-http page', () => {
-    const c = globalThis.crypto as { randomUUID?: unknown };
-    const saved = c.randomUUID;
-    Object.defineProperty(globalThis.crypto, 'randomUUID', {
-      value: undefined,
-      configurable: true,
-    });
-    try {
-      const ids = Array.from({ length: 200 }, randomUuid);
-      for (const id of ids) expect(id).toMatch(UUID);
-      expect(new Set(ids).size).toBe(ids.length);
-    } finally {
-      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: saved, configurable: true });
-    }
   });
 });

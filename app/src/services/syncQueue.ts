@@ -3,7 +3,7 @@ import type { HttpClient } from '../platform/http/types';
 import type { TabCoordinator } from '../platform/tabs/types';
 import type { QueueAuthors } from './authorKeys';
 import type { DebugLog } from './debugLog';
-import { randomUuid } from './ids';
+import { randomUuid } from '@galleymate/core/ids';
 import { queueVerdict, type QueueVerdict } from './queueVerdict';
 import type { Settings } from './settings';
 import { NoAnswerInTime, sendWithin } from './timedSend';

@@ -3,7 +3,7 @@ import { md5 } from '../../lib/md5';
 import { startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
-import { randomUuid } from '../../services/ids';
+import { randomUuid } from '@galleymate/core/ids';
 import { ApiService } from '../../services/ApiService';
 import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
 import type { QueuedWrite } from '../../services/syncQueue';
