@@ -4,11 +4,11 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
+// Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture.
+import { PICTURE_CACHE_ENTRIES } from './src/platform/pictureCache/types.ts';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
-/** Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture. */
-const PICTURE_CACHE_ENTRIES = 400;
 
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
@@ -131,7 +131,8 @@ export default defineConfig({
       '/home': firstScreenFiles.HomeScreen,
     }),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for a moment without work in hand (services/appUpdates.ts).
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         name: 'Galleymate Suite',
@@ -203,6 +204,9 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // The first install looks after the page it came with, so what a first sign-in fetches
+        // (the list's pictures) is kept; an update still waits (registerType "prompt").
+        clientsClaim: true,
       },
     }),
   ],

@@ -220,6 +220,8 @@ export async function buildServer(
 
   const appConfig = JSON.stringify({
     supportEmail: config.supportEmail,
+    // The app gives up on a question when this proxy would.
+    aiTimeoutMs: config.ai.timeoutMs,
     pushAppId: services.push.enabled ? config.push.appId : '',
   });
   // Far below the size worth compressing, so the compression hooks are left out.
