@@ -686,13 +686,17 @@ export class ApiService {
       } catch (e) {
         // No answer at all: the kitchen's own rules answer from the data saved on this phone.
         this.log('Sousmind offline: ', e);
-        const { keylessAnswerOnDevice } = await keyless;
+        const { keylessAnswerOnDevice, deviceAllergenDate } = await keyless;
         return keylessAnswerOnDevice(
           {
             question,
             recipes: recipesContext,
             shelfLife: shelfLifeContext,
             allergens: allergensContext,
+            allergenDate: await deviceAllergenDate(
+              this.deps.store,
+              await this.kitchenCopy('allergies'),
+            ),
           },
           this.deps.settings.backendBaseUrl,
         );
