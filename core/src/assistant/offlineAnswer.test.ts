@@ -336,6 +336,10 @@ describe('a question about an allergen of one dish, without the AI service', () 
     expect(keep).toContain('SHELF LIFE\nMilk (opened) | Chiller | 3 days');
     expect(keep).not.toContain('MILK');
     expect(keep).not.toContain('Allergen record');
+    // A bare word asks for both: the dishes holding it and its shelf life.
+    const bare = ask('Milk', { shelfLife });
+    expect(bare).toContain('MILK, in all 6 dishes of the allergen matrix:');
+    expect(bare.endsWith('\n\nSHELF LIFE\nMilk (opened) | Chiller | 3 days')).toBe(true);
   });
 });
 

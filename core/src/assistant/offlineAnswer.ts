@@ -296,6 +296,17 @@ function productOf(line: string): string {
   return cut < 0 ? line : line.slice(0, cut);
 }
 
+/** The shelf-life lines whose product the question names, or null. */
+function shelfSection(parts: PromptParts, question: Question): string | null {
+  // The first line is the list's header.
+  const lines = parts.shelfLife
+    .split('\n')
+    .slice(1)
+    .filter((l) => l.trim() !== '');
+  const matches = bestMatches(lines, productOf, question).slice(0, MAX_SHELF_LINES);
+  return matches.length ? ['SHELF LIFE', ...matches.map((l) => l.trim())].join('\n') : null;
+}
+
 const MAX_RECIPES_IN_FULL = 1;
 const MAX_ALLERGEN_RECORDS = 3;
 const MAX_SHELF_LINES = 12;
@@ -329,7 +340,9 @@ export function answerFrom(
         records.length === 0
           ? ['There are no allergen records to answer from here. Ask the kitchen.']
           : matrixAnswer(records, question.topics, question.asksForFree, parts.allergenDate);
-      return [notice, ...answer].join('\n\n');
+      // "milk" alone may be asked for its shelf life as much as for the dishes holding it.
+      const shelf = question.wantsShelfLife ? shelfSection(parts, question) : null;
+      return [notice, ...answer, ...(shelf ? [shelf] : [])].join('\n\n');
     }
   }
 
@@ -360,13 +373,8 @@ export function answerFrom(
   }
 
   if (question.wantsShelfLife) {
-    // The first line is the list's header.
-    const lines = parts.shelfLife
-      .split('\n')
-      .slice(1)
-      .filter((l) => l.trim() !== '');
-    const matches = bestMatches(lines, productOf, question).slice(0, MAX_SHELF_LINES);
-    if (matches.length) sections.push(['SHELF LIFE', ...matches.map((l) => l.trim())].join('\n'));
+    const shelf = shelfSection(parts, question);
+    if (shelf) sections.push(shelf);
   }
 
   if (sections.length === 0) {
