@@ -746,6 +746,10 @@ export class ApiService {
           recipes: recipesContext,
           shelfLife: shelfLifeContext,
           allergens: allergensContext,
+          allergenDate: await m.deviceAllergenDate(
+            this.deps.store,
+            await this.kitchenCopy('allergies'),
+          ),
         },
         backendBaseUrl,
         aiAway ? m.AI_AWAY_NOTICE : m.OFFLINE_ON_DEVICE_NOTICE,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDatabase } from '../platform/database/database.fake';
 import { MemoryFileStore } from '../platform/files/files.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
@@ -10,6 +11,7 @@ import { SOUSMIND_INSTRUCTION } from './assistantRequest';
 import { createRecordingDebugLog } from './debugLog';
 import { LocalStore } from './localStore';
 import { defaultSettings } from './settings';
+import { md5 } from '../lib/md5';
 
 const MODEL_PATH = '/ai/v1/models/gemini-2.5-flash:generateContent';
 const PDF_BYTES = new Uint8Array([
@@ -47,14 +49,19 @@ function makeClient(
     aiTimeoutMs,
     aiApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123',
   };
+  const store = new LocalStore(
+    new FakePreferencesStore(),
+    new FakeSecureStore(),
+    new MemoryDatabase(),
+  );
   const api = new ApiService({
     http: new CookieHttpClient(),
-    store: new LocalStore(new FakePreferencesStore(), new FakeSecureStore()),
+    store,
     debugLog,
     settings,
     files,
   });
-  return { api, files, debugLog };
+  return { api, files, debugLog, store };
 }
 
 function modelRequests() {
@@ -286,4 +293,44 @@ describe('askGemini', () => {
     );
     expect(text).toContain('ALLERGENS: Satay Skewers\nFound (YES): Peanuts\nSafe (NO): Milk');
   });
+
+  const CHANGED = new Date(2026, 3, 21, 14, 5);
+  const CHECKED = new Date(2026, 3, 22, 9, 30);
+  it.each([
+    ['names this very copy', 'Allergen record: last changed 21/04/2026 14:05.'],
+    [
+      'is of another copy',
+      'Allergen record: the copy saved on this phone, last checked with the kitchen 22/04/2026 09:30; when it was last changed is not known here.',
+    ],
+  ])(
+    'offline, dates an allergen answer by the kitchen’s date when the label setup kept here %s',
+    async (_, line) => {
+      const { api, store } = makeClient(new MemoryFileStore(), await refusedAddress());
+      const allergens = JSON.stringify([
+        { Item: 'Satay Skewers', Peanuts: 'YES', Sesame: 'NO' },
+        { Item: 'Plain Rice', Peanuts: 'NO', Sesame: '' },
+      ]);
+      await store.setCopy('cached_allergies_json', {
+        text: allergens,
+        etag: '"a"',
+        checkedAt: CHECKED.getTime(),
+      });
+      const kept = line.startsWith('Allergen record: last changed') ? allergens : '[]';
+      await store.setString(
+        'cached_label_setup',
+        JSON.stringify({
+          labelSize: '50x30',
+          printers: [],
+          allergenDate: CHANGED.toISOString(),
+          allergenMd5: md5(kept),
+        }),
+      );
+
+      const text = await api.askGemini('Which dishes are sesame free?', '[]', '', allergens);
+
+      expect(text).toContain('Free of Sesame (NO) (1): Satay Skewers');
+      expect(text).toContain('Not confirmed — ask the kitchen (1): Plain Rice');
+      expect(text.split('\n\n').at(-1)).toBe(line);
+    },
+  );
 });

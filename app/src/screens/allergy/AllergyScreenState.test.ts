@@ -147,6 +147,7 @@ describe('searching the allergen matrix', () => {
       'Gluten',
       'Fish',
       '14',
+      'Celery',
       'Milk',
       'Plant Based Recipe',
       'Vegetarian Recipe',
