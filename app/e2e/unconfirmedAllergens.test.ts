@@ -167,9 +167,8 @@ test('Sousmind without a key answers an allergen question from the whole matrix,
     "Not confirmed — ask the kitchen (1): Chef's Daily Special (ask the kitchen)",
   );
   await expect(phone).toContainText('PEANUTS (listed apart from tree nuts)');
-  await expect(phone).toContainText(
-    /Allergen record: the copy saved on this phone, last checked with the kitchen \d\d\/\d\d\/\d{4} \d\d:\d\d/,
-  );
+  // The label setup fetched after sign-in names this very copy, so the phone knows its date too.
+  await expect(phone).toContainText(/Allergen record: last changed \d\d\/\d\d\/\d{4} \d\d:\d\d\./);
   await phone.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/sousmind-nuts-on-the-phone.png` });
   expect(
