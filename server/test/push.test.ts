@@ -132,7 +132,7 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
       };
       const service = new PushService(
         server.app.db,
-        { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url },
+        { oneSignal: { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url } },
         log,
         new Outbox(server.app.db, server.app.dialect, log),
       );

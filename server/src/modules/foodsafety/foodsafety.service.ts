@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
 import { DAY, nowIso } from '../../lib/time.js';
-import type { PushService } from '../push/push.service.js';
+import type { AlertsService, RaiseInput } from '../alerts/alerts.service.js';
 import * as repo from './foodsafety.repository.js';
 import type { EntryRow, NewEntry } from './foodsafety.repository.js';
 import {
@@ -159,12 +159,19 @@ function isTemp(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) < 1000;
 }
 
+/** What an entry's alerts are about: its batch or unit. */
+function alertSubject(kind: string, subject: string): string {
+  if (kind.startsWith('cooling')) return `batch:${subject}`;
+  if (kind === 'temperature_check') return `unit:${subject}`;
+  return `${kind}:${subject}`;
+}
+
 /** Food-safety records: kept append-only in a hash chain, with the views drawn from them. */
 export class FoodSafetyService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
-    private readonly push: PushService,
+    private readonly alerts: AlertsService,
     private readonly log: Logger,
   ) {}
 
@@ -250,7 +257,32 @@ export class FoodSafetyService {
       prepared.value,
       nowIso(),
     );
-    return { ok: true, value: { entry: entryViews([row])[0], duplicate } };
+    const entry = entryViews([row])[0];
+    if (!duplicate) await this.alertOn(entry, author);
+    return { ok: true, value: { entry, duplicate } };
+  }
+
+  /**
+   * An entry acts on its subject's open alerts (a reading after a missed check); a fail goes to
+   * the managers at once, and again after the escalation time unless someone acts on it.
+   */
+  private async alertOn(entry: EntryView, author: Author): Promise<void> {
+    // A correction is about what it corrects.
+    const kind =
+      entry.kind === 'correction' ? String(entry.payload.correctsKind ?? '') : entry.kind;
+    const subject = alertSubject(kind, entry.subject);
+    await this.alerts.resolve(subject, author.userId);
+    if (entry.result !== 'fail') return;
+    await this.alerts.raise({
+      kind: 'food_safety',
+      subject,
+      key: `fs:fail:${entry.seq}`,
+      audience: 'managers',
+      heading: 'Failed food-safety check',
+      text: `${entry.summary}${entry.correctiveAction ? ` Action: ${entry.correctiveAction}` : ''} (${author.name})`,
+      url: '/home?open=food_safety',
+      escalate: true,
+    });
   }
 
   private async byClientId(clientId: string): Promise<EntryView | null> {
@@ -726,11 +758,24 @@ export class FoodSafetyService {
     const sent: string[] = [];
     let missed = 0;
     const stamp = nowIso(nowMs);
-    const notify = async (key: string, heading: string, text: string) => {
+    // Raised before it is claimed: the alert's own key sends it once, and a server that dies
+    // between the two leaves the next sweep to raise it (a no-op) and claim it.
+    const notify = async (
+      key: string,
+      heading: string,
+      text: string,
+      to: Pick<RaiseInput, 'kind' | 'subject' | 'audience' | 'escalate'>,
+    ) => {
+      await this.alerts.raise({
+        ...to,
+        key: `fs:${key}`,
+        heading,
+        text,
+        url: '/home?open=food_safety',
+        ttlSeconds: to.kind === 'reminders' ? 20 * 60 : 60 * 60,
+      });
       if (!(await repo.claimReminder(this.db, key, stamp))) return;
       sent.push(text);
-      const users = await repo.reminderRecipients(this.db);
-      await this.push.notifyText(users, heading, text);
     };
     const system: Author = {
       userId: null,
@@ -749,6 +794,7 @@ export class FoodSafetyService {
             `stage:${b.id}:${b.run}:${s.index}:due`,
             'Cooling check due',
             `${b.item}: must be ${limit} by ${time}`,
+            { kind: 'reminders', subject: `batch:${b.id}`, audience: 'on_shift' },
           );
         } else if (s.state === 'missed') {
           const r = await repo.appendEntry(
@@ -784,6 +830,7 @@ export class FoodSafetyService {
             `stage:${b.id}:${b.run}:${s.index}:missed`,
             'Cooling stage missed',
             `${b.item}: no reading ${limit} by ${time}. Reheat or discard it.`,
+            { kind: 'food_safety', subject: `batch:${b.id}`, audience: 'managers', escalate: true },
           );
         }
       }
@@ -794,6 +841,7 @@ export class FoodSafetyService {
           `unit:${u.id}:${u.dueSince}`,
           'Temperature check due',
           `${u.name}: time for its temperature check`,
+          { kind: 'reminders', subject: `unit:${u.id}`, audience: 'on_shift' },
         );
       }
     }
