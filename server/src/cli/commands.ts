@@ -291,7 +291,9 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
     }
     case 'rotate-push-key': {
       if (!s.push.vapid) {
-        throw new Refusal('Push goes through OneSignal here (ONESIGNAL_* is set): there is no Web Push key.');
+        throw new Refusal(
+          'Push goes through OneSignal here (ONESIGNAL_* is set): there is no Web Push key.',
+        );
       }
       const { dropped } = await s.push.vapid.rotate();
       io.out(

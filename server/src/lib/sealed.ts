@@ -19,7 +19,10 @@ export function readSecretKey(path: string, create: boolean): Buffer {
     mkdirSync(dirname(path), { recursive: true });
     try {
       // 'wx': a second server making it at the same moment keeps the first one's.
-      writeFileSync(path, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+      writeFileSync(path, `${randomBytes(32).toString('base64url')}\n`, {
+        flag: 'wx',
+        mode: 0o600,
+      });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }

@@ -17,7 +17,9 @@ export const webPush: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await withId(db, db.schema.createTable('web_push_subscriptions'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('device_id', 'text', (c) => c.notNull())
       .addColumn('endpoint', 'text', (c) => c.notNull().unique())
       .addColumn('p256dh', 'text', (c) => c.notNull())

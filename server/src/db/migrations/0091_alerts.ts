@@ -22,7 +22,9 @@ export const alerts: Migration = {
       .execute();
     await db.schema
       .createTable('alert_mutes')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('alert_mutes_pk', ['user_id', 'kind'])

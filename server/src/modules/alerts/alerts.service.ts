@@ -198,5 +198,4 @@ export class AlertsService {
       job.key,
     );
   }
-
 }

@@ -79,7 +79,11 @@ export class WebPushSender implements PushSender {
     }
     const rows = await subscriptionsFor(this.db, notice.userIds, key);
     if (rows.length === 0) {
-      return { sent: false, ids: [], problem: 'nobody to notify has a phone that takes notifications' };
+      return {
+        sent: false,
+        ids: [],
+        problem: 'nobody to notify has a phone that takes notifications',
+      };
     }
     const tag = notice.tag ?? key;
     const counts = { sent: 0, already: 0, gone: 0, refused: 0, retry: 0 };
@@ -106,7 +110,12 @@ export class WebPushSender implements PushSender {
       } catch {
         // The library refused what we gave it for this subscription: it never will take it.
         counts.refused++;
-        await recordDelivery(this.db, { key, subscriptionId: row.id, state: 'refused', now: nowIso() });
+        await recordDelivery(this.db, {
+          key,
+          subscriptionId: row.id,
+          state: 'refused',
+          now: nowIso(),
+        });
         return;
       }
       let status: number;
@@ -119,13 +128,23 @@ export class WebPushSender implements PushSender {
       } catch (err) {
         if (err instanceof EndpointRefused) {
           counts.refused++;
-          await recordDelivery(this.db, { key, subscriptionId: row.id, state: 'refused', now: nowIso() });
+          await recordDelivery(this.db, {
+            key,
+            subscriptionId: row.id,
+            state: 'refused',
+            now: nowIso(),
+          });
         } else counts.retry++;
         return;
       }
       if (status >= 200 && status < 300) {
         counts.sent++;
-        await recordDelivery(this.db, { key, subscriptionId: row.id, state: 'sent', now: nowIso() });
+        await recordDelivery(this.db, {
+          key,
+          subscriptionId: row.id,
+          state: 'sent',
+          now: nowIso(),
+        });
       } else if (status === 404 || status === 410) {
         counts.gone++;
         await deleteSubscription(this.db, row.id);
@@ -133,7 +152,12 @@ export class WebPushSender implements PushSender {
         counts.retry++;
       } else {
         counts.refused++;
-        await recordDelivery(this.db, { key, subscriptionId: row.id, state: 'refused', now: nowIso() });
+        await recordDelivery(this.db, {
+          key,
+          subscriptionId: row.id,
+          state: 'refused',
+          now: nowIso(),
+        });
       }
     };
     for (let i = 0; i < todo.length; i += PARALLEL) {
