@@ -7,6 +7,7 @@ import { WebElementCapture } from '../platform/capture/capture.web';
 import { WebPrintService } from '../platform/print/print.web';
 import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
 import { WebShareSheet } from '../platform/share/share.web';
+import { OneSignalPushService } from '../platform/push/push.onesignal';
 import { WebPushService } from '../platform/push/push.web';
 import { WebSpeechInput } from '../platform/speech/speech.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
@@ -68,7 +69,10 @@ export function createWebServices(
       return ApiService.shared({ http, store, debugLog, settings, files, syncQueue, connectivity });
     },
     speech: new WebSpeechInput(),
-    push: new WebPushService(settings.pushAppId),
+    // The push vendor's SDK only where the kitchen uses it; standard Web Push otherwise.
+    push: settings.pushAppId
+      ? new OneSignalPushService(settings.pushAppId)
+      : new WebPushService(settings.vapidPublicKey),
     picker: new WebImagePicker(),
     imageEditor: new WebImageEditor(),
     db,

@@ -9,8 +9,10 @@ export interface Settings {
   aiBaseUrl: string;
   /** Sent as the `key` query parameter; the kitchen server's proxy holds the real key. */
   aiApiKey: string;
-  /** Push service app id; empty turns push off. */
+  /** OneSignal's app id; empty: standard Web Push with the server's key, if it gave one. */
   pushAppId: string;
+  /** The kitchen server's Web Push public key (base64url); empty turns Web Push off. */
+  vapidPublicKey: string;
   supportEmail: string;
 }
 
@@ -20,6 +22,7 @@ export function defaultSettings(origin: string): Settings {
     aiBaseUrl: `${origin}/ai`,
     aiApiKey: '',
     pushAppId: '',
+    vapidPublicKey: '',
     supportEmail: 'support@galleymate.app',
   };
 }
@@ -41,6 +44,7 @@ export function parseSettings(json: unknown, origin: string): Settings {
     aiBaseUrl: trimSlash(text(o.aiBaseUrl, d.aiBaseUrl) || d.aiBaseUrl),
     aiApiKey: text(o.aiApiKey, d.aiApiKey),
     pushAppId: text(o.pushAppId, d.pushAppId),
+    vapidPublicKey: text(o.vapidPublicKey, d.vapidPublicKey),
     supportEmail: text(o.supportEmail, d.supportEmail) || d.supportEmail,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebPushService } from './push.web';
+import { OneSignalPushService } from './push.onesignal';
 import { PushOffError } from './types';
 
 type Sdk = typeof import('react-onesignal').default;
@@ -35,10 +35,10 @@ function fakeSdk() {
   return sdk;
 }
 
-describe('WebPushService', () => {
+describe('OneSignalPushService', () => {
   it('with no push app id fails every operation at once and never loads the SDK', async () => {
     const load = vi.fn();
-    const push = new WebPushService('', load);
+    const push = new OneSignalPushService('', load);
     const operations = [
       push.setLogLevelVerbose(),
       push.initialize('8d3f1c2a-5b6e-4f70-9a81-2c3d4e5f6a7b'),
@@ -55,7 +55,7 @@ describe('WebPushService', () => {
   it('starts the SDK once with the app id and its worker in its own scope', async () => {
     const sdk = fakeSdk();
     const load = vi.fn(async () => sdk as unknown as Sdk);
-    const push = new WebPushService('app-1', load);
+    const push = new OneSignalPushService('app-1', load);
     await push.setLogLevelVerbose();
     const first = push.initialize('app-1');
     const second = push.initialize('app-1');
@@ -75,7 +75,7 @@ describe('WebPushService', () => {
 
   it('the subscription id and logout answer at once while the SDK is still starting', async () => {
     const sdk = fakeSdk();
-    const push = new WebPushService('app-1', async () => sdk as unknown as Sdk);
+    const push = new OneSignalPushService('app-1', async () => sdk as unknown as Sdk);
     const starting = push.initialize('app-1');
     await expect(push.getSubscriptionId()).rejects.toThrow(/not started/);
     await expect(push.logout()).rejects.toThrow(/not started/);
@@ -90,14 +90,14 @@ describe('WebPushService', () => {
   });
 
   it('before any start, the operations fail instead of waiting', async () => {
-    const push = new WebPushService('app-1', async () => fakeSdk() as unknown as Sdk);
+    const push = new OneSignalPushService('app-1', async () => fakeSdk() as unknown as Sdk);
     await expect(push.login('ana@kitchen.test')).rejects.toThrow(/not been started/);
     await expect(push.requestPermission(true)).rejects.toThrow(/not been started/);
   });
 
   it('passes each new subscription id to the observer until it is removed', async () => {
     const sdk = fakeSdk();
-    const push = new WebPushService('app-1', async () => sdk as unknown as Sdk);
+    const push = new OneSignalPushService('app-1', async () => sdk as unknown as Sdk);
     const starting = push.initialize('app-1');
     await vi.waitFor(() => expect(sdk.init).toHaveBeenCalled());
     sdk.finishInit();
