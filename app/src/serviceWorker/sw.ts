@@ -74,7 +74,7 @@ if (UPDATE_AT_ONCE) {
 
 // ---- Push: the kitchen server's notices, shown by this worker (no push vendor's code).
 self.addEventListener('push', (event) => {
-  let data: string | null = null;
+  let data: string | null;
   try {
     data = event.data?.text() ?? null;
   } catch {

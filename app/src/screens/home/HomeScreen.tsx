@@ -22,6 +22,7 @@ import GraphicEq from '@mui/icons-material/GraphicEq';
 import Groups from '@mui/icons-material/Groups';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -54,6 +55,13 @@ import {
 // The dialogs are not drawn when the dashboard opens: their code comes after the dashboard's
 // own, fetched during the splash (or just after the dashboard's first frame) and kept.
 const loadPasswordDialog = () => import('./PasswordDialog');
+const loadNotificationsDialog = () => import('./NotificationsDialog');
+const NotificationsDialog = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.NotificationsDialog })),
+);
+const PushOfferCard = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.PushOfferCard })),
+);
 const loadPhotoDialogs = () => import('./ProfilePhotoDialogs');
 const PasswordDialog = lazy(() =>
   loadPasswordDialog().then((m) => ({ default: m.PasswordDialog })),
@@ -571,6 +579,13 @@ const _Workspace = memo(function Workspace({
         <_SystemDivider />
         <_SystemRow
           theme={theme}
+          label="Notifications"
+          icon={<NotificationsOutlined />}
+          onTap={() => state._showNotificationSettings()}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
           label="Update Password"
           icon={<KeyOutlined />}
           onTap={() => void state._showChangePasswordDialog()}
@@ -688,6 +703,15 @@ export function HomeScreen(): ReactNode {
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
+            {state._pushOffer && (
+              <Suspense fallback={null}>
+                <PushOfferCard
+                  theme={theme}
+                  onTurnOn={() => void state._turnOnPush()}
+                  onDismiss={() => state._dismissPushOffer()}
+                />
+              </Suspense>
+            )}
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -696,6 +720,11 @@ export function HomeScreen(): ReactNode {
       {state._passwordDialog && (
         <Suspense fallback={null}>
           <PasswordDialog dialog={state._passwordDialog} theme={theme} />
+        </Suspense>
+      )}
+      {state._notificationsDialog && (
+        <Suspense fallback={null}>
+          <NotificationsDialog dialog={state._notificationsDialog} theme={theme} />
         </Suspense>
       )}
       {photoDialogsShown && (

@@ -9,12 +9,16 @@ import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
+import { _NotificationsDialogState } from './NotificationsDialogState';
 import { _PasswordDialogState } from './PasswordDialogState';
 import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
 import { CropFailure } from '../cropImage/CropImageScreenState';
 import { compressImage } from './compressImage';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
+
+/** Set once the cook answered the dashboard's offer of notifications ("Not now" included). */
+export const PUSH_OFFER_KEY = 'push_offer_answered';
 
 /** How long the dashboard waits after voice input stops before it asks the assistant. */
 export const SEND_AFTER_SPEECH_MS = 600;
@@ -94,8 +98,13 @@ export class _HomeScreenState extends ScreenState {
   _avatarDialogOpen = false;
   /** While the "Delete Photo?" confirmation is open: how it is answered. */
   _deleteConfirmation: ((confirmed: boolean) => void) | null = null;
+  /** The notifications dialog of the profile while it is open. */
+  _notificationsDialog: _NotificationsDialogState | null = null;
+  /** The line offering notifications: shown until the cook answers it. */
+  _pushOffer = false;
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
+  private _stopPushOpen: (() => void) | null = null;
   private readonly _speechListeners: SpeechListeners = {
     onStatus: (status) => {
       if (status === 'notListening' && this.mounted && this._isListening) void this._stopAndSend();
@@ -126,7 +135,9 @@ export class _HomeScreenState extends ScreenState {
     void this._loadUserData();
     void this._fetchMessages();
     void this._logHomeAccess();
-    void this._initOneSignal();
+    void this._initOneSignal().then(() => this._checkPushOffer());
+    // A tapped notice opens its screen over the dashboard.
+    this._stopPushOpen = this.services.push.onNotificationOpen((t) => void this._openNotice(t));
     this._speech = this.services.speech;
     void this._initSpeech();
   }
@@ -135,6 +146,8 @@ export class _HomeScreenState extends ScreenState {
     this._stopConnectivity?.();
     this._stopPushObserver?.();
     this._stopPushObserver = null;
+    this._stopPushOpen?.();
+    this._stopPushOpen = null;
     this._botInputField.clear();
     this._botInputFocus.dispose();
   }
@@ -468,6 +481,68 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  // ---- Notifications ----
+
+  /** Offers notifications where the phone can show them and the cook was never asked. */
+  async _checkPushOffer(): Promise<void> {
+    try {
+      const { push, store } = this.services;
+      if ((await store.getString('email')) === null) return;
+      if ((await push.status()) !== 'off' || (await store.getString(PUSH_OFFER_KEY)) !== null)
+        return;
+      if (this.mounted) this.setState(() => (this._pushOffer = true));
+    } catch {
+      // Only an offer: a phone that cannot say stays quiet.
+    }
+  }
+
+  private async _answerPushOffer(): Promise<void> {
+    this.setState(() => (this._pushOffer = false));
+    await this.services.store.setString(PUSH_OFFER_KEY, '1').catch(() => undefined);
+  }
+
+  /** "Turn on" on the offer: the browser's own question, asked from the tap. */
+  async _turnOnPush(): Promise<void> {
+    const asking = this.services.push.ask();
+    void this._answerPushOffer();
+    try {
+      if (await asking) this._notify('Notifications are on for this phone.', 'success');
+    } catch (e) {
+      // Refused, or not possible here: nothing to tell the cook.
+      this.services.debugLog('Erro ao iniciar OneSignal na Home: ', e);
+    }
+  }
+
+  _dismissPushOffer(): void {
+    void this._answerPushOffer();
+  }
+
+  _showNotificationSettings(): void {
+    if (this._notificationsDialog) return;
+    const dialog = new _NotificationsDialogState(
+      this.services,
+      () => this.setState(),
+      () =>
+        this.setState(() => {
+          if (this._notificationsDialog === dialog) this._notificationsDialog = null;
+        }),
+    );
+    this.setState(() => {
+      this._notificationsDialog = dialog;
+      // Answered here as well: the dashboard's line has said its piece.
+      this._pushOffer = false;
+    });
+    void dialog.load();
+  }
+
+  /** What a tapped notice asks for: a message in the inbox, or the Food Safety screen. */
+  async _openNotice(target: string): Promise<void> {
+    if (!this.mounted) return;
+    const [what, id] = target.split(':');
+    if (what === 'inbox') await this._openInbox(id ? Number(id) : undefined);
+    else if (what === 'food_safety') await this._open('foodSafety');
+  }
+
   async _performLogout(): Promise<void> {
     // The first check and a tap on "Sign Out" may both get here; one sign-out is enough.
     if (this._loggingOut) return;
@@ -527,9 +602,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The bell: the inbox opens with its own transition, and the dashboard refreshes after. */
-  async _openInbox(): Promise<void> {
+  async _openInbox(focusMessageId?: number): Promise<void> {
     this._botInputFocus.unfocus();
-    const route = createInboxRoute();
+    const route = createInboxRoute(focusMessageId);
     this._covered++;
     try {
       await this.nav.push(route.element, route.options);

@@ -8,7 +8,12 @@ export const UNDO_MS = 4000;
 const MARK_READ_PATH = '/api/mark_message_read.php';
 const DELETE_PATH = '/api/delete_message.php';
 
-export class _MessageScreenState extends ScreenState {
+export interface MessageScreenWidget {
+  /** The message a tapped notice asked for: shown in view, marked out. */
+  focusMessageId?: number;
+}
+
+export class _MessageScreenState extends ScreenState<MessageScreenWidget> {
   _inboxMessages: Message[] = [];
   _isLoading = true;
   /** The last load got no list: shown as a failure with a retry, never as an empty inbox. */
@@ -19,6 +24,11 @@ export class _MessageScreenState extends ScreenState {
 
   override initState(): void {
     void this._fetchMessages();
+  }
+
+  /** Whether `message` is the one a tapped notice opened the inbox at. */
+  _isFocused(message: Message): boolean {
+    return this.widget.focusMessageId === message.id;
   }
 
   override dispose(): void {
