@@ -188,6 +188,8 @@ export class WebPushService implements PushService {
       if (target) handler(target);
     };
     this.env.serviceWorker?.addEventListener('message', listener);
+    // A listener alone leaves the worker's messages queued until the page says it takes them.
+    this.env.serviceWorker?.startMessages();
     const launched = this.launchTarget;
     this.launchTarget = null;
     if (launched) queueMicrotask(() => handler(launched));
