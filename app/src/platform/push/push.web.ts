@@ -46,6 +46,20 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 }
 
 /**
+ * What a tapped notice opened the app for ("/home?open=inbox:12"), taken once: the address is
+ * cleaned of it, so a reload does not open it again.
+ */
+export function takeLaunchTarget(
+  env: Pick<WebPushEnvironment, 'location' | 'history'> = browserEnvironment(),
+): string | null {
+  const target = openTargetOf(env.location.search);
+  if (target) {
+    env.history.replaceState(env.history.state, '', env.location.pathname + env.location.hash);
+  }
+  return target;
+}
+
+/**
  * Standard Web Push through the app's own service worker, with the kitchen server's public key:
  * no push vendor and no account. The subscription (its endpoint and keys, as JSON) is the
  * "subscription id" the app reports as its push token. Where the page is not secure, the browser
@@ -59,15 +73,13 @@ export class WebPushService implements PushService {
   private lastId: string | null = null;
   private launchTarget: string | null;
 
+  /** `launchTarget`: what a tapped notice opened the app for, when read already (see takeLaunchTarget). */
   constructor(
     private readonly vapidPublicKey: string,
     private readonly env: WebPushEnvironment = browserEnvironment(),
+    launchTarget?: string | null,
   ) {
-    // Opened by a tapped notice: what it asks to open is taken once, and the address cleaned.
-    this.launchTarget = openTargetOf(env.location.search);
-    if (this.launchTarget) {
-      env.history.replaceState(env.history.state, '', env.location.pathname + env.location.hash);
-    }
+    this.launchTarget = launchTarget === undefined ? takeLaunchTarget(env) : launchTarget;
   }
 
   private get available(): boolean {
