@@ -220,6 +220,22 @@ describe.each(dialects)('Web Push on $name, with no push account anywhere', (dia
     expect(service.to(chefPhone)).toHaveLength(1);
   });
 
+  it('tells the managers of a printer fault once, and again only after it cleared', async () => {
+    const alerts = server.app.services.alerts;
+    const printer = { id: 7, name: 'Pass printer' };
+    expect(await alerts.printerFault(printer, 'out of paper')).not.toBeNull();
+    expect(await alerts.printerFault(printer, 'out of paper')).toBeNull();
+    await idle();
+    expect(service.to(chefPhone).map((p) => p.payload.body)).toEqual([
+      'Pass printer: out of paper.',
+    ]);
+    expect(service.to(cookPhone)).toEqual([]);
+    await alerts.printerOk(7);
+    expect(await alerts.printerFault(printer, 'head open')).not.toBeNull();
+    await idle();
+    expect(service.to(chefPhone)).toHaveLength(2);
+  });
+
   it('sends the manager a test notification from the console', async () => {
     const r = await chef.post('/api/admin/alerts/test', {});
     expect(r.body).toMatchObject({ success: true, push: { sent: true } });

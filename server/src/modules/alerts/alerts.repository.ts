@@ -22,6 +22,25 @@ export function alertByKey(db: Db, key: string) {
   return db.selectFrom('alerts').selectAll().where('key', '=', key).executeTakeFirst();
 }
 
+/** An alert about `subject` nobody has acted on yet, if there is one. */
+export function openAlert(db: Db, subject: string) {
+  return db
+    .selectFrom('alerts')
+    .select('key')
+    .where('subject', '=', subject)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function countAlerts(db: Db, subject: string): Promise<number> {
+  const row = await db
+    .selectFrom('alerts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('subject', '=', subject)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Marks the open alerts about `subject` as acted on; answers their keys. */
 export async function resolveAlerts(
   db: Db,

@@ -148,6 +148,33 @@ export class AlertsService {
     return keys.length;
   }
 
+  /**
+   * A label printer reported a fault ("out of paper", "head open", "paused"): the managers are
+   * told once, until `printerOk` says it cleared. Answers the notice's outbox row, or null when
+   * this fault was already told.
+   */
+  async printerFault(printer: { id: number; name: string }, fault: string): Promise<number | null> {
+    const subject = `printer:${printer.id}`;
+    if (await repo.openAlert(this.db, subject)) return null;
+    // Numbered by the faults before it: two servers seeing one fault at once tell it once.
+    const n = await repo.countAlerts(this.db, subject);
+    return this.raise({
+      kind: 'printer',
+      subject,
+      key: `${subject}:${n + 1}`,
+      audience: 'managers',
+      heading: 'Label printer needs attention',
+      text: `${printer.name}: ${fault}.`,
+      url: '/home',
+      ttlSeconds: 4 * 60 * 60,
+    });
+  }
+
+  /** The printer answers well again: a later fault is told afresh. */
+  printerOk(printerId: number): Promise<number> {
+    return this.resolve(`printer:${printerId}`);
+  }
+
   async escalationMinutes(db: Db = this.db): Promise<number> {
     return (await repo.readEscalationMinutes(db)) ?? ESCALATION_DEFAULT_MINUTES;
   }
