@@ -71,6 +71,8 @@ export class WebPushService implements PushService {
   private started: ServiceWorkerRegistration | null = null;
   private readonly observers = new Set<(state: PushSubscriptionState) => void>();
   private lastId: string | null = null;
+  /** The app's worker never came (a page without one): nothing to offer. */
+  private noWorker = false;
   private launchTarget: string | null;
 
   /** `launchTarget`: what a tapped notice opened the app for, when read already (see takeLaunchTarget). */
@@ -103,6 +105,9 @@ export class WebPushService implements PushService {
         this.started = r;
         resolve(r);
       }, reject);
+    }).catch((e: unknown) => {
+      this.noWorker = true;
+      throw e;
     });
     return this.starting.then(async () => {
       // The server's key changed (a rotation): the old subscription is of no use any more.
@@ -177,7 +182,7 @@ export class WebPushService implements PushService {
   }
 
   async status(): Promise<PushStatus> {
-    if (!this.available) return 'unavailable';
+    if (!this.available || this.noWorker) return 'unavailable';
     const permission = this.env.notification!.permission;
     if (permission === 'denied') return 'blocked';
     return permission === 'granted' ? 'on' : 'off';
