@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
@@ -126,7 +126,8 @@ export default defineConfig({
       '/home': firstScreenFiles.HomeScreen,
     }),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for a moment without work in hand (services/appUpdates.ts).
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         name: 'Galleymate Suite',
@@ -168,7 +169,11 @@ export default defineConfig({
     // One copy: an old one comes with the styling library's statics helper and would weigh on
     // the first screen beside the toolkit's (it reads only the memo and forward-ref markers).
     dedupe: ['react-is'],
+    // The shared core from its TypeScript sources, not from its build.
+    conditions: ['galleymate-source', ...defaultClientConditions],
   },
+  // Tests in the Node environment (those that start a kitchen server) resolve it the same way.
+  ssr: { resolve: { conditions: ['galleymate-source', ...defaultServerConditions] } },
   build: {
     target: 'es2022',
     // Hashed build output; the app's own fixed files keep their public /assets paths.

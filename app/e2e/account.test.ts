@@ -8,7 +8,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
-import { approveAccount, startKitchen, type Kitchen } from './support/kitchen';
+import { approveAccount, FROM_SOURCES, startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage, upright } from './support/pages';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
@@ -50,7 +50,7 @@ function watchConsole(page: Page, errors: string[]): void {
 
 /** A manager sends a message with the kitchen tool on the server's own database. */
 async function sendMessage(kitchen: Kitchen, to: string, html: string): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'src/cli/kitchen.ts', 'send', '--to', to, html], {
+  await run(process.execPath, [...FROM_SOURCES, 'src/cli/kitchen.ts', 'send', '--to', to, html], {
     cwd: resolve(repo, 'server'),
     env: { ...process.env, DATA_DIR: kitchen.dataDir },
   });

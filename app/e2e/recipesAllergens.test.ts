@@ -427,8 +427,9 @@ test.describe('the recipe share card', () => {
       // The middle of the 180-high picture place, in the card's own pixels.
       const spot = await shareCard.evaluate((el) => {
         const c = el.getBoundingClientRect();
+        // Its layout height: the screen may still be fading in, at a scale a little under 1.
         const place = [...el.querySelectorAll('*')].find(
-          (e) => e.getBoundingClientRect().height === 180,
+          (e) => e instanceof HTMLElement && e.offsetHeight === 180,
         )!;
         const p = place.getBoundingClientRect();
         return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90, below: p.bottom - c.top };

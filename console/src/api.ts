@@ -1,5 +1,17 @@
-import type { AllergenGrid } from '../../server/src/modules/admin/allergenGrid';
+import type { AllergenGrid } from '@galleymate/core/allergens/allergenGrid';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
+import type {
+  LabelLogEntry,
+  LabelPrinter,
+  LabelSizeChoice,
+} from '@galleymate/core/labels/labelWire';
+import type { Audience, Receipt, SentMessage } from '@galleymate/core/messages/messageWire';
+import type { Recipe, RecipeInput } from '@galleymate/core/recipes';
 import { http } from './platform/http';
+
+// The answers the console's pages read, as the kitchen server sends them.
+export type { KitchenProfile, LabelLogEntry, LabelPrinter, LabelSizeChoice };
+export type { Audience, Receipt, Recipe, RecipeInput, SentMessage };
 import { consoleDeviceId } from './platform/storage';
 
 export interface Manager {
@@ -19,29 +31,6 @@ export interface PushReport {
   problem?: string;
 }
 
-export type Audience = 'all' | 'managers' | 'staff' | 'people';
-
-export interface SentMessage {
-  batchId: string;
-  html: string;
-  createdAt: string;
-  sender: { name: string; email: string } | null;
-  recipients: number;
-  read: number;
-  deleted: number;
-  /** A standing notice: first in the inboxes, and given to everyone who joins later. */
-  pinned: boolean;
-}
-
-export interface Receipt {
-  userId: number;
-  name: string;
-  email: string;
-  readAt: string | null;
-  deletedAt: string | null;
-  remindedAt: string | null;
-}
-
 export interface Person {
   id: number;
   name: string;
@@ -58,22 +47,6 @@ export interface Person {
 }
 
 export type LinkDelivery = { mailed: true } | { mailed: false; link: string; problem?: string };
-
-export interface Recipe {
-  id: number;
-  nome: string;
-  receita: string;
-  imagem: string;
-  /** The picture's full address, as the app shows it. */
-  picture: string;
-  updated_at: string;
-}
-
-export interface RecipeInput {
-  nome: string;
-  receita: string;
-  imagem: string;
-}
 
 export interface ShelfLife {
   header: string;
@@ -113,41 +86,7 @@ export function activityParams(q: ActivityQuery | LabelLogQuery): string {
   return s ? `?${s}` : '';
 }
 
-export interface LabelSizeChoice {
-  id: string;
-  name: string;
-  widthMm: number;
-  heightMm: number;
-}
-
-export interface LabelPrinter {
-  id: number;
-  name: string;
-  host: string;
-  port: number;
-  labelSize: string;
-  dpi: 203 | 300;
-}
-
 export type LabelPrinterInput = Omit<LabelPrinter, 'id'>;
-
-export interface LabelLogEntry {
-  id: number;
-  labelId: string;
-  item: string;
-  prepDate: string;
-  useByDate: string;
-  useByTime: string;
-  storage: string;
-  allergens: string;
-  initials: string;
-  copies: number;
-  printer: string;
-  labelSize: string;
-  email: string;
-  name: string;
-  printedAt: string;
-}
 
 export interface LabelLogQuery {
   item?: string;
@@ -167,15 +106,6 @@ const printerBody = (p: LabelPrinterInput) => ({
 const A = '/api/admin';
 
 /** The console's calls to the kitchen server, one per thing a manager does. */
-/** The kitchen's own name and its private-hire menus, in their order. */
-export interface KitchenProfile {
-  name: string;
-  privateHire: {
-    category: string;
-    items: { nome: string; unidade: string; porPessoa: number }[];
-  }[];
-}
-
 /** How alerts reach phones, and when an unanswered one goes to the managers again. */
 export interface AlertSettings {
   escalationMinutes: number;

@@ -224,6 +224,8 @@ export async function buildServer(
   const configText = async () =>
     JSON.stringify({
       supportEmail: config.supportEmail,
+      // The app gives up on a question when this proxy would.
+      aiTimeoutMs: config.ai.timeoutMs,
       pushAppId: services.push.oneSignalOn ? config.push.appId : '',
       vapidPublicKey: await services.push.vapidPublicKey(),
     });

@@ -17,6 +17,7 @@ import { AlertsService } from './modules/alerts/alerts.service.js';
 import { AuthService } from './modules/auth/auth.service.js';
 import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
+import { deleteExpiredAuthorKeys } from './modules/auth/authorKeys.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
@@ -172,6 +173,7 @@ export function createServices(opts: {
       });
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
+        await deleteExpiredAuthorKeys(db, nowIso());
         await deleteStaleResets(db, nowIso());
         await pruneOutbox(db, new Date());
         await pruneFinishedEffects(db, new Date());

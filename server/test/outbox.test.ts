@@ -18,6 +18,7 @@ import { dialects } from './support/dialects.js';
 import { PUSH_ENV, startFakePush } from './support/fakePush.js';
 import { outboxMails } from './support/mail.js';
 import { effectsOf, makeDue } from './support/outbox.js';
+import { FROM_SOURCES } from './support/serverProcess.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -191,8 +192,7 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
     const worker = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
+        ...FROM_SOURCES,
         join(here, 'support', 'outboxWorker.ts'),
         databaseUrl ?? '',
         dataDir,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { UK_ALLERGENS } from '../../../server/src/seed/data/allergens';
+import { UK_ALLERGENS } from '@galleymate/core/allergens/allergenGrid';
 import { expect, test } from '../support/fixtures';
 import { CPU_SLOWDOWN, median, percentile, result, throttleCpu } from './results';
 

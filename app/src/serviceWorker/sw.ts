@@ -10,19 +10,13 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import { PICTURE_CACHE_ENTRIES } from '../platform/pictureCache/types';
 import { appPath, noticeOptions, OPEN_MESSAGE, readPayload } from './notices';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 // Answers that must always come from the kitchen server, never from this worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
-/** Pictures kept: about 12 MB at the demo kitchen's 30 KB a picture. */
-const PICTURE_CACHE_ENTRIES = 400;
-/**
- * A new version takes over as soon as it is installed (and the page reloads). A page that asks
- * first (a "new version" prompt) turns this off and sends SKIP_WAITING when the cook agrees.
- */
-const UPDATE_AT_ONCE = true;
 
 // ---- The app itself, offline: the shell and every screen chunk, the PDF writer and its font.
 precacheAndRoute(self.__WB_MANIFEST);
@@ -64,13 +58,13 @@ registerRoute(
   }),
 );
 
+// A new version waits until the page asks it to take over (the cook's "Update", or a dashboard
+// with nothing typed); the first install looks after the page it came with, so what a first
+// sign-in fetches (the list's pictures) is kept.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
-if (UPDATE_AT_ONCE) {
-  void self.skipWaiting();
-  clientsClaim();
-}
+clientsClaim();
 
 // ---- Push: the kitchen server's notices, shown by this worker (no push vendor's code).
 self.addEventListener('push', (event) => {

@@ -2,9 +2,10 @@ import { Alert, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 type Tone = 'success' | 'error' | 'info' | 'warning';
-type Show = (text: string, tone?: Tone) => void;
+/** Shows a short notice; state classes are given it by their page. */
+export type Notify = (text: string, tone?: Tone) => void;
 
-const ToastContext = createContext<Show>(() => {});
+const ToastContext = createContext<Notify>(() => {});
 
 let toasts = 0;
 
@@ -25,7 +26,7 @@ export function ToastProvider({
     setShownOn(scope);
     setToast(null);
   }
-  const show = useCallback<Show>((text, tone = 'success') => {
+  const show = useCallback<Notify>((text, tone = 'success') => {
     setToast({ text, tone, key: ++toasts });
   }, []);
   return (
@@ -51,7 +52,7 @@ export function ToastProvider({
   );
 }
 
-export function useToast(): Show {
+export function useToast(): Notify {
   return useContext(ToastContext);
 }
 

@@ -7,6 +7,7 @@ import type { Generated } from 'kysely';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  author_keys: AuthorKeysTable;
   user_email_forms: UserEmailFormsTable;
   push_tokens: PushTokensTable;
   password_resets: PasswordResetsTable;
@@ -72,6 +73,17 @@ export interface SessionsTable {
   user_agent: string;
   created_at: string;
   last_seen_at: string;
+  expires_at: string;
+}
+
+/** A phone's key for sending one cook's queued records under that cook (see auth.service). */
+export interface AuthorKeysTable {
+  id: Generated<number>;
+  /** SHA-256 of the key; the key itself is never stored. */
+  key_hash: string;
+  user_id: number;
+  device_id: string;
+  created_at: string;
   expires_at: string;
 }
 

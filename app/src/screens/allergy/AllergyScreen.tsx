@@ -42,11 +42,12 @@ import { css, withOpacity, type Argb } from '../../shell/colors';
 import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { NON_ROW_KEYS, valueText } from './allergenRecord';
+import { NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
+import { valueText } from './allergenRecord';
 import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
-import { readableOn, TEXT_CONTRAST } from '../../shell/contrast';
+import { readableOn, TEXT_CONTRAST } from '@galleymate/core/contrast';
 import { disclaimerParagraphs } from './disclaimer';
 
 const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';

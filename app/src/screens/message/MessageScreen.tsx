@@ -13,6 +13,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { Message } from '../../services/inboxMessage';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { sanitizeMessageHtml } from './messageHtml';
 import { _MessageScreenState, type MessageScreenWidget } from './MessageScreenState';
@@ -326,6 +327,10 @@ export function MessageScreen(props: MessageScreenWidget): ReactNode {
       close="backOrHome"
       scroll={false}
     >
+      <QueueStatusSlot
+        state={state._queueStatus}
+        sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, mb: 0 }}
+      />
       {content}
     </ScreenFrame>
   );

@@ -25,7 +25,7 @@ import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { _SearchScreenState, type ResultArea } from './SearchScreenState';
-import { _getStatusColor } from './statusColor';
+import { _getStatusColor } from '@galleymate/core/shelfLife/statusColor';
 
 const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, type JsonRecord } from '../../services/json';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
-import type { ValueSegment } from '../allergy/allergenRecord';
+import type { ValueSegment } from '@galleymate/core/allergens/allergenValue';
 import { ALLERGEN_FILE } from '../allergy/testMatrix';
 import { allergenFileName } from './allergenFileName';
 import { _SharePreviewScreenState, SHEET_CAPTURE_WAIT_MS } from './SharePreviewScreenState';

@@ -11,8 +11,7 @@ import {
 import { MESSAGE_MAX } from '../messages/messages.service.js';
 import { listBatches, logChange, namesOf } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
-
-type Audience = 'all' | 'managers' | 'staff' | 'people';
+import type { Audience } from '@galleymate/core/messages/messageWire';
 
 interface SendBody {
   html: string;

@@ -4,7 +4,7 @@ import { pictureBase } from '../../plugins/hosts.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { MINUTE } from '../../lib/time.js';
 import { AiProxy, AiTimeout, MODEL_PATH, type AiSettings } from './ai.service.js';
-import { answerFrom, readPrompt } from './offlineAnswer.js';
+import { answerFrom, readPrompt } from '@galleymate/core/assistant/offlineAnswer';
 
 /** The recipes, allergen records and shelf-life file the server publishes right now. */
 async function currentKitchenData(app: FastifyInstance) {

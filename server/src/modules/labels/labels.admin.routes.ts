@@ -12,7 +12,11 @@ import {
   sendCsv,
   type LogPageQuery,
 } from '../admin/logQuery.js';
-import { LABEL_SIZE_NAMES, LABEL_SIZES, type LabelSize } from './labelSizes.js';
+import {
+  LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
+  LABEL_SIZES,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import {
   deletePrinter,
   filterLabels,

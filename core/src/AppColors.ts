@@ -1,4 +1,4 @@
-import type { Argb } from './colors';
+import type { Argb } from './colors.js';
 
 /** One theme's palette. */
 export class AppColors {

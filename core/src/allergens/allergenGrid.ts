@@ -1,5 +1,23 @@
-// The allergen matrix as the console edits it. No imports: the console checks cells with the
-// very same rules as it types.
+// The allergen matrix as the console edits it and the server keeps it: the console checks cells
+// with the very same rules as the server does when the grid is saved.
+
+/** The 14 allergens UK food businesses must declare, as the matrix names its columns. */
+export const UK_ALLERGENS = [
+  'Celery',
+  'Gluten',
+  'Crustaceans',
+  'Eggs',
+  'Fish',
+  'Lupin',
+  'Milk',
+  'Molluscs',
+  'Mustard',
+  'Tree Nuts',
+  'Peanuts',
+  'Sesame',
+  'Soya',
+  'Sulphites',
+] as const;
 
 export const ITEM_KEY = 'Item';
 export const ID_KEY = 'id';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   PRESETS,
   canRestart,
-  convertTemp,
   coolingOutcome,
   coolingStages,
   judgeReading,
@@ -11,7 +10,8 @@ import {
   type PresetName,
   type TempUnit,
   type UnitKind,
-} from './foodsafety.rules.js';
+} from './rules.js';
+import { convertTemp } from '../temperature.js';
 
 const UK = PRESETS.UK;
 const US = PRESETS['US FDA Food Code'];

@@ -1,6 +1,7 @@
 /** Food-safety limits and the verdicts drawn from them: pure functions, no clock, no database. */
+import { convertTemp, type TempUnit } from '../temperature.js';
 
-export type TempUnit = 'C' | 'F';
+export type { TempUnit };
 export type PresetName = 'UK' | 'US FDA Food Code';
 export const PRESET_NAMES: PresetName[] = ['UK', 'US FDA Food Code'];
 
@@ -56,13 +57,6 @@ export const PRESETS: Record<PresetName, FoodSafetyRules> = {
   },
 };
 
-/** Converts a reading, to one decimal so a round trip does not drift. */
-export function convertTemp(value: number, from: TempUnit, to: TempUnit): number {
-  if (from === to) return value;
-  const out = from === 'C' ? (value * 9) / 5 + 32 : ((value - 32) * 5) / 9;
-  return Math.round(out * 10) / 10;
-}
-
 /** The kinds of unit a temperature check names. */
 export type UnitKind =
   'fridge' | 'freezer' | 'hot_hold' | 'delivery' | 'calibration_ice' | 'calibration_boiling';
@@ -74,6 +68,20 @@ export const UNIT_KINDS: UnitKind[] = [
   'calibration_ice',
   'calibration_boiling',
 ];
+
+/** What a manager reads for each kind of unit. */
+export const UNIT_KIND_LABELS: Record<UnitKind, string> = {
+  fridge: 'Fridge',
+  freezer: 'Freezer',
+  hot_hold: 'Hot hold',
+  delivery: 'Delivery',
+  calibration_ice: 'Probe in iced water',
+  calibration_boiling: 'Probe in boiling water',
+};
+
+/** When a checklist is worked through. */
+export const CHECKLIST_KINDS = ['opening', 'closing', 'cleaning'] as const;
+export type ChecklistKind = (typeof CHECKLIST_KINDS)[number];
 
 export interface Limit {
   min?: number;
@@ -102,21 +110,32 @@ export function limitFor(kind: UnitKind, rules: FoodSafetyRules): Limit {
 
 export type Verdict = 'pass' | 'fail';
 
+/** A reading against a limit kept in `limitUnit`; a reading in the other unit is converted first. */
+export function judgeAgainst(
+  limit: Limit,
+  reading: { value: number; unit: TempUnit },
+  limitUnit: TempUnit,
+): Verdict {
+  const v = convertTemp(reading.value, reading.unit, limitUnit);
+  if (limit.min !== undefined && v < limit.min) return 'fail';
+  if (limit.max !== undefined && v > limit.max) return 'fail';
+  return 'pass';
+}
+
 /** A reading outside its limit fails at once; readings in another unit are converted first. */
 export function judgeReading(
   kind: UnitKind,
   reading: { value: number; unit: TempUnit },
   rules: FoodSafetyRules,
 ): Verdict {
-  const v = convertTemp(reading.value, reading.unit, rules.unit);
-  const { min, max } = limitFor(kind, rules);
-  if (min !== undefined && v < min) return 'fail';
-  if (max !== undefined && v > max) return 'fail';
-  return 'pass';
+  return judgeAgainst(limitFor(kind, rules), reading, rules.unit);
 }
 
+/** The lists of corrective actions: one per kind of unit, and one for cooling. */
+export type CorrectiveActionKind = UnitKind | 'cooling';
+
 /** What a cook may pick when a reading fails; they may also write their own. */
-export const CORRECTIVE_ACTIONS: Record<UnitKind | 'cooling', string[]> = {
+export const CORRECTIVE_ACTIONS: Record<CorrectiveActionKind, string[]> = {
   fridge: [
     'Moved food to another fridge',
     'Adjusted thermostat, rechecked in 30 minutes',
@@ -167,6 +186,17 @@ export const DUE_WINDOW_MINUTES = 15;
 /** How long past its deadline a stage with no reading stays due (the probe is in) before it is missed. */
 export const MISSED_GRACE_MINUTES = 5;
 
+/** When a stage counts as due and when as missed; the server sends its own to the app. */
+export interface StageTiming {
+  dueWindowMinutes: number;
+  missedGraceMinutes: number;
+}
+
+export const STAGE_TIMING: StageTiming = {
+  dueWindowMinutes: DUE_WINDOW_MINUTES,
+  missedGraceMinutes: MISSED_GRACE_MINUTES,
+};
+
 function meets(stage: CoolingStage, value: number): boolean {
   return stage.strictlyBelow ? value < stage.limit : value <= stage.limit;
 }
@@ -177,9 +207,10 @@ function meets(stage: CoolingStage, value: number): boolean {
  * limit fails it; a deadline passed with no reading at all is missed once the grace is over.
  */
 export function coolingStages(
-  rules: FoodSafetyRules,
+  rules: Pick<FoodSafetyRules, 'unit' | 'coolingStages'>,
   readings: CoolingReading[],
   elapsedNow: number,
+  timing: StageTiming = STAGE_TIMING,
 ): StageStatus[] {
   const sorted = [...readings].sort((a, b) => a.elapsedMinutes - b.elapsedMinutes);
   return rules.coolingStages.map((stage, index) => {
@@ -192,10 +223,10 @@ export function coolingStages(
     // A reading taken at the deadline itself that is still too warm settles it as a fail.
     const atDeadline = sorted.find((r) => r.elapsedMinutes >= stage.withinMinutes);
     if (atDeadline) return { ...base, state: 'failed' };
-    if (elapsedNow > stage.withinMinutes + MISSED_GRACE_MINUTES) {
+    if (elapsedNow > stage.withinMinutes + timing.missedGraceMinutes) {
       return { ...base, state: 'missed' };
     }
-    if (minutesLeft <= DUE_WINDOW_MINUTES) return { ...base, state: 'due' };
+    if (minutesLeft <= timing.dueWindowMinutes) return { ...base, state: 'due' };
     return { ...base, state: 'pending' };
   });
 }
@@ -216,7 +247,7 @@ export type RestartRefusal = 'already_restarted' | 'not_failed' | 'reheat_too_lo
  * when the reheat reached the rules' reheat temperature.
  */
 export function canRestart(
-  rules: FoodSafetyRules,
+  rules: Pick<FoodSafetyRules, 'reheatMin' | 'unit'>,
   batch: { restarts: number; outcome: CoolingOutcome },
   reheat: { value: number; unit: TempUnit },
 ): RestartRefusal | null {

@@ -1,4 +1,4 @@
-import type { Argb } from './colors';
+import type { Argb } from './colors.js';
 
 /** WCAG AA: body text, and symbols or large text. */
 export const TEXT_CONTRAST = 4.5;

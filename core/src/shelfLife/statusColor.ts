@@ -1,4 +1,4 @@
-import type { Argb } from '../../shell/colors';
+import type { Argb } from '../colors.js';
 
 export const SHELF_BLUE: Argb = 0xff00afef;
 export const SHELF_AMBER: Argb = 0xffffc000;
