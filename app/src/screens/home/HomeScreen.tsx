@@ -25,7 +25,6 @@ import GraphicEq from '@mui/icons-material/GraphicEq';
 import Groups from '@mui/icons-material/Groups';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -583,8 +582,8 @@ const _Workspace = memo(function Workspace({
         <_SystemRow
           theme={theme}
           label="Notifications"
-          icon={<NotificationsOutlined />}
-          onTap={() => state._showNotificationSettings()}
+          icon={<NotificationsNone />}
+          onTap={() => void state._showNotificationSettings()}
         />
         <_SystemDivider />
         <_SystemRow

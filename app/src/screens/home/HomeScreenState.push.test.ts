@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../shell/screens';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext, FakeNav } from '../../testing/fakeServices';
-import { PUSH_OFFER_KEY, _HomeScreenState } from './HomeScreenState';
-import { SAVE_FAILED } from './NotificationsDialogState';
+import { _HomeScreenState } from './HomeScreenState';
+import { PUSH_OFFER_KEY, SAVE_FAILED } from './NotificationsDialogState';
 
 const EMAIL = 'ana@kitchen.test';
 const KINDS = [
@@ -89,7 +89,7 @@ describe('_HomeScreenState, notifications', () => {
 
   it('the profile lists what the person gets, and a switch that cannot be saved goes back', async () => {
     const { backend, services, state } = await setup({ status: 'on' });
-    state._showNotificationSettings();
+    await state._showNotificationSettings();
     const dialog = state._notificationsDialog!;
     await vi.advanceTimersByTimeAsync(0);
     expect(dialog.status).toBe('on');

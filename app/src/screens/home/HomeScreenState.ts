@@ -9,7 +9,7 @@ import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
-import { _NotificationsDialogState } from './NotificationsDialogState';
+import type { _NotificationsDialogState } from './NotificationsDialogState';
 import { _PasswordDialogState } from './PasswordDialogState';
 import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
 import { CropFailure } from '../cropImage/CropImageScreenState';
@@ -18,9 +18,6 @@ import { QueueStatusState } from '../../components/QueueStatusState';
 import { authorOf } from '../../services/authorKeys';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
-
-/** Set once the cook answered the dashboard's offer of notifications ("Not now" included). */
-export const PUSH_OFFER_KEY = 'push_offer_answered';
 
 /** How long the dashboard waits after voice input stops before it asks the assistant. */
 export const SEND_AFTER_SPEECH_MS = 600;
@@ -138,6 +135,7 @@ export class _HomeScreenState extends ScreenState {
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
   private _stopPushOpen: (() => void) | null = null;
+  private _openingNotifications = false;
   private readonly _speechListeners: SpeechListeners = {
     onStatus: (status) => {
       if (status === 'notListening' && this.mounted && this._isListening) void this._stopAndSend();
@@ -581,27 +579,23 @@ export class _HomeScreenState extends ScreenState {
   /** Offers notifications where the phone can show them and the cook was never asked. */
   async _checkPushOffer(): Promise<void> {
     try {
-      const { push, store } = this.services;
-      if ((await store.getString('email')) === null) return;
-      if ((await push.status()) !== 'off' || (await store.getString(PUSH_OFFER_KEY)) !== null)
-        return;
-      if (this.mounted) this.setState(() => (this._pushOffer = true));
+      const offer = await import('./NotificationsDialogState');
+      if ((await offer.pushOfferWanted(this.services)) && this.mounted) {
+        this.setState(() => (this._pushOffer = true));
+      }
     } catch {
       // Only an offer: a phone that cannot say stays quiet.
     }
   }
 
-  private async _answerPushOffer(): Promise<void> {
-    this.setState(() => (this._pushOffer = false));
-    await this.services.store.setString(PUSH_OFFER_KEY, '1').catch(() => undefined);
-  }
-
   /** "Turn on" on the offer: the browser's own question, asked from the tap. */
   async _turnOnPush(): Promise<void> {
     const asking = this.services.push.ask();
-    void this._answerPushOffer();
+    this.setState(() => (this._pushOffer = false));
     try {
-      if (await asking) this._notify('Notifications are on for this phone.', 'success');
+      const offer = await import('./NotificationsDialogState');
+      void offer.answerPushOffer(this.services);
+      if (await asking) this._notify(offer.PUSH_ON, 'success');
     } catch (e) {
       // Refused, or not possible here: nothing to tell the cook.
       this.services.debugLog('Erro ao iniciar OneSignal na Home: ', e);
@@ -609,12 +603,27 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _dismissPushOffer(): void {
-    void this._answerPushOffer();
+    this.setState(() => (this._pushOffer = false));
+    void import('./NotificationsDialogState')
+      .then((offer) => offer.answerPushOffer(this.services))
+      .catch(() => undefined);
   }
 
-  _showNotificationSettings(): void {
-    if (this._notificationsDialog) return;
-    const dialog = new _NotificationsDialogState(
+  /** Settings & Security → Notifications (its code fetched when first opened). */
+  async _showNotificationSettings(): Promise<void> {
+    if (this._notificationsDialog || this._openingNotifications) return;
+    this._openingNotifications = true;
+    let Dialog: typeof _NotificationsDialogState;
+    try {
+      ({ _NotificationsDialogState: Dialog } = await import('./NotificationsDialogState'));
+    } catch {
+      // Offline with the code not kept: the row does nothing until it can be fetched.
+      return;
+    } finally {
+      this._openingNotifications = false;
+    }
+    if (!this.mounted) return;
+    const dialog = new Dialog(
       this.services,
       () => this.setState(),
       () =>

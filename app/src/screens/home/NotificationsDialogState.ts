@@ -18,6 +18,22 @@ export function statusLine(status: PushStatus | null): string {
   }
 }
 
+/** Set once the cook answered the dashboard's offer of notifications ("Not now" included). */
+export const PUSH_OFFER_KEY = 'push_offer_answered';
+export const PUSH_ON = 'Notifications are on for this phone.';
+
+/** Whether the dashboard offers notifications: signed in, possible here, never answered. */
+export async function pushOfferWanted(services: Services): Promise<boolean> {
+  const { push, store } = services;
+  if ((await store.getString('email')) === null) return false;
+  if ((await push.status()) !== 'off') return false;
+  return (await store.getString(PUSH_OFFER_KEY)) === null;
+}
+
+export async function answerPushOffer(services: Services): Promise<void> {
+  await services.store.setString(PUSH_OFFER_KEY, '1').catch(() => undefined);
+}
+
 export const SAVE_FAILED = 'Could not save. Check the connection and try again.';
 export const LOAD_FAILED = 'Could not load your alert settings. Check the connection.';
 
