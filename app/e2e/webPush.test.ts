@@ -166,9 +166,67 @@ test('Web Push on the kitchen server: subscribe after the offer, a message deliv
     await expect(opened).toBeInViewport();
     await page.screenshot({ path: join(SHOTS, 'push-opened-message.png') });
     await expect.poll(shown).toHaveLength(0);
+
+    // The profile: this phone's state, and a switch per kind the cook gets.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Notifications' });
+    await expect(dialog.getByTestId('push-status')).toHaveText(
+      'Notifications are on for this phone.',
+    );
+    const messages = dialog.getByRole('switch', { name: 'New messages from the kitchen' });
+    await expect(messages).toBeChecked();
+    await expect(
+      dialog.getByRole('switch', { name: 'Food-safety checks coming due' }),
+    ).toBeChecked();
+    await messages.click();
+    await expect(messages).not.toBeChecked();
+    await expect(messages).toBeEnabled();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'push-profile-settings.png') });
+    await dialog.getByRole('button', { name: 'Done' }).click();
   } finally {
     await context.close();
     await kitchen.stop();
     await service.close();
+  }
+});
+
+test("the console's Notifications page: a test notification to the manager's own phones, and the escalation time", async ({
+  browser,
+  kitchen,
+}) => {
+  const manager = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(kitchen.output())!;
+  const context = await browser.newContext({
+    baseURL: kitchen.url,
+    viewport: { width: 1440, height: 900 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/console/');
+    await page.getByLabel('Email').fill(manager[1]);
+    await page.getByLabel('Password').fill(manager[2]);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page
+      .getByRole('navigation', { name: 'Console pages' })
+      .getByRole('button', { name: /^Notifications/ })
+      .click();
+    await page.getByRole('button', { name: 'Send me a test notification' }).click();
+    // The demo manager never turned notifications on in the app: told how, not "sent".
+    await expect(page.getByTestId('push-test-result')).toHaveText(
+      'None of your phones takes notifications yet: open Galleymate on your phone, sign in with this account and tap "Turn on".',
+    );
+    const minutes = page.getByLabel('Tell the managers again after (minutes)');
+    await minutes.fill('0');
+    await expect(page.getByText('Give a whole number of minutes from 1 to 240.')).toBeVisible();
+    await minutes.fill('15');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/again after 15 minutes/)).toBeVisible();
+    await page.screenshot({ path: join(SHOTS, 'console-notifications.png') });
+    await page.reload();
+    await expect(page.getByLabel('Tell the managers again after (minutes)')).toHaveValue('15');
+  } finally {
+    await context.close();
   }
 });
