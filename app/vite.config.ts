@@ -4,11 +4,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
-// Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture.
-import { PICTURE_CACHE_ENTRIES } from './src/platform/pictureCache/types.ts';
-
-// Answers that must always come from the kitchen server, never from the service worker's cache.
-const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
 
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
@@ -156,57 +151,17 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The app's own worker (src/serviceWorker/sw.ts): the precache and picture cache, and the
+      // kitchen server's push notices.
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      injectManifest: {
         // The shell and every screen chunk, the PDF writer and its font included: PRINT PDF
         // must work on the first offline print too.
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [serverOnly],
-        runtimeCaching: [
-          {
-            // Recipe pictures and profile photos: shown from the cache at once (offline too)
-            // and refreshed behind; the least recently used go first past the cap.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /^\/api\/(recipe_img|user_img)\//.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'kitchen-pictures',
-              expiration: {
-                maxEntries: PICTURE_CACHE_ENTRIES,
-                maxAgeSeconds: 60 * 24 * 60 * 60,
-                purgeOnQuotaError: true,
-              },
-              cacheableResponse: { statuses: [200] },
-              plugins: [
-                {
-                  // Offline, a picture is drawn from any size of it kept: the list keeps a
-                  // smaller copy (?w=…), the full view and the assistant ask for the stored one.
-                  // Written to stand alone: it is copied into the service worker as text.
-                  handlerDidError: async ({ request }: { request: Request }) => {
-                    const url = new URL(request.url);
-                    if (!url.pathname.startsWith('/api/recipe_img/')) return undefined;
-                    const cache = await caches.open('kitchen-pictures');
-                    const asked = url.searchParams.get('w');
-                    for (const w of ['', '1280', '960', '480']) {
-                      if (w === (asked ?? '')) continue;
-                      const hit = await cache.match(
-                        url.origin + url.pathname + (w ? `?w=${w}` : ''),
-                      );
-                      if (hit) return hit;
-                    }
-                    return undefined;
-                  },
-                },
-              ],
-            },
-          },
-        ],
-        cleanupOutdatedCaches: true,
-        // The first install looks after the page it came with, so what a first sign-in fetches
-        // (the list's pictures) is kept; an update still waits (registerType "prompt").
-        clientsClaim: true,
       },
     }),
   ],

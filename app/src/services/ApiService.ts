@@ -179,6 +179,13 @@ function listOrNull(text: string | null): JsonValue[] | null {
  * its own failures and answers a fixed value; none ever throws to its caller. JSON objects come
  * back as `JsonRecord` (members in the order the backend sent them).
  */
+/** One kind of alert a person may mute ("New messages from the kitchen"). */
+export interface AlertKindSetting {
+  kind: string;
+  label: string;
+  muted: boolean;
+}
+
 export class ApiService {
   /** The app's one client, made on first use (see `shared`). */
   static _instance: ApiService | null = null;
@@ -419,6 +426,43 @@ export class ApiService {
       await this.postJson('/api/salvar_token.php', { email, token });
     } catch (e) {
       this.log('❌ Network error while saving token: ', e);
+    }
+  }
+
+  // ---- Alerts ----
+
+  private static alertKinds(res: HttpResponse): AlertKindSetting[] | null {
+    if (res.status !== 200) return null;
+    const kinds = ApiService.object(res).get('kinds');
+    if (!Array.isArray(kinds)) return null;
+    return kinds
+      .filter((k): k is JsonRecord => k instanceof JsonRecord)
+      .map((k) => ({
+        kind: k.string('kind'),
+        label: k.string('label'),
+        muted: k.get('muted') === true,
+      }));
+  }
+
+  /** The kinds of alert this person may mute, and which they did; null without an answer. */
+  async alertSettings(): Promise<AlertKindSetting[] | null> {
+    try {
+      return ApiService.alertKinds(
+        await this.send({ method: 'GET', url: this.url('/api/alerts/settings') }),
+      );
+    } catch (e) {
+      this.log('Error loading alert settings: ', e);
+      return null;
+    }
+  }
+
+  /** Saves which kinds are muted; answers the kinds as now stored, or null when it failed. */
+  async saveAlertSettings(muted: string[]): Promise<AlertKindSetting[] | null> {
+    try {
+      return ApiService.alertKinds(await this.postJson('/api/alerts/settings', { muted }));
+    } catch (e) {
+      this.log('Error saving alert settings: ', e);
+      return null;
     }
   }
 

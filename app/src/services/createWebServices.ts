@@ -7,7 +7,7 @@ import { WebElementCapture } from '../platform/capture/capture.web';
 import { WebPrintService } from '../platform/print/print.web';
 import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
 import { WebShareSheet } from '../platform/share/share.web';
-import { WebPushService } from '../platform/push/push.web';
+import { lazyPushService } from '../platform/push/push.lazy';
 import { WebSpeechInput } from '../platform/speech/speech.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
@@ -89,7 +89,8 @@ export function createWebServices(
       });
     },
     speech: new WebSpeechInput(),
-    push: new WebPushService(settings.pushAppId),
+    // The push vendor's SDK only where the kitchen uses it; standard Web Push otherwise.
+    push: lazyPushService(settings),
     picker: new WebImagePicker(),
     imageEditor: new WebImageEditor(),
     db,

@@ -12,8 +12,10 @@ export interface Settings {
   aiApiKey: string;
   /** How long the kitchen server's AI proxy waits for the AI service before it gives up. */
   aiTimeoutMs: number;
-  /** Push service app id; empty turns push off. */
+  /** OneSignal's app id; empty: standard Web Push with the server's key, if it gave one. */
   pushAppId: string;
+  /** The kitchen server's Web Push public key (base64url); empty turns Web Push off. */
+  vapidPublicKey: string;
   supportEmail: string;
 }
 
@@ -24,6 +26,7 @@ export function defaultSettings(origin: string): Settings {
     aiApiKey: '',
     aiTimeoutMs: 60_000,
     pushAppId: '',
+    vapidPublicKey: '',
     supportEmail: 'support@galleymate.app',
   };
 }
@@ -49,6 +52,7 @@ export function parseSettings(json: unknown, origin: string): Settings {
         ? o.aiTimeoutMs
         : d.aiTimeoutMs,
     pushAppId: text(o.pushAppId, d.pushAppId),
+    vapidPublicKey: text(o.vapidPublicKey, d.vapidPublicKey),
     supportEmail: text(o.supportEmail, d.supportEmail) || d.supportEmail,
   };
 }

@@ -57,6 +57,13 @@ import {
 // The dialogs are not drawn when the dashboard opens: their code comes after the dashboard's
 // own, fetched during the splash (or just after the dashboard's first frame) and kept.
 const loadPasswordDialog = () => import('./PasswordDialog');
+const loadNotificationsDialog = () => import('./NotificationsDialog');
+const NotificationsDialog = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.NotificationsDialog })),
+);
+const PushOfferCard = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.PushOfferCard })),
+);
 const loadPhotoDialogs = () => import('./ProfilePhotoDialogs');
 const PasswordDialog = lazy(() =>
   loadPasswordDialog().then((m) => ({ default: m.PasswordDialog })),
@@ -574,6 +581,13 @@ const _Workspace = memo(function Workspace({
         <_SystemDivider />
         <_SystemRow
           theme={theme}
+          label="Notifications"
+          icon={<NotificationsNone />}
+          onTap={() => void state._showNotificationSettings()}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
           label="Update Password"
           icon={<KeyOutlined />}
           onTap={() => void state._showChangePasswordDialog()}
@@ -701,6 +715,15 @@ export function HomeScreen(): ReactNode {
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
             <QueueStatusSlot state={state._queueStatus} showWaiting />
+            {state._pushOffer && (
+              <Suspense fallback={null}>
+                <PushOfferCard
+                  theme={theme}
+                  onTurnOn={() => void state._turnOnPush()}
+                  onDismiss={() => state._dismissPushOffer()}
+                />
+              </Suspense>
+            )}
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -709,6 +732,11 @@ export function HomeScreen(): ReactNode {
       {state._passwordDialog && (
         <Suspense fallback={null}>
           <PasswordDialog dialog={state._passwordDialog} theme={theme} />
+        </Suspense>
+      )}
+      {state._notificationsDialog && (
+        <Suspense fallback={null}>
+          <NotificationsDialog dialog={state._notificationsDialog} theme={theme} />
         </Suspense>
       )}
       {photoDialogsShown && (

@@ -9,6 +9,7 @@ import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
+import type { _NotificationsDialogState } from './NotificationsDialogState';
 import { _PasswordDialogState } from './PasswordDialogState';
 import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
 import { CropFailure } from '../cropImage/CropImageScreenState';
@@ -114,6 +115,10 @@ export class _HomeScreenState extends ScreenState {
   _avatarDialogOpen = false;
   /** While the "Delete Photo?" confirmation is open: how it is answered. */
   _deleteConfirmation: ((confirmed: boolean) => void) | null = null;
+  /** The notifications dialog of the profile while it is open. */
+  _notificationsDialog: _NotificationsDialogState | null = null;
+  /** The line offering notifications: shown until the cook answers it. */
+  _pushOffer = false;
   /** While "Sign Out" waits for the cook's answer about records not yet at the server. */
   _signOutWarning: SignOutWarning | null = null;
   /** Activity entries the server refused for good, and what waits to sync. */
@@ -129,6 +134,8 @@ export class _HomeScreenState extends ScreenState {
   private _reconnectWait = RECONNECT_FIRST_MS;
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
+  private _stopPushOpen: (() => void) | null = null;
+  private _openingNotifications = false;
   private readonly _speechListeners: SpeechListeners = {
     onStatus: (status) => {
       if (status === 'notListening' && this.mounted && this._isListening) void this._stopAndSend();
@@ -164,7 +171,9 @@ export class _HomeScreenState extends ScreenState {
     void this._loadUserData();
     void this._fetchMessages();
     void this._logHomeAccess();
-    void this._initOneSignal();
+    void this._initOneSignal().then(() => this._checkPushOffer());
+    // A tapped notice opens its screen over the dashboard.
+    this._stopPushOpen = this.services.push.onNotificationOpen((t) => void this._openNotice(t));
     this._speech = this.services.speech;
     void this._initSpeech();
     this._followReachability();
@@ -220,6 +229,8 @@ export class _HomeScreenState extends ScreenState {
     this._stopConnectivity?.();
     this._stopPushObserver?.();
     this._stopPushObserver = null;
+    this._stopPushOpen?.();
+    this._stopPushOpen = null;
     this._botInputField.clear();
     this._botInputFocus.dispose();
   }
@@ -563,6 +574,79 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  // ---- Notifications ----
+
+  /** Offers notifications where the phone can show them and the cook was never asked. */
+  async _checkPushOffer(): Promise<void> {
+    try {
+      const offer = await import('./NotificationsDialogState');
+      if ((await offer.pushOfferWanted(this.services)) && this.mounted) {
+        this.setState(() => (this._pushOffer = true));
+      }
+    } catch {
+      // Only an offer: a phone that cannot say stays quiet.
+    }
+  }
+
+  /** "Turn on" on the offer: the browser's own question, asked from the tap. */
+  async _turnOnPush(): Promise<void> {
+    const asking = this.services.push.ask();
+    this.setState(() => (this._pushOffer = false));
+    try {
+      const offer = await import('./NotificationsDialogState');
+      void offer.answerPushOffer(this.services);
+      if (await asking) this._notify(offer.PUSH_ON, 'success');
+    } catch (e) {
+      // Refused, or not possible here: nothing to tell the cook.
+      this.services.debugLog('Erro ao iniciar OneSignal na Home: ', e);
+    }
+  }
+
+  _dismissPushOffer(): void {
+    this.setState(() => (this._pushOffer = false));
+    void import('./NotificationsDialogState')
+      .then((offer) => offer.answerPushOffer(this.services))
+      .catch(() => undefined);
+  }
+
+  /** Settings & Security → Notifications (its code fetched when first opened). */
+  async _showNotificationSettings(): Promise<void> {
+    if (this._notificationsDialog || this._openingNotifications) return;
+    this._openingNotifications = true;
+    let Dialog: typeof _NotificationsDialogState;
+    try {
+      ({ _NotificationsDialogState: Dialog } = await import('./NotificationsDialogState'));
+    } catch {
+      // Offline with the code not kept: the row does nothing until it can be fetched.
+      return;
+    } finally {
+      this._openingNotifications = false;
+    }
+    if (!this.mounted) return;
+    const dialog = new Dialog(
+      this.services,
+      () => this.setState(),
+      () =>
+        this.setState(() => {
+          if (this._notificationsDialog === dialog) this._notificationsDialog = null;
+        }),
+    );
+    this.setState(() => {
+      this._notificationsDialog = dialog;
+      // Answered here as well: the dashboard's line has said its piece.
+      this._pushOffer = false;
+    });
+    void dialog.load();
+  }
+
+  /** What a tapped notice asks for: a message in the inbox, or the Food Safety screen. */
+  async _openNotice(target: string): Promise<void> {
+    if (!this.mounted) return;
+    const [what, id] = target.split(':');
+    if (what === 'inbox') await this._openInbox(id ? Number(id) : undefined);
+    else if (what === 'food_safety') await this._open('foodSafety');
+  }
+
   /**
    * "Sign Out": at once, unless records made here under this cook have not reached the server;
    * then the cook is told first, and the records stay on the phone either way.
@@ -647,9 +731,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The bell: the inbox opens with its own transition, and the dashboard refreshes after. */
-  async _openInbox(): Promise<void> {
+  async _openInbox(focusMessageId?: number): Promise<void> {
     this._botInputFocus.unfocus();
-    const route = createInboxRoute();
+    const route = createInboxRoute(focusMessageId);
     this._cover(1);
     try {
       await this.nav.push(route.element, route.options);

@@ -16,7 +16,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { sanitizeMessageHtml } from './messageHtml';
-import { _MessageScreenState } from './MessageScreenState';
+import { _MessageScreenState, type MessageScreenWidget } from './MessageScreenState';
 import { PinnedMark } from './PinnedMark';
 import { createRoute } from './MessageScreenRoute';
 
@@ -205,16 +205,22 @@ function _buildProfessionalMessageCard(
   isDark: boolean,
 ): ReactNode {
   const { colors } = theme.app;
+  const focused = state._isFocused(message);
   return (
     <Box
       component="article"
       key={message.id}
       data-testid="message-card"
       data-message-id={message.id}
+      data-focused={focused || undefined}
+      // The message a notice was tapped for comes into view once drawn.
+      ref={
+        focused ? (el: HTMLElement | null) => el?.scrollIntoView({ block: 'center' }) : undefined
+      }
       className="gm-themed"
       sx={{
         bgcolor: css(colors.surface),
-        border: `1px solid ${css(colors.border)}`,
+        border: focused ? `2px solid ${css(PRIMARY)}` : `1px solid ${css(colors.border)}`,
         borderRadius: '24px',
         boxShadow: isDark ? 'none' : '0 6px 24px rgba(15, 23, 42, 0.06)',
         p: { xs: 2.5, sm: 3 },
@@ -279,8 +285,8 @@ function _buildProfessionalMessageCard(
   );
 }
 
-export function MessageScreen(): ReactNode {
-  const state = useScreenState((ctx) => new _MessageScreenState(ctx, {}), {});
+export function MessageScreen(props: MessageScreenWidget): ReactNode {
+  const state = useScreenState((ctx) => new _MessageScreenState(ctx, props), props);
   const theme = useTheme();
   let content: ReactNode;
   if (state._isLoading) {

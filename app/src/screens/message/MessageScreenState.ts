@@ -9,7 +9,12 @@ export const UNDO_MS = 4000;
 const MARK_READ_PATH = '/api/mark_message_read.php';
 const DELETE_PATH = '/api/delete_message.php';
 
-export class _MessageScreenState extends ScreenState {
+export interface MessageScreenWidget {
+  /** The message a tapped notice asked for: shown in view, marked out. */
+  focusMessageId?: number;
+}
+
+export class _MessageScreenState extends ScreenState<MessageScreenWidget> {
   _inboxMessages: Message[] = [];
   _isLoading = true;
   /** The last load got no list: shown as a failure with a retry, never as an empty inbox. */
@@ -27,7 +32,7 @@ export class _MessageScreenState extends ScreenState {
   /** Reads and deletes the server refused for good. */
   readonly _queueStatus: QueueStatusState;
 
-  constructor(context: ScreenContext, widget: Record<string, never>) {
+  constructor(context: ScreenContext, widget: MessageScreenWidget) {
     super(context, widget);
     this._queueStatus = new QueueStatusState(
       context.services.syncQueue,
@@ -51,6 +56,11 @@ export class _MessageScreenState extends ScreenState {
   override initState(): void {
     this._queueStatus.start();
     void this._fetchMessages();
+  }
+
+  /** Whether `message` is the one a tapped notice opened the inbox at. */
+  _isFocused(message: Message): boolean {
+    return this.widget.focusMessageId === message.id;
   }
 
   override dispose(): void {
