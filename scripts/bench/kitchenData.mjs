@@ -78,11 +78,11 @@ const PREP = (
 ).split(',');
 const UNITS = ['g', 'g', 'g', 'kg', 'ml', 'ml', 'l', 'tbsp', 'tsp', 'each', 'bunch', 'pinch'];
 const STEPS = [
-  (r, i) =>
+  (r) =>
     `Preheat the oven to ${r.pick([140, 150, 160, 170, 180, 190, 200, 220])}°C (fan ${r.pick([120, 130, 140, 150, 160, 170, 180, 200])}°C).`,
   (r, i) =>
     `Season the ${i} well and sear in a hot pan for ${r.int(2, 6)} minutes a side until golden.`,
-  (r, i) =>
+  (r) =>
     `Sweat the ${r.pick(INGREDIENTS)} and ${r.pick(INGREDIENTS)} in the ${r.pick(['butter', 'oil', 'fat from the pan'])} for ${r.int(5, 15)} minutes without colour.`,
   (r) =>
     `Add the ${r.pick(INGREDIENTS)}, ${r.pick(INGREDIENTS)} and ${r.pick(INGREDIENTS)} and cook out for ${r.int(1, 4)} minutes.`,
@@ -90,7 +90,7 @@ const STEPS = [
     `Deglaze with the ${r.pick(['red wine', 'white wine', 'cider', 'stout', 'stock', 'sherry vinegar'])} and reduce by ${r.pick(['half', 'two thirds', 'a third'])}.`,
   (r, i) =>
     `Return the ${i} to the pan, cover with the stock and braise for ${r.int(1, 4)} h ${r.pick([0, 15, 30, 45])} min until tender.`,
-  (r) => `Blend until smooth, pass through a fine sieve and check the seasoning.`,
+  () => `Blend until smooth, pass through a fine sieve and check the seasoning.`,
   (r) =>
     `Chill in a shallow tray: below 8°C within ${r.pick([90, 120])} minutes, then label with today's date.`,
   (r) =>
@@ -392,7 +392,7 @@ export function makeFoodSafetyYear({
         kind: 'cooling_reading',
         subject: id,
         after: id,
-        device_time: at(day, h, m + r.int(60, 110)),
+        device_time: at(day, h, m + r.int(30, 60)),
         value: r.int(120, 200) / 10,
         unit: 'C',
       });
@@ -401,7 +401,7 @@ export function makeFoodSafetyYear({
         kind: 'cooling_reading',
         subject: id,
         after: id,
-        device_time: at(day, h, m + r.int(200, 320)),
+        device_time: at(day, h, m + r.int(70, 88)),
         value: r.int(20, 70) / 10,
         unit: 'C',
       });

@@ -77,15 +77,34 @@ await step(
 await step('lighthouse', process.execPath, [join(root, 'scripts', 'bench', 'lighthouse.mjs')]);
 
 const fmt = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
+// Each line: project ÷ reference is its ratio; its goal is applied to that ratio.
+const meets = (r) =>
+  r.target === null ||
+  (r.target.op === '>=' ? r.ratio >= r.target.value : r.ratio <= r.target.value);
+const cpuText = (c) => (c ? `${c.server} / ${c.client}` : '');
 const rows = results
   .sort((a, b) => a.goal - b.goal)
-  .map((r) => ({
-    ...r,
-    ok: r.ratio >= r.target,
-    line: `| ${r.goal} | ${r.name} | ${fmt(r.project)} ${r.unit} | ${fmt(r.reference)} ${r.unit} | ${r.ratio.toFixed(2)} | ≥ ${r.target} | ${r.ratio >= r.target ? 'ok' : 'BELOW'} |`,
-  }));
-console.log('\n| Goal | Figure | Project | Reference | Ratio | Goal ratio | |');
-console.log('|---|---|---|---|---|---|---|');
+  .map((r) => {
+    if (r.notMeasured) {
+      return {
+        ...r,
+        ok: true,
+        line: `| ${r.goal} | ${r.name} | — | — | — | ${r.target.op} ${r.target.value} | not measured yet | | |`,
+      };
+    }
+    const ok = meets(r);
+    const goal = r.target === null ? 'none' : `${r.target.op} ${r.target.value}`;
+    const status = r.target === null ? 'shown' : ok ? 'ok' : 'FAILS';
+    return {
+      ...r,
+      ok,
+      line: `| ${r.goal} | ${r.name} | ${fmt(r.project)} ${r.unit} | ${fmt(r.reference)} ${r.unit} | ${r.ratio.toFixed(2)} | ${goal} | ${status} | ${cpuText(r.cpu?.project)} | ${cpuText(r.cpu?.reference)} |`,
+    };
+  });
+console.log(
+  '\n| Goal | Line | Project | Reference | Ratio (project ÷ reference) | Goal for the ratio | | CPU: server / load generator, project | CPU: server / load generator, reference |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
 for (const r of rows) console.log(r.line);
 const out = join(root, '.tmp', 'bench');
 mkdirSync(out, { recursive: true });
@@ -93,9 +112,13 @@ writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2));
 
 const below = rows.filter((r) => !r.ok);
 for (const r of below)
-  failures.push(`goal ${r.goal}: ${r.name}: ratio ${r.ratio.toFixed(2)} < ${r.target}`);
+  failures.push(
+    `goal ${r.goal}: ${r.name}: ratio ${r.ratio.toFixed(2)}, goal ${r.target.op} ${r.target.value}`,
+  );
+const unmeasured = rows.filter((r) => r.notMeasured).length;
+const later = unmeasured ? ` (${unmeasured} not measured yet)` : '';
 if (failures.length) {
-  console.error(`\n${failures.length} below their goal:\n  ${failures.join('\n  ')}`);
+  console.error(`\n${failures.length} failing:\n  ${failures.join('\n  ')}`);
   process.exit(1);
 }
-console.log('\nEvery ratio meets its goal.');
+console.log(`\nEvery measured line meets its goal${later}.`);
