@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { pushPage, pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
-import { ApiService } from '../../services/ApiService';
 import { freshnessLine } from '../../services/freshness';
 import type { JsonRecord } from '../../services/json';
 import type { StoredCopy } from '../../services/localStore';
@@ -9,6 +8,7 @@ import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
+import { indexLibrary, type IndexedLibrary } from './recipeIndexing';
 import { RecipeIndex } from './recipeRecord';
 
 /** One index per list of records, kept while the list lives: built once per list the app gets. */
@@ -73,29 +73,31 @@ export class _RecipesScreenState extends ScreenState {
       // The kept library shows at once; the spinner is only for a phone with none.
       if (force && !this._recipesLoaded) {
         const kept = await api.kitchenCopy('recipes');
-        const records = ApiService.recordsOf(kept);
-        if (records.length > 0 && this.mounted && !this._recipesLoaded) {
+        const library = kept ? await indexLibrary(kept.text) : null;
+        if (library && library.records.length > 0 && this.mounted && !this._recipesLoaded) {
           this._copy = kept;
-          this._allRecipes = records;
-          this._recipesLoaded = true;
+          this._useLibrary(library);
           void this._filtrarReceitas(this._searchField.text);
         }
       }
-      let answer: JsonRecord[];
+      let library: IndexedLibrary;
       if (force) {
         const check = await api.revalidate('recipes', { bust: true });
         this._copy = check.copy;
         this._checkFailed = !check.reached;
-        answer = ApiService.recordsOf(check.copy);
-        if (!check.changed && answer.length > 0 && this._allRecipes.length > 0) {
+        if (!check.changed && this._allRecipes.length > 0 && check.copy) {
           return; // the same list: the index and the results stay as they are
         }
+        library = await indexLibrary(check.copy?.text ?? '');
       } else {
-        answer = await api.getRecipes();
+        // The kept copy when it holds recipes, else the server's.
+        library = await indexLibrary((await api.kitchenCopy('recipes'))?.text ?? '');
+        if (library.records.length === 0) {
+          library = await indexLibrary((await api.revalidate('recipes')).copy?.text ?? '');
+        }
       }
-      if (answer.length > 0) {
-        this._allRecipes = answer;
-        this._recipesLoaded = true;
+      if (library.records.length > 0) {
+        this._useLibrary(library);
         void this._filtrarReceitas(this._searchField.text);
       } else {
         this._allRecipes = [];
@@ -107,6 +109,14 @@ export class _RecipesScreenState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
+  }
+
+  /** The library as indexed (by the worker): its records, in name order, and their index. */
+  private _useLibrary(library: IndexedLibrary): void {
+    this._allRecipes = library.records;
+    this._index = { of: library.records, index: library.index };
+    INDEXES.set(library.records, library.index);
+    this._recipesLoaded = true;
   }
 
   /** Beside the badge: how old the library is. */
