@@ -2,6 +2,7 @@ import { Message } from '../../services/inboxMessage';
 import type { JsonValue } from '../../services/json';
 import { freshnessLine } from '../../services/freshness';
 import { ScreenState } from '../../shell/ScreenState';
+import { inboxOrder } from './inboxOrder';
 
 /** How long "Undo" stays offered before a delete is sent. */
 export const UNDO_MS = 4000;
@@ -43,7 +44,7 @@ export class _MessageScreenState extends ScreenState {
       if (deleted.has(m.id) || this._undoable.has(m.id)) continue;
       records.push(read.has(m.id) ? new Message(m.id, m.message, m.createdAt, true) : m);
     }
-    return records.sort((a, b) => b.id - a.id);
+    return inboxOrder(records);
   }
 
   async _fetchMessages(): Promise<void> {
@@ -170,7 +171,7 @@ export class _MessageScreenState extends ScreenState {
     this._undoable.delete(message.id);
     if (!this.mounted) return;
     this.setState(() => {
-      this._inboxMessages = [...this._inboxMessages, message].sort((a, b) => b.id - a.id);
+      this._inboxMessages = inboxOrder([...this._inboxMessages, message]);
     });
   }
 
