@@ -14,9 +14,11 @@ const logo = readFileSync(join(here, 'artwork', 'logo.svg'));
 
 mkdirSync(join(pub, 'assets', 'images'), { recursive: true });
 mkdirSync(join(pub, 'icons'), { recursive: true });
+// Drawn at most 84 px wide (the splash): 256 px covers a 3× screen, and a palette keeps it small
+// on the way in (it is part of the first screen's download).
 await sharp(logo, { density: 300 })
-  .resize(512, 512)
-  .png()
+  .resize(256, 256)
+  .png({ palette: true, compressionLevel: 9, effort: 10 })
   .toFile(join(pub, 'assets', 'images', 'logocolor.png'));
 
 // Install icons: the logo in white on the brand gradient, with room for maskable cropping.
@@ -42,6 +44,8 @@ async function icon(size, file, padding) {
     .png()
     .toFile(join(pub, 'icons', file));
 }
+// The page's own icon (the browser tab's): small, fetched with the first screen.
+await icon(48, 'icon-48.png', 0.14);
 await icon(192, 'icon-192.png', 0.14);
 await icon(512, 'icon-512.png', 0.14);
 await icon(512, 'icon-maskable-512.png', 0.22);

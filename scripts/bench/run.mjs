@@ -1,6 +1,7 @@
-// npm run bench: builds, then runs every benchmark (the server's hot paths, the first screens'
-// JavaScript, the searches and the assistant's typing in Chromium at 4× CPU, Lighthouse), prints
-// each figure beside its reference with the ratio, and fails when a ratio falls below its goal.
+// npm run bench: builds, then runs every benchmark (the server's hot paths under wrk; what the
+// start URL loads in Chromium; the searches, the cold start and the assistant's typing in
+// Chromium at 4× CPU; Lighthouse), prints each figure beside its reference with the ratio
+// (project ÷ reference) and the goal applied to it, and fails when a line misses its goal.
 // Outside npm test; everything runs on 127.0.0.1.
 //
 //   npm run bench               build, then all of them
@@ -56,26 +57,28 @@ if (build) {
 }
 
 await step('server', process.execPath, [join(root, 'scripts', 'bench', 'server.mjs')]);
-await step('bundle', process.execPath, [
-  join(root, 'scripts', 'bundle-report.mjs'),
-  join(root, 'app', 'dist'),
-  '--strict',
-]);
-await step(
-  'browser',
-  'npx',
-  ['playwright', 'test', '-c', 'e2e/bench/playwright.config.ts', '--reporter=line'],
-  {
-    cwd: join(root, 'app'),
-    env: {
-      ...process.env,
-      E2E_APP_DIST: join(root, 'app', 'dist'),
-      E2E_CONSOLE_DIST: join(root, 'console', 'dist'),
-    },
+const playwright = (files) => [
+  'playwright',
+  'test',
+  '-c',
+  'e2e/bench/playwright.config.ts',
+  '--reporter=line',
+  ...files,
+];
+const inApp = {
+  cwd: join(root, 'app'),
+  env: {
+    ...process.env,
+    E2E_APP_DIST: join(root, 'app', 'dist'),
+    E2E_CONSOLE_DIST: join(root, 'console', 'dist'),
   },
-);
+};
+await step('bundle', 'npx', playwright(['startUrl']), inApp);
+await step('browser', 'npx', playwright(['searchKeystrokes', 'coldStart', 'assistantTyping']), inApp);
 await step('lighthouse', process.execPath, [join(root, 'scripts', 'bench', 'lighthouse.mjs')]);
 
+// The issue's goals in order, then the project's own lines ('—').
+const order = (goal) => (typeof goal === 'number' ? goal : 99);
 const fmt = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
 // Each line: project ÷ reference is its ratio; its goal is applied to that ratio.
 const meets = (r) =>
@@ -83,7 +86,7 @@ const meets = (r) =>
   (r.target.op === '>=' ? r.ratio >= r.target.value : r.ratio <= r.target.value);
 const cpuText = (c) => (c ? `${c.server} / ${c.client}` : '');
 const rows = results
-  .sort((a, b) => a.goal - b.goal)
+  .sort((a, b) => order(a.goal) - order(b.goal))
   .map((r) => {
     if (r.notMeasured) {
       return {

@@ -1,5 +1,4 @@
 import { lazy } from 'react';
-import { preloadMessengerBar } from './MessengerHost';
 
 const loadSplashScreen = () => import('../screens/splash/SplashScreen');
 const loadLoginScreen = () => import('../screens/login/LoginScreen');
@@ -16,18 +15,13 @@ export function preloadFirstScreenAt(path: '/' | '/login' | '/home'): void {
 }
 
 /**
- * Fetches the sign-in and dashboard chunks while the splash screen is showing, so the screen
- * after it opens at once instead of waiting for its code on a slow network; then what those
- * two draw only later (the message bar, the dashboard's dialogs).
+ * Fetches the code of the screen after the splash (the dashboard for a cook signed in, else
+ * sign-in) while the splash is showing, so it opens at once instead of waiting for its code on a
+ * slow network. Only that one: the other would take the same bandwidth on the way in.
  */
-export function preloadFirstScreens(): void {
+export function preloadFirstScreens(signedIn: boolean): void {
   // A failed fetch is retried by the screen's own import when it opens.
-  void loadLoginScreen()
-    .then(() => preloadMessengerBar())
-    .catch(() => {});
-  void loadHomeScreen()
-    .then((m) => m.preloadHomeScreenParts())
-    .catch(() => {});
+  void (signedIn ? loadHomeScreen() : loadLoginScreen()).catch(() => {});
 }
 
 // Every screen is its own chunk, loaded when first opened.

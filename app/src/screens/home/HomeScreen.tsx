@@ -39,7 +39,7 @@ import { FrameSheet, GradientPage } from '../../shell/FrameParts';
 import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
 import { useScreenState } from '../../shell/useScreenState';
-import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { useOnceSettled } from '../../components/useOnceSettled';
 import { heroTag } from '../../components/heroFlight';
 import { AVATAR_HERO_TAG } from '../../components/photoValue';
 import { _buildAvatarContentSmall } from './AvatarContent';
@@ -600,8 +600,8 @@ export function HomeScreen(): ReactNode {
   const photoDialogOpen = state._avatarDialogOpen || state._deleteConfirmation !== null;
   const [photoDialogsShown, setPhotoDialogsShown] = useState(false);
   if (photoDialogOpen && !photoDialogsShown) setPhotoDialogsShown(true);
-  // Opened straight from its address, without the splash: fetch the rest once drawn.
-  useAfterFirstFrame(() => {
+  // The dialogs and the message bar, drawn only later: fetched once the dashboard has settled.
+  useOnceSettled(() => {
     void preloadHomeScreenParts().catch(() => {});
     void preloadMessengerBar().catch(() => {});
   });

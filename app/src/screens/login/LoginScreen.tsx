@@ -20,7 +20,7 @@ import { css, PRIMARY } from '../../shell/colors';
 import type { EditableText } from '../../shell/EditableText';
 import { GradientPage, SHORT_SCREEN } from '../../shell/FrameParts';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
-import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { useOnceSettled } from '../../components/useOnceSettled';
 import { useScreenState } from '../../shell/useScreenState';
 import {
   LOGIN_MODES,
@@ -194,7 +194,8 @@ export function LoginScreen(): ReactNode {
   const theme = useTheme();
   const { colors } = theme.app;
   // Opened straight from its address, without the splash: the message bar comes once drawn.
-  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
+  // The message bar, drawn only for a refusal: fetched once the screen has settled.
+  useOnceSettled(() => void preloadMessengerBar().catch(() => {}));
   const [logoFailed, setLogoFailed] = useState(false);
   const inputs = useRef<Partial<Record<LoginField, HTMLInputElement | null>>>({});
   const mode = LOGIN_MODES[state._mode];

@@ -20,7 +20,11 @@ export class _SplashScreenState extends ScreenState {
     this._mainController.forward();
     // After the splash's first frame, so its own drawing goes first.
     setTimeout(() => {
-      if (this.mounted) preloadFirstScreens();
+      if (!this.mounted) return;
+      void this.services.store
+        .getBool('logado')
+        .then((logado) => preloadFirstScreens(logado ?? false))
+        .catch(() => {});
     }, 0);
     // Not cancelled on close: its end does nothing once the screen is gone.
     setTimeout(() => {
