@@ -58,7 +58,8 @@ async function measure(browser: Browser, baseURL: string, signedIn: boolean, out
   const page = await context.newPage();
   const paths = await filesLoaded(page, new URL(baseURL).origin, () =>
     expect(
-      signedIn ? page.getByText('Workspace') : page.getByRole('heading', { name: 'Welcome Back' }),
+      // The splash says "INITIALIZING WORKSPACE...": the dashboard is its greeting.
+      signedIn ? page.getByTestId('greeting') : page.getByRole('heading', { name: 'Welcome Back' }),
     ).toBeVisible({ timeout: 30_000 }),
   );
   await context.close();

@@ -14,6 +14,10 @@ import { RecipeIndex } from './recipeRecord';
 /** One index per list of records, kept while the list lives: built once per list the app gets. */
 const INDEXES = new WeakMap<JsonRecord[], RecipeIndex>();
 
+/** The rows drawn hidden to warm up the first key, per index. */
+const WARM_UP = new WeakMap<RecipeIndex, readonly JsonRecord[]>();
+const WARM_UP_ROWS = 24;
+
 /** What the list area shows below the search bar. */
 export type RecipeListArea =
   | { kind: 'loading' }
@@ -135,11 +139,16 @@ export class _RecipesScreenState extends ScreenState {
   }
 
   /**
-   * What a search for a common letter finds, for drawing hidden once the list is in: the first
-   * key of a visit then finds the search and the list's code as warm as every later key does.
+   * The first of what a search for a common letter finds, for drawing hidden once the list is in:
+   * the first key of a visit then finds the search and the list's code as warm as every later key
+   * does. A screenful, not all of them: laying out the positions of thousands of rows would be a
+   * long task of its own on every visit.
    */
   _warmUpResults(): readonly JsonRecord[] {
-    return this._recipeIndex().search('e');
+    const index = this._recipeIndex();
+    let rows = WARM_UP.get(index);
+    if (!rows) WARM_UP.set(index, (rows = index.search('e').slice(0, WARM_UP_ROWS)));
+    return rows;
   }
 
   /** The sorted index of the list as loaded; made again only when a load brings a new list. */

@@ -113,7 +113,11 @@ function indexWorker(): Worker | null {
     job.builder.add(e.data.recipes);
     if (e.data.done) {
       pending.delete(e.data.id);
-      job.done(job.builder.finish());
+      // The index, then the screen's use of it, each a task of its own after this slice's.
+      setTimeout(() => {
+        const library = job.builder.finish();
+        setTimeout(() => job.done(library), 0);
+      }, 0);
     }
   };
   return worker;
