@@ -74,7 +74,12 @@ const inApp = {
   },
 };
 await step('bundle', 'npx', playwright(['startUrl']), inApp);
-await step('browser', 'npx', playwright(['searchKeystrokes', 'coldStart', 'assistantTyping']), inApp);
+await step(
+  'browser',
+  'npx',
+  playwright(['searchKeystrokes', 'coldStart', 'assistantTyping']),
+  inApp,
+);
 await step('lighthouse', process.execPath, [join(root, 'scripts', 'bench', 'lighthouse.mjs')]);
 
 // The goals in order, then the project's own lines ('—').
