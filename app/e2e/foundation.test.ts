@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots';
 
@@ -19,7 +20,7 @@ test('the splash names the app and starts its workspace on the header gradient',
   expect(consoleErrors).toEqual([]);
 });
 
-test('during the splash the app fetches the screens after it and what they draw only later', async ({
+test('during the splash the app fetches the screen after it, and what that draws later once it has settled', async ({
   page,
 }) => {
   const fetched = new Set<string>();
@@ -30,17 +31,17 @@ test('during the splash the app fetches the screens after it and what they draw 
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
-  const wanted = [
-    'LoginScreen',
-    'HomeScreen',
-    'MessengerBar',
-    'PasswordDialog',
-    'ProfilePhotoDialogs',
-  ];
-  await expect.poll(() => wanted.filter((name) => !fetched.has(name))).toEqual([]);
+  // Nobody is signed in: sign-in follows, and only its code comes during the splash.
+  await expect.poll(() => fetched.has('LoginScreen')).toBe(true);
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
   await page.clock.fastForward(3500);
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  expect(fetched.has('HomeScreen')).toBe(false);
+  expect(fetched.has('MessengerBar')).toBe(false);
+  // The message bar, drawn only for a refusal, comes once the screen has settled.
+  await page.clock.fastForward(5000);
+  await expect.poll(() => fetched.has('MessengerBar')).toBe(true);
+  expect(fetched.has('HomeScreen')).toBe(false);
 });
 
 test('a stored dark theme draws the dark palette after a reload', async ({ page }) => {
@@ -142,4 +143,21 @@ test('installs: the service worker keeps the app shell, so it opens offline', as
   );
   expect(answered).toBe(false);
   await context.close();
+});
+
+test('for a cook signed in, the splash fetches the dashboard and not the sign-in screen', async ({
+  page,
+  kitchen,
+}) => {
+  await signInAsDemoCook(page, kitchen.output());
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+    if (chunk) fetched.add(chunk[1]);
+  });
+  // A fresh load of the app: nothing of its code in memory.
+  await page.goto('/');
+  await expect(page.getByTestId('greeting')).toBeVisible({ timeout: 10_000 });
+  expect(fetched.has('HomeScreen')).toBe(true);
+  expect(fetched.has('LoginScreen')).toBe(false);
 });
