@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
@@ -114,6 +115,35 @@ function firstScreenPreload(screensAt: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The start page (start.html, what the kitchen server answers for "/", the installed app's start
+ * address): index.html with the splash drawn by the page itself, so it shows as soon as the page
+ * has come instead of after the app's code; SplashScreen takes its place at the same point of its
+ * entrance. Other addresses get index.html, which draws nothing before the app.
+ */
+function startPage(): Plugin {
+  const splash = readFileSync(
+    new URL('./src/screens/splash/pageSplash.html', import.meta.url),
+    'utf8',
+  );
+  return {
+    name: 'galleymate-start-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') throw new Error('no index.html');
+      const source = String(html.source);
+      if (!source.includes('<div id="root"></div>')) throw new Error('index.html has no #root');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'start.html',
+        source: source.replace('<div id="root"></div>', `<div id="root"></div>\n${splash}`),
+      });
+    },
+  };
+}
+
 const firstScreenFiles = {
   SplashScreen: '/src/screens/splash/SplashScreen.tsx',
   LoginScreen: '/src/screens/login/LoginScreen.tsx',
@@ -130,6 +160,7 @@ export default defineConfig({
       '/login': firstScreenFiles.LoginScreen,
       '/home': firstScreenFiles.HomeScreen,
     }),
+    startPage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -161,3 +161,64 @@ test('for a cook signed in, the splash fetches the dashboard and not the sign-in
   expect(fetched.has('HomeScreen')).toBe(true);
   expect(fetched.has('LoginScreen')).toBe(false);
 });
+
+test("the start page draws the splash before the app's code comes, and the app's splash takes its place unchanged", async ({
+  browser,
+  kitchen,
+}) => {
+  const shot = async (holdCode: boolean) => {
+    const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    if (holdCode)
+      await page.route(/\/_app\/index-[\w-]+\.js$/, (route) => held.then(() => route.continue()));
+    // Not waiting for the page's load, which waits for the code held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    const own = page.locator('#gm-page-splash');
+    if (holdCode) {
+      await expect(own.getByText('GALLEYMATE')).toBeVisible();
+      await expect(page.getByTestId('splash-content')).toHaveCount(0);
+    }
+    // Both at the end of the entrance, where they must look the same.
+    await page.waitForTimeout(1700);
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
+    release();
+    await expect(page.getByTestId('splash-content')).toBeVisible();
+    await expect(own).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+    await context.close();
+    return png;
+  };
+  const pageDrawn = await shot(true);
+  const appDrawn = await shot(false);
+  // Above the bar that runs without end (whose place in its sweep differs), pixel for pixel but
+  // for the smoothing of a few edges of the letters and the logo.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const differing = await page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = Object.assign(document.createElement('canvas'), {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+        });
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if ([0, 1, 2].some((c) => Math.abs(x[i + c] - y[i + c]) > 40)) n++;
+      }
+      return n / (x.length / 4);
+    },
+    [pageDrawn.toString('base64'), appDrawn.toString('base64')],
+  );
+  await context.close();
+  expect(differing).toBeLessThan(0.002);
+});
