@@ -45,7 +45,9 @@ async function step(name, cmd, cmdArgs, opts) {
   console.log(`\n== ${name} ==`);
   const r = await collect(cmd, cmdArgs, opts);
   results.push(...r.results);
-  if (r.code !== 0 && r.results.length === 0) failures.push(`${name} did not finish (${r.code})`);
+  // A benchmark that failed left lines out: that is a failure, whatever it printed.
+  if (r.code !== 0)
+    failures.push(`${name} did not finish (exit ${r.code}): its missing lines count as failing`);
 }
 
 if (build) {

@@ -17,13 +17,13 @@ const ALLERGEN_RECORDS = 2_000;
 const VISITS = 9;
 const ROUNDS = 3;
 
-// A typo (the letter before the given position typed wrong, then put right) in every other word.
+// Words a cook types on a phone's keyboard (no accents: "creme" would not find "crème").
 const RECIPE_WORDS = [
   'chicken',
   'lamb shoulder',
   'sticky toffee',
   'salsa verde',
-  'crème brûlée',
+  'bakewell tart',
   'pork belly',
   'risotto',
   'harissa',
