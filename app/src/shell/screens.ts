@@ -1,8 +1,35 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 
-const loadSplashScreen = () => import('../screens/splash/SplashScreen');
-const loadLoginScreen = () => import('../screens/login/LoginScreen');
-const loadHomeScreen = () => import('../screens/home/HomeScreen');
+/**
+ * A screen's code, fetched once; once it is in, the screen draws in the same pass that asks for
+ * it. React's lazy components take a thenable: one that is already settled lets the first drawing
+ * go on instead of showing nothing and coming back (which the toolkit holds back for up to 300 ms
+ * after a fallback), so the screen after the splash appears when the splash's time is up.
+ */
+function screenCode<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  const fetch = () => load().then((m) => (loaded = m));
+  return {
+    load: fetch,
+    lazy: <P extends object>(pick: (m: M) => ComponentType<P>) =>
+      lazy<ComponentType<P>>(() =>
+        loaded === undefined
+          ? fetch().then((m) => ({ default: pick(m) }))
+          : // A thenable that is already settled: then() calls back at once.
+            ({
+              then: (done: (m: { default: ComponentType<P> }) => unknown) =>
+                done({ default: pick(loaded as M) }),
+            } as unknown as Promise<{ default: ComponentType<P> }>),
+      ),
+  };
+}
+
+const splashCode = screenCode(() => import('../screens/splash/SplashScreen'));
+const loginCode = screenCode(() => import('../screens/login/LoginScreen'));
+const homeCode = screenCode(() => import('../screens/home/HomeScreen'));
+const loadSplashScreen = splashCode.load;
+const loadLoginScreen = loginCode.load;
+const loadHomeScreen = homeCode.load;
 
 /**
  * Starts fetching the code of the screen the app opens at, so it comes while the kitchen's
@@ -26,9 +53,9 @@ export function preloadFirstScreens(signedIn: boolean): void {
 
 // Every screen is its own chunk, loaded when first opened.
 export const Screens = {
-  SplashScreen: lazy(() => loadSplashScreen().then((m) => ({ default: m.SplashScreen }))),
-  LoginScreen: lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen }))),
-  HomeScreen: lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen }))),
+  SplashScreen: splashCode.lazy((m) => m.SplashScreen),
+  LoginScreen: loginCode.lazy((m) => m.LoginScreen),
+  HomeScreen: homeCode.lazy((m) => m.HomeScreen),
   MessageScreen: lazy(() =>
     import('../screens/message/MessageScreen').then((m) => ({ default: m.MessageScreen })),
   ),

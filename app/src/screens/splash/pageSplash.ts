@@ -8,7 +8,9 @@ const PAGE_SPLASH_ID = 'gm-page-splash';
 /** When the page's own splash was first shown (the page's clock, ms), or null when it has none. */
 export function pageSplashShownAt(): number | null {
   if (typeof document === 'undefined' || !document.getElementById(PAGE_SPLASH_ID)) return null;
-  const [paint] = performance.getEntriesByName('first-contentful-paint');
+  // Its first frame is the page's first paint (its entrance starts at opacity 0, which the
+  // browser's first contentful paint does not count).
+  const [paint] = performance.getEntriesByName('first-paint');
   return paint ? paint.startTime : null;
 }
 
