@@ -11,6 +11,12 @@ function screenCode<M>(load: () => Promise<M>) {
   const fetch = () => load().then((m) => (loaded = m));
   return {
     load: fetch,
+    /**
+     * Fetches the code without drawing in the same pass later: for a heavy screen the app opens
+     * at, whose first drawing is better a task of its own after the app's start than one long
+     * task with it (a phone could not answer a tap meanwhile).
+     */
+    prefetch: load,
     lazy: <P extends object>(pick: (m: M) => ComponentType<P>) =>
       lazy<ComponentType<P>>(() =>
         loaded === undefined
@@ -27,7 +33,6 @@ function screenCode<M>(load: () => Promise<M>) {
 const splashCode = screenCode(() => import('../screens/splash/SplashScreen'));
 const loginCode = screenCode(() => import('../screens/login/LoginScreen'));
 const homeCode = screenCode(() => import('../screens/home/HomeScreen'));
-const loadSplashScreen = splashCode.load;
 const loadLoginScreen = loginCode.load;
 const loadHomeScreen = homeCode.load;
 
@@ -36,7 +41,10 @@ const loadHomeScreen = homeCode.load;
  * settings are being asked for instead of after them.
  */
 export function preloadFirstScreenAt(path: '/' | '/login' | '/home'): void {
-  const load = { '/': loadSplashScreen, '/login': loadLoginScreen, '/home': loadHomeScreen }[path];
+  // Sign-in draws little: with the start, in one pass, it shows without a fallback between.
+  const load = { '/': splashCode.prefetch, '/login': loginCode.load, '/home': homeCode.prefetch }[
+    path
+  ];
   // A failed fetch is retried by the screen's own import when it opens.
   void load().catch(() => {});
 }
