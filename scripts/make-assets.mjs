@@ -51,7 +51,8 @@ await icon(512, 'icon-512.png', 0.14);
 await icon(512, 'icon-maskable-512.png', 0.22);
 await icon(180, 'apple-touch-icon.png', 0.14);
 
-// A soft two-note chime: sox draws it, lame encodes it.
+// A soft two-note chime: sox draws it, lame encodes it (two pure tones need no more than 48 kbit/s;
+// the dashboard fetches it with its first screen).
 mkdirSync(join(pub, 'sounds'), { recursive: true });
 const wav = join(here, 'chime.wav');
 execFileSync('sox', [
@@ -83,7 +84,7 @@ execFileSync('sox', [
   'gain',
   '-6',
 ]);
-execFileSync('lame', ['--quiet', '-b', '96', wav, join(pub, 'sounds', 'notification.mp3')]);
+execFileSync('lame', ['--quiet', '-b', '48', wav, join(pub, 'sounds', 'notification.mp3')]);
 writeFileSync(wav, '');
 execFileSync('rm', ['-f', wav]);
 console.log('artwork written to', pub);
