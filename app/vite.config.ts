@@ -122,10 +122,16 @@ function firstScreenPreload(screensAt: Record<string, string>): Plugin {
  * entrance. Other addresses get index.html, which draws nothing before the app.
  */
 function startPage(): Plugin {
+  // Written to be read; sent without its comments and indentation (it is part of the way in).
   const splash = readFileSync(
     new URL('./src/screens/splash/pageSplash.html', import.meta.url),
     'utf8',
-  );
+  )
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/:\s+/g, ':')
+    .trim();
   return {
     name: 'galleymate-start-page',
     apply: 'build',

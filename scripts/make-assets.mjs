@@ -45,7 +45,7 @@ async function icon(size, file, padding) {
     .toFile(join(pub, 'icons', file));
 }
 // The page's own icon (the browser tab's): small, fetched with the first screen.
-await icon(48, 'icon-48.png', 0.14);
+await icon(32, 'icon-32.png', 0.14);
 await icon(192, 'icon-192.png', 0.14);
 await icon(512, 'icon-512.png', 0.14);
 await icon(512, 'icon-maskable-512.png', 0.22);

@@ -33,7 +33,7 @@ const RECIPE_WORDS = [
 const ALLERGEN_WORDS = ['lamb stew', 'soup', 'chocolate', 'tikka masala', 'pie', 'salad'];
 
 /** Typing each word over the last (select all, then its letters), a typo in every other word. */
-function keystrokes(words: string[]): { keys: string[]; measured: boolean[] } {
+function keystrokes(words: string[], first = 0): { keys: string[]; measured: boolean[] } {
   const keys: string[] = [];
   const measured: boolean[] = [];
   const press = (key: string, timed = true) => {
@@ -43,7 +43,7 @@ function keystrokes(words: string[]): { keys: string[]; measured: boolean[] } {
   for (const [w, word] of words.entries()) {
     // Selecting all is not a search; the letter after it replaces the last word.
     if (w > 0) press('ControlOrMeta+A', false);
-    const typo = w % 2 ? Math.min(3, word.length - 1) : -1;
+    const typo = (first + w) % 2 ? Math.min(3, word.length - 1) : -1;
     for (const [i, c] of [...word].entries()) {
       if (i === typo) {
         press(c === 'x' ? 'z' : 'x');
@@ -261,7 +261,7 @@ async function measureScreen(page: Page, opts: ScreenOptions): Promise<void> {
     const mine: number[] = [];
     const theirs: number[] = [];
     for (const [w, word] of opts.words.entries()) {
-      const { keys, measured } = keystrokes([word]);
+      const { keys, measured } = keystrokes([word], w);
       if (w > 0 || round > 0) {
         keys.unshift('ControlOrMeta+A');
         measured.unshift(false);

@@ -19,7 +19,9 @@ const BUDGET_KB = 150;
 const QUIET_MS = 2000;
 
 function sentSize(dist: string, path: string): number {
-  const file = join(dist, path === '/' ? 'index.html' : path);
+  // The server answers "/" with the start page (the splash drawn by the page) when there is one.
+  const start = existsSync(join(dist, 'start.html')) ? 'start.html' : 'index.html';
+  const file = join(dist, path === '/' ? start : path);
   if (!existsSync(file) || !statSync(file).isFile()) return 0;
   return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : readFileSync(file).length;
 }

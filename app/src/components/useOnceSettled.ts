@@ -15,11 +15,13 @@ export function useOnceSettled(callback: () => void): void {
   });
   useEffect(() => {
     let done = false;
+    let later: ReturnType<typeof setTimeout> | undefined;
     const run = () => {
       if (done) return;
       done = true;
       stop();
-      latest.current();
+      // Not inside the touch's own task: that one opens what was touched.
+      later = setTimeout(() => latest.current(), 0);
     };
     const timer = setTimeout(run, SETTLE_MS);
     const events = ['pointerdown', 'keydown'] as const;
@@ -28,6 +30,9 @@ export function useOnceSettled(callback: () => void): void {
       clearTimeout(timer);
       for (const e of events) window.removeEventListener(e, run, { capture: true });
     }
-    return stop;
+    return () => {
+      stop();
+      clearTimeout(later);
+    };
   }, []);
 }
