@@ -404,6 +404,14 @@ test.describe('the recipe share card', () => {
       const shareCard = page.getByTestId('share-recipe-card');
       await expect(shareCard).toBeVisible();
       const opened = Date.now();
+      // The card at its full size: while the preview grows in, its places are not yet as drawn.
+      await expect
+        .poll(() =>
+          shareCard.evaluate((el) =>
+            [...el.querySelectorAll('*')].some((e) => e.getBoundingClientRect().height === 180),
+          ),
+        )
+        .toBe(true);
       // The middle of the 180-high picture place, in the card's own pixels.
       const spot = await shareCard.evaluate((el) => {
         const c = el.getBoundingClientRect();
@@ -426,9 +434,13 @@ test.describe('the recipe share card', () => {
   test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
     await openRecipes(page);
     await searchRecipes(page, 'carbonara');
+    // The page's clock held from the tap, so "at once" does not depend on the host's load.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 100);
     await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
-    await expect(page.getByTestId('share-recipe-card')).toBeVisible();
+    await expect(page.getByTestId('share-recipe-card')).toBeAttached();
     await page.goBack();
+    await page.clock.resume();
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
     await page.waitForTimeout(1200);
     expect(await sharedCount(page)).toBe(0);
