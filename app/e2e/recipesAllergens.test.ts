@@ -404,22 +404,20 @@ test.describe('the recipe share card', () => {
       const shareCard = page.getByTestId('share-recipe-card');
       await expect(shareCard).toBeVisible();
       const opened = Date.now();
-      // The card at its full size: while the preview grows in, its places are not yet as drawn.
-      await expect
-        .poll(() =>
-          shareCard.evaluate((el) =>
-            [...el.querySelectorAll('*')].some((e) => e.getBoundingClientRect().height === 180),
-          ),
-        )
-        .toBe(true);
-      // The middle of the 180-high picture place, in the card's own pixels.
+      // The middle of the 180-high picture place, in the card's own pixels: measured by layout,
+      // so that it is the same while the preview is still growing in.
       const spot = await shareCard.evaluate((el) => {
         const c = el.getBoundingClientRect();
-        const place = [...el.querySelectorAll('*')].find(
-          (e) => e.getBoundingClientRect().height === 180,
+        const scale = c.width / (el as HTMLElement).offsetWidth;
+        const place = [...el.querySelectorAll<HTMLElement>('*')].find(
+          (e) => e.offsetHeight === 180,
         )!;
         const p = place.getBoundingClientRect();
-        return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90, below: p.bottom - c.top };
+        return {
+          x: (p.left - c.left + p.width / 2) / scale,
+          y: (p.top - c.top) / scale + 90,
+          below: (p.bottom - c.top) / scale,
+        };
       });
       const [shared] = await sharedFiles(page);
       if (network === 'slow') expect(Date.now() - opened).toBeLessThan(4000);
