@@ -181,7 +181,16 @@ test("the start page draws the splash before the app's code comes, and the app's
       await expect(page.getByTestId('splash-content')).toHaveCount(0);
     }
     // Both at the end of the entrance, where they must look the same.
-    await page.waitForTimeout(1700);
+    const entered = () =>
+      page.evaluate(() => {
+        const el =
+          document.querySelector('[data-testid="splash-content"]') ??
+          document.querySelector('#gm-page-splash .content');
+        if (!el) return false;
+        const style = getComputedStyle(el);
+        return style.opacity === '1' && /none|matrix\(1, 0, 0, 1, 0, 0\)/.test(style.transform);
+      });
+    await expect.poll(entered, { timeout: 10_000 }).toBe(true);
     const png = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
     release();
     await expect(page.getByTestId('splash-content')).toBeVisible();
