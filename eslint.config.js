@@ -37,6 +37,43 @@ const platformProperties = [
   message: adapter(`${object}.${property}`, where),
 }));
 
+// Workspaces meet only through the shared core, imported by its package name: a relative path
+// into another workspace reaches its insides, and a change there breaks this one unseen.
+const WORKSPACES = ['app', 'server', 'console', 'core'];
+
+/** Fails on an import that reaches into another workspace, by a relative path or by its name. */
+function boundary(workspace) {
+  const others = WORKSPACES.filter((w) => w !== workspace);
+  const apps = others.filter((w) => w !== 'core');
+  const alone = 'The core stands alone: app, server and console import it, never the other way.';
+  return {
+    files: [`${workspace}/**/*.{ts,tsx,js,mjs}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${others.join('|')})(/|$)`,
+              message:
+                workspace === 'core'
+                  ? alone
+                  : `A relative path into another workspace: import what ${workspace} shares with it from @galleymate/core.`,
+            },
+            {
+              regex: `^@galleymate/(${apps.join('|')})(/|$)`,
+              message:
+                workspace === 'core'
+                  ? alone
+                  : 'Another workspace is not a library: share through @galleymate/core.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -91,4 +128,5 @@ export default tseslint.config(
     files: ['app/e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  ...WORKSPACES.map(boundary),
 );

@@ -3,13 +3,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
+import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
+// Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture.
+import { PICTURE_CACHE_ENTRIES } from './src/platform/pictureCache/types.ts';
 
 // Answers that must always come from the kitchen server, never from the service worker's cache.
 const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
-/** Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture. */
-const PICTURE_CACHE_ENTRIES = 400;
 
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
@@ -168,7 +168,8 @@ export default defineConfig({
     }),
     startPage(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for a moment without work in hand (services/appUpdates.ts).
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         name: 'Galleymate Suite',
@@ -240,6 +241,9 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // The first install looks after the page it came with, so what a first sign-in fetches
+        // (the list's pictures) is kept; an update still waits (registerType "prompt").
+        clientsClaim: true,
       },
     }),
   ],
@@ -247,7 +251,11 @@ export default defineConfig({
     // One copy: an old one comes with the styling library's statics helper and would weigh on
     // the first screen beside the toolkit's (it reads only the memo and forward-ref markers).
     dedupe: ['react-is'],
+    // The shared core from its TypeScript sources, not from its build.
+    conditions: ['galleymate-source', ...defaultClientConditions],
   },
+  // Tests in the Node environment (those that start a kitchen server) resolve it the same way.
+  ssr: { resolve: { conditions: ['galleymate-source', ...defaultServerConditions] } },
   build: {
     target: 'es2022',
     // Hashed build output; the app's own fixed files keep their public /assets paths.

@@ -1,10 +1,14 @@
 import '../scripts/node20-polyfills.mjs';
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   base: '/console/',
   plugins: [react()],
+  // The shared core from its TypeScript sources, not from its build.
+  resolve: { conditions: ['galleymate-source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['galleymate-source', ...defaultServerConditions] } },
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -14,7 +18,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    // The console shares a few pure modules with the app and the server.
+    // The shared core lives beside the console, outside its folder.
     fs: { allow: ['..'] },
     proxy: {
       '/api': 'http://127.0.0.1:8080',

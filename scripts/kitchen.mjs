@@ -6,11 +6,16 @@ import { join } from 'node:path';
 import { root, run, stale } from './lib.mjs';
 
 const built = join(root, 'server', 'dist', 'cli', 'kitchen.js');
+const coreBuilt = join(root, 'core', 'dist', 'foodSafety', 'kinds.js');
 const args = process.argv.slice(2);
 const env = { ...process.env, INIT_CWD: process.env.INIT_CWD || process.cwd() };
 
 let code;
-if (existsSync(built) && !stale(built, ['server/src'])) {
+if (
+  existsSync(built) &&
+  !stale(built, ['server/src', 'core/src']) &&
+  !stale(coreBuilt, ['core/src'])
+) {
   code = await run(process.execPath, [built, ...args], { env });
 } else {
   let tsx;
@@ -22,7 +27,13 @@ if (existsSync(built) && !stale(built, ['server/src'])) {
   }
   code = await run(
     process.execPath,
-    ['--import', tsx, join(root, 'server', 'src', 'cli', 'kitchen.ts'), ...args],
+    [
+      '--conditions=galleymate-source',
+      '--import',
+      tsx,
+      join(root, 'server', 'src', 'cli', 'kitchen.ts'),
+      ...args,
+    ],
     { env },
   );
 }

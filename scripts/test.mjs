@@ -4,6 +4,7 @@ import { run } from './lib.mjs';
 
 const steps = [
   ['Types, lint and format', 'npm', ['run', 'lint']],
+  ['Core unit tests', 'npm', ['run', 'test:unit', '-w', 'core']],
   ['App unit tests', 'npm', ['run', 'test:unit', '-w', 'app']],
   ['Console unit tests', 'npm', ['run', 'test:unit', '-w', 'console']],
   ['Server tests', 'npm', ['run', 'test:unit', '-w', 'server']],

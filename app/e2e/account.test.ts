@@ -8,7 +8,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
-import { approveAccount, startKitchen, type Kitchen } from './support/kitchen';
+import { approveAccount, FROM_SOURCES, startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage, upright } from './support/pages';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
@@ -50,7 +50,7 @@ function watchConsole(page: Page, errors: string[]): void {
 
 /** A manager sends a message with the kitchen tool on the server's own database. */
 async function sendMessage(kitchen: Kitchen, to: string, html: string): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'src/cli/kitchen.ts', 'send', '--to', to, html], {
+  await run(process.execPath, [...FROM_SOURCES, 'src/cli/kitchen.ts', 'send', '--to', to, html], {
     cwd: resolve(repo, 'server'),
     env: { ...process.env, DATA_DIR: kitchen.dataDir },
   });
@@ -154,7 +154,11 @@ test.describe('sign-in', () => {
     await page.getByRole('textbox', { name: 'Email Address' }).fill('ana@kitchen.test');
     await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Create Account' }).click();
-    await expect(page.getByText('Registration successful! Please login.')).toBeVisible();
+    await expect(
+      page.getByText(
+        'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.',
+      ),
+    ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     // The typed e-mail and password are kept for the sign-in.
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(

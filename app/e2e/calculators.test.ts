@@ -252,4 +252,18 @@ test('the dashboard cards open the three calculators, and closing one goes back 
     await expect(heading).toHaveCount(0);
     await expect(page.getByText('Workspace')).toBeVisible();
   }
+
+  // A screen's message bar goes with it: the cooling screen's complaint is not left on Labels.
+  await page.getByText('Cooling Log', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'HOUR (HH)' }).fill('14');
+  await page.getByRole('textbox', { name: 'MIN (MM)' }).fill('05');
+  await page.getByRole('textbox', { name: 'MINUTES' }).fill('95');
+  await page.getByRole('button', { name: 'COOL' }).click();
+  const complaint = page.getByText('Invalid Interval. Please use 0-90 minutes.');
+  await expect(complaint).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Prep Labels', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Shelf Life Labels' })).toBeVisible();
+  // Well inside the bar's own 4 seconds.
+  await expect(complaint).toHaveCount(0, { timeout: 2500 });
 });

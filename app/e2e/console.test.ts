@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   test as base,
   expect,
@@ -8,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { startFakePush, type FakePush } from './support/fakePush';
-import { startKitchen, type Kitchen } from './support/kitchen';
+import { kitchenTool, startKitchen, type Kitchen } from './support/kitchen';
 
 const SHOTS = '../.tmp/screenshots/issue-11';
 mkdirSync(SHOTS, { recursive: true });
@@ -115,47 +117,101 @@ test.describe('the management console', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a cook who signs up in the app waits until a manager approves them on the Staff page', async ({
+  test('a sign-up waits for a manager, who sees the count on Staff, rejects a stranger and approves the cook, who is told by e-mail', async ({
     browser,
     kitchen,
   }) => {
+    test.setTimeout(120_000);
     const phone = await phonePage(browser, kitchen.url);
-    await phone.page.goto('/');
-    await phone.page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-    await phone.page.getByRole('textbox', { name: 'Full Name' }).fill('Sam Newcomer');
-    await phone.page.getByRole('textbox', { name: 'Email Address' }).fill('sam@kitchen.example');
-    await phone.page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-    await phone.page.getByRole('button', { name: 'Create Account' }).click();
-    await expect(phone.page.getByText('Registration successful! Please login.')).toBeVisible();
-    await phone.page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(
-      phone.page.getByText("Your account is waiting for a manager's approval."),
-    ).toBeVisible();
+    const app = phone.page;
+    await app.goto('/');
+    await app.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await app.getByRole('textbox', { name: 'Email Address' }).fill('sam@kitchen.example');
+    await app.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    // A manager must know who asks: no name, no account.
+    await app.getByRole('button', { name: 'Create Account' }).click();
+    await expect(app.getByText('Please fill in required fields.')).toBeVisible();
+    await app.getByRole('textbox', { name: 'Full Name' }).fill('Sam Newcomer');
+    await app.getByRole('button', { name: 'Create Account' }).click();
+    const signedUp = app.getByRole('status').filter({
+      hasText:
+        'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.',
+    });
+    await expect(signedUp).toBeVisible();
+    // Said as a success: green, not the error colour.
+    expect(await signedUp.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(76, 175, 80)',
+    );
+    await app.waitForTimeout(400);
+    await app.screenshot({ path: `${SHOTS}/app-signed-up.png` });
+    await app.getByRole('button', { name: 'Sign In' }).click();
+    const waiting = app
+      .getByRole('status')
+      .filter({ hasText: "Your account is waiting for a manager's approval." });
+    await expect(waiting).toBeVisible();
+    // It stays until the cook has read it, well past the usual 4 seconds.
+    await app.waitForTimeout(5000);
+    await expect(waiting).toBeVisible();
+    await app.screenshot({ path: `${SHOTS}/app-waiting-for-approval.png` });
+    await waiting.getByRole('button', { name: 'OK' }).click();
+    await expect(waiting).toHaveCount(0);
+    // Someone nobody knows signs up too.
+    const stranger = await app.request.post('/api/register.php', {
+      data: { nome: 'Mallory', email: 'mallory@elsewhere.example', senha: 'not-a-cook-2026' },
+    });
+    expect((await stranger.json()).success).toBe(true);
 
     for (const dark of [false, true]) {
       const { context, page } = await consolePage(browser, kitchen.url, { dark });
       const errors = watchErrors(page);
       await signInToConsole(page);
+      await expect(navTo(page, /^Staff/).getByTestId('waiting-badge')).toHaveText('2');
       await navTo(page, /^Staff/).click();
       const row = page.getByTestId('person').filter({ hasText: 'sam@kitchen.example' });
       await expect(row.getByText('Waiting for approval')).toBeVisible();
       await expect(
-        page.getByText('1 person signed up in the app and waits for your approval.', {
+        page.getByText('2 people signed up in the app and wait for your approval.', {
           exact: false,
         }),
       ).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/staff-pending-${dark ? 'dark' : 'light'}.png` });
       if (dark) {
+        const mallory = page.getByTestId('person').filter({ hasText: 'mallory@elsewhere.example' });
+        await mallory.getByRole('button', { name: 'Reject Mallory' }).click();
+        await page.getByRole('button', { name: 'Reject and delete' }).click();
+        await expect(
+          page.getByText('The sign-up of mallory@elsewhere.example is rejected and deleted.'),
+        ).toBeVisible();
+        await expect(mallory).toHaveCount(0);
+        await expect(navTo(page, /^Staff/).getByTestId('waiting-badge')).toHaveText('1');
+
         await row.getByRole('button', { name: 'Approve Sam Newcomer' }).click();
         await expect(row.getByText('Waiting for approval')).toHaveCount(0);
-        await expect(page.getByText('Sam Newcomer is approved and can sign in.')).toBeVisible();
+        // The demo kitchen has no mail server: the console says so, and the mail waits in the outbox.
+        await expect(
+          page.getByText(
+            'Sam Newcomer is approved and can sign in. Mail is off on this server. Tell them yourself.',
+          ),
+        ).toBeVisible();
+        // Sam chose a password: an active account, never an open invitation.
+        await expect(row.getByText('Active')).toBeVisible();
+        await expect(row.getByText('Invited')).toHaveCount(0);
+        await expect(navTo(page, /^Staff/).getByTestId('waiting-badge')).toHaveCount(0);
       }
       expect(errors).toEqual([]);
       await context.close();
     }
 
-    await phone.page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(phone.page.getByText('Workspace')).toBeVisible();
+    const saved = mkdtempSync(join(tmpdir(), 'galleymate-outbox-'));
+    await kitchenTool(kitchen, ['outbox', '--save', saved]);
+    const mails = readdirSync(saved).map((f) => readFileSync(join(saved, f), 'utf8'));
+    const approval = mails.find((m) => m.includes('Subject: Your Galleymate account is approved'));
+    expect(approval).toContain('To: sam@kitchen.example');
+    expect(approval).toContain('Hello Sam,');
+    rmSync(saved, { recursive: true, force: true });
+
+    await app.getByRole('button', { name: 'Sign In' }).click();
+    await expect(app.getByText('Workspace')).toBeVisible();
     await phone.context.close();
   });
 
@@ -262,6 +318,83 @@ test.describe('the management console', () => {
     await context.close();
   });
 
+  test('a message pinned as a standing notice reaches a cook who joins later, first in her inbox, until unpinned', async ({
+    browser,
+    kitchen,
+  }) => {
+    test.setTimeout(120_000);
+    const { context, page } = await consolePage(browser, kitchen.url);
+    const errors = watchErrors(page);
+    await signInToConsole(page);
+    const send = async (text: string, pin: boolean) => {
+      await page.getByRole('textbox', { name: 'Message' }).click();
+      await page.keyboard.type(text);
+      if (pin) await page.getByLabel(/^Pin as a standing notice/).check();
+      await page.getByRole('button', { name: 'Send message' }).click();
+      await page.getByRole('button', { name: /^Send to \d+$/ }).click();
+      await expect(page.getByText(/^Sent to \d+ people\./)).toBeVisible();
+    };
+    await send('Kitchen rules: hair tied back, no phones on the pass.', true);
+    const notices = page.getByRole('region', { name: 'Standing notices' });
+    await expect(notices.getByTestId('sent-message')).toHaveCount(1);
+    await expect(notices.getByTestId('sent-message')).toContainText('Kitchen rules');
+    await expect(notices.getByText('Pinned', { exact: true })).toBeVisible();
+
+    // Lena joins afterwards, through an invitation.
+    await navTo(page, /^Staff/).click();
+    await page.getByRole('button', { name: 'Add person' }).click();
+    await page.getByLabel('Name').fill('Lena Late');
+    await page.getByLabel('Email').fill('lena@kitchen.example');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const link = await page.getByTestId('one-time-link').inputValue();
+    await page.getByRole('button', { name: 'Done' }).click();
+    const lena = page.getByTestId('person').filter({ hasText: 'lena@kitchen.example' });
+    await expect(lena.getByText('Invited')).toBeVisible();
+    await navTo(page, /^Messages/).click();
+    await send('Delivery at 7 tomorrow: two of you on the dock, please.', false);
+
+    const phone = await phonePage(browser, kitchen.url);
+    const app = phone.page;
+    await app.goto(link);
+    await app.getByLabel('New password').fill('rosemary-thyme-77');
+    await app.getByLabel('Type it again').fill('rosemary-thyme-77');
+    await app.getByRole('button', { name: 'Save new password' }).click();
+    await expect(app.getByRole('heading', { name: 'Password set' })).toBeVisible();
+    await app.goto('/');
+    await signInToApp(app, 'lena@kitchen.example', 'rosemary-thyme-77');
+    await app.getByRole('button', { name: /^Inbox/ }).click();
+    const cards = app.getByTestId('message-card');
+    await expect(cards).toHaveCount(2);
+    // The notice sent before she joined is hers, and first, above the newer message.
+    await expect(cards.nth(0)).toContainText('Kitchen rules');
+    await expect(cards.nth(0).getByTestId('pinned-mark')).toHaveText('PINNED NOTICE');
+    await expect(cards.nth(1)).toContainText('Delivery at 7');
+    await expect(cards.nth(1).getByTestId('pinned-mark')).toHaveCount(0);
+    for (const [name, size] of [
+      ['390', { width: 390, height: 844 }],
+      ['320', { width: 320, height: 640 }],
+      ['landscape', { width: 844, height: 390 }],
+    ] as const) {
+      await app.setViewportSize(size);
+      await app.waitForTimeout(300);
+      await app.screenshot({ path: `${SHOTS}/inbox-pinned-${name}.png` });
+    }
+    await app.setViewportSize({ width: 390, height: 844 });
+    await app.getByRole('button', { name: 'Close' }).click();
+
+    // Unpinned, the notice is a plain message again, in its place by date.
+    await notices.getByTestId('sent-message').click();
+    await notices.getByRole('button', { name: 'Unpin' }).click();
+    await expect(page.getByText(/^Unpinned\./)).toBeVisible();
+    await expect(notices).toHaveCount(0);
+    await app.getByRole('button', { name: /^Inbox/ }).click();
+    await expect(cards.nth(0)).toContainText('Delivery at 7');
+    await expect(app.getByTestId('pinned-mark')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await phone.context.close();
+    await context.close();
+  });
+
   test("an allergen cell edited in the console shows when the cook reopens the lookup, and in the assistant's answer", async ({
     browser,
     kitchen,
@@ -338,48 +471,51 @@ test.describe('the management console', () => {
     await expect(page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' })).toBeVisible();
   });
 
-  test('asks before unsaved allergen cells are lost to a page switch, back or a reload; keeps a message draft', async ({
+  test('asks in the page before unsaved allergen cells are lost to a page switch or back, the browser asks on a reload; keeps a message draft', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await signInToConsole(page);
-    const asked: string[] = [];
-    let answer: 'stay' | 'leave' = 'stay';
+    const browserAsked: string[] = [];
     page.on('dialog', (d) => {
-      asked.push(d.type() === 'beforeunload' ? 'beforeunload' : d.message());
-      void (answer === 'stay' ? d.dismiss() : d.accept());
+      browserAsked.push(d.type());
+      void d.dismiss();
     });
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
 
     // A message draft survives a switch of page without a question.
     await page.getByRole('textbox', { name: 'Message' }).click();
     await page.keyboard.type('Walk-in 2 is being defrosted at 15:00.');
     await navTo(page, /^Allergens/).click();
     await page.getByLabel('Find a dish').fill('Lemon Tart');
-    expect(asked).toEqual([]);
+    await expect(question).toHaveCount(0);
 
     const cell = page.getByRole('gridcell', { name: 'Lemon Tart, Celery: NO' });
     await cell.press('c');
     const edited = page.getByRole('gridcell', { name: 'Lemon Tart, Celery: ●' });
     await expect(edited).toBeVisible();
-    const question = 'Allergen changes is not saved. Leave and lose it?';
 
     // Staying keeps the page and the edit, for the side navigation and for back alike.
-    await navTo(page, /^Shelf life/).click();
-    await page.goBack();
-    await expect.poll(() => asked).toEqual([question, question]);
-    await expect(edited).toBeVisible();
-    await expect(page).toHaveURL(/\/console\/allergens$/);
+    for (const leave of [() => navTo(page, /^Staff/).click(), () => page.goBack()]) {
+      await leave();
+      await expect(question).toContainText('Allergen changes is not saved. Leave and lose it?');
+      await question.getByRole('button', { name: 'Stay' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(edited).toBeVisible();
+      await expect(page).toHaveURL(/\/console\/allergens$/);
+    }
 
     // A reload asks through the browser.
     await page.reload({ timeout: 3000 }).catch(() => {});
-    await expect.poll(() => asked).toContain('beforeunload');
+    await expect.poll(() => browserAsked).toContain('beforeunload');
     await expect(edited).toBeVisible();
 
-    answer = 'leave';
     await navTo(page, /^Messages/).click();
+    await question.getByRole('button', { name: 'Leave' }).click();
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveText(
       'Walk-in 2 is being defrosted at 15:00.',
     );
+    await expect(page).toHaveURL(/\/console\/messages$/);
   });
 
   test("the kitchen's name and a new dish reach the app's disclaimer and prep sheet, which keeps them offline", async ({
@@ -436,6 +572,26 @@ test.describe('the management console', () => {
     expect(errors).toEqual([]);
     await phone.context.close();
     await context.close();
+  });
+
+  test("the activity log's dates are written dd/mm/yyyy, as everywhere in the kitchen, whatever the browser's language", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInToConsole(page);
+    await navTo(page, /^Activity/).click();
+    await expect(page.getByTestId('activity-row').first()).toBeVisible();
+    const from = page.getByRole('group', { name: 'From' });
+    await expect(from).toHaveText(/DD\/MM\/YYYY/);
+    await from.getByRole('spinbutton', { name: 'Day' }).click();
+    await page.keyboard.type('01022099');
+    await expect(from).toContainText('01/02/2099');
+    // The first of February 2099, not the second of January: nothing logged yet.
+    await expect(page.getByTestId('activity-row')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Choose date, selected date is 1 Feb 2099' }).click();
+    await expect(page.getByRole('dialog').getByText('February 2099')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/activity-date-picker.png` });
   });
 
   test('every page, looked at on a desk, a tablet and in the dark', async ({

@@ -43,8 +43,13 @@ test('the help centre shows its guide and starts a support e-mail with the encod
     'Cooling Log',
     'Private Hire',
     'Safety Matrix',
+    'Reading the Allergen Lookup',
     'Recipes & SOPs',
     'Global Search',
+    'Food Safety',
+    'Printing Labels',
+    'Offline & Sync',
+    'Inbox',
   ]);
   const bullets = (title: string) => page.getByRole('region', { name: title }).locator('li');
   await expect(bullets('AI Sousmind Assistant')).toHaveText([
@@ -72,6 +77,14 @@ test('the help centre shows its guide and starts a support e-mail with the encod
     '•  YES / X means contains allergen.',
     '•  NO / ✓ means free from allergen.',
   ]);
+  // Beside the guide's own card, the marks the lookup really draws.
+  await expect(bullets('Reading the Allergen Lookup')).toHaveText([
+    '•  ● contains the allergen.',
+    '•  ♢ may contain it (cross-contamination risk).',
+    '•  YES contains it; NO is free from it (shown greyed, last).',
+    '•  Vegetarian and Plant Based: ✓ it is; X it is not vegetarian / not plant-based.',
+    '•  “Lupin: not confirmed — ask the kitchen” means nobody has confirmed it yet: treat the dish as possibly containing it.',
+  ]);
   await expect(bullets('Recipes & SOPs')).toHaveText([
     '•  Search recipes by name.',
     '•  Type ALL to view the full list.',
@@ -81,6 +94,14 @@ test('the help centre shows its guide and starts a support e-mail with the encod
     '•  Type product name (e.g., "Milk").',
     '•  View shelf life rules and storage instructions.',
   ]);
+  for (const [title, words] of [
+    ['Food Safety', /DUE NOW[\s\S]*temperature[\s\S]*cooling record[\s\S]*correction/],
+    ['Printing Labels', /This device[\s\S]*print dialog[\s\S]*Kitchen printer/],
+    ['Offline & Sync', /offline bar[\s\S]*Offline — data from[\s\S]*waiting to sync/],
+    ['Inbox', /DELETE[\s\S]*Undo[\s\S]*PINNED NOTICE/],
+  ] as const) {
+    await expect(page.getByRole('region', { name: title })).toContainText(words);
+  }
   await expect(page.getByRole('region', { name: 'Shelf Life Calculator' })).toContainText(
     'Calculate expiration dates for prep labels quickly.',
   );
@@ -159,6 +180,35 @@ const POLICY = (support: string) =>
     '',
     '',
   ].join('\n');
+
+test("the help centre's allergen legend draws each mark as the lookup draws it", async ({
+  page,
+}) => {
+  const colourOf = (where: ReturnType<Page['locator']>, text: string) =>
+    where
+      .locator('span', { hasText: new RegExp(`^${text}$`) })
+      .first()
+      .evaluate((e) => {
+        const style = getComputedStyle(e);
+        return `${style.color} ${style.fontWeight}`;
+      });
+  await page.goto('/allergy');
+  await page.getByLabel('Search allergens').fill('buttermilk');
+  const card = page.getByTestId('allergy-card');
+  await expect(card).toHaveCount(1);
+  const onLookup = {
+    contains: await colourOf(card.getByTestId('allergy-value'), '●'),
+    mayContain: await colourOf(card.getByTestId('allergy-value'), '♢'),
+    no: await colourOf(card.getByTestId('allergy-value'), 'X'),
+  };
+  await page.goto('/help');
+  const legend = page.getByRole('region', { name: 'Reading the Allergen Lookup' });
+  expect({
+    contains: await colourOf(legend.locator('[data-mark="●"]'), '●'),
+    mayContain: await colourOf(legend.locator('[data-mark="♢"]'), '♢'),
+    no: await colourOf(legend.locator('[data-mark="X"]'), 'X'),
+  }).toEqual(onLookup);
+});
 
 test('the dashboard opens the privacy policy with every text in order, and the help centre', async ({
   page,

@@ -104,6 +104,9 @@ test('a cook picks, crops and uploads a photo, sees it in the header, and delete
   expect(await toCrop.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual(
     [800, 600],
   );
+  // The zoom's thumb is something a finger can hold.
+  const thumb = (await page.locator('.MuiSlider-thumb').boundingBox())!;
+  expect(Math.min(thumb.width, thumb.height)).toBeGreaterThanOrEqual(44);
   // Zoom in a little, as a cook framing a face would.
   await page.getByRole('slider', { name: 'Zoom' }).press('ArrowRight');
   await page.getByRole('button', { name: 'Done' }).click();

@@ -335,6 +335,26 @@ test.describe('closing the full-screen picture', () => {
       await expect(card(page, 'Lemon Tart')).toBeVisible();
     });
   }
+
+  test('a close button shows over the picture, as big as a finger, and closes it', async ({
+    page,
+  }) => {
+    await openRecipes(page);
+    await searchRecipes(page, 'lemon tart');
+    await card(page, 'Lemon Tart')
+      .getByRole('button', { name: 'Open the picture of Lemon Tart' })
+      .tap();
+    const viewer = page.getByTestId('image-full');
+    const close = viewer.getByRole('button', { name: 'Close picture' });
+    await expect(close).toBeVisible();
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await close.tap();
+    await expect(viewer).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await expect(page.getByText('RECIPE DETAILS')).toHaveCount(0);
+    await expect(card(page, 'Lemon Tart')).toBeVisible();
+  });
 });
 
 /** Two fingers on the screen spread from `from` to `to` pixels apart around its middle. */
@@ -404,20 +424,15 @@ test.describe('the recipe share card', () => {
       const shareCard = page.getByTestId('share-recipe-card');
       await expect(shareCard).toBeVisible();
       const opened = Date.now();
-      // The middle of the 180-high picture place, in the card's own pixels: measured by layout,
-      // so that it is the same while the preview is still growing in.
+      // The middle of the 180-high picture place, in the card's own pixels.
       const spot = await shareCard.evaluate((el) => {
         const c = el.getBoundingClientRect();
-        const scale = c.width / (el as HTMLElement).offsetWidth;
-        const place = [...el.querySelectorAll<HTMLElement>('*')].find(
-          (e) => e.offsetHeight === 180,
+        // Its layout height: the screen may still be fading in, at a scale a little under 1.
+        const place = [...el.querySelectorAll('*')].find(
+          (e) => e instanceof HTMLElement && e.offsetHeight === 180,
         )!;
         const p = place.getBoundingClientRect();
-        return {
-          x: (p.left - c.left + p.width / 2) / scale,
-          y: (p.top - c.top) / scale + 90,
-          below: (p.bottom - c.top) / scale,
-        };
+        return { x: p.left - c.left + p.width / 2, y: p.top - c.top + 90, below: p.bottom - c.top };
       });
       const [shared] = await sharedFiles(page);
       if (network === 'slow') expect(Date.now() - opened).toBeLessThan(4000);
@@ -432,14 +447,21 @@ test.describe('the recipe share card', () => {
   test('leaving the preview at once shares nothing and says nothing', async ({ page }) => {
     await openRecipes(page);
     await searchRecipes(page, 'carbonara');
-    // The page's clock held from the tap, so "at once" does not depend on the host's load.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 100);
+    // Back the moment the card is drawn, from inside the page: a back sent from here lands
+    // whenever a busy machine gets to it, at times after the share sheet has opened.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="share-recipe-card"]')) return;
+        observer.disconnect();
+        document.body.dataset.leftPreview = 'yes';
+        history.back();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await card(page, 'Spaghetti Carbonara').getByRole('button', { name: 'SHARE PDF' }).click();
-    await expect(page.getByTestId('share-recipe-card')).toBeAttached();
-    await page.goBack();
-    await page.clock.resume();
+    await expect(page.locator('body')).toHaveAttribute('data-left-preview', 'yes');
     await expect(page.getByTestId('share-recipe-card')).toHaveCount(0);
+    await expect(card(page, 'Spaghetti Carbonara')).toBeVisible();
     await page.waitForTimeout(1200);
     expect(await sharedCount(page)).toBe(0);
     await expect(page.getByText(/^Error/)).toHaveCount(0);

@@ -17,15 +17,17 @@ function newest(path: string): number {
   return t;
 }
 
-const outputs: Array<[string, string]> = [
-  ['app/dist/index.html', 'app/src'],
-  ['console/dist/index.html', 'console/src'],
-  ['server/dist/main.js', 'server/src'],
+const outputs: Array<[string, string[]]> = [
+  ['core/dist/foodSafety/kinds.js', ['core/src']],
+  ['app/dist/index.html', ['app/src', 'core/src']],
+  ['console/dist/index.html', ['console/src', 'core/src']],
+  ['server/dist/main.js', ['server/src', 'core/src']],
 ];
 // Out of date, npm start would rebuild the very folders the other browser tests are served from.
 const built = outputs.every(
-  ([out, src]) =>
-    existsSync(join(repo, out)) && statSync(join(repo, out)).mtimeMs >= newest(join(repo, src)),
+  ([out, sources]) =>
+    existsSync(join(repo, out)) &&
+    sources.every((src) => statSync(join(repo, out)).mtimeMs >= newest(join(repo, src))),
 );
 
 /** Runs `npm start`'s script until the server says it listens, then stops it; resolves with its output. */

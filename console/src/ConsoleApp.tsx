@@ -2,6 +2,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, type Me } from './api';
 import { ToastProvider } from './components/Toast';
+import { UnsavedEditsQuestion } from './components/UnsavedEditsQuestion';
 import { whenSignedOut } from './platform/http';
 import { guardUnload } from './platform/leaving';
 import { storedTheme, storeTheme, type ThemeChoice } from './platform/storage';
@@ -69,7 +70,7 @@ export function ConsoleApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ToastProvider>
+      <ToastProvider scope={page}>
         {me === undefined ? (
           <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
             <CircularProgress />
@@ -95,6 +96,7 @@ export function ConsoleApp(): ReactNode {
             </Suspense>
           </ConsoleFrame>
         )}
+        <UnsavedEditsQuestion />
       </ToastProvider>
     </ThemeProvider>
   );

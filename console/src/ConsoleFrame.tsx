@@ -29,9 +29,10 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Me } from './api';
 import { initials } from './format';
+import { waitingSignUps } from './pages/staff/waitingSignUps';
 import { go, type Page } from './router';
 import { HEADER_GRADIENT } from './theme';
 
@@ -60,7 +61,40 @@ export const NAV: Array<{ page: Page; label: string; icon: ReactNode; hint: stri
   { page: 'labels', label: 'Labels', icon: <LocalOfferOutlined />, hint: 'Printers and label log' },
 ];
 
+/** The number of sign-ups waiting, on the Staff link. */
+function WaitingBadge({ count }: { count: number }): ReactNode {
+  if (count === 0) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="waiting-badge"
+      aria-label={`${count} ${count === 1 ? 'sign-up waits' : 'sign-ups wait'} for approval`}
+      sx={{
+        minWidth: 24,
+        height: 24,
+        px: 0.75,
+        borderRadius: 12,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'warning.main',
+        color: 'warning.contrastText',
+        fontSize: 12.5,
+        fontWeight: 800,
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
 function Nav({ page, onPick }: { page: Page; onPick: () => void }): ReactNode {
+  const waiting = useSyncExternalStore(
+    (l) => waitingSignUps.subscribe(l),
+    () => waitingSignUps.count,
+  );
+  useEffect(() => {
+    void waitingSignUps.refresh();
+  }, [page]);
   return (
     <List component="nav" aria-label="Console pages" sx={{ px: 1.5, py: 1 }}>
       {NAV.map((n) => (
@@ -69,7 +103,7 @@ function Nav({ page, onPick }: { page: Page; onPick: () => void }): ReactNode {
           selected={n.page === page}
           aria-current={n.page === page ? 'page' : undefined}
           onClick={() => {
-            go(n.page);
+            void go(n.page);
             onPick();
           }}
           sx={{
@@ -94,6 +128,7 @@ function Nav({ page, onPick }: { page: Page; onPick: () => void }): ReactNode {
               secondary: { sx: { fontSize: 12 } },
             }}
           />
+          {n.page === 'staff' && <WaitingBadge count={waiting} />}
         </ListItemButton>
       ))}
     </List>

@@ -1,5 +1,17 @@
-import type { AllergenGrid } from '../../server/src/modules/admin/allergenGrid';
+import type { AllergenGrid } from '@galleymate/core/allergens/allergenGrid';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
+import type {
+  LabelLogEntry,
+  LabelPrinter,
+  LabelSizeChoice,
+} from '@galleymate/core/labels/labelWire';
+import type { Audience, Receipt, SentMessage } from '@galleymate/core/messages/messageWire';
+import type { Recipe, RecipeInput } from '@galleymate/core/recipes';
 import { http } from './platform/http';
+
+// The answers the console's pages read, as the kitchen server sends them.
+export type { KitchenProfile, LabelLogEntry, LabelPrinter, LabelSizeChoice };
+export type { Audience, Receipt, Recipe, RecipeInput, SentMessage };
 import { consoleDeviceId } from './platform/storage';
 
 export interface Manager {
@@ -19,27 +31,6 @@ export interface PushReport {
   problem?: string;
 }
 
-export type Audience = 'all' | 'managers' | 'staff' | 'people';
-
-export interface SentMessage {
-  batchId: string;
-  html: string;
-  createdAt: string;
-  sender: { name: string; email: string } | null;
-  recipients: number;
-  read: number;
-  deleted: number;
-}
-
-export interface Receipt {
-  userId: number;
-  name: string;
-  email: string;
-  readAt: string | null;
-  deletedAt: string | null;
-  remindedAt: string | null;
-}
-
 export interface Person {
   id: number;
   name: string;
@@ -49,27 +40,13 @@ export interface Person {
   disabled: boolean;
   /** Signed up in the app and waits for a manager's approval. */
   pending: boolean;
+  /** Made with an invitation whose owner has not chosen a password yet. */
+  invited: boolean;
   created_at: string;
   last_seen_at: string | null;
 }
 
 export type LinkDelivery = { mailed: true } | { mailed: false; link: string; problem?: string };
-
-export interface Recipe {
-  id: number;
-  nome: string;
-  receita: string;
-  imagem: string;
-  /** The picture's full address, as the app shows it. */
-  picture: string;
-  updated_at: string;
-}
-
-export interface RecipeInput {
-  nome: string;
-  receita: string;
-  imagem: string;
-}
 
 export interface ShelfLife {
   header: string;
@@ -109,41 +86,7 @@ export function activityParams(q: ActivityQuery | LabelLogQuery): string {
   return s ? `?${s}` : '';
 }
 
-export interface LabelSizeChoice {
-  id: string;
-  name: string;
-  widthMm: number;
-  heightMm: number;
-}
-
-export interface LabelPrinter {
-  id: number;
-  name: string;
-  host: string;
-  port: number;
-  labelSize: string;
-  dpi: 203 | 300;
-}
-
 export type LabelPrinterInput = Omit<LabelPrinter, 'id'>;
-
-export interface LabelLogEntry {
-  id: number;
-  labelId: string;
-  item: string;
-  prepDate: string;
-  useByDate: string;
-  useByTime: string;
-  storage: string;
-  allergens: string;
-  initials: string;
-  copies: number;
-  printer: string;
-  labelSize: string;
-  email: string;
-  name: string;
-  printedAt: string;
-}
 
 export interface LabelLogQuery {
   item?: string;
@@ -163,15 +106,6 @@ const printerBody = (p: LabelPrinterInput) => ({
 const A = '/api/admin';
 
 /** The console's calls to the kitchen server, one per thing a manager does. */
-/** The kitchen's own name and its private-hire menus, in their order. */
-export interface KitchenProfile {
-  name: string;
-  privateHire: {
-    category: string;
-    items: { nome: string; unidade: string; porPessoa: number }[];
-  }[];
-}
-
 export const api = {
   login: (email: string, password: string) =>
     http.post<{ user: Manager }>(`${A}/login`, { email, password, device_id: consoleDeviceId() }),
@@ -179,15 +113,18 @@ export const api = {
   me: () => http.get<Me>(`${A}/me`),
 
   messages: (before?: number) =>
-    http.get<{ messages: SentMessage[]; next: number | null }>(
+    http.get<{ messages: SentMessage[]; pinned: SentMessage[]; next: number | null }>(
       `${A}/messages${before ? `?before=${before}` : ''}`,
     ),
-  send: (html: string, audience: Audience, people: number[]) =>
+  send: (html: string, audience: Audience, people: number[], pin = false) =>
     http.post<{ batchId: string; recipients: number; push: PushReport }>(`${A}/messages`, {
       html,
       audience,
       ...(audience === 'people' ? { people } : {}),
+      ...(pin ? { pin } : {}),
     }),
+  pin: (batchId: string) => http.post(`${A}/messages/${encodeURIComponent(batchId)}/pin`),
+  unpin: (batchId: string) => http.delete(`${A}/messages/${encodeURIComponent(batchId)}/pin`),
   receipts: (batchId: string) =>
     http.get<{ receipts: Receipt[] }>(`${A}/messages/${encodeURIComponent(batchId)}/receipts`),
   remind: (batchId: string) =>
@@ -202,7 +139,12 @@ export const api = {
     id: number,
     patch: Partial<Pick<Person, 'name' | 'role' | 'bot_enabled' | 'disabled'>>,
   ) => http.patch<{ person: Person }>(`${A}/staff/${id}`, patch),
-  approvePerson: (id: number) => http.post<{ person: Person }>(`${A}/staff/${id}/approve`),
+  approvePerson: (id: number) =>
+    http.post<{ person: Person; mail: { sent: boolean; problem?: string } | null }>(
+      `${A}/staff/${id}/approve`,
+    ),
+  rejectPerson: (id: number) => http.post(`${A}/staff/${id}/reject`),
+  waitingSignUps: () => http.get<{ waiting: number }>(`${A}/staff/waiting`),
   resetLink: (id: number) => http.post<{ delivery: LinkDelivery }>(`${A}/staff/${id}/reset-link`),
 
   recipes: () => http.get<{ recipes: Recipe[] }>(`${A}/recipes`),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { mayLeavePage } from './platform/leaving';
+import { mayLeavePage, unsavedEdits } from './unsavedEdits';
 
 export const PAGES = [
   'messages',
@@ -25,9 +25,10 @@ export function pageOf(pathname: string): Page {
 
 const listeners = new Set<() => void>();
 
-export function go(page: Page): void {
+/** Opens `page`, once the manager has said so when work would be lost. */
+export async function go(page: Page): Promise<void> {
   if (pageOf(window.location.pathname) === page && window.location.pathname !== BASE) return;
-  if (!mayLeavePage()) return;
+  if (!(await mayLeavePage())) return;
   window.history.pushState(null, '', `${BASE}${page}`);
   listeners.forEach((l) => l());
 }
@@ -39,14 +40,22 @@ export function usePage(): Page {
   shown.current = page;
   useEffect(() => {
     const update = () => setPage(pageOf(window.location.pathname));
-    // Back and forward have already moved the address: put it back if the manager stays.
+    // Back and forward have already moved the address: it shows this page again while the
+    // manager is asked, and moves on only if they choose to leave.
     const onPop = () => {
       const wanted = pageOf(window.location.pathname);
-      if (wanted !== shown.current && !mayLeavePage()) {
-        window.history.pushState(null, '', `${BASE}${shown.current}`);
+      if (wanted === shown.current) return;
+      if (unsavedEdits.question('page') === null) {
+        setPage(wanted);
         return;
       }
-      setPage(wanted);
+      const staying = shown.current;
+      window.history.pushState(null, '', `${BASE}${staying}`);
+      void mayLeavePage().then((leave) => {
+        if (!leave || shown.current !== staying) return;
+        window.history.pushState(null, '', `${BASE}${wanted}`);
+        setPage(wanted);
+      });
     };
     listeners.add(update);
     window.addEventListener('popstate', onPop);

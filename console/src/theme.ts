@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { indigoDark, skyBlueLight, type AppColors } from '../../app/src/shell/AppColors';
-import { css, PRIMARY } from '../../app/src/shell/colors';
+import { indigoDark, skyBlueLight, type AppColors } from '@galleymate/core/AppColors';
+import { css, PRIMARY } from '@galleymate/core/colors';
 
 /** The app's two palettes, for a desk or a tablet rather than a phone. */
 export function consoleTheme(isDark: boolean): Theme {

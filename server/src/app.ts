@@ -4,12 +4,16 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import { parse as parseQuery } from 'node:querystring';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { openDatabase, type DialectName } from './db/dialect.js';
+import type { DatabaseHealth } from './db/health.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
+import { withoutBidiControls } from './lib/storedText.js';
+import { isCalendarDay, parseInstant } from './lib/time.js';
 import { LazyLogger } from './lib/lazyLogger.js';
 import { readableLogStream } from './lib/logStream.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
@@ -37,7 +41,7 @@ import { errorAnswers } from './plugins/errors.js';
 import { hostCheck } from './plugins/hosts.js';
 import { jsonBodies } from './plugins/jsonBodies.js';
 import { originCheck } from './plugins/originCheck.js';
-import { requestChecks } from './plugins/requestChecks.js';
+import { noNulInAddress, requestChecks } from './plugins/requestChecks.js';
 import { securityHeaders } from './plugins/security.js';
 import { sessions } from './plugins/session.js';
 import { seedDemoKitchen, type DemoAccounts } from './seed/demo.js';
@@ -48,6 +52,8 @@ declare module 'fastify' {
     config: ServerConfig;
     db: Kysely<Database>;
     dialect: DialectName;
+    /** Whether the database answers, as this server last found. */
+    dbHealth: DatabaseHealth;
     /** Users, sessions, messages, push, mail, kitchen data: for every module's routes. */
     services: KitchenServices;
   }
@@ -56,6 +62,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Log to stdout (the server does; tests do not). */
   logger?: boolean;
+  /** Sees the SQL of every statement the server runs (tests count what a request reads). */
+  onQuery?: (sql: string) => void;
 }
 
 const PUSH_SCRIPTS = ['https://cdn.onesignal.com'];
@@ -109,7 +117,20 @@ export async function buildServer(
     childLoggerFactory: (logger, bindings, childOptions) =>
       new LazyLogger(logger, bindings, childOptions),
     // Fields must come with the types the app sends; nothing is turned into something else.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // "instant" and "day" formats: times and days that exist on the calendar; "rowid": a row's
+    // number as the databases store it (PostgreSQL refuses a larger one with an error). Checked
+    // where every body and query is checked, before any route turns them into dates or ids.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        formats: {
+          instant: (t: string) => parseInstant(t) !== null,
+          day: isCalendarDay,
+          rowid: (t: string) => /^\d{1,10}$/.test(t) && Number(t) <= 2147483647,
+        },
+      },
+    },
     // A malformed address or header answers in the app's failure form too.
     frameworkErrors: (_err, _req, reply) => fail(reply, 400, 'Invalid request.'),
     clientErrorHandler: clientErrorAnswer,
@@ -127,11 +148,18 @@ export async function buildServer(
   }
   const app = Fastify(options) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config.connections.perAddress);
-  const { db, dialect, sqlite } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log: app.log, sqlite });
+  const { db, dialect, sqlite, health } = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    settings: config.database,
+    log: app.log,
+    onQuery: opts.onQuery,
+  });
+  const services = createServices({ config, db, dialect, log: app.log, sqlite, health });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('dbHealth', health);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await services.close();
@@ -142,14 +170,21 @@ export async function buildServer(
     if (url) services.setListeningAddress(url);
     services.startHousekeeping();
   });
-  await migrateToLatest(db as Kysely<unknown>, () =>
-    moveDataDirIntoDatabase(db, config.dataDir, app.log),
-  );
-
-  if (config.seedDemo) {
-    const seeded = await seedDemoKitchen(services);
-    if (seeded && opts.logger) announceDemo(seeded);
-  }
+  // Started before the database is up (a machine booting, a database restarting): wait.
+  await health.waitUntilUp((why) => {
+    // PgBouncer refuses the time limits a connection would set for itself.
+    const hint = /unsupported startup parameter/i.test(why)
+      ? ' (through PgBouncer, set DATABASE_STATEMENT_TIMEOUT_MS=0 and DATABASE_IDLE_TRANSACTION_TIMEOUT_MS=0 and give the role those limits instead)'
+      : '';
+    app.log.warn(`Waiting for the database (${why})${hint}; trying again until it answers`);
+  });
+  // Servers started together take turns: each step runs once, and each can be run again.
+  let seeded = null as DemoAccounts | null;
+  await migrateToLatest(db as Kysely<unknown>, async () => {
+    await moveDataDirIntoDatabase(db, config.dataDir, app.log);
+    if (config.seedDemo) seeded = await seedDemoKitchen(services);
+  });
+  if (seeded && opts.logger) announceDemo(seeded);
   if (opts.logger) {
     services.mailer.announce();
     services.push.announce();
@@ -166,7 +201,7 @@ export async function buildServer(
       scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
       https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
     }),
-    checks: [hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
+    checks: [noNulInAddress, hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
   });
   // A GET or HEAD has no body to decompress: without the hook, reads skip a step each time.
   app.addHook('onRoute', (route) => {
@@ -176,12 +211,17 @@ export async function buildServer(
   // Built files come precompressed; this covers the answers made at run time.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   jsonBodies(app);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(formbody, {
+    bodyLimit: 1024 * 1024,
+    parser: (text) => withoutBidiControls(parseQuery(text)),
+  });
   errorAnswers(app, { notFound: !config.appDist });
   await sessions(app);
 
   const appConfig = JSON.stringify({
     supportEmail: config.supportEmail,
+    // The app gives up on a question when this proxy would.
+    aiTimeoutMs: config.ai.timeoutMs,
     pushAppId: services.push.enabled ? config.push.appId : '',
   });
   // Far below the size worth compressing, so the compression hooks are left out.

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseSettings } from './db/dialect.js';
 
 /** The kitchen server's settings. Every one comes from an environment variable. */
 export interface ServerConfig {
@@ -10,6 +11,13 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; otherwise SQLite in the data folder. */
   databaseUrl: string | null;
+  /** The PostgreSQL pool and its time limits; SQLite's lock wait. */
+  database: DatabaseSettings;
+  /**
+   * After SIGTERM: how long the server keeps serving while /readyz says 503, so the proxy in
+   * front notices before the listener closes.
+   */
+  shutdownGraceMs: number;
   /** The address cooks and managers reach the server at; links in e-mails are built from it. */
   publicUrl: string;
   /** The built app the server serves; null serves none (API only). */
@@ -191,11 +199,40 @@ export function loadConfig(
     0,
     100_000,
   );
+  const database: DatabaseSettings = {
+    poolSize: whole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1, 1000),
+    connectTimeoutMs: whole(
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5000,
+      100,
+      120_000,
+    ),
+    statementTimeoutMs: whole(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      30_000,
+      0,
+      3_600_000,
+    ),
+    idleInTransactionTimeoutMs: whole(
+      'DATABASE_IDLE_TRANSACTION_TIMEOUT_MS',
+      env.DATABASE_IDLE_TRANSACTION_TIMEOUT_MS,
+      30_000,
+      0,
+      3_600_000,
+    ),
+    // Every SQLite statement runs on the server's one thread: a lock held elsewhere (the command
+    // line, a backup) is waited for a second at most, then the request answers 503.
+    sqliteBusyTimeoutMs: 1000,
+  };
   return {
     port: p,
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl,
+    database,
+    shutdownGraceMs: whole('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 5000, 0, 600_000),
     publicUrl: (publicUrl || `${tls ? 'https' : 'http'}://localhost:${p}`).replace(/\/+$/, ''),
     publicUrlExplicit: Boolean(publicUrl),
     appDist,

@@ -9,16 +9,26 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: finishing requests and closing`);
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error(err);
-        process.exit(1);
-      },
+    // The proxy sees /readyz answer 503 and stops sending; until the grace ends, what still
+    // arrives is served. Then the listener closes and the requests in flight (an assistant
+    // question may take the AI service's whole timeout) get that long to finish.
+    app.startDraining();
+    app.log.info(
+      `${signal}: /readyz answers 503; closing in ${config.shutdownGraceMs} ms, then finishing requests`,
     );
+    setTimeout(() => {
+      const force = setTimeout(() => process.exit(1), config.ai.timeoutMs + 5000);
+      force.unref();
+      // A connection whose last request finishes from now on is closed as soon as it is idle.
+      setInterval(() => app.server.closeIdleConnections(), 100).unref();
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error(err);
+          process.exit(1);
+        },
+      );
+    }, config.shutdownGraceMs);
   });
 }
 

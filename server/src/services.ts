@@ -4,15 +4,19 @@ import type { ServerConfig } from './config.js';
 import { ChangeCountReader } from './db/changeCounts.js';
 import type { Database } from './db/database.js';
 import type { DialectName } from './db/dialect.js';
+import { DatabaseHealth } from './db/health.js';
 import type { Logger } from './lib/logger.js';
 import { Jobs } from './lib/jobs.js';
 import { DatabaseLimiterStore, MemoryLimiterStore, type LimiterStore } from './lib/limiter.js';
+import { Outbox, pruneFinishedEffects } from './lib/outbox.js';
+import { pruneRequestKeys, RequestKeys } from './lib/requestKeys.js';
 import { BackgroundTasks } from './lib/tasks.js';
 import { HOUR, MINUTE, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
 import { AuthService } from './modules/auth/auth.service.js';
 import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
+import { deleteExpiredAuthorKeys } from './modules/auth/authorKeys.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
@@ -30,11 +34,20 @@ export interface KitchenServices {
   db: Kysely<Database>;
   dialect: DialectName;
   log: Logger;
+  /** Whether the database answers, as this server last found. */
+  health: DatabaseHealth;
   /** Every change count in one read: what the per-request memory checks against. */
   changeCounts: ChangeCountReader;
   tasks: BackgroundTasks;
   /** Timed work, run by one server at a time however many share the database. */
   jobs: Jobs;
+  /**
+   * Side effects that leave the server (pushes, mail, picture fetches): queued with the change
+   * that causes them, sent once by one server, retried until taken.
+   */
+  outbox: Outbox;
+  /** The kept answers of writes made with an Idempotency-Key. */
+  requestKeys: RequestKeys;
   throttle: AuthThrottle;
   /** Where every rate limit keeps its counts. */
   limits: LimiterStore;
@@ -71,23 +84,26 @@ export function createServices(opts: {
   log: Logger;
   /** The SQLite connection under `db`, when there is one. */
   sqlite?: SQLite.Database | null;
+  health?: DatabaseHealth;
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
+  const health = opts.health ?? new DatabaseHealth(async () => {}, log);
   let listening: string | null = null;
   const publicBase = () =>
     config.publicUrlExplicit ? config.publicUrl : (listening ?? config.publicUrl);
   const tasks = new BackgroundTasks(log);
   const changeCounts = new ChangeCountReader(db, opts.sqlite ?? null);
   const jobs = new Jobs(db, dialect, log);
+  const outbox = new Outbox(db, dialect, log);
   // Several servers on one PostgreSQL count the same tries; one SQLite server counts in memory.
   const limits: LimiterStore =
     dialect === 'postgres' ? new DatabaseLimiterStore(db) : new MemoryLimiterStore();
   const throttle = new AuthThrottle(limits);
   const users = new UsersService(db);
   const activity = new ActivityService(db);
-  const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log);
-  const push = new PushService(db, config.push, log);
-  const remotePictures = new RemotePictures(db, tasks, log, {
+  const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log, outbox);
+  const push = new PushService(db, config.push, log, outbox);
+  const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
   const foodSafety = new FoodSafetyService(db, dialect, push, log);
@@ -97,7 +113,7 @@ export function createServices(opts: {
     activity,
     mailer,
     throttle,
-    tasks,
+    outbox,
     log,
     publicBase,
     config.allowRegistration,
@@ -108,9 +124,12 @@ export function createServices(opts: {
     db,
     dialect,
     log,
+    health,
     changeCounts,
     tasks,
     jobs,
+    outbox,
+    requestKeys: new RequestKeys(db),
     throttle,
     limits,
     users,
@@ -129,13 +148,17 @@ export function createServices(opts: {
       listening = url.replace(/\/+$/, '');
     },
     startHousekeeping() {
+      outbox.start();
       jobs.every('recipe pictures', 15 * MINUTE, async () => {
-        await remotePictures.fetchPending();
+        await remotePictures.queue();
       });
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
+        await deleteExpiredAuthorKeys(db, nowIso());
         await deleteStaleResets(db, nowIso());
         await pruneOutbox(db, new Date());
+        await pruneFinishedEffects(db, new Date());
+        await pruneRequestKeys(db, new Date());
       });
       jobs.every('food-safety reminders', MINUTE, async () => {
         await foodSafety.runReminders();
@@ -143,6 +166,7 @@ export function createServices(opts: {
     },
     async close() {
       await jobs.stop();
+      await outbox.stop();
       await tasks.idle();
       throttle.stop();
       await mailer.close();

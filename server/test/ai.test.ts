@@ -144,7 +144,7 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     expect(sent.body.toString('utf8')).toBe(body);
   });
 
-  it("passes the service's refusal back with its status and body", async () => {
+  it("answers the service's refusal with its status and words of our own", async () => {
     ai.answer = (_req, res) => {
       res.writeHead(429, { 'Content-Type': 'application/json; charset=UTF-8' });
       res.end(
@@ -155,9 +155,10 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
     const res = await ask(cook, requestBody('Q?'));
 
     expect(res.status).toBe(429);
-    expect(res.text).toBe(
-      '{"error":{"code":429,"message":"Resource has been exhausted","status":"RESOURCE_EXHAUSTED"}}',
-    );
+    expect(res.body).toEqual({
+      success: false,
+      message: 'The AI service is busy. Please wait a moment and ask again.',
+    });
   });
 
   it('answers a status and a message when the service does not answer in time', async () => {
@@ -210,34 +211,86 @@ describe.each(dialects)('the AI proxy on $name', (dialect) => {
       expect(res.text).not.toContain(KEY);
       for (const [, value] of res.headers) expect(value).not.toContain(KEY);
     }
-    expect(answers[3].text).toBe('{"error":{"message":"bad key [redacted]"}}');
-  });
-
-  it.each(echoesOf(KEY))('blanks the key the service echoes %s', async (_, echo) => {
-    ai.answer = (_req, res) => {
-      res.writeHead(400, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ error: { message: echo } }));
-    };
-    const res = await ask(prober, requestBody('Q?'));
-    expect(res.status).toBe(400);
-    expect(res.text).toContain('[redacted]');
-    expectNoKey(res.text, KEY);
-    expectNoKey(JSON.parse(res.text).error.message as string, KEY);
-  });
-
-  it('answers JSON only: a page the service sends instead goes no further', async () => {
-    ai.answer = (_req, res) => {
-      res.writeHead(500, { 'Content-Type': 'text/html' });
-      res.end(`<html><script>alert(1)</script>key=${KEY}</html>`);
-    };
-    const res = await ask(prober, requestBody('Q?'));
-    expect(res.status).toBe(502);
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.body).toEqual({
+    expect(answers[3].body).toEqual({
       success: false,
-      message: 'The AI service sent an answer that could not be read.',
+      message: 'The AI service could not answer this question (400).',
     });
   });
+
+  it.each(echoesOf(KEY))(
+    'lets the key the service echoes %s reach nobody, in an error or an answer',
+    async (name, echo) => {
+      // A cook of its own per case: the cases together ask more than a minute's questions.
+      const asker = await signedIn(server, `echo-${name.replace(/\W+/g, '-')}@kitchen.test`);
+      const logged: string[] = [];
+      const log = server.app.log;
+      const warn = log.warn.bind(log);
+      log.warn = ((m: unknown) => logged.push(JSON.stringify(m))) as typeof log.warn;
+      try {
+        ai.answer = (_req, res) => {
+          res.writeHead(400, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ error: { message: echo, details: [{ echo }] } }));
+        };
+        const refused = await ask(asker, requestBody('Q?'));
+        expect(refused.status).toBe(400);
+        expect(refused.body).toEqual({
+          success: false,
+          message: 'The AI service could not answer this question (400).',
+        });
+        // An answer carrying the echo beside its text: only the text the app reads goes on.
+        ai.answer = (_req, res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(
+            JSON.stringify({
+              candidates: [
+                {
+                  content: {
+                    parts: [{ text: 'Sear for 90 seconds.' }, { debug: echo }],
+                    role: 'model',
+                  },
+                  finishReason: 'STOP',
+                  safetyRatings: [{ note: echo }],
+                },
+              ],
+              promptFeedback: { echo },
+              usageMetadata: { totalTokenCount: 12, note: echo },
+            }),
+          );
+        };
+        const answered = await ask(asker, requestBody('Q?'));
+        expect(answered.status).toBe(200);
+        expect(answered.body).toEqual({
+          candidates: [
+            {
+              content: { parts: [{ text: 'Sear for 90 seconds.' }], role: 'model' },
+              finishReason: 'STOP',
+            },
+          ],
+          usageMetadata: { totalTokenCount: 12 },
+        });
+        for (const text of [refused.text, answered.text, ...logged]) expectNoKey(text, KEY);
+      } finally {
+        log.warn = warn;
+      }
+    },
+  );
+
+  it.each([
+    [200, 502, 'The AI service sent an answer that could not be read.'],
+    [500, 500, 'The AI service had a problem (500). Please try again in a moment.'],
+  ])(
+    'answers JSON only: a page the service sends with %i goes no further',
+    async (status, answered, message) => {
+      ai.answer = (_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'text/html' });
+        res.end(`<html><script>alert(1)</script>key=${KEY}</html>`);
+      };
+      const res = await ask(prober, requestBody('Q?'));
+      expect(res.status).toBe(answered);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(res.body).toEqual({ success: false, message });
+    },
+  );
 
   it.each([
     ['a form', 'application/x-www-form-urlencoded', 'contents=hello'],

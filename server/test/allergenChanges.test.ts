@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridChanges, type AllergenGrid } from '../src/modules/admin/allergenGrid.js';
+import { gridChanges, type AllergenGrid } from '@galleymate/core/allergens/allergenGrid';
 
 const before: AllergenGrid = {
   keys: ['Item', 'id', 'Celery', 'Milk'],

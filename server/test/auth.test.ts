@@ -99,6 +99,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(waiting.body).toEqual({
         success: false,
         message: "Your account is waiting for a manager's approval.",
+        pending: true,
       });
       expect(c.cookie).toBeNull();
       // A wrong password still answers as one: only the owner learns the account waits.
@@ -246,7 +247,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
         headers: { Host: 'evil.example' },
       });
       expect(r.body.success).toBe(true);
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       expect((await mails()).length).toBe(before + 1);
       const eml = (await mails()).at(-1)!;
       expect(eml).toMatch(/^To: forgot@kitchen\.example$/m);
@@ -286,7 +287,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
 
     it('answers an unknown e-mail exactly as a known one, and mails nothing', async () => {
       await createUser(server, { email: 'known@kitchen.example' });
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       const before = (await mails()).length;
       const unknown = await new Client(server.url).post('/api/request_reset.php', {
         email: 'stranger@kitchen.example',
@@ -296,7 +297,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       });
       expect(unknown.status).toBe(known.status);
       expect(unknown.text).toBe(known.text);
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       expect((await mails()).length).toBe(before + 1);
     });
 
@@ -305,7 +306,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       await new Client(server.url).post('/api/request_reset.php', {
         email: 'late@kitchen.example',
       });
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       const token = await lastToken();
       await server.app.db
         .updateTable('password_resets')
@@ -325,7 +326,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       await new Client(server.url).post('/api/request_reset.php', {
         email: 'typo@kitchen.example',
       });
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       const token = await lastToken();
       const differ = await new Client(server.url).postForm('/reset', {
         token,
@@ -416,7 +417,13 @@ describe.each(dialects)('guessing on $name', (dialect) => {
     const phone = clientAt(server.url, ip);
     expect((await phone.login('router@kitchen.example', PASSWORD)).status).toBe(200);
     // The rest of the kitchen behind this router has used up the address's checks.
-    while ((await server.app.services.throttle.checkWait(ip, 'other@kitchen.example', null)) === 0);
+    const { throttle } = server.app.services;
+    for (;;) {
+      const check = await throttle.reserveCheck(ip, 'other@kitchen.example', null);
+      if (check.wait > 0) break;
+      // Right passwords: only the checks are used up.
+      await throttle.passed(check.token, ip, 'other@kitchen.example', null);
+    }
 
     expect((await clientAt(server.url, ip).login('router@kitchen.example', PASSWORD)).status).toBe(
       429,

@@ -47,6 +47,7 @@ describe.each(dialects)('messages, activity and push tokens on $name', (dialect)
       message: '<p>First <b>shift</b> note</p>',
       created_at: '2026-04-21T14:05:09Z',
       is_read: false,
+      pinned: false,
     });
   });
 

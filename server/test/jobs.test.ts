@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { Jobs } from '../src/lib/jobs.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { dialects } from './support/dialects.js';
+import { FROM_SOURCES } from './support/serverProcess.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -131,8 +132,7 @@ describe.each(dialects)('timed jobs shared by several servers on $name', (dialec
     const worker = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
+        ...FROM_SOURCES,
         join(here, 'support', 'jobWorker.ts'),
         databaseUrl ?? '',
         dataDir,

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, signedIn } from './support/client.js';
+import { Outbox } from '../src/lib/outbox.js';
 import { PushService } from '../src/modules/push/push.service.js';
 import { dialects } from './support/dialects.js';
 import { echoesOf, expectNoKey } from './support/echoes.js';
@@ -89,7 +90,7 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
       to: [cookId],
       html: '<p><b>Delivery</b> moved to 7&amp;30 tomorrow.</p><p>Thanks</p>',
     });
-    expect(await sent.delivery).toMatchObject({ sent: true, ids: ['notif-1'] });
+    expect(await sent.delivery).toEqual({ sent: true });
     expect(push.received).toHaveLength(1);
     const [req] = push.received;
     expect(req.method).toBe('POST');
@@ -113,7 +114,8 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
     });
     const outcome = await sent.delivery;
     expect(outcome.sent).toBe(false);
-    expect(outcome.problem).toMatch(/400.*App not found/);
+    // Our own words: what the service wrote back stays with it.
+    expect(outcome.problem).toBe('the push service answered 400');
     const inbox = await server.app.services.messages.listFor({ id: cookId, email: 'x' });
     expect(inbox[0].message).toBe('<p>Still here</p>');
   });
@@ -132,9 +134,10 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
         server.app.db,
         { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url },
         log,
+        new Outbox(server.app.db, server.app.dialect, log),
       );
-      const outcome = await service.notifyUsers([cookId], '<p>Hi</p>');
-      expect(outcome.problem).toMatch(/403.*\[redacted\]/);
+      const outcome = await service.notifyText([cookId], 'Hi', 'Hi');
+      expect(outcome.problem).toBe('the push service answered 403');
       expectNoKey(outcome.problem!, REST_KEY);
       expect(logged).toHaveLength(1);
       expectNoKey(logged[0], REST_KEY);
@@ -175,7 +178,7 @@ describe('push notifications when the service is unreachable', () => {
       await signedIn(server, 'cook@kitchen.example');
       const id = (await server.app.services.users.byEmail('cook@kitchen.example'))!.id;
       const sent = await server.app.services.messages.send({ to: [id], html: 'x' });
-      expect((await sent.delivery).problem).toMatch(/unreachable/);
+      expect((await sent.delivery).problem).toMatch(/could not be reached; it will be tried again/);
       expect(sent.recipients).toBe(1);
     } finally {
       await server.close();
@@ -195,6 +198,6 @@ describe('push notifications without settings', () => {
     expect(r.body.pushAppId).toBe('');
     expect(r.headers.get('content-security-policy')).not.toContain('onesignal');
     const sent = await server.app.services.messages.send({ to: 'all', html: 'x' });
-    expect(await sent.delivery).toMatchObject({ sent: false, problem: 'push is off' });
+    expect(await sent.delivery).toEqual({ sent: false, problem: 'Push is off on this server.' });
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { echoesOf, expectNoKey } from './support/echoes.js';
+import { expectNoKey, redactableEchoesOf } from './support/echoes.js';
 import { redactSecrets } from '../src/lib/redact.js';
 
 const KEY = 'AIzaSyServerOnlyKey-0123456789abcdefghi';
 describe('redactSecrets', () => {
-  it.each(echoesOf(KEY))('blanks the key echoed %s', (_, text) => {
+  it.each(redactableEchoesOf(KEY))('blanks the key echoed %s', (_, text) => {
     const out = redactSecrets(text, [KEY]);
     expect(out).toContain('[redacted]');
     expectNoKey(out, KEY);

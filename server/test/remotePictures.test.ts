@@ -2,9 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeCountReader } from '../src/db/changeCounts.js';
+import { openDatabase } from '../src/db/dialect.js';
+import { KitchenService } from '../src/modules/kitchen/kitchen.service.js';
 import { fetchRemoteBytes, isPublicAddress } from '../src/modules/kitchen/pictureFetch.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
+import { fleetAvailable, startFleet } from './support/serverProcess.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 describe('which addresses count as public', () => {
@@ -28,6 +32,15 @@ describe('which addresses count as public', () => {
     ['fd12:3456::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:192.168.0.1', false],
+    // The same loopback address written as IPv6 that carries IPv4, in each notation.
+    ['::ffff:7f00:1', false],
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['0:0:0:0:0:ffff:7f00:0001', false],
+    ['::808:808', false],
+    ['::ffff:808:808', true],
     ['localhost', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
@@ -40,6 +53,9 @@ describe('which addresses count as public', () => {
     ['http://127.0.0.1:9/a.jpg', /public internet addresses only/],
     ['http://localhost:9/a.jpg', /public internet addresses only/],
     ['http://[::1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::7f00:1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::ffff:0:7f00:1]:9/a.jpg', /public internet addresses only/],
+    ['http://[::ffff:7f00:1]:9/a.jpg', /public internet addresses only/],
     ['http://169.254.169.254/latest/meta-data/', /public internet addresses only/],
   ])('refuses %s', async (address, reason) => {
     await expect(fetchRemoteBytes(address, { allowPrivate: false })).rejects.toThrow(reason);
@@ -69,6 +85,11 @@ async function pictureHost(tart: Buffer): Promise<{ url: string; hits: string[];
         res.writeHead(200, { 'Content-Type': 'image/jpeg' });
         res.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
         res.end(big);
+        return;
+      case '/reset.jpg':
+        // Breaks the connection off half way through the picture.
+        res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': tart.length * 4 });
+        res.write(tart, () => res.socket?.destroy());
         return;
       case '/page.jpg':
         res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end('<html>not a picture</html>');
@@ -136,7 +157,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 200]);
       // The cooks' list and the picture come from here; the host was asked once.
       await new Client(server.url).get('/api/get_recipes.php');
-      await server.app.services.tasks.idle();
+      await server.app.services.outbox.idle();
       expect(host.hits.filter((h) => h === '/tart.png')).toHaveLength(1);
     },
   );
@@ -146,6 +167,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
     ['/streamed.jpg', /larger than 8 MB/],
     ['/page.jpg', /not a JPEG, PNG or WebP/],
     ['/gone.jpg', /answered 404/],
+    ['/reset.jpg', /broke off while sending the picture/],
   ])('refuses the address %s and says why, keeping nothing', async (path, reason) => {
     const before = await library();
     const r = await manager.post('/api/admin/recipes', {
@@ -172,7 +194,7 @@ describe.each(dialects)('recipe pictures from other hosts on $name', (dialect) =
     }>;
     // The first answer does not wait for the fetch.
     expect(first[0].imagem).toBe(`${host.url}/other.png`);
-    await server.app.services.tasks.idle();
+    await server.app.services.outbox.idle();
     const after = (await new Client(server.url).get('/api/get_recipes.php')).list as typeof first;
     const own = `${server.url}/api/recipe_img/fetched-`;
     expect(after[0].imagem.startsWith(own)).toBe(true);
@@ -226,4 +248,42 @@ describe('recipe pictures from other hosts, as a kitchen runs it', () => {
       expect(host.hits).toEqual([]);
     },
   );
+});
+
+describe.runIf(fleetAvailable)('recipe pictures from other hosts, on two servers', () => {
+  it('are fetched by one of them, once, however many of them noticed', async () => {
+    const tart = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#a52' } })
+      .png()
+      .toBuffer();
+    const host = await pictureHost(tart);
+    const fleet = await startFleet(2, { PICTURE_FETCH_ALLOW_PRIVATE: '1' });
+    const { db } = openDatabase({ databaseUrl: fleet.databaseUrl, dataDir: '' });
+    try {
+      await new KitchenService(db, new ChangeCountReader(db)).importRecipes(
+        JSON.stringify([
+          { nome: 'Tart', receita: '', imagem: `${host.url}/tart.png` },
+          { nome: 'Other tart', receita: '', imagem: `${host.url}/other.png` },
+        ]),
+      );
+      // The cooks' lists are asked for on both servers at once.
+      await Promise.all(
+        fleet.servers.flatMap((s) => [0, 1, 2].map(() => fetch(`${s.url}/api/get_recipes.php`))),
+      );
+      const end = Date.now() + 15_000;
+      let left = 2;
+      while (left > 0 && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        left = (await db.selectFrom('recipes').select('imagem').execute()).filter((r) =>
+          r.imagem.startsWith('http'),
+        ).length;
+      }
+      expect(left).toBe(0);
+      expect(host.hits.filter((h) => h === '/tart.png')).toHaveLength(1);
+      expect(host.hits.filter((h) => h === '/other.png')).toHaveLength(1);
+    } finally {
+      await db.destroy();
+      await fleet.close();
+      host.close();
+    }
+  }, 60_000);
 });

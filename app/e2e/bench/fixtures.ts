@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-// The one place the benchmarks reach into another workspace: the allergen columns the demo
-// kitchen's matrix has, and the benchmarks' kitchen data.
-export { UK_ALLERGENS } from '../../../server/src/seed/data/allergens';
+// The allergen columns of the demo kitchen's matrix, and (the one place the benchmarks reach
+// outside the app's workspace) the benchmarks' kitchen data.
+export { UK_ALLERGENS } from '@galleymate/core/allergens/allergenGrid';
 export {
   makeRecipes,
   makeMessages,

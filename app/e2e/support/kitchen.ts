@@ -6,6 +6,9 @@ import { promisify } from 'node:util';
 
 const repo = resolve(import.meta.dirname, '..', '..', '..');
 
+/** Node's arguments that run the server from its TypeScript sources, the shared core's too. */
+export const FROM_SOURCES = ['--conditions=galleymate-source', '--import', 'tsx'];
+
 export interface Kitchen {
   /** Base address, such as http://127.0.0.1:41234 */
   url: string;
@@ -29,7 +32,7 @@ export async function startKitchen(options: KitchenOptions = {}): Promise<Kitche
   if (!appDist) throw new Error('E2E_APP_DIST is not set: run through playwright test');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')],
+    [...FROM_SOURCES, join(repo, 'server', 'src', 'main.ts')],
     {
       cwd: join(repo, 'server'),
       env: {
@@ -86,11 +89,10 @@ const run = promisify(execFile);
 
 /** Runs the manager's command-line tool on the kitchen's own database. */
 export async function kitchenTool(kitchen: Kitchen, args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'src/cli/kitchen.ts', ...args],
-    { cwd: join(repo, 'server'), env: { ...process.env, DATA_DIR: kitchen.dataDir } },
-  );
+  const { stdout } = await run(process.execPath, [...FROM_SOURCES, 'src/cli/kitchen.ts', ...args], {
+    cwd: join(repo, 'server'),
+    env: { ...process.env, DATA_DIR: kitchen.dataDir },
+  });
   return stdout;
 }
 

@@ -36,8 +36,9 @@ export abstract class CapturePreviewState<W> extends ScreenState<W> {
   }
 
   /**
-   * Captures the region and hands the picture to `share`. A failure, while the preview is still
-   * open, closes it and shows `failurePrefix` followed by what went wrong.
+   * Captures the region and hands the picture to `share`, unless the preview was left during the
+   * capture. A failure, while the preview is still open, closes it and shows `failurePrefix`
+   * followed by what went wrong.
    */
   protected async _captureThen(
     share: (png: Uint8Array) => Promise<void>,
@@ -46,6 +47,9 @@ export abstract class CapturePreviewState<W> extends ScreenState<W> {
     try {
       const png = await this.services.capture.capturePng(this._captureKey, CAPTURE_PIXEL_RATIO);
       if (!png) throw new Error('Capture region not found');
+      // Drawing the picture takes a while on a busy phone: a cook who left meanwhile must not
+      // get a share sheet over the screen she went back to.
+      if (!this._isOpen) return;
       await share(png);
       if (this._isOpen) this.nav.pop(true);
     } catch (e) {

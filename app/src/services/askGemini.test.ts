@@ -35,11 +35,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function makeClient(files = new MemoryFileStore(), aiBaseUrl = `${server.url}/ai`) {
+function makeClient(
+  files = new MemoryFileStore(),
+  aiBaseUrl = `${server.url}/ai`,
+  aiTimeoutMs = 60_000,
+) {
   const debugLog = createRecordingDebugLog();
   const settings = {
     ...defaultSettings(server.url),
     aiBaseUrl,
+    aiTimeoutMs,
     aiApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123',
   };
   const api = new ApiService({
@@ -203,19 +208,42 @@ describe('askGemini', () => {
       /^Connection error: FormatException: /,
     ],
     [
-      'a body that is not JSON',
-      { status: 200, body: '<html>oops' },
-      /^Connection error: SyntaxError: /,
-    ],
-    [
       'a refusal by the service',
       { status: 500, body: '{"error":{"code":500,"message":"Internal error"}}' },
       'API Error: 500 - {"error":{"code":500,"message":"Internal error"}}',
     ],
     [
-      'a rate-limited request',
+      "the kitchen's own refusal",
+      {
+        status: 429,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"success":false,"message":"Too many questions in a minute."}',
+      },
+      'API Error: 429 - Too many questions in a minute.',
+    ],
+    [
+      "the kitchen's word that the AI service is away",
+      {
+        status: 504,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"success":false,"message":"The AI service did not answer within 60 seconds."}',
+      },
+      /^Sousmind is offline: the AI service cannot be reached, /,
+    ],
+    [
+      "a Wi-Fi sign-in page's 200",
+      { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>Sign in</html>' },
+      /^Sousmind is offline: the kitchen server cannot be reached, /,
+    ],
+    [
+      "a proxy's 502 page",
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad Gateway</h1>' },
+      /^Sousmind is offline: the kitchen server cannot be reached, /,
+    ],
+    [
+      'a rate limit that is not the kitchen server',
       { status: 429, body: 'Too many requests' },
-      'API Error: 429 - Too many requests',
+      /^Sousmind is offline: /,
     ],
     ['a connection that drops', { hangUp: true }, /^Sousmind is offline: /],
   ])('answers %s with the fixed reply', async (_, answer, reply) => {
@@ -226,6 +254,25 @@ describe('askGemini', () => {
 
     if (typeof reply === 'string') expect(text).toBe(reply);
     else expect(text).toMatch(reply);
+  });
+
+  it("gives up on a model that never answers once the kitchen's proxy would, and answers offline", async () => {
+    const { api } = makeClient(new MemoryFileStore(), `${server.url}/ai`, 150);
+    let closed = false;
+    const answer = server.answer;
+    server.answer = (req) =>
+      req.path === MODEL_PATH ? new Promise<Answer>(() => {}) : answer(req);
+    server.onClose = () => (closed = true);
+    try {
+      const text = await api.askGemini('How do I make the burger?', '[]', '', '[]');
+
+      expect(text).toMatch(/^Sousmind is offline: /);
+      // The abandoned request was aborted: its connection is closed, not left hanging.
+      await expect.poll(() => closed).toBe(true);
+    } finally {
+      server.answer = answer;
+      server.onClose = null;
+    }
   });
 
   it('with no answer at all, answers on the phone from the kitchen data it keeps, and says so', async () => {

@@ -25,6 +25,11 @@ import { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import { SyncQueue } from './syncQueue';
 import { Connectivity } from './connectivity';
+import { WebTabCoordinator } from '../platform/tabs/tabs.web';
+import { AuthorKeys } from './authorKeys';
+import { WebPictureCache } from '../platform/pictureCache/pictureCache.web';
+import { WebAppUpdater } from '../platform/appUpdate/appUpdate.web';
+import { AppUpdates } from './appUpdates';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -33,15 +38,22 @@ export function createWebServices(
   messenger: Messenger,
 ): Services {
   const db = new WebLocalDatabase();
-  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore(), db);
+  const secure = new WebSecureStore();
+  const store = new LocalStore(new WebPreferencesStore(), secure, db);
   const appearance = new WebAppearance();
   const files = new WebFileStore();
   const share = new WebShareSheet();
   const debugLog = createConsoleDebugLog();
-  const syncQueue = new SyncQueue({ db, http, settings, debugLog });
+  const tabs = new WebTabCoordinator();
+  const authors = new AuthorKeys(store, secure, debugLog);
+  const syncQueue = new SyncQueue({ db, http, settings, debugLog, tabs, authors });
   void syncQueue.start({ window, document });
   const connectivity = new Connectivity();
   connectivity.watch({ window, document });
+  // The server answers again: what waits goes now, not at the next tap.
+  connectivity.subscribe(() => {
+    if (connectivity.reachable) void syncQueue.drain();
+  });
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -65,7 +77,16 @@ export function createWebServices(
     fileHandler: new FileHandlerMobile(files, share),
     // Made on first use.
     get api() {
-      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue, connectivity });
+      return ApiService.shared({
+        http,
+        store,
+        debugLog,
+        settings,
+        files,
+        syncQueue,
+        connectivity,
+        authors,
+      });
     },
     speech: new WebSpeechInput(),
     push: new WebPushService(settings.pushAppId),
@@ -74,5 +95,9 @@ export function createWebServices(
     db,
     syncQueue,
     connectivity,
+    tabs,
+    authors,
+    pictures: new WebPictureCache(),
+    updates: new AppUpdates(new WebAppUpdater()),
   };
 }

@@ -1,129 +1,16 @@
+import type { EntryBody } from '@galleymate/core/foodSafety/entries';
+import type { TodayView } from '@galleymate/core/foodSafety/views';
 import type { LocalDatabase } from '../platform/database/types';
 import type { HttpClient } from '../platform/http/types';
 import type { DebugLog } from './debugLog';
 import type { Settings } from './settings';
 import type { QueuedWrite, SyncQueue } from './syncQueue';
-
-export type TempUnit = 'C' | 'F';
-export type StageState = 'met' | 'pending' | 'due' | 'failed' | 'missed';
-
-export interface StageView {
-  index: number;
-  limit: number;
-  strictlyBelow: boolean;
-  withinMinutes: number;
-  deadline: string;
-  state: StageState;
-}
-
-export interface ReadingView {
-  seq: number;
-  value: number;
-  unit: TempUnit;
-  takenAt: string;
-  elapsedMinutes: number;
-  run: number;
-  result: string;
-  correctiveAction: string;
-  by: string;
-}
-
-export type BatchStatus = 'in_progress' | 'pass' | 'fail' | 'discarded';
-
-export interface BatchView {
-  id: string;
-  item: string;
-  method: string;
-  startValue: number;
-  unit: TempUnit;
-  startedAt: string;
-  startedBy: string;
-  run: number;
-  runStartedAt: string;
-  restarts: number;
-  stages: StageView[];
-  readings: ReadingView[];
-  status: BatchStatus;
-  canRestart: boolean;
-}
-
-export interface UnitView {
-  id: number;
-  name: string;
-  kind: string;
-  checkTimes: string[];
-  limit: { min?: number; max?: number };
-  lastReading: { value: number; unit: TempUnit; at: string; result: string; by: string } | null;
-  dueSince: string | null;
-}
-
-export interface ChecklistView {
-  id: number;
-  name: string;
-  kind: string;
-  items: Array<{ text: string; done: boolean; by: string; at: string }>;
-}
-
-export interface EntryView {
-  seq: number;
-  clientId: string;
-  kind: string;
-  subject: string;
-  summary: string;
-  result: string;
-  correctiveAction: string;
-  correctsSeq: number | null;
-  reason: string;
-  correctedBy: number[];
-  userName: string;
-  deviceTime: string;
-  serverTime: string;
-}
-
-export interface Rules {
-  preset: string;
-  unit: TempUnit;
-  reheatMin: number;
-  coolingStartFrom: number;
-  coolingStages: Array<{ limit: number; withinMinutes: number; strictlyBelow: boolean }>;
-}
-
-/** The day as the kitchen server last told it, for the food-safety screen. */
-export interface TodayView {
-  day: string;
-  serverTime: string;
-  kitchenName: string;
-  rules: Rules;
-  correctiveActions: Record<string, string[]>;
-  coolingMethods: string[];
-  dueWindowMinutes: number;
-  missedGraceMinutes: number;
-  units: UnitView[];
-  batches: BatchView[];
-  checklists: ChecklistView[];
-  entries: EntryView[];
-}
-
-/** What the screen sends; the queue adds the client id. */
-export interface EntryBody {
-  kind: string;
-  subject?: string;
-  device_time: string;
-  value?: number;
-  unit?: TempUnit;
-  item?: string;
-  method?: string;
-  corrective_action?: string;
-  corrects_seq?: number;
-  reason?: string;
-  note?: string;
-  checklist_item?: string;
-  device_verdict?: 'pass' | 'fail';
-}
+import { sendWithin } from './timedSend';
 
 export const QUEUE_KIND = 'foodsafety';
 export const ENTRIES_PATH = '/api/foodsafety/entries';
 const CACHE_TABLE = 'foodsafety';
+const TODAY_TIMEOUT_MS = 12_000;
 const CACHE_KEY = 'today';
 
 export interface FoodSafetyDeps {
@@ -150,11 +37,15 @@ export class FoodSafetyRecords {
   /** Today's view and whether it came fresh from the server. */
   async today(): Promise<{ view: TodayView | null; fresh: boolean }> {
     try {
-      const res = await this.deps.http.send({
-        method: 'GET',
-        url: `${this.deps.settings.backendBaseUrl}/api/foodsafety/today`,
-        headers: { Accept: 'application/json' },
-      });
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'GET',
+          url: `${this.deps.settings.backendBaseUrl}/api/foodsafety/today`,
+          headers: { Accept: 'application/json' },
+        },
+        TODAY_TIMEOUT_MS,
+      );
       if (res.status === 200) {
         const view: unknown = JSON.parse(new TextDecoder().decode(res.bytes));
         if (isTodayView(view)) {

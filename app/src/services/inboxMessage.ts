@@ -22,7 +22,7 @@ export function formatCreatedAt(raw: string, debugLog: DebugLog): string {
   }
 }
 
-/** The inbox's message record: body, date ready to show, read flag. */
+/** The inbox's message record: body, date ready to show, read flag, standing-notice flag. */
 export class Message {
   constructor(
     readonly id: number,
@@ -30,7 +30,14 @@ export class Message {
     readonly message: string,
     readonly createdAt: string,
     readonly isRead: boolean,
+    /** A standing notice the kitchen pinned: shown before every other message. */
+    readonly pinned = false,
   ) {}
+
+  /** The same message, read. */
+  asRead(): Message {
+    return new Message(this.id, this.message, this.createdAt, true, this.pinned);
+  }
 
   /** One element of the message list; throws when it is not an object or its id no integer. */
   static fromJson(json: unknown, debugLog: DebugLog): Message {
@@ -41,6 +48,12 @@ export class Message {
       o.text('message'),
       formatCreatedAt(o.text('created_at'), debugLog),
       o.text('is_read') === '1' || read === true || read === 'true',
+      o.get('pinned') === true,
     );
   }
+}
+
+/** The inbox's order: standing notices first, then the highest id (the newest) first. */
+export function inboxOrder(a: Message, b: Message): number {
+  return Number(b.pinned) - Number(a.pinned) || b.id - a.id;
 }

@@ -1,42 +1,12 @@
+import type { LabelWire } from '@galleymate/core/labels/labelFields';
+import { DEFAULT_LABEL_SIZE, isLabelSize } from '@galleymate/core/labels/labelSizes';
+import type { KitchenPrinter, LabelSetup } from '@galleymate/core/labels/labelWire';
 import type { HttpClient } from '../platform/http/types';
 import type { DebugLog } from './debugLog';
 import { decodeUtf8 } from './httpText';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
-
-/** The label stocks, width × length in millimetres; rolls are cut at a fixed length. */
-export const LABEL_SIZES = {
-  '40x30': { widthMm: 40, heightMm: 30, name: '40 × 30 mm' },
-  '50x25': { widthMm: 50, heightMm: 25, name: '50 × 25 mm' },
-  '57': { widthMm: 57, heightMm: 45, name: '57 mm roll' },
-  '62': { widthMm: 62, heightMm: 45, name: '62 mm roll' },
-  '102x152': { widthMm: 102, heightMm: 152, name: '102 × 152 mm' },
-} as const;
-
-export type LabelSize = keyof typeof LABEL_SIZES;
-export const LABEL_SIZE_IDS = Object.keys(LABEL_SIZES) as LabelSize[];
-export const DEFAULT_LABEL_SIZE: LabelSize = '40x30';
-
-export function isLabelSize(v: unknown): v is LabelSize {
-  return typeof v === 'string' && Object.hasOwn(LABEL_SIZES, v);
-}
-
-export interface KitchenPrinter {
-  id: number;
-  name: string;
-  labelSize: LabelSize;
-  dpi: number;
-}
-
-/** What the kitchen server says about printing; kept on the device for printing offline. */
-export interface LabelSetup {
-  labelSize: LabelSize;
-  printers: KitchenPrinter[];
-  /** When the allergen matrix was last changed (ISO), or null. */
-  allergenDate: string | null;
-  /** MD5 of the matrix's published text, to tell whether this device's copy is that one. */
-  allergenMd5: string | null;
-}
+import { sendWithin } from './timedSend';
 
 export const NO_SETUP: LabelSetup = {
   labelSize: DEFAULT_LABEL_SIZE,
@@ -44,21 +14,6 @@ export const NO_SETUP: LabelSetup = {
   allergenDate: null,
   allergenMd5: null,
 };
-
-/** A label as the server logs or prints it. */
-export interface LabelWire {
-  id: string;
-  item: string;
-  prep_date: string;
-  use_by_date: string;
-  use_by_time: string;
-  storage: string;
-  initials: string;
-  copies: number;
-  allergens: string[];
-  label_size: LabelSize;
-  printed_at?: string;
-}
 
 export type PrinterAnswer = { ok: true } | { ok: false; message: string };
 
@@ -103,11 +58,15 @@ export class LabelsClient {
   /** The kitchen's label setup: fresh when the server answers, else the last one kept. */
   async setup(): Promise<LabelSetup> {
     try {
-      const res = await this.deps.http.send({
-        method: 'GET',
-        url: this.url('/api/labels/setup'),
-        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-      });
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'GET',
+          url: this.url('/api/labels/setup'),
+          headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+        },
+        12_000,
+      );
       if (res.status === 200) {
         const setup = setupOf(JSON.parse(decodeUtf8(res.bytes)));
         if (setup) {
@@ -129,12 +88,17 @@ export class LabelsClient {
   /** Sends a label to a kitchen printer through the server; the message says what went wrong. */
   async printOn(printerId: number, label: LabelWire): Promise<PrinterAnswer> {
     try {
-      const res = await this.deps.http.send({
-        method: 'POST',
-        url: this.url('/api/labels/print'),
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ printer_id: printerId, label }),
-      });
+      // The server gives a printer seconds; a hang on the way must not hold the button.
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'POST',
+          url: this.url('/api/labels/print'),
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ printer_id: printerId, label }),
+        },
+        30_000,
+      );
       let message = '';
       try {
         const body = JSON.parse(decodeUtf8(res.bytes)) as { success?: unknown; message?: unknown };

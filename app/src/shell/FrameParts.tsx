@@ -42,8 +42,33 @@ export function GradientPage({
   );
 }
 
+/**
+ * The search area under a search screen's header. On a phone held sideways the bar and its
+ * status line share one row, and what follows them (the freshness line) goes under both, so
+ * the results keep most of the height.
+ */
+export const SEARCH_HEAD_WHEN_SHORT = {
+  [SHORT_SCREEN]: {
+    pt: 1.5,
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 2,
+    '& > :first-child': { flex: '1 1 320px', minWidth: 0 },
+    '& > :nth-child(2)': { mt: 0, flex: '0 1 auto' },
+    '& > :nth-child(n+3)': { flexBasis: '100%' },
+  },
+} as const;
+
 /** The band at the top of a screen frame: badge, caption over title, then a button. */
-export function HeaderBand({ children }: { children: ReactNode }): ReactNode {
+export function HeaderBand({
+  compactWhenShort = false,
+  children,
+}: {
+  /** On a phone held sideways, the band takes less of the height. */
+  compactWhenShort?: boolean;
+  children: ReactNode;
+}): ReactNode {
   return (
     <Box
       component="header"
@@ -56,6 +81,16 @@ export function HeaderBand({ children }: { children: ReactNode }): ReactNode {
         pb: 3,
         color: '#fff',
         flexShrink: 0,
+        ...(compactWhenShort
+          ? {
+              [SHORT_SCREEN]: {
+                pt: 'calc(env(safe-area-inset-top) + 8px)',
+                pb: 1.5,
+                '& h1': { fontSize: 22 },
+                '& .gm-badge': { width: 40, height: 40 },
+              },
+            }
+          : {}),
       }}
     >
       {children}

@@ -23,11 +23,14 @@ export function MessengerBar({ model }: { model: MessengerModel }): ReactNode {
   const foreground =
     current?.color === 'error'
       ? css(theme.app.scheme.onError)
-      : current?.color
-        ? '#FFFFFF'
-        : theme.app.isDark
-          ? '#0F172A'
-          : '#FFFFFF';
+      : current?.color === 'success'
+        ? // White on this green reads at 2.8:1 only; this dark text at 6.4:1.
+          '#0F172A'
+        : current?.color
+          ? '#FFFFFF'
+          : theme.app.isDark
+            ? '#0F172A'
+            : '#FFFFFF';
   // Each message mounts at the end of the page, so an open dialog does not hide it from screen
   // readers (a modal marks everything that was there before it as hidden).
   return (

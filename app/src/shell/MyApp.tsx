@@ -16,6 +16,7 @@ import type { MessengerModel } from './Messenger';
 import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { _MyAppState } from './MyAppState';
+import { UpdateBarHost } from './UpdateBarHost';
 
 export interface MyAppProps {
   services: Services;
@@ -43,6 +44,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
     if (navigator.drawn.length === 0) navigator.start(initialScreen);
     state.initState();
   }, [navigator, initialScreen, state]);
+  useEffect(() => messenger.followScreens(navigator), [messenger, navigator]);
   useEffect(() => {
     document.documentElement.style.colorScheme = isDark ? 'dark' : 'light';
   }, [isDark]);
@@ -52,6 +54,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
         <CssBaseline />
         <NavigatorView navigator={navigator} />
         <MessengerHost model={messenger} />
+        <UpdateBarHost updates={services.updates} />
       </MuiThemeProvider>
     </ServicesContext.Provider>
   );

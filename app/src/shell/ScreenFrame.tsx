@@ -58,6 +58,8 @@ export interface ScreenFrameProps {
   leading?: ReactNode;
   /** Drawn in place of the close button; null leaves the right of the band empty. */
   trailing?: ReactNode | null;
+  /** On a phone held sideways, the header takes less of the height (the search screens). */
+  compactWhenShort?: boolean;
   children: ReactNode;
 }
 
@@ -73,15 +75,20 @@ const FrameHeader = memo(function FrameHeader({
   onClose,
   leading,
   trailing,
-}: Pick<ScreenFrameProps, 'icon' | 'caption' | 'title' | 'onClose' | 'leading' | 'trailing'> & {
+  compactWhenShort,
+}: Pick<
+  ScreenFrameProps,
+  'icon' | 'caption' | 'title' | 'onClose' | 'leading' | 'trailing' | 'compactWhenShort'
+> & {
   close: CloseBehaviour;
 }): ReactNode {
   const nav = useScreenNav();
   return (
-    <HeaderBand>
+    <HeaderBand compactWhenShort={compactWhenShort}>
       {leading ?? (
         <Box
           aria-hidden
+          className="gm-badge"
           sx={{
             width: 48,
             height: 48,
@@ -124,6 +131,7 @@ export function ScreenFrame({
   padding = 3,
   leading,
   trailing,
+  compactWhenShort = false,
   children,
 }: ScreenFrameProps): ReactNode {
   return (
@@ -136,6 +144,7 @@ export function ScreenFrame({
         onClose={onClose}
         leading={leading}
         trailing={trailing}
+        compactWhenShort={compactWhenShort}
       />
       <FrameSheet column shadow={shadow}>
         {scroll ? (

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { Appearance } from '../platform/appearance/types';
 import type { LocalStore } from '../services/localStore';
-import { AppColors, indigoDark, skyBlueLight } from './AppColors';
+import { AppColors, indigoDark, skyBlueLight } from '@galleymate/core/AppColors';
 import { buildTheme } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readableSegmentColour } from '../screens/allergy/allergenRecord';
+import { readableSegmentColour } from '@galleymate/core/allergens/allergenValue';
+import { indigoDark, skyBlueLight } from '@galleymate/core/AppColors';
+import { contrastRatio, readableOn } from '@galleymate/core/contrast';
 import { CARD_AMBER, GREEN, RED_ACCENT } from '../screens/allergy/allergyCard';
 import {
   SHEET_AMBER,
   SHEET_GREEN,
   SHEET_RED,
 } from '../screens/sharePreview/SharePreviewScreenState';
-import { indigoDark, skyBlueLight } from './AppColors';
 import { PRIMARY, WHITE, type Argb } from './colors';
-import { contrastRatio, readableOn } from './contrast';
 import { accentChipBackgrounds, buildTheme, panelGradientStops } from './theme';
 
 function hue(argb: Argb): number {

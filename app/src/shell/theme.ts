@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { AppColors } from './AppColors';
+import { AppColors } from '@galleymate/core/AppColors';
 import { BLACK, css, PRIMARY, WHITE, type Argb } from './colors';
-import { over, readableOn, TEXT_CONTRAST } from './contrast';
+import { over, readableOn, TEXT_CONTRAST } from '@galleymate/core/contrast';
 
 export interface AppThemeExtras {
   isDark: boolean;

@@ -2,15 +2,32 @@ import { Alert, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 type Tone = 'success' | 'error' | 'info' | 'warning';
-type Show = (text: string, tone?: Tone) => void;
+/** Shows a short notice; state classes are given it by their page. */
+export type Notify = (text: string, tone?: Tone) => void;
 
-const ToastContext = createContext<Show>(() => {});
+const ToastContext = createContext<Notify>(() => {});
 
-/** Short notices at the bottom of the screen: saved, sent, refused. */
-export function ToastProvider({ children }: { children: ReactNode }): ReactNode {
+let toasts = 0;
+
+/**
+ * Short notices at the bottom of the screen: saved, sent, refused. Each belongs to the page it
+ * was shown on (`scope`): switching page takes it away, and a newer notice replaces it.
+ */
+export function ToastProvider({
+  scope,
+  children,
+}: {
+  scope?: string;
+  children: ReactNode;
+}): ReactNode {
   const [toast, setToast] = useState<{ text: string; tone: Tone; key: number } | null>(null);
-  const show = useCallback<Show>((text, tone = 'success') => {
-    setToast({ text, tone, key: Date.now() });
+  const [shownOn, setShownOn] = useState(scope);
+  if (shownOn !== scope) {
+    setShownOn(scope);
+    setToast(null);
+  }
+  const show = useCallback<Notify>((text, tone = 'success') => {
+    setToast({ text, tone, key: ++toasts });
   }, []);
   return (
     <ToastContext.Provider value={show}>
@@ -35,7 +52,7 @@ export function ToastProvider({ children }: { children: ReactNode }): ReactNode 
   );
 }
 
-export function useToast(): Show {
+export function useToast(): Notify {
   return useContext(ToastContext);
 }
 

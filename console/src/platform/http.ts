@@ -1,3 +1,5 @@
+import { RetryKeys } from './retryKeys';
+
 /** A refusal from the kitchen server, with the message it gave (fit to show the manager). */
 export class ApiError extends Error {
   constructor(
@@ -37,18 +39,31 @@ export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler;
 }
 
+const retryKeys = new RetryKeys();
+
 async function send<T>(method: string, path: string, body?: Body, form?: FormData): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const text = body !== undefined ? JSON.stringify(body) : undefined;
+  // A write resent after no answer is the same write, once: the server keeps its answer.
+  const write =
+    method !== 'GET' && !form && !path.endsWith('/login')
+      ? `${method} ${path}\n${text ?? ''}`
+      : null;
+  if (write) headers['Idempotency-Key'] = retryKeys.keyFor(write);
   let res: Response;
   try {
     res = await fetch(path, {
       method,
       credentials: 'same-origin',
-      headers: body !== undefined ? { 'Content-Type': 'application/json' } : undefined,
-      body: form ?? (body !== undefined ? JSON.stringify(body) : undefined),
+      headers,
+      body: form ?? text,
     });
   } catch {
+    if (write) retryKeys.answered(write, 0);
     throw new ApiError(0, 'The kitchen server cannot be reached. Check the connection.');
   }
+  if (write) retryKeys.answered(write, res.status);
   if (res.status === 401 && !path.endsWith('/login')) onSignedOut();
   return answer<T>(res);
 }

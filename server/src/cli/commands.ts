@@ -13,6 +13,7 @@ import type { Logger } from '../lib/logger.js';
 import { describe } from '../lib/tasks.js';
 import { moveDataDirIntoDatabase } from '../modules/files/dataDir.js';
 import { getFile, listFiles } from '../modules/files/files.repository.js';
+import { approvedMail } from '../modules/admin/inviteMail.js';
 import { OUTBOX } from '../modules/mail/mailer.js';
 import { KitchenDataError } from '../modules/kitchen/kitchen.service.js';
 import { generatePassword } from '../modules/users/passwords.js';
@@ -192,6 +193,23 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       const user = await userByEmail(s, positionals[0]);
       await s.users.approve(user.id);
       io.out(`${user.email} is approved and can sign in.`);
+      if (!user.pending) return;
+      // Queued, then sent from here unless a server takes it first; a failure is retried there.
+      const mailId = await s.mailer.queue(s.db, `approved:${user.id}`, {
+        to: user.email,
+        ...approvedMail(user.name, user.email, `${s.publicBase()}/`),
+      });
+      await s.outbox.runDue([mailId]);
+      const status = await s.outbox.settled(mailId, 10_000);
+      if (status?.state === 'done') {
+        io.out(
+          s.mailer.outbox ? 'The e-mail telling them is in the outbox.' : 'An e-mail tells them.',
+        );
+      } else {
+        io.out(
+          `The e-mail telling them could not be sent (${status?.lastError ?? 'no answer yet'}): tell them yourself.`,
+        );
+      }
       return;
     }
     case 'send': {
@@ -208,6 +226,8 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
       }
       const sent = await s.messages.send({ to, html: messageHtml(text) });
       io.out(`Message sent to ${sent.recipients} ${sent.recipients === 1 ? 'person' : 'people'}.`);
+      // Sent from here unless a server took it first; a failure is retried by the servers.
+      if (sent.pushId !== null) await s.outbox.runDue([sent.pushId]);
       const push = await sent.delivery;
       if (push.sent) io.out('Push notification sent.');
       else io.out(`No push notification: ${push.problem ?? 'nobody to notify'}.`);
@@ -293,8 +313,14 @@ export async function runKitchen(argv: string[], io: CliIo): Promise<number> {
     return 0;
   }
   const log: Logger = { info: () => {}, warn: (m) => io.err(m), error: (m) => io.err(m) };
-  const { db, dialect, sqlite } = openDatabase(config);
-  const services = createServices({ config, db, dialect, log, sqlite });
+  const { db, dialect, sqlite, health } = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    // The command line may wait longer for a lock than a request would.
+    settings: { ...config.database, sqliteBusyTimeoutMs: 5000 },
+    log,
+  });
+  const services = createServices({ config, db, dialect, log, sqlite, health });
   try {
     await migrateToLatest(db as Kysely<unknown>, () =>
       moveDataDirIntoDatabase(db, config.dataDir, log),

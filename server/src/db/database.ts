@@ -7,10 +7,12 @@ import type { Generated } from 'kysely';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  author_keys: AuthorKeysTable;
   user_email_forms: UserEmailFormsTable;
   push_tokens: PushTokensTable;
   password_resets: PasswordResetsTable;
   messages: MessagesTable;
+  pinned_notices: PinnedNoticesTable;
   activity_log: ActivityLogTable;
   recipes: RecipesTable;
   allergens: AllergensTable;
@@ -30,6 +32,9 @@ export interface Database {
   fs_reminders: FsRemindersTable;
   rate_events: RateEventsTable;
   change_counts: ChangeCountsTable;
+  user_change_counts: UserChangeCountsTable;
+  outbox: OutboxTable;
+  request_keys: RequestKeysTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -47,6 +52,8 @@ export interface UsersTable {
   disabled: number;
   /** 1 while a self-made account waits for a manager's approval. */
   pending: Generated<number>;
+  /** 1 from a manager's invitation until the owner chooses a password. */
+  invited: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -61,6 +68,17 @@ export interface SessionsTable {
   user_agent: string;
   created_at: string;
   last_seen_at: string;
+  expires_at: string;
+}
+
+/** A phone's key for sending one cook's queued records under that cook (see auth.service). */
+export interface AuthorKeysTable {
+  id: Generated<number>;
+  /** SHA-256 of the key; the key itself is never stored. */
+  key_hash: string;
+  user_id: number;
+  device_id: string;
+  created_at: string;
   expires_at: string;
 }
 
@@ -100,6 +118,17 @@ export interface MessagesTable {
   read_at: string | null;
   deleted_at: string | null;
   reminded_at: string | null;
+}
+
+/** A message pinned as a standing notice: first in the inboxes, and given to each newcomer. */
+export interface PinnedNoticesTable {
+  batch_id: string;
+  body: string;
+  sender_id: number | null;
+  /** When the message was first sent; a newcomer's copy carries this date. */
+  sent_at: string;
+  pinned_by: number | null;
+  pinned_at: string;
 }
 
 export interface ActivityLogTable {
@@ -309,10 +338,53 @@ export interface FsRemindersTable {
 export interface RateEventsTable {
   key: string;
   at: number;
+  /** How much the event weighs (1 for a try; the labels of a print job). */
+  n: Generated<number>;
+  /** The reservation that may take it back; null once it stays. */
+  token: string | null;
 }
 
 /** How many writes a counted table has had; its triggers bump it in the writing transaction. */
 export interface ChangeCountsTable {
   name: string;
   n: number | string;
+}
+
+/** One person's change counts: their sessions (and account) and their inbox. */
+export interface UserChangeCountsTable {
+  user_id: number;
+  sessions: Generated<number | string>;
+  messages: Generated<number | string>;
+}
+
+export type OutboxState = 'pending' | 'done' | 'failed';
+
+/** A side effect waiting to leave the server (push, mail, a fetch), or its record once it did. */
+export interface OutboxTable {
+  id: Generated<number>;
+  kind: string;
+  /** Names the effect: queueing it again finds this row instead of making another. */
+  dedupe_key: string;
+  /** The handler's input, as JSON; emptied once done when it held a secret (a link in a mail). */
+  payload: string;
+  state: Generated<OutboxState>;
+  /** Not before this time (ISO): the first try, or the next one after a failure. */
+  run_at: string;
+  attempts: Generated<number>;
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  /** What the handler said of a sent effect (a note for whoever waits for it). */
+  result: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** The answer to a write made with an Idempotency-Key, kept for a repeat of that same write. */
+export interface RequestKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  answer: string;
+  created_at: string;
 }

@@ -6,7 +6,30 @@ export interface Failure {
   message: string;
 }
 
+/** A body longer than this that is refused unread is not read to its end. */
+const UNREAD_BODY_LIMIT = 64 * 1024;
+
+/**
+ * A refusal sent before a large body was read (no session, too large, the wrong type): the
+ * connection closes after it instead of reading the rest of the body just to keep it open. The
+ * reading stops at once; the socket stays a moment, so the client still reads the answer.
+ */
+function closeUnreadBody(reply: FastifyReply): void {
+  const req = reply.request.raw;
+  if (req.complete || reply.raw.headersSent) return;
+  const length = Number(req.headers['content-length'] ?? 0);
+  if (!(length > UNREAD_BODY_LIMIT) && req.headers['transfer-encoding'] === undefined) return;
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => {
+    const socket = req.socket;
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), 1000).unref();
+  });
+}
+
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  closeUnreadBody(reply);
   return reply
     .code(status)
     .type('application/json; charset=utf-8')

@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DialectName } from '../db/dialect.js';
+import { isDatabaseUnavailable } from '../db/health.js';
 import type { Logger } from './logger.js';
 import { describe } from './tasks.js';
 import { nowIso } from './time.js';
@@ -67,7 +68,10 @@ export class Jobs {
       if (this.stopped) return;
       job.current = this.runIfDue(job)
         .then(() => undefined)
-        .catch((err: unknown) => this.log.error(`job ${name}: ${describe(err)}`))
+        .catch((err: unknown) => {
+          // The database's absence is said once by its health check.
+          if (!isDatabaseUnavailable(err)) this.log.error(`job ${name}: ${describe(err)}`);
+        })
         .finally(() => {
           job.current = null;
           if (!this.stopped) {

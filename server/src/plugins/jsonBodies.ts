@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { withoutBidiControls } from '../lib/storedText.js';
 
 /** Deeper than any body the app or the console sends; deep enough to overflow the stack is not. */
 export const JSON_DEPTH_MAX = 64;
@@ -30,7 +31,10 @@ export class TooDeepError extends Error {
   readonly code = 'GM_JSON_TOO_DEEP';
 }
 
-/** JSON bodies as Fastify parses them, refused first when they nest deeper than anything real. */
+/**
+ * JSON bodies as Fastify parses them, refused first when they nest deeper than anything real,
+ * and with the text direction controls dropped from their texts.
+ */
 export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -40,6 +44,8 @@ export function jsonBodies(app: FastifyInstance): void {
       done(new TooDeepError(`The request body nests deeper than ${JSON_DEPTH_MAX} levels.`));
       return;
     }
-    parse(req, text, done);
+    parse(req, text, (err: Error | null, body?: unknown) =>
+      err ? done(err, undefined) : done(null, withoutBidiControls(body)),
+    );
   });
 }

@@ -35,3 +35,7 @@ export function requestChecks(
     done();
   });
 }
+
+/** A NUL (%00) in the address names no page and no value: no text holds one. */
+export const noNulInAddress: RequestCheck = (req) =>
+  req.url.includes('%00') ? { status: 400, message: 'Invalid request.' } : null;

@@ -33,6 +33,10 @@ const SEEDED = 'demo_seeded_at';
  * recipes with pictures, the allergen matrix, shelf-life list, food alerts, training PDF and a
  * few welcome messages. Answers the accounts (with their passwords, kept only in memory), or
  * null when the database already had people or was seeded before.
+ *
+ * Runs under the start-up lock, and each step can run again: a first start that died half way
+ * (only the demo accounts in the database, no mark) is finished by the next, which gives the
+ * accounts new passwords, as nobody was ever shown the first ones.
  */
 export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts | null> {
   const { db, kitchen, users } = s;
@@ -41,7 +45,11 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
     .select('value')
     .where('key', '=', SEEDED)
     .executeTakeFirst();
-  if (mark || (await countUsers(db)) > 0) return null;
+  if (mark) return null;
+  const demoEmails = [DEMO_MANAGER.email, DEMO_COOK.email];
+  const existing = await Promise.all(demoEmails.map((e) => users.byEmail(e)));
+  const demoPeople = existing.filter((u) => u !== undefined).length;
+  if ((await countUsers(db)) > demoPeople) return null;
 
   const password = () => s.config.demoPassword ?? generatePassword((max) => randomInt(max));
   const accounts: DemoAccounts = {
@@ -52,9 +60,14 @@ export async function seedDemoKitchen(s: KitchenServices): Promise<DemoAccounts 
     passwordFromSetting: s.config.demoPassword !== null,
   };
   const [manager, cook] = await Promise.all(
-    accounts.users.map((u) =>
-      users.create({ name: u.name, email: u.email, password: u.password, role: u.role }),
-    ),
+    accounts.users.map(async (u, i) => {
+      const made = existing[i];
+      if (!made) {
+        return users.create({ name: u.name, email: u.email, password: u.password, role: u.role });
+      }
+      await users.setPassword(made.id, u.password);
+      return made;
+    }),
   );
 
   const work: Array<Promise<unknown>> = [];

@@ -38,12 +38,17 @@ const CHECKLISTS = [
   },
 ];
 
-/** The demo kitchen's fridges, freezer, hot hold and daily checklists. */
+/**
+ * The demo kitchen's fridges, freezer, hot hold and daily checklists: those not there yet, so a
+ * seed cut short and run again adds the rest.
+ */
 export async function seedDemoFoodSafety(foodSafety: FoodSafetyService): Promise<void> {
-  if ((await foodSafety.listUnits()).length === 0) {
-    for (const u of UNITS) await foodSafety.saveUnit(null, { ...u, active: true });
+  const units = new Set((await foodSafety.listUnits()).map((u) => u.name));
+  for (const u of UNITS) {
+    if (!units.has(u.name)) await foodSafety.saveUnit(null, { ...u, active: true });
   }
-  if ((await foodSafety.listChecklists()).length === 0) {
-    for (const c of CHECKLISTS) await foodSafety.saveChecklist(null, { ...c, active: true });
+  const lists = new Set((await foodSafety.listChecklists()).map((c) => c.name));
+  for (const c of CHECKLISTS) {
+    if (!lists.has(c.name)) await foodSafety.saveChecklist(null, { ...c, active: true });
   }
 }

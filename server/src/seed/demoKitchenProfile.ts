@@ -1,4 +1,4 @@
-import type { KitchenProfile } from '../modules/kitchenProfile/kitchenProfile.service.js';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
 
 /** The demo kitchen's name and private-hire menus, in the order their buttons show. */
 export const DEMO_KITCHEN_PROFILE: KitchenProfile = {

@@ -7,6 +7,9 @@ import { dialects } from './dialects.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** Node's arguments that run the server from its TypeScript sources, the shared core's too. */
+export const FROM_SOURCES = ['--conditions=galleymate-source', '--import', 'tsx'];
+
 /** A kitchen server running as its own process (`src/main.ts`), as a kitchen would run it. */
 export interface ServerProcess {
   /** Base address on 127.0.0.1. */
@@ -29,7 +32,7 @@ export interface ServerProcess {
  */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-instance-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...FROM_SOURCES, 'src/main.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',
@@ -41,6 +44,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: '0',
       LOG_FORMAT: 'json',
       LOG_LEVEL: 'warn',
+      // Nothing stands in front of a test's servers to notice a drain.
+      SHUTDOWN_GRACE_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../src/app.js';
+import { buildServer, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 import type { DialectCase } from './dialects.js';
 
@@ -21,6 +21,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: DialectCase,
   env: Record<string, string> = {},
+  opts: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-server-test-'));
   const database = await dialect.create();
@@ -33,7 +34,7 @@ export async function startTestServer(
     ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
     ...env,
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, opts);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

@@ -21,6 +21,8 @@ export class FakeElementCapture implements ElementCapture {
   width = 340;
   height = 500;
   failWith: Error | null = null;
+  /** While set, captures answer only once it settles (a slow drawing). */
+  holdUntil: Promise<void> | null = null;
   readonly captures: { element: HTMLElement; pixelRatio: number }[] = [];
 
   async capturePng(region: CaptureRegion, pixelRatio: number): Promise<Uint8Array | null> {
@@ -28,6 +30,7 @@ export class FakeElementCapture implements ElementCapture {
     const element = region.current;
     if (!element) return null;
     this.captures.push({ element, pixelRatio });
+    if (this.holdUntil) await this.holdUntil;
     return fakePng(
       Math.round(this.width * pixelRatio),
       Math.round(this.height * pixelRatio),

@@ -39,13 +39,15 @@ import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
+import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { NON_ROW_KEYS, valueText } from './allergenRecord';
+import { NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
+import { valueText } from './allergenRecord';
 import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
-import { readableOn, TEXT_CONTRAST } from '../../shell/contrast';
+import { readableOn, TEXT_CONTRAST } from '@galleymate/core/contrast';
 import { disclaimerParagraphs } from './disclaimer';
 
 const VALUE_FONT = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
@@ -118,8 +120,9 @@ function AllergyFrame({
       maxWidth={null}
       unfocusOnTap
       scroll={false}
+      compactWhenShort
     >
-      <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
+      <Box sx={{ px: 2.5, pt: 3, pb: 1, flexShrink: 0, ...SEARCH_HEAD_WHEN_SHORT }}>
         <AllergySearch state={state} theme={theme} actions={actions} />
         <Typography
           role="status"

@@ -1,7 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { css } from '../../shell/colors';
 import type { Argb } from '../../shell/colors';
-import { joinSegments, readableSegmentColour, type ValueSegment } from './allergenRecord';
+import {
+  joinSegments,
+  readableSegmentColour,
+  type ValueSegment,
+} from '@galleymate/core/allergens/allergenValue';
 
 /** A value drawn in its coloured segments; plain segments take `body`. */
 export function ColouredValue({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonRecord } from '../../services/json';
 import { _formatarValorComCores, buildAllergyCard } from './allergyCard';
-import type { ValueSegment } from './allergenRecord';
+import type { ValueSegment } from '@galleymate/core/allergens/allergenValue';
 import { ALLERGEN_FILE } from './testMatrix';
 
 const [fishAndChips, salad, bruleee, nameless] = parseJson(ALLERGEN_FILE) as JsonRecord[];

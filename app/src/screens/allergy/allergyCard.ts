@@ -1,14 +1,13 @@
 import type { JsonRecord } from '../../services/json';
 import {
-  allergenItemName,
   colourValue,
   DIET_KEYS,
   displayValue,
   NON_ROW_KEYS,
-  valueText,
   type ValuePalette,
   type ValueSegment,
-} from './allergenRecord';
+} from '@galleymate/core/allergens/allergenValue';
+import { allergenItemName, valueText } from './allergenRecord';
 
 export const RED_ACCENT = 0xffff5252;
 export const GREEN = 0xff4caf50;

@@ -7,11 +7,35 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import { css, PRIMARY } from '../../shell/colors';
+import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { useScreenState } from '../../shell/useScreenState';
 import { _CropImageScreenState, type CropImageScreenProps } from './CropImageScreenState';
 
 const MAX_ZOOM = 4;
+
+/** The slider's thumb: the same 20 px dot, in a box a fingertip can hold (44 px). */
+const FINGER_THUMB = {
+  width: 44,
+  height: 44,
+  backgroundColor: 'transparent',
+  boxShadow: 'none',
+  '&::before': {
+    inset: 12,
+    width: 'auto',
+    height: 'auto',
+    backgroundColor: 'currentColor',
+    boxShadow: '0 1px 3px rgba(15, 23, 42, 0.35)',
+  },
+  '&::after': { width: 44, height: 44 },
+  '&:hover, &.Mui-focusVisible': {
+    boxShadow: 'none',
+    '&::before': { boxShadow: `0 0 0 8px ${withOpacity(PRIMARY, 0.16)}` },
+  },
+  '&.Mui-active': {
+    boxShadow: 'none',
+    '&::before': { boxShadow: `0 0 0 14px ${withOpacity(PRIMARY, 0.16)}` },
+  },
+} as const;
 
 /** An address for the picture's bytes while the screen shows it. */
 function useBytesUrl(bytes: Uint8Array): string | null {
@@ -100,7 +124,7 @@ export function CropImageScreen(props: CropImageScreenProps): ReactNode {
           max={MAX_ZOOM}
           step={0.01}
           onChange={(_, z) => state._setZoom(z as number)}
-          sx={{ color: css(PRIMARY) }}
+          sx={{ color: css(PRIMARY), '& .MuiSlider-thumb': FINGER_THUMB }}
         />
         <ZoomIn />
       </Box>

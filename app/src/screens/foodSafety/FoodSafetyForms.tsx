@@ -19,7 +19,8 @@ import {
   type FoodSafetyScreenState,
   type TempEntry,
 } from './FoodSafetyScreenState';
-import { clockTime, countdown, formatTemp } from './foodSafetyDay';
+import { formatReading } from '@galleymate/core/temperature';
+import { clockTime, countdown } from './foodSafetyDay';
 
 // Three columns of digits and a tall delete key beside them: four rows, so the keypad and Save
 // both fit on a 360 × 640 phone without scrolling.
@@ -190,7 +191,7 @@ function FormBody({
         <>
           {b &&
             info(
-              `Started ${clockTime(b.runStartedAt)}${b.run ? ' (second run)' : ''} at ${formatTemp(b.startValue, b.unit)}.`,
+              `Started ${clockTime(b.runStartedAt)}${b.run ? ' (second run)' : ''} at ${formatReading(b.startValue, b.unit)}.`,
             )}
           {next &&
             info(
@@ -198,7 +199,7 @@ function FormBody({
             )}
           {last &&
             info(
-              `Last reading ${formatTemp(last.value, last.unit)} at ${clockTime(last.takenAt)}.`,
+              `Last reading ${formatReading(last.value, last.unit)} at ${clockTime(last.takenAt)}.`,
             )}
         </>
       );
@@ -210,7 +211,7 @@ function FormBody({
         <>
           {u?.lastReading
             ? info(
-                `Last reading ${formatTemp(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}.`,
+                `Last reading ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}.`,
               )
             : info('No reading yet.')}
           {lim &&

@@ -13,12 +13,14 @@ import Thermostat from '@mui/icons-material/Thermostat';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ToolCard, ToolSectionTitle } from '../../components/ToolParts';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { FoodSafetyFormDialog } from './FoodSafetyForms';
 import { FoodSafetyScreenState, type FoodSafetyWidget } from './FoodSafetyScreenState';
-import { clockTime, formatTemp, type DueItem } from './foodSafetyDay';
+import { formatReading } from '@galleymate/core/temperature';
+import { clockTime, type DueItem } from './foodSafetyDay';
 
 const RED = 0xffdc2626;
 const GREEN = 0xff16a34a;
@@ -45,6 +47,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
         {!state.fresh && view && <Chip label="Offline: showing the last copy" />}
         {view && <Chip variant="outlined" label={`${view.rules.preset} · °${view.rules.unit}`} />}
       </Box>
+      <QueueStatusSlot state={state.queueStatus} />
       {state.loading && !view && <Typography>Loading today’s records…</Typography>}
       {!state.loading && !view && (
         <Typography>
@@ -81,7 +84,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                 label={u.name}
                 detail={
                   u.lastReading
-                    ? `Last ${formatTemp(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
+                    ? `Last ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
                     : 'No reading yet'
                 }
                 accent={u.lastReading?.result === 'fail' ? RED : u.dueSince ? AMBER : GREEN}

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PRESETS } from '@galleymate/core/foodSafety/rules';
 import type { HttpClient } from '../../platform/http/types';
 import { defaultSettings } from '../../services/settings';
 import { CookieHttpClient } from '../../testing/cookieHttpClient';
@@ -28,12 +29,6 @@ beforeAll(async () => {
     password: PASSWORD,
   });
   const fs = (kitchen.setup as unknown as FoodSafetySetup).foodSafety;
-  const { PRESETS } = (await import(
-    /* @vite-ignore */ new URL(
-      '../../../../server/src/modules/foodsafety/foodsafety.rules.ts',
-      import.meta.url,
-    ).href
-  )) as { PRESETS: Record<string, unknown> };
   await fs.saveSettings({ kitchenName: 'Test kitchen', rules: PRESETS['US FDA Food Code'] });
   fridgeId = (
     await fs.saveUnit(null, { name: 'Line fridge', kind: 'fridge', checkTimes: [], active: true })

@@ -10,6 +10,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
+import { _formatarValorComCores } from '../allergy/allergyCard';
+import { ColouredValue } from '../allergy/ColouredValue';
 import { HELP_CARDS, isPlainBullet, _TagType, type HelpRun } from './helpContent';
 import { _HelpScreenState } from './HelpScreenState';
 
@@ -110,14 +112,32 @@ function _buildBullet(text: string, theme: Theme): ReactNode {
   );
 }
 
+/** A mark as the allergen lookup draws it on its cards. */
+function LookupMark({ value, theme }: { value: string; theme: Theme }): ReactNode {
+  const { colors } = theme.app;
+  return (
+    <Box component="span" data-mark={value} sx={{ whiteSpace: 'nowrap' }}>
+      <ColouredValue
+        segments={_formatarValorComCores(value)}
+        body={css(colors.textPrimary)}
+        surface={colors.surface}
+      />
+    </Box>
+  );
+}
+
 function _buildRichBullet(runs: readonly HelpRun[], theme: Theme): ReactNode {
   return (
     <BulletRow theme={theme} bulletColour="#9E9E9E">
       {runs.map((run, i) => (
         <Box component="span" key={i}>
-          {run.kind === 'tag'
-            ? _tagSpan(run.text, run.type)
-            : _textSpan(run.text, theme, { bold: run.bold })}
+          {run.kind === 'tag' ? (
+            _tagSpan(run.text, run.type)
+          ) : run.kind === 'mark' ? (
+            <LookupMark value={run.value} theme={theme} />
+          ) : (
+            _textSpan(run.text, theme, { bold: run.bold })
+          )}
         </Box>
       ))}
     </BulletRow>

@@ -1,8 +1,11 @@
 import { OfflineBar } from './OfflineBar';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
+import { loadedPart } from '../../components/loadedPart';
 import {
   lazy,
   memo,
   Suspense,
+  useEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -581,13 +584,22 @@ const _Workspace = memo(function Workspace({
           label="Sign Out"
           icon={<PowerSettingsNew />}
           danger
-          onTap={() => void state._performLogout()}
+          onTap={() => void state._signOut()}
         />
       </Box>
       <Footer theme={theme} />
     </>
   );
 });
+
+const signOutWarning = loadedPart(() => import('./SignOutWarningDialog'));
+
+/** "Sign Out" with records not yet at the server; its code is fetched with the dashboard. */
+function SignOutWarningSlot({ state }: { state: _HomeScreenState }): ReactNode {
+  useEffect(() => signOutWarning.preload(), []);
+  const m = signOutWarning.useModule(state._signOutWarning !== null);
+  return m && state._signOutWarning ? <m.SignOutWarningDialog state={state} /> : null;
+}
 
 export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
@@ -688,6 +700,7 @@ export function HomeScreen(): ReactNode {
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
+            <QueueStatusSlot state={state._queueStatus} showWaiting />
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -703,6 +716,7 @@ export function HomeScreen(): ReactNode {
           <PhotoDialogs state={state} theme={theme} />
         </Suspense>
       )}
+      <SignOutWarningSlot state={state} />
     </GradientPage>
   );
 }

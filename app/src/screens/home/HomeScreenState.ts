@@ -13,6 +13,8 @@ import { _PasswordDialogState } from './PasswordDialogState';
 import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
 import { CropFailure } from '../cropImage/CropImageScreenState';
 import { compressImage } from './compressImage';
+import { QueueStatusState } from '../../components/QueueStatusState';
+import { authorOf } from '../../services/authorKeys';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
 
@@ -68,6 +70,24 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   { label: 'Private Hire', icon: 'groups', accent: 0xff64748b, target: 'privateHire' },
 ];
 
+/** The dashboard asks again after 2 s while the server is away, doubling up to 30 s. */
+export const RECONNECT_FIRST_MS = 2_000;
+export const RECONNECT_MAX_MS = 30_000;
+
+/** What "Sign Out" asks first while records made here have not reached the server. */
+export interface SignOutWarning {
+  count: number;
+  /** The server gave this phone a key that sends them under the cook after they sign out. */
+  keyed: boolean;
+}
+
+/** "2 records have not reached the server yet". */
+export function notReachedText(count: number): string {
+  return count === 1
+    ? '1 record has not reached the server yet'
+    : `${count} records have not reached the server yet`;
+}
+
 /** 4 columns of tool cards on a screen wider than 600 logical pixels, else 2. */
 export function toolColumns(screenWidth: number): number {
   return screenWidth > 600 ? 4 : 2;
@@ -94,6 +114,19 @@ export class _HomeScreenState extends ScreenState {
   _avatarDialogOpen = false;
   /** While the "Delete Photo?" confirmation is open: how it is answered. */
   _deleteConfirmation: ((confirmed: boolean) => void) | null = null;
+  /** While "Sign Out" waits for the cook's answer about records not yet at the server. */
+  _signOutWarning: SignOutWarning | null = null;
+  /** Activity entries the server refused for good, and what waits to sync. */
+  readonly _queueStatus = new QueueStatusState(
+    this.services.syncQueue,
+    {
+      kinds: ['activity'],
+      describe: (e) => `Activity: ${String(e.body.details || e.body.action || '')}`,
+    },
+    () => this.setState(),
+  );
+  private _reconnect: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectWait = RECONNECT_FIRST_MS;
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
   private readonly _speechListeners: SpeechListeners = {
@@ -111,8 +144,13 @@ export class _HomeScreenState extends ScreenState {
   private _stopConnectivity: (() => void) | null = null;
 
   override initState(): void {
+    this._reportIdle();
     const { connectivity } = this.services;
-    const stopBar = connectivity.subscribe(() => this.setState());
+    const stopBar = connectivity.subscribe(() => {
+      this._followReachability();
+      this.setState();
+    });
+    this._queueStatus.start();
     // Back in front or back online: check the session again, and the inbox with it.
     const stopReturns = connectivity.onReturn(() => this._refreshAllData());
     const stopQueue = this.services.syncQueue.subscribe(() => this._onQueueChange());
@@ -129,9 +167,56 @@ export class _HomeScreenState extends ScreenState {
     void this._initOneSignal();
     this._speech = this.services.speech;
     void this._initSpeech();
+    this._followReachability();
+  }
+
+  /**
+   * While the offline bar shows, the dashboard asks the server again by itself (2 s, doubling to
+   * 30 s), so the bar goes and what waits is sent without a tap once the server answers.
+   */
+  private _followReachability(): void {
+    if (this.services.connectivity.reachable || !this.mounted) {
+      if (this._reconnect !== null) clearTimeout(this._reconnect);
+      this._reconnect = null;
+      this._reconnectWait = RECONNECT_FIRST_MS;
+      return;
+    }
+    if (this._reconnect !== null) return;
+    this._reconnect = setTimeout(() => {
+      this._reconnect = null;
+      if (!this.mounted || this.services.connectivity.reachable) return;
+      this._reconnectWait = Math.min(RECONNECT_MAX_MS, this._reconnectWait * 2);
+      // A phone in a pocket does not keep asking; coming back to the screen asks at once.
+      if (this.services.connectivity.visible && this._covered === 0) this._refreshAllData();
+      this._followReachability();
+    }, this._reconnectWait);
+  }
+
+  /** Every redraw tells the app whether a new version may take over now. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this._reportIdle();
+  }
+
+  /** On top with nothing typed and nothing open: a reload here would lose nothing. */
+  private _reportIdle(): void {
+    const idle =
+      this.mounted &&
+      this._covered === 0 &&
+      this._botInputField.text === '' &&
+      this._passwordDialog === null &&
+      !this._avatarDialogOpen &&
+      this._deleteConfirmation === null &&
+      this._signOutWarning === null &&
+      !this._isBusy &&
+      !this._isListening;
+    this.services.updates.setIdle(idle);
   }
 
   override dispose(): void {
+    this.services.updates.setIdle(false);
+    if (this._reconnect !== null) clearTimeout(this._reconnect);
+    this._queueStatus.dispose();
     this._stopConnectivity?.();
     this._stopPushObserver?.();
     this._stopPushObserver = null;
@@ -176,15 +261,25 @@ export class _HomeScreenState extends ScreenState {
   /** The header photo was tapped: the photo enlarged, from where it is changed or deleted. */
   async _showFullScreenAvatar(): Promise<void> {
     this._botInputFocus.unfocus();
-    await this.nav.push(
-      createElement(Screens.AvatarFullScreen, {
-        avatarValue: this._userAvatar,
-        onChangePhoto: () => this._showAvatarDialog(),
-        onDelete: () => void this._deleteAvatar(),
-      }),
-      { transition: fadeTransition, opaque: false },
-    );
+    this._cover(1);
+    try {
+      await this.nav.push(
+        createElement(Screens.AvatarFullScreen, {
+          avatarValue: this._userAvatar,
+          onChangePhoto: () => this._showAvatarDialog(),
+          onDelete: () => void this._deleteAvatar(),
+        }),
+        { transition: fadeTransition, opaque: false },
+      );
+    } finally {
+      this._cover(-1);
+    }
     this._refreshAllData();
+  }
+
+  private _cover(by: 1 | -1): void {
+    this._covered += by;
+    this._reportIdle();
   }
 
   /** "Update Photo": the choice between the gallery and the camera. */
@@ -468,6 +563,29 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  /**
+   * "Sign Out": at once, unless records made here under this cook have not reached the server;
+   * then the cook is told first, and the records stay on the phone either way.
+   */
+  async _signOut(): Promise<void> {
+    const email =
+      this._userEmail ?? (await this.services.store.getString('email').catch(() => null));
+    const author = email ? authorOf(email) : null;
+    // The cook's own records; the app's notes of their visits go too, but are not theirs to weigh.
+    const count = author
+      ? this.services.syncQueue.undeliveredBy(author, (kind) => kind !== 'activity')
+      : 0;
+    if (count === 0 || !author) return this._performLogout();
+    const keyed = (await this.services.authors.keyOf(author).catch(() => null)) !== null;
+    this.setState(() => (this._signOutWarning = { count, keyed }));
+  }
+
+  /** The warning's answer: "Sign out" (true) or "Stay signed in" (false). */
+  async _answerSignOutWarning(signOut: boolean): Promise<void> {
+    this.setState(() => (this._signOutWarning = null));
+    if (signOut) await this._performLogout();
+  }
+
   async _performLogout(): Promise<void> {
     // The first check and a tap on "Sign Out" may both get here; one sign-out is enough.
     if (this._loggingOut) return;
@@ -493,6 +611,8 @@ export class _HomeScreenState extends ScreenState {
     } catch {
       // Left-over temporary files are harmless.
     }
+    // What this cook left in the queue stays, and goes under their key or at their return.
+    this.services.syncQueue.signedOut();
     try {
       await store.clear();
     } catch (e) {
@@ -507,11 +627,11 @@ export class _HomeScreenState extends ScreenState {
 
   async _navigateAndRefresh(screen: ReactElement): Promise<void> {
     this._botInputFocus.unfocus();
-    this._covered++;
+    this._cover(1);
     try {
       await NavigationUtils.pushFade(this.nav, screen);
     } finally {
-      this._covered--;
+      this._cover(-1);
     }
     this._refreshAllData();
   }
@@ -530,11 +650,11 @@ export class _HomeScreenState extends ScreenState {
   async _openInbox(): Promise<void> {
     this._botInputFocus.unfocus();
     const route = createInboxRoute();
-    this._covered++;
+    this._cover(1);
     try {
       await this.nav.push(route.element, route.options);
     } finally {
-      this._covered--;
+      this._cover(-1);
     }
     this._refreshAllData();
   }

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useTheme } from '@mui/material/styles';
-import { css } from '../../shell/colors';
+import { css, withOpacity } from '../../shell/colors';
 import { useScreenNav } from '../../shell/NavigatorView';
 import { panBy, UNZOOMED, zoomAt, type Box as Area, type ZoomView } from './zoomPan';
 
@@ -180,6 +182,28 @@ export function ImageFullScreen({ imageUrl }: ImageFullScreenProps): ReactNode {
           }}
         />
       )}
+      {/* A tap anywhere closes too; this is for the cook who does not know that. */}
+      <IconButton
+        aria-label="Close picture"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          nav.pop();
+        }}
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 12px)',
+          right: 'calc(env(safe-area-inset-right) + 12px)',
+          width: 48,
+          height: 48,
+          color: css(theme.app.colors.textPrimary),
+          bgcolor: withOpacity(theme.app.colors.surface, 0.85),
+          boxShadow: '0 2px 8px rgba(15, 23, 42, 0.18)',
+          '&:hover': { bgcolor: withOpacity(theme.app.colors.surface, 0.95) },
+        }}
+      >
+        <CloseRounded />
+      </IconButton>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { LABEL_SIZES, type LabelSize } from '../../services/labels';
+import { LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
 import { labelQrText, type LabelContent } from './labelContent';
 import { cachedQrSvg } from './labelQr';
 import { PrintedLabel } from './PrintedLabel';

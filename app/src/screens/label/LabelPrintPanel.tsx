@@ -11,8 +11,14 @@ import Remove from '@mui/icons-material/Remove';
 import type { Theme } from '@mui/material/styles';
 import { ToolCard, toolFieldSx, toolLabelSx } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
-import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize, type LabelSize } from '../../services/labels';
-import { labelQrText, STORAGE_NAMES, STORAGES } from './labelContent';
+import { STORAGE_NAMES, STORAGES } from '@galleymate/core/labels/labelFields';
+import {
+  LABEL_SIZE_IDS,
+  LABEL_SIZES,
+  isLabelSize,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
+import { labelQrText } from './labelContent';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
 import { PrintedLabel, useQrSvg } from './PrintedLabel';
@@ -20,7 +26,7 @@ import { PrintedLabel, useQrSvg } from './PrintedLabel';
 const PX_PER_MM = 96 / 25.4;
 
 export const STALE_ALLERGENS =
-  "The kitchen has changed its allergen matrix since this device kept its copy: sign out and in again to update it. Until then labels show this device's copy, without the record's date.";
+  "The kitchen has changed its allergen matrix since this device kept its copy, and the new one has not reached this device yet (it is asked for every minute). Until then labels show this device's copy, without the record's date.";
 
 /** The label's print fields, where it prints, a preview at its real proportions, the button. */
 export function LabelPrintPanel({

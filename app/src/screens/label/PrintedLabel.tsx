@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { LABEL_SIZES, type LabelSize } from '../../services/labels';
-import { allergenLines, dayColour, STORAGE_NAMES, type LabelContent } from './labelContent';
+import { dayColour } from '@galleymate/core/labels/dayColours';
+import { STORAGE_NAMES } from '@galleymate/core/labels/labelFields';
+import { LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
+import { allergenLines, type LabelContent } from './labelContent';
 import { cachedQrSvg, makeQrSvg } from './labelQr';
 
 const FONT = 'Roboto, Arial, Helvetica, sans-serif';

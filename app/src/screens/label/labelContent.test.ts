@@ -5,12 +5,9 @@ import {
   allergensFor,
   CHECK_THE_RECIPE,
   cleanInitials,
-  dayColour,
   initialsOf,
   itemSuggestions,
-  labelQrText,
   parseCopies,
-  type LabelContent,
 } from './labelContent';
 
 const MATRIX = parseJson(`[
@@ -99,41 +96,5 @@ describe('item suggestions', () => {
     expect(
       itemSuggestions('fail', { ...sources, shelfLifeLines: ['Failed to load data'] }),
     ).toEqual([]);
-  });
-});
-
-describe('the printed code and colour', () => {
-  it.each([
-    [new Date(2026, 9, 26), 'MONDAY', '#1565C0'],
-    [new Date(2026, 9, 27), 'TUESDAY', '#FDD835'],
-    [new Date(2026, 9, 28), 'WEDNESDAY', '#D32F2F'],
-    [new Date(2026, 9, 29), 'THURSDAY', '#2E7D32'],
-    [new Date(2026, 9, 30), 'FRIDAY', '#6D4C41'],
-    [new Date(2026, 9, 31), 'SATURDAY', '#EF6C00'],
-    [new Date(2026, 10, 1), 'SUNDAY', '#000000'],
-  ])('the use-by day %s has the %s band', (day, name, colour) => {
-    expect(dayColour(day)).toMatchObject({ name, background: colour });
-  });
-
-  it('the QR text holds the item, both dates, the time of a one-day label and the id', () => {
-    const c: LabelContent = {
-      id: '7f1c2d3e-0000-4000-8000-000000000001',
-      item: 'Chicken stock',
-      prepDate: '24/10/2026',
-      useByDate: '25/10/2026',
-      useByTime: '09:30',
-      useByDay: new Date(2026, 9, 25),
-      initials: 'MS',
-      storage: 'chilled',
-      copies: 1,
-      allergens: { kind: 'unknown' },
-    };
-    expect(labelQrText(c).split('\n')).toEqual([
-      'ITEM: Chicken stock',
-      'PREP: 24/10/2026',
-      'USE BY: 25/10/2026 09:30',
-      'BY: MS',
-      'ID: 7f1c2d3e-0000-4000-8000-000000000001',
-    ]);
   });
 });

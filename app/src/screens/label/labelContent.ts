@@ -1,17 +1,14 @@
 import { format } from 'date-fns';
+import { DIET_KEYS, NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
+import { isoDay } from '@galleymate/core/calendarDay';
+import {
+  COPIES_MAX,
+  COPIES_MIN,
+  labelQrText as qrTextOf,
+  type Storage,
+} from '@galleymate/core/labels/labelFields';
 import { textForm, type JsonRecord, type JsonValue } from '../../services/json';
 
-export type Storage = 'chilled' | 'frozen' | 'ambient';
-export const STORAGES: readonly Storage[] = ['chilled', 'frozen', 'ambient'];
-export const STORAGE_NAMES: Record<Storage, string> = {
-  chilled: 'CHILLED',
-  frozen: 'FROZEN',
-  ambient: 'AMBIENT',
-};
-
-export const COPIES_MIN = 1;
-export const COPIES_MAX = 50;
-export const ITEM_MAX = 80;
 export const INITIALS_MAX = 4;
 export const SUGGESTIONS_MAX = 8;
 
@@ -101,13 +98,7 @@ export type LabelAllergens =
     }
   | { kind: 'unknown' };
 
-const NOT_ALLERGENS = new Set([
-  'Item',
-  'id',
-  'Allergens found',
-  'Plant Based Recipe',
-  'Vegetarian Recipe',
-]);
+const NOT_ALLERGENS = new Set([...NON_ROW_KEYS, ...DIET_KEYS]);
 
 function valueText(v: JsonValue | undefined): string {
   return v === null || v === undefined ? '' : textForm(v);
@@ -179,28 +170,6 @@ export function allergenText(a: LabelAllergens): string {
     .join('\n');
 }
 
-/** Day-dot colours of the use-by day, Sunday first as Date.getDay counts. */
-const DAY_COLOURS = [
-  { name: 'SUNDAY', background: '#000000', ink: '#FFFFFF' },
-  { name: 'MONDAY', background: '#1565C0', ink: '#FFFFFF' },
-  { name: 'TUESDAY', background: '#FDD835', ink: '#000000' },
-  { name: 'WEDNESDAY', background: '#D32F2F', ink: '#FFFFFF' },
-  { name: 'THURSDAY', background: '#2E7D32', ink: '#FFFFFF' },
-  { name: 'FRIDAY', background: '#6D4C41', ink: '#FFFFFF' },
-  { name: 'SATURDAY', background: '#EF6C00', ink: '#000000' },
-] as const;
-
-export interface DayColour {
-  name: string;
-  background: string;
-  ink: string;
-}
-
-/** The day-dot band of a use-by day: its colour and the day's name, so it reads in grey too. */
-export function dayColour(day: Date): DayColour {
-  return DAY_COLOURS[day.getDay()];
-}
-
 /** Everything printed on one label. */
 export interface LabelContent {
   /** The label's own id, in the QR and the label log. */
@@ -220,22 +189,9 @@ export interface LabelContent {
   allergens: LabelAllergens;
 }
 
-/** What the QR holds: a short text a phone's camera or a scanner shows as it is. */
+/** What the label's QR holds: the kitchen printer's code holds the very same text. */
 export function labelQrText(c: LabelContent): string {
-  const useBy = c.useByTime ? `${c.useByDate} ${c.useByTime}` : c.useByDate;
-  return [
-    `ITEM: ${c.item}`,
-    `PREP: ${c.prepDate}`,
-    `USE BY: ${useBy}`,
-    `BY: ${c.initials}`,
-    `ID: ${c.id}`,
-  ].join('\n');
-}
-
-/** "dd/MM/yyyy" to the ISO calendar date "yyyy-MM-dd" the server keeps. */
-export function isoDay(ddMMyyyy: string): string {
-  const [d, m, y] = ddMMyyyy.split('/');
-  return `${y}-${m}-${d}`;
+  return qrTextOf({ ...c, prepDate: isoDay(c.prepDate), useByDate: isoDay(c.useByDate) });
 }
 
 /** The record's date the label shows, from the server's ISO time; empty when unknown. */

@@ -175,8 +175,10 @@ function TextLink({
     <ButtonBase
       onClick={onClick}
       sx={{
-        px: 0.5,
-        py: 0.75,
+        // As big as a fingertip, though the words are small.
+        minHeight: 44,
+        minWidth: 44,
+        px: 1,
         borderRadius: 1,
         fontSize: 14,
         fontWeight: strong ? 800 : 700,
@@ -326,7 +328,7 @@ export function LoginScreen(): ReactNode {
             );
           })}
           {state._mode === 'LOGIN' && (
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5, mb: 2 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -2.5, mb: 1, mr: -0.5 }}>
               <TextLink onClick={() => state._setMode('RECOVER')}>Forgot Password?</TextLink>
             </Box>
           )}

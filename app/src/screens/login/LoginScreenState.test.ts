@@ -130,6 +130,7 @@ describe('_LoginScreenState._submit', () => {
     ['LOGIN', { email: 'ana@kitchen.test', password: '   ' }],
     ['LOGIN', { email: '  ', password: 'secret' }],
     ['REGISTER', { name: 'Ana', email: 'ana@kitchen.test' }],
+    ['REGISTER', { name: '  ', email: 'ana@kitchen.test', password: 'secret' }],
     ['RECOVER', { email: '' }],
   ] as const)('in %s with %o asks for the required fields', async (mode, fields) => {
     const { state, backend, services } = setup();
@@ -189,13 +190,44 @@ describe('_LoginScreenState._submit', () => {
       senha: 'pw1',
       device_id: 'test-device-0001',
     });
-    expect(services.messenger.texts).toEqual(['Registration successful! Please login.']);
+    expect(services.messenger.shown).toEqual([
+      {
+        text: 'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.',
+        color: 'success',
+        durationMs: 8000,
+      },
+    ]);
     expect(state._mode).toBe('LOGIN');
     expect(state._emailField.text).toBe('ana@kitchen.test');
     expect(state._passwordField.text).toBe('pw1');
     expect(state._isLoading).toBe(false);
     expect(await services.store.getBool('logado')).toBeNull();
     expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it('an account waiting for approval says so until the cook dismisses it, and stays signed out', async () => {
+    const { state, backend, services, ctx } = setup();
+    backend.on('/api/login.php', {
+      status: 403,
+      json: {
+        success: false,
+        message: "Your account is waiting for a manager's approval.",
+        pending: true,
+      },
+    });
+    await open(state);
+    fill(state, 'LOGIN', { email: 'ana@kitchen.test', password: 'pw1' });
+    await state._submit();
+    expect(services.messenger.shown).toEqual([
+      expect.objectContaining({
+        text: "Your account is waiting for a manager's approval.",
+        durationMs: null,
+        action: expect.objectContaining({ label: 'OK' }),
+      }),
+    ]);
+    expect(await services.store.getBool('logado')).toBeNull();
+    expect(ctx.nav.calls).toEqual([]);
+    expect(state._isLoading).toBe(false);
   });
 
   it('a reset request needs no password and returns to sign-in', async () => {

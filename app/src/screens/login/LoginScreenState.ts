@@ -4,6 +4,15 @@ import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 
+/** Every tool ready offline, even one never opened: fetched in the background after a sign-in. */
+function prefetch(
+  services: Parameters<typeof import('../../services/prefetch').prefetchKitchenData>[0],
+) {
+  void import('../../services/prefetch')
+    .then((m) => m.prefetchKitchenData(services))
+    .catch((e: unknown) => services.debugLog('Prefetch: ', e));
+}
+
 export type LoginMode = 'LOGIN' | 'REGISTER' | 'RECOVER';
 
 /** What each form shows. */
@@ -21,6 +30,10 @@ export const LOGIN_MODES: Record<
 };
 
 export type LoginField = 'name' | 'email' | 'password';
+
+/** After a sign-up: the account waits for a manager, who approves it; the e-mail says when. */
+export const SIGNED_UP =
+  'Registration successful! A manager will approve your account, and an e-mail will tell you when you can sign in.';
 
 /** A text from a backend answer; anything else is a fault in the answer. */
 function answerText(value: unknown, what: string): string {
@@ -100,6 +113,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       const { answer, unreachable } = await this.services.api.signIn(email, senha, this._deviceId);
       if (answer.get('success') === true && this.mounted) {
+        prefetch(this.services);
         await this.configureOneSignal(email);
         if (this.mounted) this._goHome();
         return;
@@ -123,7 +137,8 @@ export class _LoginScreenState extends ScreenState {
     const password = this._passwordField.text.trim();
     const name = this._nameField.text.trim();
     const mode = this._mode;
-    if (!email || (!password && mode !== 'RECOVER')) {
+    // A manager approving a sign-up must know who asks: the name is needed there.
+    if (!email || (!password && mode !== 'RECOVER') || (!name && mode === 'REGISTER')) {
       this._showMessage('Please fill in required fields.');
       return;
     }
@@ -149,11 +164,14 @@ export class _LoginScreenState extends ScreenState {
           if (nome !== undefined && nome !== null) {
             await store.setString('nome', answerText(nome, '"nome"'));
           }
+          prefetch(this.services);
           await this.configureOneSignal(email);
           if (this.mounted) this._goHome();
         } else if (mode === 'REGISTER') {
           await this.configureOneSignal(email);
-          this._showMessage('Registration successful! Please login.');
+          if (this.mounted) {
+            this.services.messenger.show({ text: SIGNED_UP, color: 'success', durationMs: 8000 });
+          }
           this.setState(() => {
             this._mode = 'LOGIN';
           });
@@ -161,6 +179,16 @@ export class _LoginScreenState extends ScreenState {
           this._showMessage('Recovery email sent successfully!');
           this.setState(() => {
             this._mode = 'LOGIN';
+          });
+        }
+      } else if (mode === 'LOGIN' && answer.get('pending') === true) {
+        // Stays until the cook has read it: this is what she waits for.
+        const message = answerText(answer.get('message'), '"message"');
+        if (this.mounted) {
+          this.services.messenger.show({
+            text: message,
+            durationMs: null,
+            action: { label: 'OK', onPress: () => {} },
           });
         }
       } else {

@@ -9,6 +9,7 @@ import type { Message } from '../../services/inboxMessage';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { sanitizeMessageHtml } from './messageHtml';
 import type { _MessageScreenState } from './MessageScreenState';
+import { PinnedMark } from './PinnedMark';
 
 /** The message body: sanitised HTML whose links go through the state's link handling. */
 function MessageBody({
@@ -132,6 +133,7 @@ export function _buildProfessionalMessageCard(
         mb: 2,
       }}
     >
+      {message.pinned && <PinnedMark />}
       <Box
         sx={{
           display: 'flex',

@@ -9,10 +9,13 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { _MessageScreenState } from './MessageScreenState';
 import { createRoute } from './MessageScreenRoute';
 import { MessageList } from './MessageList';
+
+const MAX_WIDTH = 900;
 
 /** A load that failed with nothing kept: said as it is, with a way to try again. */
 function _LoadFailure({ state, theme }: { state: _MessageScreenState; theme: Theme }): ReactNode {
@@ -117,6 +120,10 @@ export function MessageScreen(): ReactNode {
       close="backOrHome"
       scroll={false}
     >
+      <QueueStatusSlot
+        state={state._queueStatus}
+        sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, mb: 0 }}
+      />
       {content}
     </ScreenFrame>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
-import { _MessageScreenState } from './MessageScreenState';
+import { UNDO_MS, _MessageScreenState } from './MessageScreenState';
 
 const EMAIL = 'ana@kitchen.test';
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -41,6 +41,34 @@ describe('_MessageScreenState', () => {
     expect(ids(state)).toEqual([12, 7, 3]);
     expect(state._inboxMessages.map((m) => m.isRead)).toEqual([false, true, false]);
     expect(backend.to('/api/messages.php')[0].query.get('email')).toBe(EMAIL);
+  });
+
+  it('shows the standing notices first, and a notice read or put back keeps its place', async () => {
+    vi.useFakeTimers();
+    try {
+      const pinned = (id: number) => ({ ...message(id), pinned: true });
+      const { state, services } = await setup([message(9), pinned(2), message(5), pinned(4)]);
+      state.attach(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._inboxMessages.map((m) => [m.id, m.pinned])).toEqual([
+        [4, true],
+        [2, true],
+        [9, false],
+        [5, false],
+      ]);
+      await state._markAsRead(state._inboxMessages[1]);
+      expect(state._inboxMessages.map((m) => [m.id, m.pinned, m.isRead])).toEqual([
+        [4, true, false],
+        [2, true, true],
+        [9, false, false],
+        [5, false, false],
+      ]);
+      await state._deleteMessage(4);
+      services.messenger.shown[0].action!.onPress();
+      expect(ids(state)).toEqual([4, 2, 9, 5]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the empty state for an empty list', async () => {
@@ -150,7 +178,8 @@ describe('_MessageScreenState', () => {
     await open(state);
     backend.offline = true;
     await state._deleteMessage(5);
-    state.detach(); // leaving the inbox sends what waited for its "Undo"
+    // Queued at once, held for its "Undo": leaving the inbox does not lose it.
+    state.detach();
     await settle();
     expect(services.syncQueue.pendingCount('message_delete')).toBe(1);
     const again = new _MessageScreenState(fakeContext(services), {});
@@ -158,7 +187,13 @@ describe('_MessageScreenState', () => {
     expect(ids(again)).toEqual([6]);
 
     backend.offline = false;
-    await services.syncQueue.drain();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + UNDO_MS + 1);
+      await services.syncQueue.drain();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(backend.to('/api/delete_message.php')).toHaveLength(1);
     expect(services.syncQueue.pendingCount()).toBe(0);
   });

@@ -1,8 +1,60 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_KITCHEN_PROFILE } from '../../../../server/src/seed/demoKitchenProfile';
+import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { _PrivateHireScreenState } from './PrivateHireScreenState';
+
+/** A kitchen with the demo's four menus: category, then each dish's name, unit and quantity a guest. */
+const MENUS: Array<[string, Array<[string, string, number]>]> = [
+  [
+    'BREAKFAST',
+    [
+      ['Pastries', 'EA', 1.0],
+      ['Bacon Muffin', 'EA', 0.75],
+      ['Avocado Muffin', 'EA', 0.25],
+      ['Granola and Yoghurt', 'Portion', 0.5],
+      ['Apple', 'EA', 0.5],
+      ['Banana', 'EA', 0.5],
+      ['Grapes', 'Punnet', 0.1],
+    ],
+  ],
+  [
+    'CAKE',
+    [
+      ['Carrot cake', 'EA', 0.33],
+      ['Brownie', 'EA', 0.33],
+      ['Cookies', 'Portion', 0.5],
+    ],
+  ],
+  [
+    'CANAPES',
+    [
+      ['Padrons', 'Portion', 0.5],
+      ['Olives', 'Portion', 0.5],
+      ['Chorizo', 'Portion', 0.5],
+    ],
+  ],
+  [
+    'GS LUNCH MENU',
+    [
+      ['Margherita', 'EA', 0.3],
+      ['Pepperoni', 'EA', 0.3],
+      ['Vegan Pizza', 'EA', 0.15],
+      ['Hot Dog', 'EA', 0.3],
+      ['Vegan Hot Dog', 'EA', 0.2],
+      ['Guac', 'EA', 0.5],
+      ['Hummus', 'EA', 0.5],
+      ['Caprese Salad', 'Portion', 0.5],
+    ],
+  ],
+];
+const DEMO_KITCHEN_PROFILE: KitchenProfile = {
+  name: 'Halverton and Corbelly',
+  privateHire: MENUS.map(([category, items]) => ({
+    category,
+    items: items.map(([nome, unidade, porPessoa]) => ({ nome, unidade, porPessoa })),
+  })),
+};
 
 /** The demo kitchen's server, answering its menus. */
 const demoKitchen = () =>

@@ -45,6 +45,7 @@ import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { WarmUp } from '../../components/WarmUp';
 import type { JsonRecord } from '../../services/json';
 import { css, withOpacity, type Argb } from '../../shell/colors';
+import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { BrokenPictureBox, RecipePicture } from './RecipePicture';
@@ -97,8 +98,9 @@ function RecipesFrame({ state, theme }: { state: _RecipesScreenState; theme: The
       shadow
       unfocusOnTap
       scroll={false}
+      compactWhenShort
     >
-      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1, flexShrink: 0 }}>
+      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1, flexShrink: 0, ...SEARCH_HEAD_WHEN_SHORT }}>
         <RecipesSearchBar state={state} theme={theme} actions={actions} />
         <Box
           sx={{
@@ -300,14 +302,24 @@ const RecipeCards = styled('div')({
     whiteSpace: 'pre-line',
     overflowWrap: 'anywhere',
   },
+  // The pill's tint is 28 high; the button around it is as tall as a fingertip.
   '& .pill': {
     ...BUTTON_RESET,
-    margin: '16px 0 0',
+    position: 'relative',
+    isolation: 'isolate',
+    minHeight: 44,
+    margin: '8px 0 -8px',
     gap: 6,
-    padding: '6px 12px',
-    borderRadius: 10,
-    backgroundColor: 'var(--gm-accent-tint)',
+    padding: '0 12px',
     color: 'var(--gm-accent)',
+    '&::before': {
+      content: '""',
+      position: 'absolute',
+      inset: '8px 0',
+      zIndex: -1,
+      borderRadius: 10,
+      backgroundColor: 'var(--gm-accent-tint)',
+    },
     fontSize: 12,
     fontWeight: 800,
     letterSpacing: '1px',

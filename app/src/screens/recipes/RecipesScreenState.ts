@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { pushPage, pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
-import { freshnessLine } from '../../services/freshness';
+import { freshnessLine, NOTHING_SAVED_YET } from '../../services/freshness';
 import type { JsonRecord } from '../../services/json';
 import type { StoredCopy } from '../../services/localStore';
 import { SpeechToggle } from '../../services/SpeechToggle';
@@ -22,7 +22,10 @@ const WARM_UP_ROWS = 24;
 export type RecipeListArea =
   | { kind: 'loading' }
   | { kind: 'list'; recipes: readonly JsonRecord[] }
-  | { kind: 'empty'; message: 'NO MATCHING RECIPES' | "SEARCH OR TYPE 'ALL'" };
+  | {
+      kind: 'empty';
+      message: 'NO MATCHING RECIPES' | "SEARCH OR TYPE 'ALL'" | typeof NOTHING_SAVED_YET;
+    };
 
 export class _RecipesScreenState extends ScreenState {
   _allRecipes: JsonRecord[] = [];
@@ -194,6 +197,10 @@ export class _RecipesScreenState extends ScreenState {
   _buildRecipeList(): RecipeListArea {
     if (this._isLoading && this._allRecipes.length === 0) return { kind: 'loading' };
     if (this._filteredRecipes.length > 0) return { kind: 'list', recipes: this._filteredRecipes };
+    // Offline with nothing kept is not "no such dish".
+    if (this._allRecipes.length === 0 && this._checkFailed && this._copy === null) {
+      return { kind: 'empty', message: NOTHING_SAVED_YET };
+    }
     return {
       kind: 'empty',
       message:

@@ -21,10 +21,11 @@ import {
 } from '../../components/ResultList';
 import { ProSearchBar, type ProSearchBarProps } from '../../components/SearchBar';
 import { css, withOpacity } from '../../shell/colors';
+import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { _SearchScreenState, type ResultArea } from './SearchScreenState';
-import { _getStatusColor } from './statusColor';
+import { _getStatusColor } from '@galleymate/core/shelfLife/statusColor';
 
 const CONTENT = { width: '100%', maxWidth: 900, mx: 'auto' } as const;
 
@@ -41,9 +42,10 @@ export function SearchScreen(): ReactNode {
       shadow
       unfocusOnTap
       scroll={false}
+      compactWhenShort
     >
       <ResultListStyles />
-      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1.5, flexShrink: 0 }}>
+      <Box sx={{ ...CONTENT, px: 2.5, pt: 3, pb: 1.5, flexShrink: 0, ...SEARCH_HEAD_WHEN_SHORT }}>
         <_ProSearchBar
           text={state._searchField.text}
           focus={state._searchFocus}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, type JsonRecord } from '../../services/json';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
-import type { ValueSegment } from '../allergy/allergenRecord';
+import type { ValueSegment } from '@galleymate/core/allergens/allergenValue';
 import { ALLERGEN_FILE } from '../allergy/testMatrix';
 import { allergenFileName } from './allergenFileName';
 import { _SharePreviewScreenState, SHEET_CAPTURE_WAIT_MS } from './SharePreviewScreenState';
@@ -164,6 +164,23 @@ describe('capturing and sharing the sheet', () => {
       expect(services.messenger.texts).toEqual([]);
     },
   );
+
+  it('leaving while the sheet is being captured writes and shares nothing', async () => {
+    const services = createFakeServices();
+    let finishDrawing = () => {};
+    services.capture.holdUntil = new Promise((r) => (finishDrawing = r));
+    const { state, ctx } = open(fishAndChips, services);
+    state._onFirstFrame();
+    await vi.advanceTimersByTimeAsync(SHEET_CAPTURE_WAIT_MS);
+    expect(services.capture.captures).toHaveLength(1);
+    ctx.nav.active = false;
+    finishDrawing();
+    await vi.runAllTimersAsync();
+    expect(await services.files.exists('/tmp/allergen_Fish__Chips_Large.png')).toBe(false);
+    expect(services.share.shares).toEqual([]);
+    expect(ctx.nav.calls).toEqual([]);
+    expect(services.messenger.texts).toEqual([]);
+  });
 
   it('a sheet that is not on screen closes with false and says so', async () => {
     const { state, ctx, services } = open();

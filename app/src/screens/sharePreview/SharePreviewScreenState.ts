@@ -5,10 +5,10 @@ import {
   colourValue,
   displayValue,
   NON_ROW_KEYS,
-  valueText,
   type ValuePalette,
   type ValueSegment,
-} from '../allergy/allergenRecord';
+} from '@galleymate/core/allergens/allergenValue';
+import { valueText } from '../allergy/allergenRecord';
 import { allergenFileName } from './allergenFileName';
 
 export interface SharePreviewScreenProps {

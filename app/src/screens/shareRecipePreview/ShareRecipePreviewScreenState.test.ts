@@ -69,6 +69,25 @@ describe('sharing a recipe card', () => {
     expect(services.messenger.texts).toEqual([]);
   });
 
+  it.each<[string, (o: ReturnType<typeof open>) => void]>([
+    ['gone', (o) => o.state.detach()],
+    ['still fading out', (o) => (o.ctx.nav.active = false)],
+  ])('leaving while the card is being captured (%s) shares nothing', async (_c, leave) => {
+    const services = createFakeServices();
+    let finishDrawing = () => {};
+    services.capture.holdUntil = new Promise((r) => (finishDrawing = r));
+    const opened = open(services);
+    opened.state._onFirstFrame();
+    await vi.advanceTimersByTimeAsync(RECIPE_CAPTURE_WAIT_MS);
+    expect(services.capture.captures).toHaveLength(1);
+    leave(opened);
+    finishDrawing();
+    await vi.runAllTimersAsync();
+    expect(services.share.shares).toEqual([]);
+    expect(opened.ctx.nav.calls).toEqual([]);
+    expect(services.messenger.texts).toEqual([]);
+  });
+
   type Opened = ReturnType<typeof open>;
   it.each<[string, (o: Opened) => void, string]>([
     ['the card is not on screen', (o) => o.state._captureKey.ref(null), 'Capture region not found'],

@@ -24,6 +24,7 @@ export class _ShareRecipePreviewScreenState extends CapturePreviewState<ShareRec
       await files.write(path, png);
       // The file as written is what goes out, so a second share carries the second card.
       const written = await files.read(path);
+      if (!this._isOpen) return;
       await share.shareFiles(
         [{ name: RECIPE_IMAGE_NAME, type: mimeTypeFor(RECIPE_IMAGE_NAME), bytes: written }],
         RECIPE_SHARE_TEXT,

@@ -48,9 +48,9 @@ import {
   joinSegments,
   readableSegmentColour,
   type ValuePalette,
-} from '../../../../app/src/screens/allergy/allergenRecord';
-import { indigoDark, skyBlueLight } from '../../../../app/src/shell/AppColors';
-import { css } from '../../../../app/src/shell/colors';
+} from '@galleymate/core/allergens/allergenValue';
+import { indigoDark, skyBlueLight } from '@galleymate/core/AppColors';
+import { css } from '@galleymate/core/colors';
 import {
   gridProblems,
   isAllergenValue,
@@ -58,7 +58,7 @@ import {
   ITEM_KEY,
   type AllergenGrid,
   type Cell,
-} from '../../../../server/src/modules/admin/allergenGrid';
+} from '@galleymate/core/allergens/allergenGrid';
 import { api, type Me } from '../../api';
 import { ConfirmDialog, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridProblems, type AllergenGrid } from '../../../../server/src/modules/admin/allergenGrid';
+import { gridProblems, type AllergenGrid } from '@galleymate/core/allergens/allergenGrid';
 import {
   addColumn,
   addDish,

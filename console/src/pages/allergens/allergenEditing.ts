@@ -6,7 +6,7 @@ import {
   SUMMARY_KEY,
   type AllergenGrid,
   type Cell,
-} from '../../../../server/src/modules/admin/allergenGrid';
+} from '@galleymate/core/allergens/allergenGrid';
 
 /** The columns the grid shows, in file order: the diets first, then the allergens. */
 export function visibleColumns(grid: AllergenGrid): { diets: string[]; allergens: string[] } {

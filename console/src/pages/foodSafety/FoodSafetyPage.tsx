@@ -26,40 +26,26 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { awaitsAction, FOOD_SAFETY_KINDS, kindOf } from '@galleymate/core/foodSafety/kinds';
+import type { Board, EntryView } from '@galleymate/core/foodSafety/views';
 import type { Me } from '../../api';
 import { EmptyState, PageHeader } from '../../components/common';
 import { DateRangeFields } from '../../components/DateRangeFields';
-import { failureText, useToast } from '../../components/Toast';
+import { useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
+import { usePageState } from '../../lib/usePageState';
 import { downloadFrom } from '../../platform/files';
-import {
-  foodSafetyApi,
-  type Board,
-  type ChainReport,
-  type Entry,
-  type RecordQuery,
-  type Unit,
-} from './foodSafetyApi';
-import { chainText, KIND_LABELS, lastWeek, localDay } from './foodSafetyText';
+import { foodSafetyApi } from './foodSafetyApi';
+import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
+import { chainText } from './foodSafetyText';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
 export function FoodSafetyPage(_props: { me: Me }): ReactNode {
   const toast = useToast();
-  const today = localDay(new Date());
-  const [tab, setTab] = useState<'board' | 'records' | 'setup'>('board');
-  const [query, setQuery] = useState<RecordQuery>({ from: today, to: today });
-  const [chain, setChain] = useState<ChainReport | null>(null);
-  const [verifying, setVerifying] = useState(false);
-
-  const checkChain = async () => {
-    try {
-      setChain(await foodSafetyApi.chain());
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
+  const state = usePageState(() => new FoodSafetyPageState(foodSafetyApi, toast));
+  const { chain, review, tab } = state;
 
   return (
     <>
@@ -68,22 +54,22 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
         subtitle="Cooling, temperature checks and checklists as the kitchen recorded them. Entries are never changed: a correction is a new entry beside the one it corrects."
         actions={
           <>
-            <Button startIcon={<LinkOutlined />} onClick={() => void checkChain()}>
+            <Button startIcon={<LinkOutlined />} onClick={() => void state.checkChain()}>
               Check the chain
             </Button>
-            <Button startIcon={<FactCheckOutlined />} onClick={() => setVerifying(true)}>
+            <Button startIcon={<FactCheckOutlined />} onClick={() => state.openReview()}>
               Verify a week
             </Button>
             <Button
               startIcon={<FileDownloadOutlined />}
-              onClick={() => downloadFrom(foodSafetyApi.csv(query))}
+              onClick={() => downloadFrom(state.csvAddress)}
             >
               Export CSV
             </Button>
             <Button
               variant="contained"
               startIcon={<PictureAsPdfOutlined />}
-              onClick={() => downloadFrom(foodSafetyApi.pdf(query))}
+              onClick={() => downloadFrom(state.pdfAddress)}
             >
               Inspector’s PDF
             </Button>
@@ -93,22 +79,22 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
       {chain && (
         <Alert
           severity={chain.ok ? 'success' : 'error'}
-          onClose={() => setChain(null)}
+          onClose={() => state.dismissChain()}
           sx={{ mb: 2 }}
           data-testid="chain-report"
         >
           {chainText(chain)}
         </Alert>
       )}
-      <Tabs value={tab} onChange={(_e, v: typeof tab) => setTab(v)} sx={{ mb: 2 }}>
+      <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => state.showTab(v)} sx={{ mb: 2 }}>
         <Tab value="board" label="Today" />
         <Tab value="records" label="Records" />
         <Tab value="setup" label="Rules, units and checklists" />
       </Tabs>
-      {tab === 'board' && <BoardPanel day={today} />}
-      {tab === 'records' && <RecordsPanel query={query} onQuery={setQuery} />}
+      {tab === 'board' && <BoardPanel state={state} />}
+      {tab === 'records' && <RecordsPanel state={state} />}
       {tab === 'setup' && <SetupPanel />}
-      {verifying && <VerifyDialog today={today} onClose={() => setVerifying(false)} />}
+      {review && <VerifyDialog state={state} review={review} />}
     </>
   );
 }
@@ -120,28 +106,15 @@ const BOARD_COLUMNS: Array<{ key: keyof Omit<Board, 'day'>; title: string; color
   { key: 'missed', title: 'Missed', color: 'error.dark' },
 ];
 
-function BoardPanel({ day }: { day: string }): ReactNode {
-  const toast = useToast();
-  const [shown, setShown] = useState(day);
-  const [board, setBoard] = useState<Board | null>(null);
-  useEffect(() => {
-    let live = true;
-    setBoard(null);
-    foodSafetyApi.board(shown).then(
-      (b) => live && setBoard(b),
-      (e) => live && toast(failureText(e), 'error'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [shown, toast]);
+function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const { board } = state;
   return (
     <Card sx={{ p: 2 }}>
       <TextField
         label="Day"
         type="date"
-        value={shown}
-        onChange={(e) => e.target.value && setShown(e.target.value)}
+        value={state.boardDay}
+        onChange={(e) => state.showDay(e.target.value)}
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ mb: 2 }}
       />
@@ -191,7 +164,7 @@ function BoardPanel({ day }: { day: string }): ReactNode {
   );
 }
 
-function BoardEntry({ entry }: { entry: Entry }): ReactNode {
+function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
   return (
     <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>
@@ -200,7 +173,7 @@ function BoardEntry({ entry }: { entry: Entry }): ReactNode {
       <Typography variant="caption" color="text.secondary" component="div">
         {entry.userName} · {dateTime(entry.deviceTime)}
         {entry.correctiveAction && ` · ${entry.correctiveAction}`}
-        {!entry.correctiveAction && entry.result === 'fail' && entry.kind !== 'cooling_missed' && (
+        {awaitsAction(entry) && (
           <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
             {' · needs a corrective action'}
           </Box>
@@ -210,33 +183,10 @@ function BoardEntry({ entry }: { entry: Entry }): ReactNode {
   );
 }
 
-function RecordsPanel({
-  query,
-  onQuery,
-}: {
-  query: RecordQuery;
-  onQuery: (q: RecordQuery) => void;
-}): ReactNode {
-  const toast = useToast();
-  const [entries, setEntries] = useState<Entry[] | null>(null);
-  const [units, setUnits] = useState<Unit[]>([]);
-  useEffect(() => {
-    foodSafetyApi.units().then(
-      (r) => setUnits(r.units),
-      () => {},
-    );
-  }, []);
-  const load = useCallback(() => {
-    setEntries(null);
-    foodSafetyApi.records(query).then(
-      (r) => setEntries(r.entries),
-      (e) => (toast(failureText(e), 'error'), setEntries([])),
-    );
-  }, [query, toast]);
-  useEffect(load, [load]);
-  const people = [...new Set((entries ?? []).map((e) => e.userName))];
-  const [person, setPerson] = useState('');
-  const shown = (entries ?? []).filter((e) => !person || e.userName === person);
+function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const { query, entries, units } = state;
+  const onQuery = (q: typeof query) => state.setQuery(q);
+  const shown = state.shownEntries;
   return (
     <Card>
       <Stack
@@ -259,7 +209,7 @@ function RecordsPanel({
           sx={{ minWidth: 180 }}
         >
           <MenuItem value="">All kinds</MenuItem>
-          {Object.entries(KIND_LABELS).map(([k, label]) => (
+          {Object.entries(FOOD_SAFETY_KINDS).map(([k, { label }]) => (
             <MenuItem key={k} value={k}>
               {label}
             </MenuItem>
@@ -282,12 +232,12 @@ function RecordsPanel({
         <TextField
           select
           label="Person"
-          value={person}
-          onChange={(e) => setPerson(e.target.value)}
+          value={state.person}
+          onChange={(e) => state.choosePerson(e.target.value)}
           sx={{ minWidth: 160 }}
         >
           <MenuItem value="">Everyone</MenuItem>
-          {people.map((p) => (
+          {state.people.map((p) => (
             <MenuItem key={p} value={p}>
               {p}
             </MenuItem>
@@ -324,7 +274,7 @@ function RecordsPanel({
                       received {dateTime(e.serverTime)}
                     </Typography>
                   </TableCell>
-                  <TableCell>{KIND_LABELS[e.kind] ?? e.kind}</TableCell>
+                  <TableCell>{kindOf(e.kind)?.label ?? e.kind}</TableCell>
                   <TableCell>{e.summary}</TableCell>
                   <TableCell>
                     {e.result === 'fail' && <Chip size="small" color="error" label="FAIL" />}
@@ -360,21 +310,16 @@ function RecordsPanel({
   );
 }
 
-function VerifyDialog({ today, onClose }: { today: string; onClose: () => void }): ReactNode {
-  const toast = useToast();
-  const [period, setPeriod] = useState(() => lastWeek(today));
-  const [note, setNote] = useState('');
-  const save = async () => {
-    try {
-      const r = await foodSafetyApi.verify(period.from, period.to, note.trim());
-      toast(r.entry.summary, 'success');
-      onClose();
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
+function VerifyDialog({
+  state,
+  review,
+}: {
+  state: FoodSafetyPageState;
+  review: Review;
+}): ReactNode {
+  const close = () => state.closeReview();
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open onClose={close} fullWidth maxWidth="xs">
       <DialogTitle>Verify the records</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ mt: 1 }}>
@@ -382,23 +327,23 @@ function VerifyDialog({ today, onClose }: { today: string; onClose: () => void }
             Your review is kept as an entry of its own: “reviewed by” you, today.
           </Typography>
           <DateRangeFields
-            from={period.from}
-            to={period.to}
-            onFrom={(from) => setPeriod({ ...period, from })}
-            onTo={(to) => setPeriod({ ...period, to })}
+            from={review.from}
+            to={review.to}
+            onFrom={(from) => state.editReview({ from })}
+            onTo={(to) => state.editReview({ to })}
           />
           <TextField
             label="Note"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
+            value={review.note}
+            onChange={(e) => state.editReview({ note: e.target.value })}
             multiline
             minRows={2}
           />
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button onClick={close}>Cancel</Button>
+        <Button variant="contained" onClick={() => void state.signReview()}>
           Sign as reviewed
         </Button>
       </DialogActions>

@@ -10,71 +10,31 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { failureText, useToast } from '../../components/Toast';
-import { foodSafetyApi, type Checklist, type Rules, type Unit } from './foodSafetyApi';
-import {
-  LIMIT_FIELDS,
-  readCheckTimes,
-  readLimit,
-  UNIT_KIND_LABELS,
-  type LimitField,
-} from './foodSafetyText';
+import type { ReactNode } from 'react';
+import { UNIT_KIND_LABELS } from '@galleymate/core/foodSafety/rules';
+import { useToast } from '../../components/Toast';
+import { usePageState } from '../../lib/usePageState';
+import { foodSafetyApi } from './foodSafetyApi';
+import { LIMIT_FIELDS } from './foodSafetyText';
+import { SetupPanelState } from './SetupPanelState';
 
 /** The kitchen's rules (a preset, every limit editable), its units and its checklists. */
 export function SetupPanel(): ReactNode {
+  const toast = useToast();
+  const state = usePageState(() => new SetupPanelState(foodSafetyApi, toast));
   return (
     <Stack spacing={2}>
-      <RulesCard />
-      <UnitsCard />
-      <ChecklistsCard />
+      <RulesCard state={state} />
+      <UnitsCard state={state} />
+      <ChecklistsCard state={state} />
     </Stack>
   );
 }
 
-function RulesCard(): ReactNode {
-  const toast = useToast();
-  const [name, setName] = useState('');
-  const [rules, setRules] = useState<Rules | null>(null);
-  const [presets, setPresets] = useState<Record<string, Rules>>({});
-  const [texts, setTexts] = useState<Record<string, string>>({});
-  const [stages, setStages] = useState<string[]>([]);
-  const show = (r: Rules) => {
-    setRules(r);
-    setTexts(Object.fromEntries(LIMIT_FIELDS.map(({ field }) => [field, String(r[field])])));
-    setStages(r.coolingStages.flatMap((s) => [String(s.limit), String(s.withinMinutes)]));
-  };
-  useEffect(() => {
-    foodSafetyApi.settings().then(
-      (r) => {
-        setName(r.settings.kitchenName);
-        setPresets(r.presetRules);
-        show(r.settings.rules);
-      },
-      (e) => toast(failureText(e), 'error'),
-    );
-  }, [toast]);
-  if (!rules) return null;
-  const save = async () => {
-    const next: Rules = { ...rules };
-    for (const { field, label } of LIMIT_FIELDS) {
-      const v = readLimit(texts[field] ?? '');
-      if (v === null) return toast(`${label}: enter a number.`, 'error');
-      next[field as LimitField] = v;
-    }
-    next.coolingStages = rules.coolingStages.map((s, i) => ({
-      ...s,
-      limit: readLimit(stages[i * 2] ?? '') ?? Number.NaN,
-      withinMinutes: Math.round(readLimit(stages[i * 2 + 1] ?? '') ?? Number.NaN),
-    }));
-    try {
-      const r = await foodSafetyApi.saveSettings({ kitchenName: name, rules: next });
-      show(r.settings.rules);
-      toast('Rules saved.', 'success');
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
+function RulesCard({ state }: { state: SetupPanelState }): ReactNode {
+  const form = state.rulesForm;
+  if (!form) return null;
+  const { rules } = form;
   return (
     <Card sx={{ p: 2 }}>
       <Typography variant="h6" sx={{ mb: 2 }}>
@@ -83,18 +43,18 @@ function RulesCard(): ReactNode {
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2 }}>
         <TextField
           label="Kitchen name on the records"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
+          value={form.kitchenName}
+          onChange={(e) => state.editKitchenName(e.target.value)}
           sx={{ flex: 2 }}
         />
         <TextField
           select
           label="Preset"
           value={rules.preset}
-          onChange={(e) => presets[e.target.value] && show(presets[e.target.value])}
+          onChange={(e) => state.choosePreset(e.target.value)}
           sx={{ flex: 1 }}
         >
-          {Object.keys(presets).map((p) => (
+          {Object.keys(state.presets).map((p) => (
             <MenuItem key={p} value={p}>
               {p}
             </MenuItem>
@@ -112,9 +72,9 @@ function RulesCard(): ReactNode {
           <TextField
             key={field}
             label={`${label} (°${rules.unit})`}
-            value={texts[field] ?? ''}
-            error={readLimit(texts[field] ?? '') === null}
-            onChange={(e) => setTexts({ ...texts, [field]: e.target.value })}
+            value={form.limits[field]}
+            error={!state.limitIsNumber(field)}
+            onChange={(e) => state.editLimit(field, e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         ))}
@@ -122,70 +82,35 @@ function RulesCard(): ReactNode {
           <Box key={i} sx={{ display: 'flex', gap: 1, gridColumn: 'span 2' }}>
             <TextField
               label={`Cooling stage ${i + 1}: ${s.strictlyBelow ? 'below' : 'at or below'} (°${rules.unit})`}
-              value={stages[i * 2] ?? ''}
-              onChange={(e) => setStages(stages.map((t, j) => (j === i * 2 ? e.target.value : t)))}
+              value={form.stages[i]?.limit ?? ''}
+              onChange={(e) => state.editStage(i, { limit: e.target.value })}
               sx={{ flex: 1 }}
             />
             <TextField
               label="within minutes of the start"
-              value={stages[i * 2 + 1] ?? ''}
-              onChange={(e) =>
-                setStages(stages.map((t, j) => (j === i * 2 + 1 ? e.target.value : t)))
-              }
+              value={form.stages[i]?.withinMinutes ?? ''}
+              onChange={(e) => state.editStage(i, { withinMinutes: e.target.value })}
               sx={{ flex: 1 }}
             />
           </Box>
         ))}
       </Box>
-      <Button variant="contained" onClick={() => void save()} sx={{ mt: 2 }}>
+      <Button variant="contained" onClick={() => void state.saveRules()} sx={{ mt: 2 }}>
         Save rules
       </Button>
     </Card>
   );
 }
 
-function UnitsCard(): ReactNode {
-  const toast = useToast();
-  const [units, setUnits] = useState<Unit[]>([]);
-  const [name, setName] = useState('');
-  const [kind, setKind] = useState('fridge');
-  const [times, setTimes] = useState('08:00, 14:00, 20:00');
-  const load = useCallback(() => {
-    foodSafetyApi.units().then(
-      (r) => setUnits(r.units),
-      (e) => toast(failureText(e), 'error'),
-    );
-  }, [toast]);
-  useEffect(load, [load]);
-  const add = async () => {
-    const checkTimes = readCheckTimes(times);
-    if (!checkTimes) return toast('Check times are like 08:00, 14:00.', 'error');
-    try {
-      await foodSafetyApi.saveUnit({ name, kind, checkTimes, active: true });
-      setName('');
-      load();
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
-  const toggle = async (u: Unit) => {
-    try {
-      await foodSafetyApi.saveUnit(
-        { name: u.name, kind: u.kind, checkTimes: u.checkTimes, active: !u.active },
-        u.id,
-      );
-      load();
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
+function UnitsCard({ state }: { state: SetupPanelState }): ReactNode {
+  const form = state.unitForm;
   return (
     <Card sx={{ p: 2 }}>
       <Typography variant="h6" sx={{ mb: 1 }}>
         Units and their check times
       </Typography>
       <Stack spacing={1} sx={{ mb: 2 }}>
-        {units.map((u) => (
+        {state.units.map((u) => (
           <Stack key={u.id} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <Typography sx={{ fontWeight: 600, minWidth: 180 }}>{u.name}</Typography>
             <Chip size="small" label={UNIT_KIND_LABELS[u.kind] ?? u.kind} />
@@ -193,7 +118,7 @@ function UnitsCard(): ReactNode {
               {u.checkTimes.length ? `Checks at ${u.checkTimes.join(', ')}` : 'Once a day'}
             </Typography>
             <FormControlLabel
-              control={<Switch checked={u.active} onChange={() => void toggle(u)} />}
+              control={<Switch checked={u.active} onChange={() => void state.toggleUnit(u)} />}
               label="In use"
             />
           </Stack>
@@ -202,15 +127,15 @@ function UnitsCard(): ReactNode {
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2}>
         <TextField
           label="Unit name"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
+          value={form.name}
+          onChange={(e) => state.editUnitForm({ name: e.target.value })}
           sx={{ flex: 2 }}
         />
         <TextField
           select
           label="Kind"
-          value={kind}
-          onChange={(e) => setKind(e.target.value)}
+          value={form.kind}
+          onChange={(e) => state.editUnitForm({ kind: e.target.value })}
           sx={{ flex: 1.5 }}
         >
           {Object.entries(UNIT_KIND_LABELS).map(([k, label]) => (
@@ -221,11 +146,15 @@ function UnitsCard(): ReactNode {
         </TextField>
         <TextField
           label="Check times"
-          value={times}
-          onChange={(e) => setTimes(e.target.value)}
+          value={form.checkTimes}
+          onChange={(e) => state.editUnitForm({ checkTimes: e.target.value })}
           sx={{ flex: 2 }}
         />
-        <Button variant="outlined" disabled={!name.trim()} onClick={() => void add()}>
+        <Button
+          variant="outlined"
+          disabled={!state.canAddUnit}
+          onClick={() => void state.addUnit()}
+        >
           Add unit
         </Button>
       </Stack>
@@ -233,44 +162,15 @@ function UnitsCard(): ReactNode {
   );
 }
 
-function ChecklistsCard(): ReactNode {
-  const toast = useToast();
-  const [lists, setLists] = useState<Checklist[]>([]);
-  const [name, setName] = useState('');
-  const [kind, setKind] = useState('opening');
-  const [items, setItems] = useState('');
-  const load = useCallback(() => {
-    foodSafetyApi.checklists().then(
-      (r) => setLists(r.checklists),
-      (e) => toast(failureText(e), 'error'),
-    );
-  }, [toast]);
-  useEffect(load, [load]);
-  const add = async () => {
-    try {
-      await foodSafetyApi.saveChecklist({
-        name,
-        kind,
-        items: items
-          .split('\n')
-          .map((i) => i.trim())
-          .filter(Boolean),
-        active: true,
-      });
-      setName('');
-      setItems('');
-      load();
-    } catch (e) {
-      toast(failureText(e), 'error');
-    }
-  };
+function ChecklistsCard({ state }: { state: SetupPanelState }): ReactNode {
+  const form = state.checklistForm;
   return (
     <Card sx={{ p: 2 }}>
       <Typography variant="h6" sx={{ mb: 1 }}>
         Checklists
       </Typography>
       <Stack spacing={1} sx={{ mb: 2 }}>
-        {lists.map((c) => (
+        {state.checklists.map((c) => (
           <Box key={c.id}>
             <Typography sx={{ fontWeight: 600 }}>
               {c.name} <Chip size="small" label={c.kind} />
@@ -284,15 +184,15 @@ function ChecklistsCard(): ReactNode {
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2}>
         <TextField
           label="Checklist name"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
+          value={form.name}
+          onChange={(e) => state.editChecklistForm({ name: e.target.value })}
           sx={{ flex: 1 }}
         />
         <TextField
           select
           label="For"
-          value={kind}
-          onChange={(e) => setKind(e.target.value)}
+          value={form.kind}
+          onChange={(e) => state.editChecklistForm({ kind: e.target.value })}
           sx={{ minWidth: 140 }}
         >
           <MenuItem value="opening">Opening</MenuItem>
@@ -301,16 +201,16 @@ function ChecklistsCard(): ReactNode {
         </TextField>
         <TextField
           label="Items, one a line"
-          value={items}
-          onChange={(e) => setItems(e.target.value)}
+          value={form.items}
+          onChange={(e) => state.editChecklistForm({ items: e.target.value })}
           multiline
           minRows={2}
           sx={{ flex: 2 }}
         />
         <Button
           variant="outlined"
-          disabled={!name.trim() || !items.trim()}
-          onClick={() => void add()}
+          disabled={!state.canAddChecklist}
+          onClick={() => void state.addChecklist()}
         >
           Add checklist
         </Button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chainText, lastWeek, readCheckTimes, readLimit } from './foodSafetyText';
+import { chainText, readCheckTimes, readLimit } from './foodSafetyText';
 
 describe('food-safety page helpers', () => {
   it.each([
@@ -14,15 +14,6 @@ describe('food-safety page helpers', () => {
     ],
   ] as const)('names where the chain breaks: %j', (report, text) => {
     expect(chainText(report)).toBe(text);
-  });
-
-  it.each([
-    ['2026-04-22', '2026-04-13', '2026-04-19'],
-    ['2026-04-20', '2026-04-13', '2026-04-19'],
-    ['2026-04-19', '2026-04-06', '2026-04-12'],
-    ['2026-01-01', '2025-12-22', '2025-12-28'],
-  ])('on %s the week to review is %s to %s', (today, from, to) => {
-    expect(lastWeek(today)).toEqual({ from, to });
   });
 
   it.each([

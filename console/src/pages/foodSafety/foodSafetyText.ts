@@ -1,25 +1,5 @@
-import type { ChainReport, Rules } from './foodSafetyApi';
-
-export const KIND_LABELS: Record<string, string> = {
-  cooling_start: 'Cooling started',
-  cooling_reading: 'Cooling reading',
-  cooling_restart: 'Reheated and restarted',
-  cooling_discard: 'Discarded',
-  cooling_missed: 'Missed stage',
-  temperature_check: 'Temperature check',
-  checklist_tick: 'Checklist',
-  correction: 'Correction',
-  verification: 'Verification',
-};
-
-export const UNIT_KIND_LABELS: Record<string, string> = {
-  fridge: 'Fridge',
-  freezer: 'Freezer',
-  hot_hold: 'Hot hold',
-  delivery: 'Delivery',
-  calibration_ice: 'Probe in iced water',
-  calibration_boiling: 'Probe in boiling water',
-};
+import type { FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
+import type { ChainReport } from '@galleymate/core/foodSafety/views';
 
 /** What the chain check found, in a manager's words. */
 export function chainText(r: ChainReport): string {
@@ -34,28 +14,16 @@ export function chainText(r: ChainReport): string {
   }
 }
 
-/** The Monday-to-Sunday week before the one holding `today` ("2026-04-21"), as a period to review. */
-export function lastWeek(today: string): { from: string; to: string } {
-  const [y, m, d] = today.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  const monday = new Date(y, m - 1, d - ((date.getDay() + 6) % 7) - 7);
-  const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-  return { from: localDay(monday), to: localDay(sunday) };
-}
-
-export function localDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-export type LimitField =
+export type LimitField = keyof Pick<
+  FoodSafetyRules,
   | 'chilledMax'
   | 'chilledTarget'
   | 'frozenMax'
   | 'hotHoldMin'
   | 'reheatMin'
   | 'coolingStartFrom'
-  | 'calibrationTolerance';
+  | 'calibrationTolerance'
+>;
 
 export const LIMIT_FIELDS: Array<{ field: LimitField; label: string }> = [
   { field: 'chilledMax', label: 'Chilled: at or below' },
@@ -71,12 +39,6 @@ export const LIMIT_FIELDS: Array<{ field: LimitField; label: string }> = [
 export function readLimit(text: string): number | null {
   const t = text.trim().replace(',', '.').replace('−', '-');
   return /^-?\d{1,3}(\.\d{1,2})?$/.test(t) ? Number(t) : null;
-}
-
-/** Rules with one limit changed; null when the text is not a number. */
-export function withLimit(rules: Rules, field: LimitField, text: string): Rules | null {
-  const v = readLimit(text);
-  return v === null ? null : { ...rules, [field]: v };
 }
 
 /** "08:00, 14:00 , 8:00" as sorted, distinct HH:MM times; null when one is not a time. */

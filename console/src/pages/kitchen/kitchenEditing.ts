@@ -1,4 +1,4 @@
-import type { KitchenProfile } from '../../api';
+import { PER_GUEST_MAX, type KitchenProfile } from '@galleymate/core/kitchenProfile';
 
 /** One dish as the page edits it: the quantity per guest as typed. */
 export interface DraftItem {
@@ -36,7 +36,7 @@ export function perGuest(text: string): number | null {
   const t = text.trim().replace(',', '.');
   if (!/^\d*\.?\d+$/.test(t)) return null;
   const n = Number(t);
-  return n > 0 && n <= 100 ? n : null;
+  return n > 0 && n <= PER_GUEST_MAX ? n : null;
 }
 
 /** What saving sends, or the first thing to fix, naming where it is. */
@@ -54,7 +54,7 @@ export function profileOf(d: KitchenDraft): { profile: KitchenProfile } | { prob
       const q = perGuest(item.porPessoa);
       if (q === null) {
         return {
-          problem: `${at} (${item.nome.trim()}): the quantity per guest must be a number above 0, at most 100.`,
+          problem: `${at} (${item.nome.trim()}): the quantity per guest must be a number above 0, at most ${PER_GUEST_MAX}.`,
         };
       }
       items.push({ nome: item.nome.trim(), unidade: item.unidade.trim(), porPessoa: q });

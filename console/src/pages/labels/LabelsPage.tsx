@@ -29,6 +29,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { api, type LabelPrinter, type LabelSizeChoice, type Me } from '../../api';
 import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
+import { useGuardedClose } from '../../unsavedEdits';
 import { LabelLog } from './LabelLog';
 import {
   emptyPrinterForm,
@@ -248,6 +249,14 @@ function PrinterDialog({
   onSaved: (name: string) => void;
 }): ReactNode {
   const [form, setForm] = useState(initial);
+  const guardedClose = useGuardedClose(
+    JSON.stringify(form) !== JSON.stringify(initial)
+      ? id === null
+        ? 'The new printer'
+        : `Your edit of ${initial.name}`
+      : null,
+    onClose,
+  );
   const [tried, setTried] = useState(false);
   const [failure, setFailure] = useState('');
   const [saving, setSaving] = useState(false);
@@ -271,7 +280,7 @@ function PrinterDialog({
   };
 
   return (
-    <Dialog open onClose={onClose} maxWidth="xs" fullWidth>
+    <Dialog open onClose={guardedClose} maxWidth="xs" fullWidth>
       <DialogTitle sx={{ fontWeight: 800 }}>
         {id === null ? 'Add a printer' : 'Edit printer'}
       </DialogTitle>

@@ -3,7 +3,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import { Box, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
-import { sanitizeMessageHtml } from '../../../../app/src/screens/message/messageHtml';
+import { sanitizeMessageHtml } from './messageHtml';
 import { dateTime } from '../../format';
 import { HEADER_GRADIENT } from '../../theme';
 

@@ -1,27 +1,17 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import {
   Alert,
   Autocomplete,
-  Avatar,
   Box,
   Button,
   Card,
   CardContent,
-  Chip,
   CircularProgress,
-  Collapse,
+  FormControlLabel,
   LinearProgress,
-  List,
-  ListItem,
-  ListItemAvatar,
-  ListItemText,
   Stack,
+  Switch,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -30,18 +20,11 @@ import {
 } from '@mui/material';
 import type { Editor } from '@tiptap/react';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  api,
-  type Audience,
-  type Me,
-  type Person,
-  type Receipt,
-  type SentMessage,
-} from '../../api';
+import { api, type Audience, type Me, type Person, type SentMessage } from '../../api';
 import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
-import { dateTime, initials, plainText, sinceNow } from '../../format';
 import { MessagePreview } from './MessagePreview';
+import { pushText, SentCard } from './SentCard';
 import { RichTextEditor } from './RichTextEditor';
 import { deliveryText } from './deliveryText';
 import { useUnsavedEdits } from '../../unsavedEdits';
@@ -61,202 +44,6 @@ function audienceCount(audience: Audience, people: Person[], chosen: Person[]): 
   return chosen.length;
 }
 
-function pushText(push: { sent: boolean; problem?: string }): string {
-  return push.sent
-    ? 'Phones were notified.'
-    : `No push notification: ${push.problem ?? 'nobody to notify'}`;
-}
-
-function Receipts({
-  message,
-  pushOn,
-  onChanged,
-}: {
-  message: SentMessage;
-  pushOn: boolean;
-  onChanged: () => void;
-}): ReactNode {
-  const toast = useToast();
-  const [receipts, setReceipts] = useState<Receipt[] | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const load = useCallback(() => {
-    api.receipts(message.batchId).then(
-      (r) => setReceipts(r.receipts),
-      (err) => toast(failureText(err), 'error'),
-    );
-  }, [message.batchId, toast]);
-  useEffect(load, [load]);
-  if (!receipts) return <LinearProgress sx={{ my: 2 }} />;
-  const unread = receipts.filter((r) => !r.readAt && !r.deletedAt);
-  const remind = async () => {
-    try {
-      const r = await api.remind(message.batchId);
-      toast(
-        `Reminded ${r.reminded} ${r.reminded === 1 ? 'person' : 'people'}. ${pushText(r.push)}`,
-        r.push.sent ? 'success' : 'warning',
-      );
-      load();
-      onChanged();
-    } catch (err) {
-      toast(failureText(err), 'error');
-    }
-  };
-  return (
-    <Box sx={{ pt: 1 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
-        <Typography variant="overline" color="text.secondary" sx={{ flex: 1 }}>
-          Read receipts
-        </Typography>
-        <Button
-          size="small"
-          startIcon={<RefreshOutlined />}
-          onClick={() => {
-            load();
-            onChanged();
-          }}
-        >
-          Refresh
-        </Button>
-        {unread.length ? (
-          <Button
-            size="small"
-            variant="contained"
-            color="secondary"
-            startIcon={<NotificationsActiveOutlined />}
-            onClick={() => setConfirming(true)}
-          >
-            Remind {unread.length} unread
-          </Button>
-        ) : (
-          <Chip size="small" color="success" icon={<CheckCircle />} label="Everyone has read it" />
-        )}
-      </Stack>
-      <List dense disablePadding aria-label="Read receipts">
-        {receipts.map((r) => (
-          <ListItem key={r.userId} disableGutters data-testid="receipt">
-            <ListItemAvatar sx={{ minWidth: 44 }}>
-              <Avatar sx={{ width: 30, height: 30, fontSize: 12, fontWeight: 700 }}>
-                {initials(r.name, r.email)}
-              </Avatar>
-            </ListItemAvatar>
-            <ListItemText
-              primary={r.name || r.email}
-              secondary={r.email}
-              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-            />
-            {r.readAt ? (
-              <Chip
-                size="small"
-                color="success"
-                variant="outlined"
-                icon={<CheckCircle />}
-                label={`Read ${sinceNow(r.readAt)}`}
-                title={dateTime(r.readAt)}
-              />
-            ) : r.deletedAt ? (
-              <Chip
-                size="small"
-                variant="outlined"
-                icon={<DeleteOutline />}
-                label="Deleted unread"
-              />
-            ) : (
-              <Chip
-                size="small"
-                color="warning"
-                variant="outlined"
-                icon={<RadioButtonUnchecked />}
-                label={r.remindedAt ? `Not read · reminded ${sinceNow(r.remindedAt)}` : 'Not read'}
-              />
-            )}
-          </ListItem>
-        ))}
-      </List>
-      <ConfirmDialog
-        open={confirming}
-        title="Remind the unread?"
-        confirm={`Remind ${unread.length}`}
-        onClose={() => setConfirming(false)}
-        onConfirm={() => void remind()}
-      >
-        {deliveryText(
-          'remind',
-          pushOn,
-          unread.map((u) => u.name || u.email),
-        )}
-      </ConfirmDialog>
-    </Box>
-  );
-}
-
-function SentCard({
-  message,
-  pushOn,
-  open,
-  onToggle,
-  onChanged,
-}: {
-  message: SentMessage;
-  pushOn: boolean;
-  open: boolean;
-  onToggle: () => void;
-  onChanged: () => void;
-}): ReactNode {
-  const share = message.recipients ? message.read / message.recipients : 0;
-  return (
-    <Card
-      data-testid="sent-message"
-      sx={{ transition: 'box-shadow 150ms', ...(open && { boxShadow: 3 }) }}
-    >
-      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-expanded={open}
-          onClick={onToggle}
-          onKeyDown={(e) =>
-            (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onToggle())
-          }
-          sx={{ cursor: 'pointer' }}
-        >
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mb: 0.5 }}>
-            <Typography variant="caption" color="text.secondary" sx={{ flex: 1 }}>
-              {dateTime(message.createdAt)} ·{' '}
-              {message.sender?.name || message.sender?.email || 'Kitchen'}
-            </Typography>
-            <Typography
-              variant="caption"
-              sx={{ fontWeight: 800, color: share === 1 ? 'success.main' : 'text.primary' }}
-            >
-              {message.read}/{message.recipients} read
-            </Typography>
-          </Stack>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {plainText(message.html) || '(picture)'}
-          </Typography>
-          <LinearProgress
-            variant="determinate"
-            value={share * 100}
-            color={share === 1 ? 'success' : 'primary'}
-            sx={{ mt: 1.25, height: 6, borderRadius: 3 }}
-          />
-        </Box>
-        <Collapse in={open} unmountOnExit>
-          <Receipts message={message} pushOn={pushOn} onChanged={onChanged} />
-        </Collapse>
-      </CardContent>
-    </Card>
-  );
-}
-
 /** The message being written, kept while the manager looks at another page. */
 let keptDraft = '';
 
@@ -274,6 +61,8 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
   const [people, setPeople] = useState<Person[]>([]);
   const [chosen, setChosen] = useState<Person[]>([]);
   const [sent, setSent] = useState<SentMessage[] | null>(null);
+  const [pinned, setPinned] = useState<SentMessage[]>([]);
+  const [pinOnSend, setPinOnSend] = useState(false);
   const [next, setNext] = useState<number | null>(null);
   const [openBatch, setOpenBatch] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -283,6 +72,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
     api.messages().then(
       (r) => {
         setSent(r.messages);
+        setPinned(r.pinned);
         setNext(r.next);
       },
       (err) => toast(failureText(err), 'error'),
@@ -306,6 +96,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
         html,
         audience,
         chosen.map((p) => p.id),
+        pinOnSend,
       );
       toast(
         `Sent to ${r.recipients} ${r.recipients === 1 ? 'person' : 'people'}. ${pushText(r.push)}`,
@@ -314,6 +105,7 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
       editor?.commands.clearContent(true);
       setHtml('');
       setChosen([]);
+      setPinOnSend(false);
       setOpenBatch(r.batchId);
       loadSent();
     } catch (err) {
@@ -403,6 +195,12 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
                   onChange={setHtml}
                   onReady={setEditor}
                 />
+                <FormControlLabel
+                  control={
+                    <Switch checked={pinOnSend} onChange={(e) => setPinOnSend(e.target.checked)} />
+                  }
+                  label="Pin as a standing notice: first in the inbox, and everyone who joins later gets it too"
+                />
                 <Stack
                   direction="row"
                   spacing={2}
@@ -428,6 +226,32 @@ export function MessagesPage({ me }: { me: Me }): ReactNode {
               </Stack>
             </CardContent>
           </Card>
+          {pinned.length > 0 && (
+            <Box component="section" aria-label="Standing notices">
+              <Typography variant="h6" sx={{ mb: 0.5 }}>
+                Standing notices
+              </Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+                Pinned: first in the inbox, and in the inbox of everyone who joins.
+              </Typography>
+              <Stack spacing={1.5}>
+                {pinned.map((m) => (
+                  <SentCard
+                    key={m.batchId}
+                    message={m}
+                    pushOn={me.push.enabled}
+                    open={openBatch === `pinned:${m.batchId}`}
+                    onToggle={() =>
+                      setOpenBatch((b) =>
+                        b === `pinned:${m.batchId}` ? null : `pinned:${m.batchId}`,
+                      )
+                    }
+                    onChanged={loadSent}
+                  />
+                ))}
+              </Stack>
+            </Box>
+          )}
           <Box>
             <Typography variant="h6" sx={{ mb: 1.5 }}>
               Sent

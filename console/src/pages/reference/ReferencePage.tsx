@@ -20,6 +20,7 @@ import { api, type Me, type Reference } from '../../api';
 import { PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime, fileSize } from '../../format';
+import { useUnsavedEdits } from '../../unsavedEdits';
 
 /** What the assistant reads with every question: the food-alert notice and the training PDF. */
 export function ReferencePage(_props: { me: Me }): ReactNode {
@@ -42,8 +43,9 @@ export function ReferencePage(_props: { me: Me }): ReactNode {
   }, [toast]);
   useEffect(load, [load]);
 
+  const dirty = ref !== null && alertText !== ref.foodAlert.text;
+  useUnsavedEdits(dirty ? 'The food-alert notice' : null);
   if (!ref) return <LinearProgress />;
-  const dirty = alertText !== ref.foodAlert.text;
 
   const saveAlert = async () => {
     setSaving(true);

@@ -20,8 +20,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { _getStatusColor } from '../../../../app/src/screens/search/statusColor';
-import { css } from '../../../../app/src/shell/colors';
+import { css } from '@galleymate/core/colors';
+import { _getStatusColor } from '@galleymate/core/shelfLife/statusColor';
 import { api, type Me } from '../../api';
 import { PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';

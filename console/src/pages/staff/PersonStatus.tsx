@@ -5,18 +5,23 @@ import { Button, Chip, Stack } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Person } from '../../api';
 
-/** A person's status; a sign-up waiting for approval carries its Approve button right here. */
+/**
+ * A person's status; a sign-up waiting for approval carries its Approve and Reject buttons right
+ * here.
+ */
 export function PersonStatus({
   person,
   onApprove,
+  onReject,
 }: {
   person: Person;
   onApprove: () => void;
+  onReject: () => void;
 }): ReactNode {
   if (person.disabled) return <Chip size="small" label="Disabled" icon={<BlockOutlined />} />;
   if (person.pending) {
     return (
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
         <Chip
           size="small"
           label="Waiting for approval"
@@ -32,11 +37,19 @@ export function PersonStatus({
         >
           Approve
         </Button>
+        <Button
+          size="small"
+          color="error"
+          onClick={onReject}
+          aria-label={`Reject ${person.name || person.email}`}
+        >
+          Reject
+        </Button>
       </Stack>
     );
   }
-  // Nobody has signed in with this account yet: the invitation is open.
-  if (!person.last_seen_at) {
+  // Made by a manager, and its owner has not chosen a password yet: the invitation is open.
+  if (person.invited) {
     return <Chip size="small" label="Invited" color="info" variant="outlined" />;
   }
   return (

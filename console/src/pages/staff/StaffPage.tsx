@@ -1,7 +1,6 @@
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import ContentCopy from '@mui/icons-material/ContentCopy';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -10,19 +9,12 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { SearchField } from '../../components/SearchField';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import {
-  Alert,
   Avatar,
   Box,
   Button,
   Card,
   Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
   IconButton,
-  InputAdornment,
   LinearProgress,
   ListItemIcon,
   Menu,
@@ -35,18 +27,17 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { api, type LinkDelivery, type Me, type Person } from '../../api';
+import { api, type Me, type Person } from '../../api';
 import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime, initials, sinceNow } from '../../format';
 import { PersonStatus } from './PersonStatus';
+import { LinkDialog, NewPersonDialog, RenameDialog, type Shown } from './StaffDialogs';
 import { matchesPerson } from './staffSearch';
+import { waitingSignUps } from './waitingSignUps';
 
 /** What the page header says of the sign-ups that wait; nothing when none do. */
 function pendingNote(n: number): string {
@@ -54,161 +45,6 @@ function pendingNote(n: number): string {
   return n === 1
     ? ' 1 person signed up in the app and waits for your approval.'
     : ` ${n} people signed up in the app and wait for your approval.`;
-}
-
-type Shown = { title: string; person: Person; delivery: LinkDelivery };
-
-function LinkDialog({ shown, onClose }: { shown: Shown | null; onClose: () => void }): ReactNode {
-  const toast = useToast();
-  const d = shown?.delivery;
-  return (
-    <Dialog open={shown !== null} onClose={onClose} maxWidth="sm" fullWidth>
-      <DialogTitle sx={{ fontWeight: 800 }}>{shown?.title}</DialogTitle>
-      <DialogContent>
-        {d?.mailed ? (
-          <Alert severity="success">
-            An e-mail with the link is on its way to {shown!.person.email}.
-          </Alert>
-        ) : d ? (
-          <Stack spacing={2}>
-            {d.problem ? (
-              <Alert severity="warning">
-                {d.problem} Give the link below to {shown!.person.name || shown!.person.email}{' '}
-                instead.
-              </Alert>
-            ) : (
-              <Alert severity="info">
-                Mail is off on this server. Give this one-time link to{' '}
-                {shown!.person.name || shown!.person.email}: it lets them choose their password. It
-                is shown only now.
-              </Alert>
-            )}
-            <TextField
-              value={d.link}
-              label="One-time link"
-              fullWidth
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label="Copy the link"
-                        onClick={() =>
-                          void navigator.clipboard.writeText(d.link).then(
-                            () => toast('Link copied.'),
-                            () => toast('Select the link and copy it.', 'info'),
-                          )
-                        }
-                      >
-                        <ContentCopy />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { 'data-testid': 'one-time-link' },
-              }}
-            />
-          </Stack>
-        ) : null}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="contained" onClick={onClose}>
-          Done
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function NewPersonDialog({
-  open,
-  onClose,
-  onCreated,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onCreated: (person: Person, invite: LinkDelivery) => void;
-}): ReactNode {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState<Person['role']>('staff');
-  const [bot, setBot] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const reset = () => {
-    setName('');
-    setEmail('');
-    setRole('staff');
-    setBot(true);
-    setError(null);
-  };
-  const create = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const r = await api.createPerson({ name, email, role, bot_enabled: bot });
-      onCreated(r.person, r.invite);
-      reset();
-    } catch (err) {
-      setError(failureText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 800 }}>Add a person</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          {error && <Alert severity="error">{error}</Alert>}
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            fullWidth
-          />
-          <TextField
-            label="Email"
-            type="email"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            fullWidth
-          />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            size="small"
-            value={role}
-            onChange={(_e, v: Person['role'] | null) => v && setRole(v)}
-            aria-label="Role"
-          >
-            <ToggleButton value="staff">Staff</ToggleButton>
-            <ToggleButton value="manager">Manager</ToggleButton>
-          </ToggleButtonGroup>
-          <FormControlLabel
-            control={<Switch checked={bot} onChange={(e) => setBot(e.target.checked)} />}
-            label="Can use the assistant (Sousmind)"
-          />
-          <Typography variant="body2" color="text.secondary">
-            They get a link to choose their own password; nobody else ever knows it.
-          </Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={busy || !name.trim() || !email.trim()}
-          onClick={() => void create()}
-        >
-          Create account
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 /** The kitchen's accounts: who may sign in, who may use the assistant, who manages. */
@@ -220,13 +56,15 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
   const [shown, setShown] = useState<Shown | null>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; person: Person } | null>(null);
   const [disabling, setDisabling] = useState<Person | null>(null);
-  const [renaming, setRenaming] = useState<{ person: Person; name: string } | null>(null);
+  const [renaming, setRenaming] = useState<Person | null>(null);
+  const [rejecting, setRejecting] = useState<Person | null>(null);
 
   const load = useCallback(() => {
     api.staff().then(
       (r) => setPeople(r.people),
       (err) => toast(failureText(err), 'error'),
     );
+    void waitingSignUps.refresh();
   }, [toast]);
   useEffect(load, [load]);
 
@@ -241,12 +79,34 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
     }
   };
   const approve = async (p: Person) => {
+    const who = p.name || p.email;
     try {
-      replace((await api.approvePerson(p.id)).person);
-      toast(`${p.name || p.email} is approved and can sign in.`);
+      const r = await api.approvePerson(p.id);
+      replace(r.person);
+      if (!r.mail) {
+        toast(`${who} is approved and can sign in.`);
+      } else if (r.mail.sent) {
+        toast(`${who} is approved and can sign in. An e-mail tells them.`);
+      } else {
+        toast(
+          `${who} is approved and can sign in. ${r.mail.problem} Tell them yourself.`,
+          'warning',
+        );
+      }
     } catch (err) {
       toast(failureText(err), 'error');
     }
+    void waitingSignUps.refresh();
+  };
+  const reject = async (p: Person) => {
+    try {
+      await api.rejectPerson(p.id);
+      setPeople((list) => list?.filter((x) => x.id !== p.id) ?? null);
+      toast(`The sign-up of ${p.email} is rejected and deleted.`);
+    } catch (err) {
+      toast(failureText(err), 'error');
+    }
+    void waitingSignUps.refresh();
   };
   const resetLink = async (p: Person) => {
     try {
@@ -390,7 +250,11 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
                       />
                     </TableCell>
                     <TableCell>
-                      <PersonStatus person={p} onApprove={() => void approve(p)} />
+                      <PersonStatus
+                        person={p}
+                        onApprove={() => void approve(p)}
+                        onReject={() => setRejecting(p)}
+                      />
                     </TableCell>
                     <TableCell
                       title={p.last_seen_at ? dateTime(p.last_seen_at) : 'Never signed in'}
@@ -420,7 +284,7 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
             key="rename"
             onClick={() => {
               setMenu(null);
-              setRenaming({ person: menu.person, name: menu.person.name });
+              setRenaming(menu.person);
             }}
           >
             <ListItemIcon>
@@ -513,53 +377,43 @@ export function StaffPage({ me }: { me: Me }): ReactNode {
         They are signed out on every device and cannot sign in until you enable the account again.
         Their messages and activity stay.
       </ConfirmDialog>
-      <Dialog open={renaming !== null} onClose={() => setRenaming(null)} maxWidth="xs" fullWidth>
-        <DialogTitle sx={{ fontWeight: 800 }}>Rename {renaming?.person.email}</DialogTitle>
-        <DialogContent>
-          <TextField
-            label="Name"
-            value={renaming?.name ?? ''}
-            onChange={(e) => renaming && setRenaming({ ...renaming, name: e.target.value })}
-            autoFocus
-            fullWidth
-            sx={{ mt: 1 }}
-            helperText="The app greets them by the first word of it."
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setRenaming(null)}>Cancel</Button>
-          <Button
-            variant="contained"
-            disabled={!renaming?.name.trim()}
-            onClick={() => {
-              if (!renaming) return;
-              void change(
-                renaming.person,
-                { name: renaming.name },
-                `Renamed to ${renaming.name.trim()}.`,
-              );
-              setRenaming(null);
-            }}
-          >
-            Rename
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <NewPersonDialog
-        open={adding}
-        onClose={() => setAdding(false)}
-        onCreated={(person, invite) => {
-          setAdding(false);
-          setPeople((list) =>
-            [...(list ?? []), person].sort((a, b) => a.name.localeCompare(b.name)),
-          );
-          setShown({
-            title: `${person.name || person.email} has an account`,
-            person,
-            delivery: invite,
-          });
-        }}
-      />
+      {renaming && (
+        <RenameDialog
+          person={renaming}
+          onClose={() => setRenaming(null)}
+          onRename={(name) => {
+            void change(renaming, { name }, `Renamed to ${name.trim()}.`);
+            setRenaming(null);
+          }}
+        />
+      )}
+      {adding && (
+        <NewPersonDialog
+          onClose={() => setAdding(false)}
+          onCreated={(person, invite) => {
+            setAdding(false);
+            setPeople((list) =>
+              [...(list ?? []), person].sort((a, b) => a.name.localeCompare(b.name)),
+            );
+            setShown({
+              title: `${person.name || person.email} has an account`,
+              person,
+              delivery: invite,
+            });
+          }}
+        />
+      )}
+      <ConfirmDialog
+        open={rejecting !== null}
+        title={`Reject ${rejecting?.name || rejecting?.email}?`}
+        confirm="Reject and delete"
+        danger
+        onClose={() => setRejecting(null)}
+        onConfirm={() => rejecting && void reject(rejecting)}
+      >
+        The sign-up of {rejecting?.email} is deleted: nobody has ever signed in with it. If it was
+        someone of the kitchen after all, they can sign up again.
+      </ConfirmDialog>
       <LinkDialog shown={shown} onClose={() => setShown(null)} />
     </>
   );

@@ -9,6 +9,14 @@ import { pendingAccounts } from './0007_pending_accounts.js';
 import { kitchenProfile } from './0008_kitchen_profile.js';
 import { changeCounts } from './0009_change_counts.js';
 import { sessionCounts } from './0010_session_counts.js';
+import { reservedLimits } from './0011_reserved_limits.js';
+import { outbox } from './0012_outbox.js';
+import { requestKeys } from './0013_request_keys.js';
+import { userChangeCounts } from './0014_user_change_counts.js';
+import { fileStorage } from './0015_file_storage.js';
+import { invitedAccounts } from './0030_invited_accounts.js';
+import { pinnedNotices } from './0031_pinned_notices.js';
+import { authorKeys } from './0040_author_keys.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +30,12 @@ export const migrations: Record<string, Migration> = {
   '0008_kitchen_profile': kitchenProfile,
   '0009_change_counts': changeCounts,
   '0010_session_counts': sessionCounts,
+  '0011_reserved_limits': reservedLimits,
+  '0012_outbox': outbox,
+  '0013_request_keys': requestKeys,
+  '0014_user_change_counts': userChangeCounts,
+  '0015_file_storage': fileStorage,
+  '0030_invited_accounts': invitedAccounts,
+  '0031_pinned_notices': pinnedNotices,
+  '0040_author_keys': authorKeys,
 };

@@ -33,7 +33,10 @@ export async function logChange(
 }
 
 /** Sent messages, one row per send: newest first, with how many have read it. */
-export async function listBatches(db: Db, opts: { limit: number; beforeId?: number }) {
+export async function listBatches(
+  db: Db,
+  opts: { limit: number; beforeId?: number; batchIds?: string[] },
+) {
   let q = db
     .selectFrom('messages')
     .select((eb) => [
@@ -50,6 +53,7 @@ export async function listBatches(db: Db, opts: { limit: number; beforeId?: numb
     .orderBy(sql`max(id)`, 'desc')
     .limit(opts.limit);
   if (opts.beforeId !== undefined) q = q.having((eb) => eb.fn.max('id'), '<', opts.beforeId);
+  if (opts.batchIds) q = q.where('batch_id', 'in', opts.batchIds);
   const rows = await q.execute();
   return rows.map((r) => ({
     batchId: r.batch_id,
@@ -86,6 +90,7 @@ export function listPeople(db: Db) {
       'users.bot_enabled',
       'users.disabled',
       'users.pending',
+      'users.invited',
       'users.created_at',
       eb.fn.max('sessions.last_seen_at').as('last_seen_at'),
     ])
@@ -97,11 +102,23 @@ export function listPeople(db: Db) {
       'users.bot_enabled',
       'users.disabled',
       'users.pending',
+      'users.invited',
       'users.created_at',
     ])
     .orderBy('users.name')
     .orderBy('users.id')
     .execute();
+}
+
+/** How many sign-ups wait for a manager's approval. */
+export async function countWaitingSignUps(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('pending', '=', 1)
+    .where('disabled', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**

@@ -3,6 +3,7 @@ import { fail, textFields } from '../../lib/http.js';
 import { clearSessionCookie, setSessionCookie } from '../../plugins/session.js';
 import { clientOf } from '../auth/auth.routes.js';
 import { deleteSession } from '../auth/sessions.repository.js';
+import { retryAfterSeconds } from '../auth/throttle.js';
 import { foodsafetyAdminRoutes } from '../foodsafety/foodsafety.routes.js';
 import { type Actor } from './admin.repository.js';
 import { adminActivityRoutes } from './adminActivity.routes.js';
@@ -45,7 +46,10 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
             clientOf(req),
           );
           if (!r.ok) {
-            if (r.status === 429) reply.header('Retry-After', '60');
+            // The real wait, as the message says it.
+            if (r.retryAfterMs !== undefined) {
+              reply.header('Retry-After', retryAfterSeconds(r.retryAfterMs));
+            }
             return fail(reply, r.status, r.message);
           }
           const { user, token } = r.value;

@@ -5,7 +5,11 @@ import { listAllergenRecords, replaceAllergens } from '../kitchen/allergens.repo
 import { ALLERGENS_MAX } from '../kitchen/kitchen.service.js';
 import { logChange } from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
-import { gridChanges, gridProblems, type AllergenGrid } from './allergenGrid.js';
+import {
+  gridChanges,
+  gridProblems,
+  type AllergenGrid,
+} from '@galleymate/core/allergens/allergenGrid';
 import {
   AllergenFileError,
   csvToGrid,

@@ -44,7 +44,7 @@ const recipeSchema = {
 };
 const idParams = {
   type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
 };
 
 /** Why a recipe cannot be kept, or null; the same limits as an imported library. */

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 import { randomToken, sha256Hex } from '../../lib/crypto.js';
 import { fail } from '../../lib/http.js';
-import { describe } from '../../lib/tasks.js';
 import { DAY, isoIn, nowIso, wireTime } from '../../lib/time.js';
+import type { Database } from '../../db/database.js';
 import type { Role } from '../../db/database.js';
 import { insertReset } from '../auth/resets.repository.js';
 import { deleteUserSessions } from '../auth/sessions.repository.js';
+import { deliverPinnedNotices } from '../messages/messages.repository.js';
 import { hashPassword } from '../users/passwords.js';
 import {
   findUserByEmail,
@@ -14,9 +16,14 @@ import {
   updateUser,
 } from '../users/users.repository.js';
 import { EMAIL_MAX, isEmail, NAME_MAX } from '../users/users.service.js';
-import { enabledManagerIds, listPeople, logChange } from './admin.repository.js';
+import {
+  countWaitingSignUps,
+  enabledManagerIds,
+  listPeople,
+  logChange,
+} from './admin.repository.js';
 import { actorOf } from './admin.routes.js';
-import { inviteMail, managerResetMail } from './inviteMail.js';
+import { approvedMail, inviteMail, managerResetMail } from './inviteMail.js';
 
 /** How long the link in a new cook's invitation works. */
 export const INVITE_LIFETIME = 7 * DAY;
@@ -35,23 +42,37 @@ interface PersonPatch {
 /** The link went out by e-mail, or (mail off, or the e-mail failed) is for the manager to hand over. */
 type Delivery = { mailed: true } | { mailed: false; link: string; problem?: string };
 
+/** How long the console waits to tell the manager whether the mail went. */
+const MAIL_REPORT_WAIT_MS = 8000;
+
 /** People: the staff list, new accounts with their invitation, and the changes a manager makes. */
 export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
-  const { db, dialect, mailer, config } = app.services;
+  const { db, dialect, mailer, config, outbox } = app.services;
 
-  async function deliver(
+  /** Queues the mail with the change that makes its link (mail on); null when mail is off. */
+  async function queueMail(
+    trx: Kysely<Database>,
+    key: string,
     to: string,
-    link: string,
     mail: { subject: string; text: string; html: string },
-  ): Promise<Delivery> {
-    if (!config.smtpUrl) return { mailed: false, link };
-    try {
-      await mailer.send({ to, ...mail });
-      return { mailed: true };
-    } catch (err) {
-      app.log.warn(`Mail to ${to} failed: ${describe(err)}`);
-      return { mailed: false, link, problem: `The e-mail could not be sent (${describe(err)}).` };
-    }
+  ): Promise<number | null> {
+    if (!config.smtpUrl) return null;
+    return mailer.queue(trx, key, { to, ...mail });
+  }
+
+  /** Whether the queued mail went; if not (yet), the link is for the manager to hand over. */
+  async function delivered(outboxId: number | null, link: string): Promise<Delivery> {
+    if (outboxId === null) return { mailed: false, link };
+    outbox.wake();
+    const status = await outbox.settled(outboxId, MAIL_REPORT_WAIT_MS).catch(() => null);
+    if (status?.state === 'done') return { mailed: true };
+    const why = status?.lastError ?? 'the mail server is slow to answer';
+    const later = status?.state === 'failed' ? '' : ' It is tried again, so it may still arrive.';
+    return {
+      mailed: false,
+      link,
+      problem: `The e-mail could not be sent (${why}).${later}`,
+    };
   }
 
   const linkOf = (token: string) =>
@@ -66,6 +87,11 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff', async () => ({
     success: true,
     people: (await listPeople(db)).map(wirePerson),
+  }));
+
+  app.get('/staff/waiting', async () => ({
+    success: true,
+    waiting: await countWaitingSignUps(db),
   }));
 
   app.post<{ Body: { name: string; email: string; role?: Role; bot_enabled?: boolean } }>(
@@ -101,15 +127,26 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       // Nobody knows this password: the invitation's link sets the real one.
       const passwordHash = await hashPassword(randomToken());
       const token = randomToken();
-      let id: number;
+      const manager = req.session!.user.name;
+      const link = linkOf(token);
+      let made: { id: number; mailId: number | null };
       try {
-        id = await db.transaction().execute(async (trx) => {
+        // A repeat of this request finds the account made and answers 409: made once.
+        made = await db.transaction().execute(async (trx) => {
           const now = nowIso();
           const newId = await insertUser(
             trx,
-            { name, email, passwordHash, role, botEnabled: req.body.bot_enabled ?? true },
+            {
+              name,
+              email,
+              passwordHash,
+              role,
+              botEnabled: req.body.bot_enabled ?? true,
+              invited: true,
+            },
             now,
           );
+          await deliverPinnedNotices(trx, newId);
           await insertReset(trx, {
             userId: newId,
             tokenHash: sha256Hex(token),
@@ -122,7 +159,13 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
             'CREATE_USER',
             `Created the ${role} account ${name} <${email}>`,
           );
-          return newId;
+          const mailId = await queueMail(
+            trx,
+            `invite:${newId}:${sha256Hex(token).slice(0, 16)}`,
+            email,
+            inviteMail(name, email, manager, link),
+          );
+          return { id: newId, mailId };
         });
       } catch (err) {
         if (await findUserByEmail(db, email)) {
@@ -130,12 +173,8 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
         }
         throw err;
       }
-      const manager = req.session!.user.name;
-      const invite = await deliver(
-        email,
-        linkOf(token),
-        inviteMail(name, email, manager, linkOf(token)),
-      );
+      const id = made.id;
+      const invite = await delivered(made.mailId, link);
       return { success: true, person: await person(id), invite };
     },
   );
@@ -146,7 +185,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
         body: {
           type: 'object',
@@ -226,26 +265,76 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const idParams = {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
+  } as const;
+
   app.post<{ Params: { id: string } }>(
     '/staff/:id/approve',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
-      },
-    },
+    { schema: { params: idParams } },
     async (req, reply) => {
       const user = await findUserById(db, Number(req.params.id));
       if (!user) return fail(reply, 404, 'No such person.');
-      if (user.pending) {
-        await db.transaction().execute(async (trx) => {
-          await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
-          await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
+      if (!user.pending) return { success: true, person: await person(user.id), mail: null };
+      // The cook signed up and waits to hear: the e-mail is queued with the approval itself.
+      const mailId = await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { pending: 0, updated_at: nowIso() });
+        await deliverPinnedNotices(trx, user.id);
+        await logChange(trx, actorOf(req), 'APPROVE_USER', `${user.email}: approved`);
+        return mailer.queue(trx, `approved:${user.id}`, {
+          to: user.email,
+          ...approvedMail(user.name, user.email, `${app.services.publicBase()}/`),
         });
+      });
+      outbox.wake();
+      // Mail off, it is kept in the outbox: also done by the time the answer goes.
+      const status = await outbox.settled(mailId, MAIL_REPORT_WAIT_MS).catch(() => null);
+      let mail: { sent: boolean; problem?: string };
+      if (!config.smtpUrl) {
+        mail = { sent: false, problem: 'Mail is off on this server.' };
+      } else {
+        const later =
+          status?.state === 'failed' ? '' : ' It is tried again, so it may still arrive.';
+        mail =
+          status?.state === 'done'
+            ? { sent: true }
+            : {
+                sent: false,
+                problem: `The e-mail could not be sent (${status?.lastError ?? 'the mail server is slow to answer'}).${later}`,
+              };
       }
-      return { success: true, person: await person(user.id) };
+      return { success: true, person: await person(user.id), mail };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/staff/:id/reject',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const refused = await db.transaction().execute(async (trx) => {
+        const user = await findUserById(trx, id);
+        if (!user) return [404, 'No such person.'] as const;
+        const signedIn = await trx
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        if (!user.pending || signedIn) {
+          return [409, 'Only a sign-up still waiting for approval can be rejected.'] as const;
+        }
+        await trx.deleteFrom('users').where('id', '=', id).execute();
+        await logChange(
+          trx,
+          actorOf(req),
+          'REJECT_USER',
+          `Rejected the sign-up of ${user.name} <${user.email}>; the account is deleted`,
+        );
+        return null;
+      });
+      if (refused) return fail(reply, refused[0], refused[1]);
+      return { success: true };
     },
   );
 
@@ -255,7 +344,7 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
         },
       },
     },
@@ -264,7 +353,8 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return fail(reply, 404, 'No such person.');
       if (user.disabled) return fail(reply, 409, 'Enable the account before sending a reset link.');
       const token = randomToken();
-      await db.transaction().execute(async (trx) => {
+      const link = linkOf(token);
+      const mailId = await db.transaction().execute(async (trx) => {
         await insertReset(trx, {
           userId: user.id,
           tokenHash: sha256Hex(token),
@@ -277,13 +367,14 @@ export async function adminStaffRoutes(app: FastifyInstance): Promise<void> {
           'SEND_RESET_LINK',
           `Password reset link for ${user.email}`,
         );
+        return queueMail(
+          trx,
+          `reset-link:${user.id}:${sha256Hex(token).slice(0, 16)}`,
+          user.email,
+          managerResetMail(user.name, req.session!.user.name, link),
+        );
       });
-      const delivery = await deliver(
-        user.email,
-        linkOf(token),
-        managerResetMail(user.name, req.session!.user.name, linkOf(token)),
-      );
-      return { success: true, delivery };
+      return { success: true, delivery: await delivered(mailId, link) };
     },
   );
 }
@@ -297,6 +388,7 @@ function wirePerson(r: Awaited<ReturnType<typeof listPeople>>[number]) {
     bot_enabled: r.bot_enabled === 1,
     disabled: r.disabled === 1,
     pending: r.pending === 1,
+    invited: r.invited === 1,
     created_at: wireTime(r.created_at),
     last_seen_at: r.last_seen_at ? wireTime(String(r.last_seen_at)) : null,
   };

@@ -8,7 +8,7 @@ import {
   tidyValue,
   type AllergenGrid,
   type Cell,
-} from './allergenGrid.js';
+} from '@galleymate/core/allergens/allergenGrid';
 import { CsvError, parseCsv, writeCsv } from './csv.js';
 import { objectKeyOrder, writeObject } from './orderedJson.js';
 

@@ -62,3 +62,31 @@ export function managerResetMail(
 </body></html>`;
   return { subject: 'Choose a new Galleymate password', text, html };
 }
+
+/** The e-mail a cook gets once a manager has approved the account made through sign-up. */
+export function approvedMail(
+  name: string,
+  email: string,
+  appLink: string,
+): { subject: string; text: string; html: string } {
+  const hello = name ? `Hello ${name.split(/\s+/)[0]},` : 'Hello,';
+  const text = [
+    hello,
+    '',
+    'A manager has approved your Galleymate account. You can sign in now:',
+    '',
+    appLink,
+    '',
+    `Sign in with ${email} and the password you chose when you signed up.`,
+    '',
+    'Galleymate',
+  ].join('\n');
+  const html = `<!doctype html><html><body style="font-family:Arial,Helvetica,sans-serif;color:#1f2937;line-height:1.5">
+<p>${escapeHtml(hello)}</p>
+<p>A manager has approved your Galleymate account. You can sign in now:</p>
+<p><a href="${escapeHtml(appLink)}" style="display:inline-block;background:#0284c7;color:#ffffff;padding:12px 20px;border-radius:8px;text-decoration:none;font-weight:bold">Open Galleymate</a></p>
+<p>Sign in with ${escapeHtml(email)} and the password you chose when you signed up.</p>
+<p>Galleymate</p>
+</body></html>`;
+  return { subject: 'Your Galleymate account is approved', text, html };
+}

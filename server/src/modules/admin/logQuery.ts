@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { fail } from '../../lib/http.js';
+import { parseInstant } from '../../lib/time.js';
 import { writeCsv } from './csv.js';
 
 /** The paging and date-range members every log list in the console takes. */
@@ -18,9 +19,9 @@ export function logQuerySchema(filters: Record<string, { type: 'string'; maxLeng
     type: 'object',
     properties: {
       ...filters,
-      from: { type: 'string', pattern: ISO },
-      to: { type: 'string', pattern: ISO },
-      before: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      from: { type: 'string', pattern: ISO, format: 'instant' },
+      to: { type: 'string', pattern: ISO, format: 'instant' },
+      before: { type: 'string', pattern: '^[0-9]{1,12}$', format: 'rowid' },
       limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
     },
   };
@@ -40,8 +41,8 @@ export function pageOf(
   limit: number,
   reply: FastifyReply,
 ): { from?: string; to?: string; beforeId?: number; limit: number } | null {
-  const from = q.from ? new Date(q.from).toISOString() : undefined;
-  const to = q.to ? new Date(q.to).toISOString() : undefined;
+  const from = q.from ? (parseInstant(q.from) ?? undefined) : undefined;
+  const to = q.to ? (parseInstant(q.to) ?? undefined) : undefined;
   if (from && to && from >= to) {
     fail(reply, 400, 'The start of the date range must come before its end.');
     return null;

@@ -4,7 +4,7 @@ import { pictureBase } from '../../plugins/hosts.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { MINUTE } from '../../lib/time.js';
 import { AiProxy, AiTimeout, MODEL_PATH, type AiSettings } from './ai.service.js';
-import { answerFrom, readPrompt } from './offlineAnswer.js';
+import { answerFrom, readPrompt } from '@galleymate/core/assistant/offlineAnswer';
 
 /** The recipes, allergen records and shelf-life file the server publishes right now. */
 async function currentKitchenData(app: FastifyInstance) {
@@ -36,6 +36,17 @@ const UNREADABLE = 'The question could not be read.';
 const NOT_JSON = 'The question must be sent as JSON.';
 const NOT_READABLE = 'The AI service sent an answer that could not be read.';
 const UNREACHABLE = 'The AI service cannot be reached right now. Please try again in a moment.';
+/** Our own words for a refusal of the AI service (whose own text stays on the server). */
+function refusal(status: number): string {
+  if (status === 429) return 'The AI service is busy. Please wait a moment and ask again.';
+  if (status === 401 || status === 403) {
+    return `The AI service refused the kitchen's key (${status}). Please tell your manager.`;
+  }
+  if (status >= 500) {
+    return `The AI service had a problem (${status}). Please try again in a moment.`;
+  }
+  return `The AI service could not answer this question (${status}).`;
+}
 const timedOut = (ms: number) =>
   `The AI service did not answer within ${Math.round(ms / 1000)} seconds. Please try again.`;
 
@@ -124,11 +135,17 @@ export async function aiRoutes(
         });
         try {
           const answer = await proxy.forward(body, gone.signal);
+          if (answer.status !== 200) {
+            // The status stays; the body is ours (a 2xx other than 200 is not an answer).
+            const status = answer.status >= 400 && answer.status <= 599 ? answer.status : 502;
+            return fail(
+              reply,
+              status,
+              status === 502 && answer.status < 400 ? NOT_READABLE : refusal(status),
+            );
+          }
           if (answer.json === null) return fail(reply, 502, NOT_READABLE);
-          return reply
-            .code(answer.status)
-            .type('application/json; charset=utf-8')
-            .send(answer.json);
+          return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
         } catch (err) {
           if (err instanceof AiTimeout) return fail(reply, 504, timedOut(proxy.timeoutMs));
           return fail(reply, 502, UNREACHABLE);

@@ -21,8 +21,55 @@ export class AiUnreachable extends Error {}
 
 export interface AiAnswer {
   status: number;
-  /** The service's answer as JSON text, every form of the key blanked; null when not JSON. */
+  /**
+   * For a 200: the service's answer rebuilt from the fields the app reads (each candidate's text
+   * parts, its role, finish reason and index, the token counts), nothing else of it; null when
+   * it is not such an answer. Always null for any other status: what an error says stays here.
+   */
   json: string | null;
+}
+
+const WORD = /^[A-Za-z_]{1,40}$/;
+
+/**
+ * The answer the app expects, made anew from the service's: only known fields, of their types.
+ * Anything else the service sent (error details, debug fields, an echo of the request) is left
+ * behind, so nothing it added can reach the cook.
+ */
+export function expectedAnswer(raw: unknown, key: string): object | null {
+  const candidates = (raw as { candidates?: unknown } | null)?.candidates;
+  if (!Array.isArray(candidates)) return null;
+  const clean = (text: string) => redactSecrets(text, [key]);
+  const out = candidates.map((c: unknown) => {
+    const cand = (c ?? {}) as Record<string, unknown>;
+    const content = (cand.content ?? {}) as Record<string, unknown>;
+    const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
+    const made: Record<string, unknown> = {
+      content: {
+        parts: parts
+          .filter((p): p is { text: string } => typeof (p as { text?: unknown })?.text === 'string')
+          .map((p) => ({ text: clean(p.text) })),
+        ...(typeof content.role === 'string' && WORD.test(content.role)
+          ? { role: content.role }
+          : {}),
+      },
+    };
+    if (typeof cand.finishReason === 'string' && WORD.test(cand.finishReason)) {
+      made.finishReason = cand.finishReason;
+    }
+    if (Number.isInteger(cand.index)) made.index = cand.index;
+    return made;
+  });
+  const usage = (raw as { usageMetadata?: Record<string, unknown> }).usageMetadata;
+  const counts = ['promptTokenCount', 'candidatesTokenCount', 'totalTokenCount'].filter((k) =>
+    Number.isInteger(usage?.[k]),
+  );
+  return {
+    candidates: out,
+    ...(counts.length
+      ? { usageMetadata: Object.fromEntries(counts.map((k) => [k, usage![k]])) }
+      : {}),
+  };
 }
 
 /** Forwards the app's requests to the AI service with the server's key. */
@@ -60,8 +107,14 @@ export class AiProxy {
         signal,
         redirect: 'error',
       });
-      const text = redactSecrets(Buffer.from(await res.arrayBuffer()).toString('utf8'), [key]);
-      return { status: res.status, json: isJson(text) ? text : null };
+      const text = Buffer.from(await res.arrayBuffer()).toString('utf8');
+      if (res.status !== 200) {
+        // Logged by status alone: the body may quote the key in any form.
+        this.log.warn(`AI service answered ${res.status}`);
+        return { status: res.status, json: null };
+      }
+      const answer = expectedAnswer(parseJson(text), key);
+      return { status: 200, json: answer ? JSON.stringify(answer) : null };
     } catch (err) {
       if (timeout.aborted) {
         this.log.warn(`AI service: no answer within ${this.settings.timeoutMs} ms`);
@@ -80,11 +133,10 @@ function describe(err: unknown): string {
   return cause instanceof Error ? `${err.message} (${cause.message})` : err.message;
 }
 
-function isJson(text: string): boolean {
+function parseJson(text: string): unknown {
   try {
-    JSON.parse(text);
-    return true;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return null;
   }
 }

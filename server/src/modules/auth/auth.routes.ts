@@ -7,7 +7,7 @@ import {
   setSessionCookie,
 } from '../../plugins/session.js';
 import { deleteDeviceTokens } from '../push/pushTokens.repository.js';
-import { REGISTERED, type Client, type Outcome } from './auth.service.js';
+import { AWAITING_APPROVAL, REGISTERED, type Client, type Outcome } from './auth.service.js';
 import { retryAfterSeconds } from './throttle.js';
 
 export function clientOf(req: FastifyRequest): Client {
@@ -54,9 +54,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         clientOf(req),
         req.session,
       );
+      if (!r.ok && r.message === AWAITING_APPROVAL) {
+        // Says so in a field too, so the app can keep the notice up until the cook has read it.
+        return reply.code(r.status).send({ success: false, message: r.message, pending: true });
+      }
       if (!r.ok) return refused(reply, r);
-      const { user, token } = r.value;
+      const { user, token, authorKey } = r.value;
       setSessionCookie(reply, req, app, token);
+      reply.header('Cache-Control', 'no-store');
       return {
         success: true,
         message: 'Login successful',
@@ -68,6 +73,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           role: user.role,
         },
         bot_enabled: user.bot_enabled === 1,
+        // Sends the records made on this phone under this cook, even after they sign out.
+        author_key: authorKey,
       };
     },
   );

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
-import type { ChangeCountReader, ChangeCounts } from '../../db/changeCounts.js';
+import { userCountKey, type ChangeCountReader, type ChangeCounts } from '../../db/changeCounts.js';
 import { randomToken, sha256Hex } from '../../lib/crypto.js';
 import type { Logger } from '../../lib/logger.js';
-import type { BackgroundTasks } from '../../lib/tasks.js';
+import type { Outbox } from '../../lib/outbox.js';
 import { DAY, HOUR, MINUTE, isoIn, nowIso } from '../../lib/time.js';
 import type { ActivityService } from '../activity/activity.service.js';
 import type { Mailer } from '../mail/mailer.js';
@@ -28,15 +28,25 @@ import {
   type SessionWithUser,
 } from './sessions.repository.js';
 import { tooMany, type AuthThrottle } from './throttle.js';
+import { findAuthorKey, insertAuthorKey } from './authorKeys.repository.js';
 
 export const SESSION_LIFETIME = 30 * DAY;
+/**
+ * How long a phone's author key sends a cook's queued records: past a week offline, and well
+ * short of a session. The phone gets a new one at every sign-in, the dashboard's checks included.
+ */
+export const AUTHOR_KEY_LIFETIME = 14 * DAY;
 const TOUCH_AFTER = HOUR;
 const RETIRE_AFTER = 2 * MINUTE;
 export const RESET_LIFETIME = HOUR;
+/** The outbox's kind for a reset link asked for in the app. */
+export const RESET_KIND = 'password-reset';
 
 export const INVALID_LOGIN = 'Invalid email or password.';
 export const AWAITING_APPROVAL = "Your account is waiting for a manager's approval.";
 export const REGISTERED = 'Account created. A manager will approve it before you can sign in.';
+/** A manager approving a sign-up must be able to tell who asks. */
+export const NAME_NEEDED = 'Please enter your full name.';
 
 export type Outcome<T> =
   { ok: true; value: T } | { ok: false; status: number; message: string; retryAfterMs?: number };
@@ -61,13 +71,18 @@ export class AuthService {
     private readonly activity: ActivityService,
     private readonly mailer: Mailer,
     private readonly throttle: AuthThrottle,
-    private readonly tasks: BackgroundTasks,
+    private readonly outbox: Outbox,
     private readonly log: Logger,
     /** Where people reach the server; reset links start with it. */
     private readonly publicBase: () => string,
     private readonly allowRegistration: boolean,
     private readonly counts: ChangeCountReader,
-  ) {}
+  ) {
+    // The link is made when the mail is sent, so no queue ever holds it.
+    outbox.register<{ email: string; ip: string }>(RESET_KIND, (job) =>
+      this.sendResetLink(job.payload.email, job.payload.ip, job.key, job.createdAt),
+    );
+  }
 
   private readonly checked = new CheckedSessions();
 
@@ -80,11 +95,11 @@ export class AuthService {
     input: { email: string; password: string; deviceId: string },
     client: Client,
     session: SessionWithUser | null = null,
-  ): Promise<Outcome<{ user: UserRow; token: string }>> {
+  ): Promise<Outcome<{ user: UserRow; token: string; authorKey: string }>> {
     const email = input.email.trim();
     const key = emailKey(email);
     const own = session && session.user.email_key === key ? session.sessionId : null;
-    const wait = await this.throttle.checkWait(client.ip, key, own);
+    const { wait, token: tried } = await this.throttle.reserveCheck(client.ip, key, own);
     if (wait > 0) return throttled(wait);
     const user = await this.users.byEmail(email);
     const right = user
@@ -92,7 +107,7 @@ export class AuthService {
       : (await verifyNothing(input.password), false);
     // A disabled account answers as a wrong password does, so it confirms no guess.
     if (!user || !right || user.disabled) {
-      await this.throttle.failed(client.ip, key, own);
+      // The failure was counted before the check.
       if (user) {
         await this.activity.record({
           userId: user.id,
@@ -105,12 +120,21 @@ export class AuthService {
       }
       return refuse(401, INVALID_LOGIN);
     }
-    await this.throttle.succeeded(client.ip, key, own);
+    await this.throttle.passed(tried, client.ip, key, own);
     if (user.pending) return refuse(403, AWAITING_APPROVAL);
     const token = randomToken();
+    const authorKey = randomToken();
     const now = Date.now();
     await this.db.transaction().execute(async (trx) => {
       await retireDeviceSessions(trx, user.id, input.deviceId, isoIn(RETIRE_AFTER, now));
+      await insertAuthorKey(trx, {
+        keyHash: sha256Hex(authorKey),
+        userId: user.id,
+        deviceId: input.deviceId,
+        now: nowIso(now),
+        expiresAt: isoIn(AUTHOR_KEY_LIFETIME, now),
+        retireAt: isoIn(RETIRE_AFTER, now),
+      });
       await insertSession(trx, {
         tokenHash: sha256Hex(token),
         userId: user.id,
@@ -122,7 +146,27 @@ export class AuthService {
       });
       await rememberEmailForm(trx, user.id, email);
     });
-    return { ok: true, value: { user, token } };
+    return { ok: true, value: { user, token, authorKey } };
+  }
+
+  /**
+   * The cook an author key sends records for, as a session of that cook on the key's device
+   * (only the queue's write routes take one). A disabled account still has its records taken,
+   * marked as such; an expired or unknown key is nobody.
+   */
+  async author(key: string): Promise<{ session: SessionWithUser; disabled: boolean } | null> {
+    const found = await findAuthorKey(this.db, sha256Hex(key), nowIso());
+    if (!found || found.user.pending) return null;
+    return {
+      session: {
+        sessionId: 0,
+        deviceId: found.deviceId,
+        lastSeenAt: found.createdAt,
+        expiresAt: found.expiresAt,
+        user: found.user,
+      },
+      disabled: found.user.disabled === 1,
+    };
   }
 
   /**
@@ -136,6 +180,7 @@ export class AuthService {
     if (!this.allowRegistration) {
       return refuse(403, 'Sign-up is closed. Please ask your manager for an account.');
     }
+    if (!input.name.trim()) return refuse(400, NAME_NEEDED);
     const wait = await this.throttle.registrationWait(client.ip);
     if (wait > 0) return throttled(wait);
     try {
@@ -174,11 +219,18 @@ export class AuthService {
     if (!isEmail(typed)) return refuse(400, 'Please enter a valid email address.');
     const wait = await this.throttle.resetWait(client.ip, emailKey(typed));
     if (wait > 0) return throttled(wait);
-    this.tasks.run('password reset mail', () => this.sendResetLink(typed, client.ip));
+    await this.outbox.enqueue(RESET_KIND, `reset:${randomToken()}`, {
+      email: typed,
+      ip: client.ip,
+    });
     return { ok: true, value: null };
   }
 
-  private async sendResetLink(email: string, ip: string): Promise<void> {
+  /**
+   * Makes a reset link and mails it. Tried again after a crash, it makes another link, mailed
+   * under the same Message-ID: either link works, and mail systems show the message once.
+   */
+  private async sendResetLink(email: string, ip: string, key: string, at: string): Promise<void> {
     const user = await this.users.byEmail(email);
     if (!user || user.disabled) return;
     const token = randomToken();
@@ -192,7 +244,7 @@ export class AuthService {
       }),
     );
     const link = `${this.publicBase()}/reset?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({ to: user.email, ...resetMail(user.name, link) });
+    await this.mailer.send({ to: user.email, ...resetMail(user.name, link) }, key, at);
     await this.activity.record({
       userId: user.id,
       email: user.email,
@@ -262,17 +314,16 @@ export class AuthService {
       return refuse(403, 'You can only change your own password.');
     }
     const own = session ? session.sessionId : null;
-    const wait = await this.throttle.checkWait(client.ip, key, own);
+    const { wait, token: tried } = await this.throttle.reserveCheck(client.ip, key, own);
     if (wait > 0) return throttled(wait);
     const user = await this.users.byEmail(email);
     const ok = user
       ? await verifyPassword(user.password_hash, input.current)
       : (await verifyNothing(input.current), false);
     if (!user || !ok || user.disabled || user.pending) {
-      await this.throttle.failed(client.ip, key, own);
       return refuse(401, 'Current password is incorrect.');
     }
-    await this.throttle.succeeded(client.ip, key, own);
+    await this.throttle.passed(tried, client.ip, key, own);
     const problem = passwordProblem(input.next);
     if (problem) return refuse(400, problem);
     await this.users.setPassword(user.id, input.next);
@@ -284,24 +335,37 @@ export class AuthService {
   }
 
   /**
-   * The live session a cookie's token opens, if any; keeps it alive while it is used. `counts`
-   * are the change counts this request read: while the sessions count stays, a session already
-   * looked up is answered from memory (its end checked against the clock here, every time).
+   * The live session a cookie's token opens, if any; keeps it alive while it is used.
+   * `countsFor` reads the change counts for this request (with a person's own counts when
+   * given their id): while the user's sessions count stays, a session already looked up is
+   * answered from memory (its end checked against the clock here, every time).
    */
-  async session(token: string, counts?: ChangeCounts): Promise<SessionWithUser | undefined> {
+  async session(
+    token: string,
+    countsFor?: (userId: number | null) => Promise<ChangeCounts>,
+  ): Promise<SessionWithUser | undefined> {
     if (!token || token.length > 200) return undefined;
-    const count = (counts ?? (await this.counts.read())).get('sessions');
+    const counts = await (countsFor ?? ((u) => this.counts.read(u)))(this.checked.peek(token));
+    const shared = counts.get('sessions');
     const now = Date.now();
-    const kept = this.checked.get(count, token);
-    let found = kept && now < kept.endsAt ? kept.session : undefined;
+    const kept = this.checked.get(shared, token);
+    const current =
+      kept !== undefined &&
+      now < kept.endsAt &&
+      counts.get(userCountKey('sessions', kept.session.user.id)) === kept.userCount;
+    let found = current ? kept.session : undefined;
+    let userCount = kept?.userCount ?? '0';
     if (!found) {
-      // Not kept, or past its end as kept here: another server may have kept it alive since.
-      found = await findLiveSession(this.db, sha256Hex(token), nowIso(now));
-      if (!found) {
+      // Not kept, changed, or past its end as kept here: another server may have kept it alive.
+      const fresh = await findLiveSession(this.db, sha256Hex(token), nowIso(now));
+      if (!fresh) {
         this.checked.drop(token);
         return undefined;
       }
-      this.checked.keep(count, token, found);
+      const { count, ...session } = fresh;
+      found = session;
+      userCount = count;
+      this.checked.keep(shared, token, found, userCount);
     }
     if (now - Date.parse(found.lastSeenAt) > TOUCH_AFTER) {
       const nowText = nowIso(now);
@@ -314,8 +378,9 @@ export class AuthService {
         expiresAt,
       });
       // Touched elsewhere meanwhile: read it afresh next time rather than try again.
-      if (touched) this.checked.keep(count, token, { ...found, lastSeenAt: nowText, expiresAt });
-      else this.checked.drop(token);
+      if (touched) {
+        this.checked.keep(shared, token, { ...found, lastSeenAt: nowText, expiresAt }, userCount);
+      } else this.checked.drop(token);
     }
     return found;
   }

@@ -8,30 +8,44 @@ export interface CheckedSession {
   session: SessionWithUser;
   /** Its end in epoch milliseconds, as the database's text comparison would judge it. */
   endsAt: number;
+  /** Its user's own sessions change count when it was read. */
+  userCount: string;
 }
 
 /**
  * Sessions this server has looked up, by their cookie's token (in memory only, as the request
- * holds it anyway; hashing it on every request cost more than the rest of the lookup), kept
- * while the database's "sessions" change count stays where it was when they were read: any
- * sign-out, shortened session or account change anywhere moves the count, and everything kept
- * is forgotten. Expiry is not the count's business: the caller checks the clock every time.
+ * holds it anyway; hashing it on every request cost more than the rest of the lookup), each
+ * kept while its user's own sessions count stays where it was when it was read: a sign-out,
+ * a shortened session or an account change moves that person's count, and their kept sessions
+ * are read afresh (the caller compares). The shared "sessions" count moves only when a table
+ * is emptied wholesale: then everything kept is forgotten. Expiry is not the count's business:
+ * the caller checks the clock every time.
  */
 export class CheckedSessions {
   private count: string | null = null;
   private readonly byToken = new Map<string, CheckedSession>();
 
-  /** The session kept for this token, if it was read at the count just read. */
+  /** The session kept for this token, if it was read at the shared count just read. */
   get(count: string | undefined, token: string): CheckedSession | undefined {
     if (!this.current(count)) return undefined;
     return this.byToken.get(token);
+  }
+
+  /** Whose session this token opened when it was kept, to read that person's count with. */
+  peek(token: string): number | null {
+    return this.byToken.get(token)?.session.user.id ?? null;
   }
 
   /**
    * Keeps a session read from the database after `count` was read. Whatever is kept belongs to
    * one count: another one (newer, or an older read finishing late) forgets the rest first.
    */
-  keep(count: string | undefined, token: string, session: SessionWithUser): void {
+  keep(
+    count: string | undefined,
+    token: string,
+    session: SessionWithUser,
+    userCount: string,
+  ): void {
     if (!this.current(count)) return;
     this.byToken.delete(token);
     if (this.byToken.size >= KEPT) this.byToken.delete(this.byToken.keys().next().value!);
@@ -39,7 +53,7 @@ export class CheckedSessions {
     Object.freeze(session.user);
     Object.freeze(session);
     const endsAt = ISO_MS.test(session.expiresAt) ? Date.parse(session.expiresAt) : -Infinity;
-    this.byToken.set(token, { session, endsAt });
+    this.byToken.set(token, { session, endsAt, userCount });
   }
 
   drop(token: string): void {

@@ -41,34 +41,47 @@ export async function insertSession(
   return row.id;
 }
 
-/** The unexpired session with this token hash, with its user if the account is enabled. */
+/**
+ * The unexpired session with this token hash, with its user if the account is enabled, and
+ * the user's sessions change count read in the same statement ("0" before any change).
+ */
 export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: string,
-): Promise<SessionWithUser | undefined> {
+): Promise<(SessionWithUser & { count: string }) | undefined> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('user_change_counts', 'user_change_counts.user_id', 'sessions.user_id')
     .selectAll('users')
     .select([
       'sessions.id as session_id',
       'sessions.device_id as session_device_id',
       'sessions.last_seen_at as session_last_seen_at',
       'sessions.expires_at as session_expires_at',
+      'user_change_counts.sessions as session_count',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { session_id, session_device_id, session_last_seen_at, session_expires_at, ...user } = row;
+  const {
+    session_id,
+    session_device_id,
+    session_last_seen_at,
+    session_expires_at,
+    session_count,
+    ...user
+  } = row;
   return {
     sessionId: session_id,
     deviceId: session_device_id,
     lastSeenAt: session_last_seen_at,
     expiresAt: session_expires_at,
     user,
+    count: session_count === null ? '0' : String(session_count),
   };
 }
 

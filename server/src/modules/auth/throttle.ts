@@ -1,4 +1,9 @@
-import { RateLimiter, type LimiterStore } from '../../lib/limiter.js';
+import {
+  RateLimiter,
+  windowWait,
+  type LimiterEvent,
+  type LimiterStore,
+} from '../../lib/limiter.js';
 import { HOUR, MINUTE, SECOND } from '../../lib/time.js';
 
 /** Failed checks of one account from one address (or one device's session) before waits start. */
@@ -98,35 +103,63 @@ export class AuthThrottle {
   }
 
   /**
-   * How long a password check of `account` from `ip` must wait (0: it may run now, and is
-   * counted). `sessionId` is the live session of that same account the request carries, if any.
+   * How long a password check of `account` from `ip` must wait (0: it may run now). A check let
+   * through is counted, and so is its failure, before the password is even looked at: tries
+   * sent all at once are judged one after another, as if each had already failed. The token
+   * takes the failure back once the password turns out right (`passed`). `sessionId` is the live
+   * session of that same account the request carries, if any.
    */
-  async checkWait(ip: string, account: string, sessionId: number | null): Promise<number> {
+  async reserveCheck(
+    ip: string,
+    account: string,
+    sessionId: number | null,
+  ): Promise<{ wait: number; token: string }> {
     const now = this.now();
+    const since = now - HOUR;
+    const key = (k: string) => this.failures.keyOf(k);
+    const times = (events: LimiterEvent[] | undefined) => (events ?? []).map((e) => e.at);
     if (sessionId !== null) {
-      return failureWait(
-        await this.failures.events(`session|${sessionId}`),
-        FREE_PAIR_FAILURES,
-        now,
-      );
+      const own = key(`session|${sessionId}`);
+      const { verdict, token } = await this.store.reserve([own], since, now, (ev) => ({
+        wait: failureWait(times(ev.get(own)), FREE_PAIR_FAILURES, now),
+        add: [{ key: own, releasable: true }],
+      }));
+      return { wait: verdict.wait, token };
     }
-    const [pair, byIp] = await Promise.all([
-      this.failures.events(`pair|${account}|${ip}`),
-      this.failures.events(`ip|${ip}`),
-    ]);
-    let wait = Math.max(
-      failureWait(pair, FREE_PAIR_FAILURES, now),
-      failureWait(byIp, FREE_ADDRESS_FAILURES, now),
+    const pair = key(`pair|${account}|${ip}`);
+    const byIp = key(`ip|${ip}`);
+    const byAccount = key(`account|${account}`);
+    const checks = this.checksByIp.keyOf(ip);
+    const { verdict, token } = await this.store.reserve(
+      [pair, byIp, byAccount, checks],
+      since,
+      now,
+      (ev) => {
+        const pairFailures = times(ev.get(pair));
+        let wait = Math.max(
+          failureWait(pairFailures, FREE_PAIR_FAILURES, now),
+          failureWait(times(ev.get(byIp)), FREE_ADDRESS_FAILURES, now),
+        );
+        // Guesses spread over many addresses: each address that failed for the account waits too.
+        if (pairFailures.length > 0) {
+          wait = Math.max(wait, failureWait(times(ev.get(byAccount)), FREE_ACCOUNT_FAILURES, now));
+        }
+        if (wait === 0) wait = windowWait(this.checksByIp.rules, ev.get(checks) ?? [], now);
+        return {
+          wait,
+          add: [
+            { key: pair, releasable: true },
+            { key: byIp, releasable: true },
+            { key: byAccount, releasable: true },
+            { key: checks },
+          ],
+        };
+      },
     );
-    // Guesses spread over many addresses: each address that failed for the account waits too.
-    if (pair.length > 0) {
-      const byAccount = await this.failures.events(`account|${account}`);
-      wait = Math.max(wait, failureWait(byAccount, FREE_ACCOUNT_FAILURES, now));
-    }
-    if (wait > 0) return wait;
-    return this.checksByIp.take(ip);
+    return { wait: verdict.wait, token };
   }
 
+  /** Counts a failed check outright (tools and tests setting up a guesser's history). */
   async failed(ip: string, account: string, sessionId: number | null): Promise<void> {
     if (sessionId !== null) {
       await this.failures.add(`session|${sessionId}`);
@@ -139,8 +172,17 @@ export class AuthThrottle {
     ]);
   }
 
-  /** The right password from this address: its own failures for the account are forgiven. */
-  async succeeded(ip: string, account: string, sessionId: number | null): Promise<void> {
+  /**
+   * The right password: the failure counted for the check is taken back, and this address's
+   * (or this session's) own failures for the account are forgiven.
+   */
+  async passed(
+    token: string,
+    ip: string,
+    account: string,
+    sessionId: number | null,
+  ): Promise<void> {
+    await this.store.release(token);
     await this.failures.clear(
       sessionId !== null ? `session|${sessionId}` : `pair|${account}|${ip}`,
     );
@@ -148,13 +190,17 @@ export class AuthThrottle {
 
   /** The wait before another reset mail for this account from this address (0: counted). */
   async resetWait(ip: string, account: string): Promise<number> {
-    const wait = Math.max(
-      await this.resets.byIp.retryAfterMs(ip),
-      await this.resets.byAccount.retryAfterMs(account),
-    );
-    if (wait > 0) return wait;
-    await Promise.all([this.resets.byIp.add(ip), this.resets.byAccount.add(account)]);
-    return 0;
+    const now = this.now();
+    const byIp = this.resets.byIp.keyOf(ip);
+    const byAccount = this.resets.byAccount.keyOf(account);
+    const { verdict } = await this.store.reserve([byIp, byAccount], now - HOUR, now, (ev) => ({
+      wait: Math.max(
+        windowWait(this.resets.byIp.rules, ev.get(byIp) ?? [], now),
+        windowWait(this.resets.byAccount.rules, ev.get(byAccount) ?? [], now),
+      ),
+      add: [{ key: byIp }, { key: byAccount }],
+    }));
+    return verdict.wait;
   }
 
   registrationWait(ip: string): Promise<number> {

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, FilesTable } from '../../db/database.js';
 import { sha256Hex } from '../../lib/crypto.js';
@@ -76,4 +78,66 @@ export async function listFiles(
     .orderBy('created_at')
     .orderBy('name')
     .execute();
+}
+
+/** What is known of a stored file without its bytes. */
+export type FileInfo = Omit<FileRow, 'body'>;
+
+/** A stored file's name, type, size and hash, without reading its bytes; undefined when absent. */
+export function fileInfo(db: Db, name: string): Promise<FileInfo | undefined> {
+  return db
+    .selectFrom('files')
+    .select(['name', 'content_type', 'size', 'sha256', 'created_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
+/** Bytes read from the database at a time when a stored body is sent out. */
+export const SLICE_BYTES = 512 * 1024;
+
+/**
+ * The body of a stored row as a stream, read in slices as the client takes them, so a large
+ * file never sits whole in the server's memory. Each slice is read only while the row still has
+ * `sha256`: a file replaced meanwhile ends the stream with an error instead of mixing two files.
+ * On SQLite, where a slice costs a read of the whole value, the body is read at once.
+ */
+export function bodyStream(
+  db: Db,
+  postgres: boolean,
+  source: { table: 'files' | 'documents'; name: string; sha256: string; size: number },
+): Readable {
+  const { table, name, sha256, size } = source;
+  async function* slices() {
+    if (!postgres || size <= SLICE_BYTES) {
+      const row = await db
+        .selectFrom(table)
+        .select('body')
+        .where('name', '=', name as never)
+        .where('sha256', '=', sha256)
+        .executeTakeFirst();
+      if (!row) throw new Error(`${table} ${name} changed while it was sent`);
+      yield Buffer.isBuffer(row.body) ? row.body : Buffer.from(row.body);
+      return;
+    }
+    for (let offset = 0; offset < size; offset += SLICE_BYTES) {
+      const row = await db
+        .selectFrom(table)
+        .select(sql<Buffer>`substring(body from ${offset + 1} for ${SLICE_BYTES})`.as('slice'))
+        .where('name', '=', name as never)
+        .where('sha256', '=', sha256)
+        .executeTakeFirst();
+      if (!row) throw new Error(`${table} ${name} changed while it was sent`);
+      yield Buffer.isBuffer(row.slice) ? row.slice : Buffer.from(row.slice);
+    }
+  }
+  return Readable.from(slices(), { objectMode: false });
+}
+
+/** Sends a stored body as it is read, its length known beforehand. */
+export function sendStored(
+  reply: FastifyReply,
+  info: { content_type: string; size: number },
+  body: Readable,
+): FastifyReply {
+  return reply.header('Content-Length', String(info.size)).type(info.content_type).send(body);
 }

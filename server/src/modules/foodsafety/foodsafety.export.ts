@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
-import type { EntryView } from './foodsafety.views.js';
+import { awaitsAction, EXPORT_SECTIONS, kindOf } from '@galleymate/core/foodSafety/kinds';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
 
 export const EXPORT_HEADER = [
   'Entry',
@@ -66,28 +67,10 @@ const COLUMNS: Column[] = [
   { title: 'By', width: 70 },
 ];
 
-const SECTIONS: Array<{ title: string; kinds: string[] }> = [
-  {
-    title: 'Cooling',
-    kinds: [
-      'cooling_start',
-      'cooling_reading',
-      'cooling_restart',
-      'cooling_discard',
-      'cooling_missed',
-    ],
-  },
-  { title: 'Temperature checks', kinds: ['temperature_check'] },
-  { title: 'Checklists', kinds: ['checklist_tick'] },
-  { title: 'Corrections', kinds: ['correction'] },
-  { title: 'Verifications', kinds: ['verification'] },
-];
-
 function cells(e: EntryView): string[] {
   const result = e.result === 'fail' ? 'FAIL' : e.result === 'pass' ? 'pass' : '';
   const notes = [
-    e.correctiveAction ||
-      (e.result === 'fail' && e.kind !== 'cooling_missed' ? 'NO CORRECTIVE ACTION' : ''),
+    e.correctiveAction || (awaitsAction(e) ? 'NO CORRECTIVE ACTION' : ''),
     e.correctsSeq !== null ? `Corrects ${e.correctsSeq}: ${e.reason}` : '',
     e.correctedBy.length ? `CORRECTED by ${e.correctedBy.join(', ')}` : '',
   ].filter(Boolean);
@@ -172,10 +155,10 @@ export function exportPdf(opts: {
     `${opts.entries.length} entries, ${fails} failed, ${corrections} corrections. Times are the device's own; every entry is numbered in the kitchen's chain.`,
   );
   doc.moveDown(0.8);
-  for (const s of SECTIONS) {
-    const rows = opts.entries.filter((e) => s.kinds.includes(e.kind));
+  for (const section of EXPORT_SECTIONS) {
+    const rows = opts.entries.filter((e) => kindOf(e.kind)?.section === section);
     if (doc.y > doc.page.height - 140) doc.addPage();
-    doc.font('Helvetica-Bold').fontSize(13).fillColor(HEAD).text(s.title);
+    doc.font('Helvetica-Bold').fontSize(13).fillColor(HEAD).text(section);
     doc.moveDown(0.3);
     if (rows.length === 0) {
       doc.font('Helvetica').fontSize(9).fillColor(GREY).text('No entries in this period.');

@@ -116,6 +116,15 @@ export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
   return q.orderBy('seq', 'asc').execute();
 }
 
+/** The entry a device sent under this client id, if it was stored. */
+export function entryByClientId(db: Db, clientId: string) {
+  return db
+    .selectFrom('fs_entries')
+    .selectAll()
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
 export function entryBySeq(db: Db, kitchen: string, seq: number) {
   return db
     .selectFrom('fs_entries')

@@ -1,43 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
+import { authorName } from '../../plugins/session.js';
 import { writeCsv } from '../admin/csv.js';
+import { localDay } from '@galleymate/core/calendarDay';
+import {
+  DAY_PATTERN as DAY,
+  entryBodySchema as entryBody,
+  type EntryInput,
+} from '@galleymate/core/foodSafety/entries';
+import {
+  CHECKLIST_KINDS,
+  PRESETS,
+  PRESET_NAMES,
+  UNIT_KINDS,
+  type FoodSafetyRules,
+} from '@galleymate/core/foodSafety/rules';
+import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
-import { PRESETS, PRESET_NAMES, UNIT_KINDS, type FoodSafetyRules } from './foodsafety.rules.js';
-import { COOK_KINDS, localDay, type Author, type EntryInput } from './foodsafety.service.js';
+import { COOK_KINDS, type Author } from './foodsafety.service.js';
 
-const UUID = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
-const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
-const temp = { type: 'number', minimum: -999, maximum: 999 };
 const text = (max: number) => ({ type: 'string', maxLength: max });
-
-function entryBody(kinds: readonly string[]) {
-  return {
-    type: 'object',
-    required: ['client_id', 'kind', 'device_time'],
-    properties: {
-      client_id: { type: 'string', pattern: UUID },
-      kind: { type: 'string', enum: kinds },
-      subject: text(100),
-      device_time: text(40),
-      value: temp,
-      unit: { type: 'string', enum: ['C', 'F'] },
-      item: text(120),
-      method: text(40),
-      corrective_action: text(300),
-      corrects_seq: { type: 'integer', minimum: 1, maximum: 2147483647 },
-      reason: text(500),
-      note: text(500),
-      checklist_item: text(200),
-      device_verdict: { type: 'string', enum: ['pass', 'fail'] },
-      from: { type: 'string', pattern: DAY },
-      to: { type: 'string', pattern: DAY },
-    },
-  };
-}
 
 function authorOf(req: FastifyRequest): Author {
   const s = req.session!;
-  return { userId: s.user.id, name: s.user.name, deviceId: s.deviceId, role: s.user.role };
+  return { userId: s.user.id, name: authorName(req), deviceId: s.deviceId, role: s.user.role };
 }
 
 /**
@@ -54,7 +40,7 @@ export async function foodsafetyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: EntryInput }>(
     '/api/foodsafety/entries',
-    { preHandler: app.requireSession, schema: { body: entryBody(COOK_KINDS) } },
+    { preHandler: app.requireAuthor, schema: { body: entryBody(COOK_KINDS) } },
     async (req, reply) => {
       const r = await foodSafety.record(authorOf(req), req.body);
       if (!r.ok) return fail(reply, r.status, r.message);
@@ -176,7 +162,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       active: { type: 'boolean' },
     },
   };
-  type UnitBody = { name: string; kind: string; checkTimes: string[]; active: boolean };
+  type UnitBody = UnitSetup;
   scope.get('/foodsafety/units', async () => ({
     success: true,
     units: await foodSafety.listUnits(),
@@ -205,12 +191,12 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     required: ['name', 'kind', 'items', 'active'],
     properties: {
       name: text(80),
-      kind: { type: 'string', enum: ['opening', 'closing', 'cleaning'] },
+      kind: { type: 'string', enum: CHECKLIST_KINDS },
       items: { type: 'array', maxItems: 100, items: text(200) },
       active: { type: 'boolean' },
     },
   };
-  type ChecklistBody = { name: string; kind: string; items: string[]; active: boolean };
+  type ChecklistBody = ChecklistSetup;
   scope.get('/foodsafety/checklists', async () => ({
     success: true,
     checklists: await foodSafety.listChecklists(),

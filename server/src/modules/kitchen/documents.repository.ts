@@ -51,6 +51,15 @@ export async function hasDocument(db: Db, name: DocumentName): Promise<boolean> 
   return row !== undefined;
 }
 
+/** The document's type, size and hash without its bytes; undefined when it is not published. */
+export function documentInfo(db: Db, name: DocumentName) {
+  return db
+    .selectFrom('documents')
+    .select(['name', 'content_type', 'size', 'sha256', 'updated_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
 /** The document's content hash without its bytes; null when it is not published. */
 export async function documentStamp(db: Db, name: DocumentName): Promise<string | null> {
   const row = await db

@@ -3,7 +3,9 @@ import type { DocumentName } from '../../db/database.js';
 import { fail, matchesEtag } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
 import { PICTURE_WIDTHS, PictureSizes, pictureWidth } from './pictureSizes.js';
-import { getRecipePicture, PICTURE_FILE } from './recipePictures.js';
+import { bodyStream, sendStored } from '../files/files.repository.js';
+import { documentInfo } from './documents.repository.js';
+import { getRecipePicture, PICTURE_FILE, recipePictureInfo } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
 import { yieldThread } from './publishedCache.js';
 
@@ -80,13 +82,20 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       return sent ? reply : fail(reply, 404, 'Not published yet.');
     };
 
+  // Large (the training PDF): a 304 from the stored hash alone, the bytes streamed as read.
   const document = (name: DocumentName, fileName?: string) =>
     async function (req: FastifyRequest, reply: FastifyReply) {
-      const doc = await kitchen.document(name);
+      const doc = await documentInfo(app.services.db, name);
       if (!doc) return fail(reply, 404, 'Not published yet.');
       if (withEtag(req, reply, `"${doc.sha256.slice(0, 20)}"`)) return reply;
       if (fileName) reply.header('Content-Disposition', `inline; filename="${fileName}"`);
-      return reply.type(doc.content_type).send(doc.body);
+      const body = bodyStream(app.services.db, app.services.dialect === 'postgres', {
+        table: 'documents',
+        name,
+        sha256: doc.sha256,
+        size: doc.size,
+      });
+      return sendStored(reply, doc, body);
     };
 
   app.get('/howtodo/shelflife.txt', publishedDocument('shelflife'));
@@ -104,14 +113,28 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       if (req.query.w !== undefined && !width) {
         return fail(reply, 400, `A picture's width must be one of ${PICTURE_WIDTHS.join(', ')}.`);
       }
-      const picture = PICTURE_FILE.test(req.params.file)
-        ? await getRecipePicture(app.services.db, req.params.file)
+      const { db, dialect } = app.services;
+      const info = PICTURE_FILE.test(req.params.file)
+        ? await recipePictureInfo(db, req.params.file)
         : undefined;
-      if (!picture) return fail(reply, 404, 'No such picture.');
-      const etag = `"${picture.sha256.slice(0, 20)}${width ? `-w${width}` : ''}"`;
+      if (!info) return fail(reply, 404, 'No such picture.');
+      const etag = `"${info.sha256.slice(0, 20)}${width ? `-w${width}` : ''}"`;
       reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
+      // Answered from the stored hash: the bytes are read only when they are sent.
       if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-      if (!width) return reply.type(picture.content_type).send(picture.body);
+      if (!width) {
+        const body = bodyStream(db, dialect === 'postgres', {
+          table: 'files',
+          name: info.name,
+          sha256: info.sha256,
+          size: info.size,
+        });
+        return sendStored(reply, info, body);
+      }
+      const made = sizes.cached(info.sha256, width);
+      if (made) return reply.type('image/webp').send(made);
+      const picture = await getRecipePicture(db, req.params.file);
+      if (!picture) return fail(reply, 404, 'No such picture.');
       const small = await sizes.get(picture.sha256, picture.body, width).catch(() => null);
       // A stored picture sharp cannot shrink is still a picture: send it whole.
       if (!small)

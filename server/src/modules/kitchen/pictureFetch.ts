@@ -45,13 +45,40 @@ for (const [net, bits] of [
   notPublic.addSubnet(net, bits, 'ipv6');
 }
 
-/** True for an address on the public internet (an IPv4-mapped IPv6 address counts as its IPv4). */
+/** The eight 16-bit groups of an IPv6 address, whatever its notation; null when not one. */
+function ipv6Groups(address: string): number[] | null {
+  if (isIP(address) !== 6) return null;
+  let text = address.toLowerCase().replace(/%.*$/, '');
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, null];
+  const part = (t: string) => (t ? t.split(':').map((g) => parseInt(g, 16)) : []);
+  const front = part(head);
+  if (tail === null) return front.length === 8 ? front : null;
+  const back = part(tail);
+  return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * True for an address on the public internet. An IPv6 address that carries an IPv4 one (mapped
+ * ::ffff:a.b.c.d, in any notation) counts as that IPv4 address; the older forms that carry one
+ * (IPv4-compatible ::a.b.c.d, IPv4-translated ::ffff:0:a.b.c.d) are not public at all.
+ */
 export function isPublicAddress(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return isPublicAddress(mapped[1]);
   const family = isIP(address);
   if (family === 0) return false;
-  return !notPublic.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (family === 4) return !notPublic.check(address, 'ipv4');
+  const g = ipv6Groups(address);
+  if (!g) return false;
+  const zeros = (n: number) => g.slice(0, n).every((x) => x === 0);
+  const v4 = () => `${g[6] >> 8}.${g[6] & 255}.${g[7] >> 8}.${g[7] & 255}`;
+  if (zeros(5) && g[5] === 0xffff) return isPublicAddress(v4());
+  if (zeros(6)) return false;
+  if (zeros(4) && g[4] === 0xffff && g[5] === 0) return false;
+  return !notPublic.check(address, 'ipv6');
 }
 
 export interface FetchOptions {
@@ -135,7 +162,10 @@ function getOnce(
           chunks.push(chunk);
         });
         res.on('end', () => resolve({ redirect: null, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
+        // The server broke the connection off mid-picture: its words, not a raw socket error.
+        res.on('error', () =>
+          reject(new PictureError("The picture's server broke off while sending the picture.")),
+        );
       },
     );
     req.on('error', (err) => {

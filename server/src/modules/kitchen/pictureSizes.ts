@@ -21,6 +21,17 @@ export class PictureSizes {
 
   constructor(private readonly budget = BUDGET_BYTES) {}
 
+  /** The copy already made of the picture with this digest at this width, if any. */
+  cached(sha256: string, width: PictureWidth): Buffer | undefined {
+    const key = `${sha256}:${width}`;
+    const hit = this.made.get(key);
+    if (hit) {
+      this.made.delete(key);
+      this.made.set(key, hit);
+    }
+    return hit;
+  }
+
   /** The picture `body` (whose digest is `sha256`) at most `width` pixels across, as WebP. */
   async get(sha256: string, body: Buffer, width: PictureWidth): Promise<Buffer> {
     const key = `${sha256}:${width}`;

@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
-import { deleteFile, getFile, putFile, type FileRow } from '../files/files.repository.js';
+import {
+  deleteFile,
+  fileInfo,
+  getFile,
+  putFile,
+  type FileInfo,
+  type FileRow,
+} from '../files/files.repository.js';
 import { sniffPicture } from '../photos/photos.service.js';
 
 export const RECIPE_PICTURE_MAX = 8 * 1024 * 1024;
@@ -54,6 +61,11 @@ export async function storeNewRecipePicture(db: Db, jpeg: Buffer, prefix: string
 
 export function putRecipePicture(db: Db, file: string, body: Buffer, contentType: string) {
   return putFile(db, { name: `recipe_img/${file}`, contentType, body, now: nowIso() });
+}
+
+/** A stored picture's type, size and hash, without its bytes. */
+export function recipePictureInfo(db: Db, file: string): Promise<FileInfo | undefined> {
+  return fileInfo(db, `recipe_img/${file}`);
 }
 
 export function getRecipePicture(db: Db, file: string): Promise<FileRow | undefined> {

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { Database } from '../../db/database.js';
 import { sha256Hex } from '../../lib/crypto.js';
 import type { Logger } from '../../lib/logger.js';
-import { describe, type BackgroundTasks } from '../../lib/tasks.js';
+import type { Outbox } from '../../lib/outbox.js';
+import { describe } from '../../lib/tasks.js';
 import { HOUR, MINUTE, nowIso } from '../../lib/time.js';
 import { fetchRemoteBytes } from './pictureFetch.js';
 import {
@@ -18,10 +19,14 @@ const failedKey = (address: string) => `picture_fetch_failed:${sha256Hex(address
 
 export const isRemotePicture = (imagem: string) => /^https?:\/\//i.test(imagem);
 
+/** The outbox's kind (and key: one run waits at a time) for bringing pictures in. */
+export const PICTURES_KIND = 'recipe-pictures';
+
 /**
  * Recipe pictures given as addresses on other hosts are fetched once by the server, checked and
  * re-encoded as uploads are, and served from here: the app's pages then never reach another
- * host for them (share cards, offline copies).
+ * host for them (share cards, offline copies). The bringing in runs through the outbox, so
+ * however many servers noticed the addresses, one of them fetches each picture.
  */
 export class RemotePictures {
   private running: Promise<number> | null = null;
@@ -29,10 +34,19 @@ export class RemotePictures {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly tasks: BackgroundTasks,
+    private readonly outbox: Outbox,
     private readonly log: Logger,
     private readonly opts: { allowPrivate: boolean },
-  ) {}
+  ) {
+    outbox.register(
+      PICTURES_KIND,
+      async () => {
+        const brought = await this.fetchPending();
+        return `${brought} brought in`;
+      },
+      { forgetWhenFinished: true },
+    );
+  }
 
   /** Fetches the picture at `address` and stores it; answers its path here. Throws PictureError. */
   async adopt(address: string): Promise<string> {
@@ -49,11 +63,21 @@ export class RemotePictures {
     return this.running;
   }
 
-  /** The app has just been given remote pictures: bring them in soon, in the background. */
+  /**
+   * The app has just been given remote pictures: bring them in soon, on one of the servers (a
+   * run already waiting or running takes them too).
+   */
   notice(): void {
     if (this.running || Date.now() - this.lastNotice < MINUTE) return;
     this.lastNotice = Date.now();
-    this.tasks.run('fetching recipe pictures', () => this.fetchPending());
+    this.queue().catch((err: unknown) =>
+      this.log.warn(`Recipe pictures not queued: ${describe(err)}`),
+    );
+  }
+
+  /** Queues a run of `fetchPending` unless one waits or runs already. */
+  async queue(): Promise<void> {
+    await this.outbox.enqueue(PICTURES_KIND, PICTURES_KIND, {});
   }
 
   private async bringIn(): Promise<number> {

@@ -6,12 +6,12 @@ import {
   CATEGORY_MAX,
   ITEM_NAME_MAX,
   ITEMS_MAX,
-  KitchenProfileService,
   MENUS_MAX,
   NAME_MAX,
   UNIT_MAX,
   type KitchenProfile,
-} from './kitchenProfile.service.js';
+} from '@galleymate/core/kitchenProfile';
+import { KitchenProfileService } from './kitchenProfile.service.js';
 
 const profileSchema = {
   type: 'object',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
-import type { KitchenProfile, PrivateHireMenu } from './kitchenProfile.service.js';
+import type { KitchenProfile, PrivateHireMenu } from '@galleymate/core/kitchenProfile';
 
 type Db = Kysely<Database>;
 

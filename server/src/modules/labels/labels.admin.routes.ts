@@ -12,7 +12,11 @@ import {
   sendCsv,
   type LogPageQuery,
 } from '../admin/logQuery.js';
-import { LABEL_SIZE_NAMES, LABEL_SIZES, type LabelSize } from './labelSizes.js';
+import {
+  LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
+  LABEL_SIZES,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import {
   deletePrinter,
   filterLabels,
@@ -53,7 +57,7 @@ const printerSchema = {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
 };
 
 interface LogQuery extends LogPageQuery {

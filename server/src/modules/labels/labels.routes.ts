@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
-import { LABEL_SIZE_NAMES, type LabelSize } from './labelSizes.js';
+import { parseInstant } from '../../lib/time.js';
+import {
+  LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
+import { retryAfterSeconds, waitText } from '../auth/throttle.js';
+import { authorName } from '../../plugins/session.js';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
+import { PrintRate } from './printRate.js';
 
 const DAY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
@@ -39,8 +46,8 @@ const labelSchema = {
   properties: {
     id: { type: 'string', pattern: UUID },
     item: { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' },
-    prep_date: { type: 'string', pattern: DAY },
-    use_by_date: { type: 'string', pattern: DAY },
+    prep_date: { type: 'string', pattern: DAY, format: 'day' },
+    use_by_date: { type: 'string', pattern: DAY, format: 'day' },
     use_by_time: { type: 'string', pattern: '^$|^([01]\\d|2[0-3]):[0-5]\\d$' },
     storage: { type: 'string', enum: ['chilled', 'frozen', 'ambient'] },
     initials: { type: 'string', maxLength: 8 },
@@ -52,7 +59,7 @@ const labelSchema = {
       items: { type: 'string', maxLength: 400 },
     },
     label_size: { type: 'string', enum: LABEL_SIZE_NAMES },
-    printed_at: { type: 'string', pattern: ISO },
+    printed_at: { type: 'string', pattern: ISO, format: 'instant' },
   },
 };
 
@@ -69,13 +76,13 @@ function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
     allergens: body.allergens,
     labelSize: body.label_size,
     clientId,
-    printedAt: body.printed_at ? new Date(body.printed_at).toISOString() : null,
+    printedAt: body.printed_at ? parseInstant(body.printed_at) : null,
   };
 }
 
 function whoOf(req: FastifyRequest): Printer {
   const u = req.session!.user;
-  return { userId: u.id, email: u.email, name: u.name };
+  return { userId: u.id, email: u.email, name: authorName(req) };
 }
 
 /** One service for the app's and the console's label routes. */
@@ -86,6 +93,7 @@ export function labelsService(app: FastifyInstance): LabelsService {
 /** The app's label routes: what to print with, the log of labels printed, network printing. */
 export async function labelsRoutes(app: FastifyInstance): Promise<void> {
   const labels = labelsService(app);
+  const rate = new PrintRate(app.services.limits);
 
   app.get('/api/labels/setup', { preHandler: app.requireSession }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -97,7 +105,7 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { client_id?: string; label: LabelBody } }>(
     '/api/labels/log',
     {
-      preHandler: app.requireSession,
+      preHandler: app.requireAuthor,
       schema: {
         body: {
           type: 'object',
@@ -133,11 +141,19 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const r = await labels.printOn(
-        req.body.printer_id,
-        requestOf(req.body.label, null),
-        whoOf(req),
-      );
+      const { printer_id, label } = req.body;
+      const held = await rate.reserve(req.session!.user.id, printer_id, label.copies);
+      if (held.wait > 0) {
+        reply.header('Retry-After', retryAfterSeconds(held.wait));
+        return fail(
+          reply,
+          429,
+          `Too many labels at once. Please wait ${waitText(held.wait)} and print again.`,
+        );
+      }
+      const r = await labels.printOn(printer_id, requestOf(label, null), whoOf(req));
+      // Nothing came out: the labels do not count.
+      if (!r.ok || r.repeated) await rate.release(held.token);
       if (!r.ok) return fail(reply, r.status, r.message);
       return { success: true, repeated: r.repeated };
     },

@@ -3,7 +3,11 @@ import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
 import { md5Hex } from '../../lib/crypto.js';
 import { nowIso } from '../../lib/time.js';
-import { DEFAULT_LABEL_SIZE, isLabelSize, type LabelSize } from './labelSizes.js';
+import {
+  DEFAULT_LABEL_SIZE,
+  isLabelSize,
+  type LabelSize,
+} from '@galleymate/core/labels/labelSizes';
 import {
   allergenMatrixTime,
   findLabel,
@@ -14,7 +18,8 @@ import {
   putLabelSetting,
 } from './labels.repository.js';
 import { PrinterUnreachable, sendRaw } from './printerLink.js';
-import { buildZpl, type LabelFields } from './zpl.js';
+import type { LabelFields } from '@galleymate/core/labels/labelFields';
+import { buildZpl } from './zpl.js';
 
 export const THIS_DEVICE = 'This device';
 

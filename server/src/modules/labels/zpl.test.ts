@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildZpl, dayName, zplField } from './zpl.js';
+import { buildZpl, zplField } from './zpl.js';
 
 describe('ZPL label jobs', () => {
   it.each([
@@ -10,14 +10,6 @@ describe('ZPL label jobs', () => {
     ['line breaks cannot start a new command line', 'one\r\n^XZ', 'one _5EXZ'],
   ])('%s', (_, text, field) => {
     expect(zplField(text)).toBe(field);
-  });
-
-  it.each([
-    ['2025-10-26', 'SUNDAY'],
-    ['2025-10-27', 'MONDAY'],
-    ['2024-02-29', 'THURSDAY'],
-  ])('the use-by day %s is a %s wherever the server runs', (day, name) => {
-    expect(dayName(day)).toBe(name);
   });
 
   it.each([

@@ -1,35 +1,7 @@
-import { LABEL_SIZES, type LabelSize } from './labelSizes.js';
-
-/** What a printed label carries; every text is the cook's, so none of it is trusted. */
-export interface LabelFields {
-  id: string;
-  item: string;
-  /** yyyy-MM-dd */
-  prepDate: string;
-  /** yyyy-MM-dd */
-  useByDate: string;
-  /** HH:mm or empty */
-  useByTime: string;
-  storage: string;
-  initials: string;
-  /** The allergen lines as shown to the cook. */
-  allergens: string[];
-  copies: number;
-}
-
-const DAY_NAMES = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
-
-/** The weekday of a calendar date, whatever the server's zone. */
-export function dayName(isoDate: string): string {
-  const [y, m, d] = isoDate.split('-').map(Number);
-  return DAY_NAMES[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
-}
-
-/** yyyy-MM-dd as the label shows it: dd/MM/yyyy. */
-export function shownDate(isoDate: string): string {
-  const [y, m, d] = isoDate.split('-');
-  return `${d}/${m}/${y}`;
-}
+import { shownDate } from '@galleymate/core/calendarDay';
+import { dayName } from '@galleymate/core/labels/dayColours';
+import { labelQrText, useByText, type LabelFields } from '@galleymate/core/labels/labelFields';
+import { dotsOf, labelDots, LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
 
 /**
  * Field text for ^FH_: every byte outside plain printable ASCII, and the command characters
@@ -48,28 +20,14 @@ export function zplField(text: string, { keepNewlines = false } = {}): string {
   return out;
 }
 
-/** The QR's text; the same lines the browser label's QR holds. */
-export function qrText(f: LabelFields): string {
-  const useBy = f.useByTime ? `${shownDate(f.useByDate)} ${f.useByTime}` : shownDate(f.useByDate);
-  return [
-    `ITEM: ${f.item}`,
-    `PREP: ${shownDate(f.prepDate)}`,
-    `USE BY: ${useBy}`,
-    `BY: ${f.initials}`,
-    `ID: ${f.id}`,
-  ].join('\n');
-}
-
 /**
  * One ZPL II job for a label: ^XA … ^XZ, UTF-8 text (^CI28), the day band in reverse, the
  * item, use-by date, prep date, initials, storage, allergens and a QR code, ^PQ copies.
  */
 export function buildZpl(f: LabelFields, size: LabelSize, dpi: number): string {
   const { widthMm, heightMm } = LABEL_SIZES[size];
-  const dpmm = dpi / 25.4;
-  const dots = (mm: number) => Math.round(mm * dpmm);
-  const w = dots(widthMm);
-  const h = dots(heightMm);
+  const dots = (mm: number) => dotsOf(mm, dpi);
+  const { width: w, height: h } = labelDots(size, dpi);
   const margin = dots(1.5);
   // Text sizes follow the label's short side, so a small label stays readable and a big one
   // is not mostly blank.
@@ -96,15 +54,14 @@ export function buildZpl(f: LabelFields, size: LabelSize, dpi: number): string {
   const [itemMm, itemRows] = f.item.length > 24 ? [2.6, 3] : [3.4, 2];
   text(y, itemMm, f.item, textWidth, itemRows);
   y += font(itemMm) * itemRows + dots(0.5);
-  const useBy = f.useByTime ? `${shownDate(f.useByDate)} ${f.useByTime}` : shownDate(f.useByDate);
-  text(y, 3.8, `USE BY ${useBy}`);
+  text(y, 3.8, `USE BY ${useByText(f)}`);
   y += font(3.8) + dots(0.8);
   text(y, 2.4, `PREP ${shownDate(f.prepDate)}  BY ${f.initials}  ${f.storage.toUpperCase()}`);
   y += font(2.4) + dots(0.8);
   const allergenRows = Math.max(1, Math.floor((h - y - margin) / font(2.2)));
   text(y, 2.2, f.allergens.join('  '), w - 2 * margin, allergenRows);
   lines.push(
-    `^FO${w - margin - qrSide},${band + dots(1.5)}^BQN,2,${qrMag}^FH_^FDQA,${zplField(qrText(f), { keepNewlines: true })}^FS`,
+    `^FO${w - margin - qrSide},${band + dots(1.5)}^BQN,2,${qrMag}^FH_^FDQA,${zplField(labelQrText(f), { keepNewlines: true })}^FS`,
   );
   lines.push(`^PQ${f.copies},0,1,N`, '^XZ');
   return `${lines.join('\n')}\n`;

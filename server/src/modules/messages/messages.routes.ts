@@ -18,7 +18,8 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       if (!namesSessionUser(req, req.query.email)) return fail(reply, 403, NOT_YOURS);
-      const answer = await messages.inboxAnswer(req.session!.user, await changeCountsOf(app, req));
+      const user = req.session!.user;
+      const answer = await messages.inboxAnswer(user, await changeCountsOf(app, req, user.id));
       return answer.send(req, reply, 'no-store');
     },
   );
@@ -27,7 +28,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number | string } }>(
     '/api/mark_message_read.php',
-    { preHandler: app.requireSession, schema: { body: idBody } },
+    { preHandler: app.requireAuthor, schema: { body: idBody } },
     async (req, reply) => {
       const id = readId(req.body.id);
       if (id === null) return fail(reply, 400, 'Missing or invalid field: id');
@@ -40,7 +41,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number | string } }>(
     '/api/delete_message.php',
-    { preHandler: app.requireSession, schema: { body: idBody } },
+    { preHandler: app.requireAuthor, schema: { body: idBody } },
     async (req, reply) => {
       const id = readId(req.body.id);
       if (id === null) return fail(reply, 400, 'Missing or invalid field: id');

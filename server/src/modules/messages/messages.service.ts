@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { ChangeCountReader, ChangeCounts } from '../../db/changeCounts.js';
+import { userCountKey, type ChangeCountReader, type ChangeCounts } from '../../db/changeCounts.js';
 import type { Database } from '../../db/database.js';
 import { CompressedAnswer } from '../../lib/compressedAnswer.js';
 import { nowIso, wireTime } from '../../lib/time.js';
-import type { PushOutcome } from '../push/onesignal.js';
-import type { PushService } from '../push/push.service.js';
+import type { PushReport, PushService } from '../push/push.service.js';
 import {
   findUserMessage,
   insertMessages,
@@ -13,7 +12,7 @@ import {
   listUserMessages,
   markMessageDeleted,
   markMessageRead,
-  type MessageRow,
+  type InboxRow,
 } from './messages.repository.js';
 
 export const MESSAGE_MAX = 20_000;
@@ -26,24 +25,32 @@ export interface WireMessage {
   /** With its zone, so every phone shows the right local time. */
   created_at: string;
   is_read: boolean;
+  /** A standing notice: the inbox shows it first. */
+  pinned: boolean;
 }
 
-export function wireMessage(row: MessageRow, email: string): WireMessage {
+export function wireMessage(row: InboxRow, email: string): WireMessage {
   return {
     id: row.id,
     user_email: email,
     message: row.body,
     created_at: wireTime(row.created_at),
     is_read: row.read_at !== null,
+    pinned: row.pinned,
   };
 }
 
 export interface SentMessage {
   batchId: string;
   recipients: number;
-  /** The push request, started after the messages are stored; it never rejects. */
-  delivery: Promise<PushOutcome>;
+  /** The outbox row of its notice (null: push off, or nobody to tell). */
+  pushId: number | null;
+  /** How the notice went, once its first try ended (or after a wait); it never rejects. */
+  delivery: Promise<PushReport>;
 }
+
+/** How long a sender waits to hear how the notice went; it is sent (and retried) regardless. */
+const REPORT_WAIT_MS = 15_000;
 
 const INBOXES_KEPT = 2000;
 
@@ -69,14 +76,14 @@ export class MessagesService {
     if (html.length > MESSAGE_MAX)
       throw new Error(`A message is at most ${MESSAGE_MAX} characters.`);
     const batchId = randomUUID();
-    const userIds = await this.db.transaction().execute(async (trx) => {
+    const { userIds, pushId } = await this.db.transaction().execute(async (trx) => {
       let q = trx
         .selectFrom('users')
         .select('id')
         .where('disabled', '=', 0)
         .where('pending', '=', 0);
       if (m.to !== 'all') {
-        if (m.to.length === 0) return [];
+        if (m.to.length === 0) return { userIds: [], pushId: null };
         q = q.where('id', 'in', m.to);
       }
       const ids = (await q.orderBy('id').execute()).map((r) => r.id);
@@ -87,12 +94,14 @@ export class MessagesService {
         userIds: ids,
         now: m.at ?? nowIso(),
       });
-      return ids;
+      // The notice is queued with the messages: both happen, or neither.
+      return {
+        userIds: ids,
+        pushId: await this.push.queueMessage(trx, `message:${batchId}`, ids, html),
+      };
     });
-    const delivery = this.push
-      .notifyUsers(userIds, html)
-      .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
-    return { batchId, recipients: userIds.length, delivery };
+    const delivery = this.push.report(pushId, REPORT_WAIT_MS);
+    return { batchId, recipients: userIds.length, pushId, delivery };
   }
 
   async listFor(user: { id: number; email: string }): Promise<WireMessage[]> {
@@ -103,17 +112,21 @@ export class MessagesService {
   /**
    * The inbox as the app reads it, serialised and compressed once for each state of the
    * messages: a phone asks for it on every return to the dashboard, and it rarely changes in
-   * between. `counts` are the change counts this request read (the messages count moves with
-   * every write to any inbox, by any server), so another server's change shows at once.
+   * between. `counts` are the change counts this request read, with the user's own (which move
+   * with every write to that inbox, by any server), so another server's change shows at once.
    */
   async inboxAnswer(
     user: { id: number; email: string },
     counts?: ChangeCounts,
   ): Promise<CompressedAnswer> {
-    const count = (counts ?? (await this.counts.read())).get('messages');
-    // Without its count (the row gone) the inbox is read afresh each time.
-    if (count === undefined) return new CompressedAnswer(JSON.stringify(await this.listFor(user)));
-    const key = `${user.email}\n${count}`;
+    const all = counts ?? (await this.counts.read(user.id));
+    const shared = all.get('messages');
+    const own = all.get(userCountKey('messages', user.id));
+    // Without its counts (the row gone) the inbox is read afresh each time.
+    if (shared === undefined || own === undefined) {
+      return new CompressedAnswer(JSON.stringify(await this.listFor(user)));
+    }
+    const key = `${user.email}\n${shared}\n${own}`;
     const kept = this.inboxes.get(user.id);
     if (kept?.key === key) return kept.answer;
     const answer = new CompressedAnswer(JSON.stringify(await this.listFor(user)));
@@ -154,33 +167,43 @@ export class MessagesService {
     return listBatch(this.db, batchId);
   }
 
-  /** Pushes the message again to those who have not read it yet. */
-  async remind(batchId: string): Promise<{ reminded: number; delivery: Promise<PushOutcome> }> {
-    const rows = await this.db
-      .selectFrom('messages')
-      .select(['id', 'user_id', 'body'])
-      .where('batch_id', '=', batchId)
-      .where('read_at', 'is', null)
-      .where('deleted_at', 'is', null)
-      .execute();
-    if (rows.length === 0) {
-      return { reminded: 0, delivery: Promise.resolve({ sent: false, ids: [] }) };
-    }
-    await this.db
-      .updateTable('messages')
-      .set({ reminded_at: nowIso() })
-      .where(
-        'id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .execute();
-    const delivery = this.push
-      .notifyUsers(
+  /**
+   * Pushes the message again to those who have not read it yet. `key` names this reminder (the
+   * same key reminds once); without one each call is a new reminder.
+   */
+  async remind(
+    batchId: string,
+    key: string = randomUUID(),
+  ): Promise<{ reminded: number; pushId: number | null; delivery: Promise<PushReport> }> {
+    const { reminded, pushId } = await this.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('messages')
+        .select(['id', 'user_id', 'body'])
+        .where('batch_id', '=', batchId)
+        .where('read_at', 'is', null)
+        .where('deleted_at', 'is', null)
+        .execute();
+      if (rows.length === 0) return { reminded: 0, pushId: null };
+      await trx
+        .updateTable('messages')
+        .set({ reminded_at: nowIso() })
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
+      const id = await this.push.queueMessage(
+        trx,
+        `remind:${batchId}:${key}`,
         rows.map((r) => r.user_id),
         rows[0].body,
-      )
-      .catch((err: unknown) => ({ sent: false, ids: [], problem: String(err) }));
-    return { reminded: rows.length, delivery };
+      );
+      return { reminded: rows.length, pushId: id };
+    });
+    const delivery: Promise<PushReport> = reminded
+      ? this.push.report(pushId, REPORT_WAIT_MS)
+      : Promise.resolve({ sent: false });
+    return { reminded, pushId, delivery };
   }
 }

@@ -12,6 +12,7 @@ import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 import { findUserIdByEmailMd5, rememberEmailForm } from '../users/users.repository.js';
 import { PHOTO_MAX_BYTES, PhotoError } from './photos.service.js';
 import { uploadRoutes } from '../../plugins/uploads.js';
+import { bodyStream, sendStored } from '../files/files.repository.js';
 
 const PHOTO_NAME = /^avatar_([0-9a-f]{32})\.png$/;
 
@@ -87,12 +88,18 @@ export async function photosRoutes(app: FastifyInstance): Promise<void> {
         return missing();
       }
       const owner = userId === viewer.id ? viewer : await app.services.users.byId(userId);
-      const photo = owner ? await photos.read(owner.email) : null;
+      const photo = owner ? await photos.info(owner.email) : null;
       if (!photo) return missing();
       const etag = `"${photo.sha256.slice(0, 20)}"`;
       reply.header('Cache-Control', 'private, no-cache').header('ETag', etag);
       if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type(photo.content_type).send(photo.body);
+      const body = bodyStream(db, app.services.dialect === 'postgres', {
+        table: 'files',
+        name: photo.name,
+        sha256: photo.sha256,
+        size: photo.size,
+      });
+      return sendStored(reply, photo, body);
     },
   );
 }

@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
 import { md5Hex } from '../../lib/crypto.js';
 import { nowIso } from '../../lib/time.js';
-import { deleteFile, getFile, putFile, type FileRow } from '../files/files.repository.js';
+import {
+  deleteFile,
+  fileInfo,
+  getFile,
+  putFile,
+  type FileInfo,
+  type FileRow,
+} from '../files/files.repository.js';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const PHOTO_MAX_SIDE = 1024;
@@ -63,6 +70,11 @@ export class PhotosService {
 
   remove(storedEmail: string): Promise<boolean> {
     return deleteFile(this.db, `user_img/${photoFileName(storedEmail)}`);
+  }
+
+  /** The stored photo's type, size and hash, without its bytes; null when there is none. */
+  async info(storedEmail: string): Promise<FileInfo | null> {
+    return (await fileInfo(this.db, `user_img/${photoFileName(storedEmail)}`)) ?? null;
   }
 
   /** The stored photo with its type and hash, or null. */

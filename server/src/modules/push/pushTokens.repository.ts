@@ -3,24 +3,29 @@ import type { Database } from '../../db/database.js';
 
 type Db = Kysely<Database>;
 
-/** A subscription id belongs to one device: the latest user to report it keeps it. */
+/**
+ * A subscription id belongs to one device: the latest user to report it keeps it. One statement,
+ * so two reports of the same id at once (the app retrying) do not trip over each other.
+ */
 export async function saveToken(
   db: Db,
   t: { userId: number; deviceId: string; token: string; now: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('push_tokens').where('token', '=', t.token).execute();
-    await trx
-      .insertInto('push_tokens')
-      .values({
-        user_id: t.userId,
-        device_id: t.deviceId,
-        token: t.token,
-        created_at: t.now,
-        updated_at: t.now,
-      })
-      .execute();
-  });
+  await db
+    .insertInto('push_tokens')
+    .values({
+      user_id: t.userId,
+      device_id: t.deviceId,
+      token: t.token,
+      created_at: t.now,
+      updated_at: t.now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: t.userId, device_id: t.deviceId, updated_at: t.now }),
+    )
+    .execute();
 }
 
 export async function deleteDeviceTokens(db: Db, userId: number, deviceId: string): Promise<void> {

@@ -30,6 +30,8 @@ export async function insertUser(
     role: Role;
     botEnabled: boolean;
     pending?: boolean;
+    /** Made by a manager with an invitation: its owner has not chosen a password yet. */
+    invited?: boolean;
   },
   now: string,
 ): Promise<number> {
@@ -44,6 +46,7 @@ export async function insertUser(
       bot_enabled: user.botEnabled ? 1 : 0,
       disabled: 0,
       pending: user.pending ? 1 : 0,
+      invited: user.invited ? 1 : 0,
       created_at: now,
       updated_at: now,
     })

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
+import { deliverPinnedNotices } from '../messages/messages.repository.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import {
   findUserByEmail,
@@ -83,8 +84,8 @@ export class UsersService {
     const passwordHash = await hashPassword(input.password);
     const now = nowIso();
     try {
-      const id = await this.db.transaction().execute((trx) =>
-        insertUser(
+      const id = await this.db.transaction().execute(async (trx) => {
+        const newId = await insertUser(
           trx,
           {
             name,
@@ -95,8 +96,10 @@ export class UsersService {
             pending: input.pending ?? false,
           },
           now,
-        ),
-      );
+        );
+        if (!input.pending) await deliverPinnedNotices(trx, newId);
+        return newId;
+      });
       return (await findUserById(this.db, id))!;
     } catch (err) {
       // Two registrations of one address at once: the unique key decides.
@@ -123,7 +126,12 @@ export class UsersService {
     const problem = passwordProblem(password);
     if (problem) throw new UserError('weak_password', problem);
     const passwordHash = await hashPassword(password);
-    await updateUser(this.db, userId, { password_hash: passwordHash, updated_at: nowIso() });
+    // A password of the owner's choosing ends an invitation.
+    await updateUser(this.db, userId, {
+      password_hash: passwordHash,
+      invited: 0,
+      updated_at: nowIso(),
+    });
   }
 
   async setRole(userId: number, role: Role): Promise<void> {
@@ -142,7 +150,10 @@ export class UsersService {
   }
 
   async approve(userId: number): Promise<void> {
-    await updateUser(this.db, userId, { pending: 0, updated_at: nowIso() });
+    await this.db.transaction().execute(async (trx) => {
+      await updateUser(trx, userId, { pending: 0, updated_at: nowIso() });
+      await deliverPinnedNotices(trx, userId);
+    });
   }
 
   async rename(userId: number, name: string): Promise<void> {

@@ -1,20 +1,4 @@
-/** The 14 allergens UK food businesses must declare, as the matrix names its columns. */
-export const UK_ALLERGENS = [
-  'Celery',
-  'Gluten',
-  'Crustaceans',
-  'Eggs',
-  'Fish',
-  'Lupin',
-  'Milk',
-  'Molluscs',
-  'Mustard',
-  'Tree Nuts',
-  'Peanuts',
-  'Sesame',
-  'Soya',
-  'Sulphites',
-] as const;
+import { UK_ALLERGENS } from '@galleymate/core/allergens/allergenGrid';
 
 /*
  * One letter per allergen column, in the order above:

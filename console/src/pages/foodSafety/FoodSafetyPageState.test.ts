@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { entry, FakeFoodSafetyApi } from '../../testing/fakeFoodSafetyApi';
+import { FoodSafetyPageState } from './FoodSafetyPageState';
+
+const TODAY = new Date(2026, 3, 22, 9, 30);
+
+function open(api = new FakeFoodSafetyApi()) {
+  const notices: Array<[string, string | undefined]> = [];
+  const state = new FoodSafetyPageState(api, (text, tone) => notices.push([text, tone]), TODAY);
+  state.attach(() => {});
+  return { state, api, notices };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the Food Safety page', () => {
+  it("opens on today's board, and a day's late answer never covers the day shown since", async () => {
+    const api = new FakeFoodSafetyApi();
+    api.boards.set('2026-04-22', {
+      day: '2026-04-22',
+      done: [entry(1)],
+      due: [],
+      failed: [],
+      missed: [],
+    });
+    api.boards.set('2026-04-20', {
+      day: '2026-04-20',
+      done: [],
+      due: [],
+      failed: [entry(2)],
+      missed: [],
+    });
+    const { state } = open(api);
+    await settled();
+    expect(state.board?.day).toBe('2026-04-22');
+
+    api.hold('board');
+    state.showDay('2026-04-21');
+    state.showDay('2026-04-20');
+    expect(state.board).toBeNull();
+    api.release('board', 'newest first');
+    await settled();
+    expect(state.boardDay).toBe('2026-04-20');
+    expect(state.board?.failed.map((e) => e.seq)).toEqual([2]);
+  });
+
+  it('comes back to the board on today, whatever day it showed before', async () => {
+    const { state } = open();
+    state.showDay('2026-04-01');
+    state.showTab('records');
+    state.showTab('board');
+    await settled();
+    expect(state.boardDay).toBe('2026-04-22');
+    expect(state.board?.day).toBe('2026-04-22');
+  });
+
+  it('lists the records of the period asked, narrowed to one person, and forgets the person on return', async () => {
+    const api = new FakeFoodSafetyApi();
+    api.recordsFor = (q) =>
+      q.from === '2026-04-22'
+        ? [entry(1), entry(2, { userName: 'Tom Reyes' }), entry(3)]
+        : [entry(4, { userName: 'Tom Reyes' })];
+    const { state } = open(api);
+    state.showTab('records');
+    await settled();
+    expect(state.people).toEqual(['Ana Souza', 'Tom Reyes']);
+    state.choosePerson('Tom Reyes');
+    expect(state.shownEntries.map((e) => e.seq)).toEqual([2]);
+
+    state.setQuery({ from: '2026-04-13', to: '2026-04-19' });
+    expect(state.entries).toBeNull();
+    await settled();
+    expect(state.shownEntries.map((e) => e.seq)).toEqual([4]);
+    expect(state.csvAddress).toContain('from=2026-04-13&to=2026-04-19');
+
+    state.showTab('board');
+    state.showTab('records');
+    expect(state.person).toBe('');
+  });
+
+  it('keeps only the answer for the last period asked', async () => {
+    const api = new FakeFoodSafetyApi();
+    api.recordsFor = (q) => [entry(q.from === '2026-04-01' ? 1 : 2)];
+    const { state } = open(api);
+    state.showTab('records');
+    await settled();
+    api.hold('records');
+    state.setQuery({ from: '2026-04-01', to: '2026-04-30' });
+    state.setQuery({ from: '2026-04-02', to: '2026-04-30' });
+    api.release('records', 'newest first');
+    await settled();
+    expect(state.entries?.map((e) => e.seq)).toEqual([2]);
+  });
+
+  it('says why the records did not come, and shows none rather than waiting for ever', async () => {
+    const api = new FakeFoodSafetyApi();
+    api.refusing.set('records', 'Give a valid date range.');
+    const { state, notices } = open(api);
+    state.showTab('records');
+    await settled();
+    expect(state.entries).toEqual([]);
+    expect(notices).toContainEqual(['Give a valid date range.', 'error']);
+  });
+
+  it("signs last week as reviewed with the manager's note, and tells what was recorded", async () => {
+    const { state, api, notices } = open();
+    state.openReview();
+    expect(state.review).toEqual({ from: '2026-04-13', to: '2026-04-19', note: '' });
+    state.editReview({ note: '  All fridges fine.  ' });
+    await state.signReview();
+    expect(api.sent).toEqual([
+      { call: 'verify', body: { from: '2026-04-13', to: '2026-04-19', note: 'All fridges fine.' } },
+    ]);
+    expect(state.review).toBeNull();
+    expect(notices.at(-1)).toEqual([
+      'Reviewed by Maria on today (2026-04-13 to 2026-04-19)',
+      'success',
+    ]);
+  });
+
+  it('keeps the review open with what was typed when the server refuses it', async () => {
+    const api = new FakeFoodSafetyApi();
+    api.refusing.set('verify', 'Give the first and last day reviewed.');
+    const { state, notices } = open(api);
+    state.openReview();
+    state.editReview({ from: '2026-04-19', to: '2026-04-13', note: 'Odd week' });
+    await state.signReview();
+    expect(state.review).toEqual({ from: '2026-04-19', to: '2026-04-13', note: 'Odd week' });
+    expect(notices.at(-1)).toEqual(['Give the first and last day reviewed.', 'error']);
+  });
+
+  it('shows what the chain check found until it is dismissed', async () => {
+    const { state } = open();
+    await state.checkChain();
+    expect(state.chain).toMatchObject({ ok: true, checked: 3 });
+    state.dismissChain();
+    expect(state.chain).toBeNull();
+  });
+});

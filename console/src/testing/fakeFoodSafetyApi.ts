@@ -1,0 +1,147 @@
+import { PRESETS, type FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
+import type {
+  Board,
+  ChecklistSetup,
+  EntryView,
+  FoodSafetySettings,
+  UnitSetup,
+  UnitView,
+} from '@galleymate/core/foodSafety/views';
+import type { Checklist, FoodSafetyApi, RecordQuery } from '../pages/foodSafety/foodSafetyApi';
+import { ApiError } from '../platform/http';
+
+/** An entry as the kitchen server lists it, with what a test cares about given. */
+export function entry(seq: number, fields: Partial<EntryView> = {}): EntryView {
+  return {
+    seq,
+    clientId: `client-${seq}`,
+    kind: 'temperature_check',
+    subject: '1',
+    summary: `Entry ${seq}`,
+    payload: {},
+    result: 'pass',
+    correctiveAction: '',
+    correctsSeq: null,
+    reason: '',
+    correctedBy: [],
+    userName: 'Ana Souza',
+    deviceId: 'phone-1',
+    deviceTime: '2026-04-21T08:00:00.000Z',
+    serverTime: '2026-04-21T08:00:01.000Z',
+    ...fields,
+  };
+}
+
+/**
+ * The kitchen server's food-safety API as a stateful stand-in: it keeps what the console saves
+ * and answers from it, records every body it is sent, and can hold an answer back or refuse.
+ */
+export class FakeFoodSafetyApi implements FoodSafetyApi {
+  settingsKept: FoodSafetySettings = { kitchenName: 'Test kitchen', rules: PRESETS.UK };
+  boards = new Map<string, Board>();
+  /** The records for a period, as the server would select them. */
+  recordsFor: (q: RecordQuery) => EntryView[] = () => [];
+  unitsKept: UnitView[] = [];
+  checklistsKept: Checklist[] = [];
+  /** Every body the console sent, in order, with the call that sent it. */
+  sent: Array<{ call: string; body: unknown }> = [];
+  /** Calls that answer with the server's refusal. */
+  refusing = new Map<string, string>();
+  private held = new Map<string, Array<() => void>>();
+  private holding = new Set<string>();
+
+  /** Answers of `call` wait until `release(call)`. */
+  hold(call: string): void {
+    this.holding.add(call);
+  }
+
+  /** Lets the held answers of `call` go, oldest first or in the order given. */
+  release(call: string, order: 'oldest first' | 'newest first' = 'oldest first'): void {
+    this.holding.delete(call);
+    const waiting = this.held.get(call) ?? [];
+    this.held.delete(call);
+    for (const go of order === 'oldest first' ? waiting : waiting.reverse()) go();
+  }
+
+  private async answer<T>(call: string, make: () => T): Promise<T> {
+    if (this.holding.has(call)) {
+      await new Promise<void>((go) => this.held.set(call, [...(this.held.get(call) ?? []), go]));
+    }
+    const refusal = this.refusing.get(call);
+    if (refusal) throw new ApiError(400, refusal);
+    return make();
+  }
+
+  board = (day: string) =>
+    this.answer(
+      'board',
+      () => this.boards.get(day) ?? { day, done: [], due: [], failed: [], missed: [] },
+    );
+
+  records = (q: RecordQuery) => this.answer('records', () => ({ entries: this.recordsFor(q) }));
+
+  verify = (from: string, to: string, note: string) => {
+    this.sent.push({ call: 'verify', body: { from, to, note } });
+    return this.answer('verify', () => ({
+      entry: entry(99, {
+        kind: 'verification',
+        summary: `Reviewed by Maria on today (${from} to ${to})`,
+      }),
+    }));
+  };
+
+  chain = () =>
+    this.answer('chain', () => ({ ok: true, checked: 3, brokenAt: null, problem: null }) as const);
+
+  settings = () =>
+    this.answer('settings', () => ({
+      settings: this.settingsKept,
+      presets: Object.keys(PRESETS) as Array<keyof typeof PRESETS>,
+      presetRules: PRESETS,
+      unitKinds: [],
+    }));
+
+  saveSettings = (s: FoodSafetySettings) => {
+    this.sent.push({ call: 'saveSettings', body: s });
+    return this.answer('saveSettings', () => {
+      this.settingsKept = s;
+      return { settings: s };
+    });
+  };
+
+  units = () => this.answer('units', () => ({ units: this.unitsKept }));
+
+  saveUnit = (u: UnitSetup, id?: number) => {
+    this.sent.push({ call: 'saveUnit', body: { ...u, id } });
+    return this.answer('saveUnit', () => {
+      const rules: FoodSafetyRules = this.settingsKept.rules;
+      const kept: UnitView = {
+        id: id ?? this.unitsKept.length + 1,
+        ...u,
+        kind: u.kind as UnitView['kind'],
+        name: u.name.trim(),
+        limit: { max: rules.chilledMax },
+        lastReading: null,
+        dueSince: null,
+      };
+      this.unitsKept = id
+        ? this.unitsKept.map((x) => (x.id === id ? kept : x))
+        : [...this.unitsKept, kept];
+      return { id: kept.id };
+    });
+  };
+
+  checklists = () => this.answer('checklists', () => ({ checklists: this.checklistsKept }));
+
+  saveChecklist = (c: ChecklistSetup, id?: number) => {
+    this.sent.push({ call: 'saveChecklist', body: { ...c, id } });
+    return this.answer('saveChecklist', () => {
+      const kept = { ...c, name: c.name.trim(), id: id ?? this.checklistsKept.length + 1 };
+      this.checklistsKept = [...this.checklistsKept.filter((x) => x.id !== kept.id), kept];
+      return { id: kept.id };
+    });
+  };
+
+  csv = (q: RecordQuery) => `/api/admin/foodsafety/export.csv?from=${q.from}&to=${q.to}`;
+  pdf = (q: RecordQuery) => `/api/admin/foodsafety/export.pdf?from=${q.from}&to=${q.to}`;
+}

@@ -1,0 +1,337 @@
+/** Food-safety limits and the verdicts drawn from them: pure functions, no clock, no database. */
+import { convertTemp, type TempUnit } from '../temperature.js';
+
+export type { TempUnit };
+export type PresetName = 'UK' | 'US FDA Food Code';
+export const PRESET_NAMES: PresetName[] = ['UK', 'US FDA Food Code'];
+
+/** One cooling stage: the food must be at or below (or strictly below) `limit` by `withinMinutes` from the start. */
+export interface CoolingStage {
+  limit: number;
+  withinMinutes: number;
+  /** True: the reading must be below the limit; false: at or below it. */
+  strictlyBelow: boolean;
+}
+
+export interface FoodSafetyRules {
+  preset: PresetName;
+  unit: TempUnit;
+  chilledMax: number;
+  chilledTarget: number;
+  frozenMax: number;
+  hotHoldMin: number;
+  reheatMin: number;
+  coolingStartFrom: number;
+  coolingStages: CoolingStage[];
+  calibrationTolerance: number;
+}
+
+export const PRESETS: Record<PresetName, FoodSafetyRules> = {
+  UK: {
+    preset: 'UK',
+    unit: 'C',
+    chilledMax: 8,
+    chilledTarget: 5,
+    frozenMax: -18,
+    hotHoldMin: 63,
+    reheatMin: 75,
+    coolingStartFrom: 63,
+    coolingStages: [{ limit: 8, withinMinutes: 90, strictlyBelow: true }],
+    calibrationTolerance: 1,
+  },
+  // Food Code 3-501.14: 135 to 70 within 2 hours, to 41 within 6 hours in total.
+  'US FDA Food Code': {
+    preset: 'US FDA Food Code',
+    unit: 'F',
+    chilledMax: 41,
+    chilledTarget: 38,
+    frozenMax: 0,
+    hotHoldMin: 135,
+    reheatMin: 165,
+    coolingStartFrom: 135,
+    coolingStages: [
+      { limit: 70, withinMinutes: 120, strictlyBelow: false },
+      { limit: 41, withinMinutes: 360, strictlyBelow: false },
+    ],
+    calibrationTolerance: 2,
+  },
+};
+
+/** The kinds of unit a temperature check names. */
+export type UnitKind =
+  'fridge' | 'freezer' | 'hot_hold' | 'delivery' | 'calibration_ice' | 'calibration_boiling';
+export const UNIT_KINDS: UnitKind[] = [
+  'fridge',
+  'freezer',
+  'hot_hold',
+  'delivery',
+  'calibration_ice',
+  'calibration_boiling',
+];
+
+/** What a manager reads for each kind of unit. */
+export const UNIT_KIND_LABELS: Record<UnitKind, string> = {
+  fridge: 'Fridge',
+  freezer: 'Freezer',
+  hot_hold: 'Hot hold',
+  delivery: 'Delivery',
+  calibration_ice: 'Probe in iced water',
+  calibration_boiling: 'Probe in boiling water',
+};
+
+/** When a checklist is worked through. */
+export const CHECKLIST_KINDS = ['opening', 'closing', 'cleaning'] as const;
+export type ChecklistKind = (typeof CHECKLIST_KINDS)[number];
+
+export interface Limit {
+  min?: number;
+  max?: number;
+}
+
+/** The accepted range for a reading of this kind, in the rules' unit. */
+export function limitFor(kind: UnitKind, rules: FoodSafetyRules): Limit {
+  const freezing = rules.unit === 'C' ? 0 : 32;
+  const boiling = rules.unit === 'C' ? 100 : 212;
+  const tol = rules.calibrationTolerance;
+  switch (kind) {
+    case 'fridge':
+    case 'delivery':
+      return { max: rules.chilledMax };
+    case 'freezer':
+      return { max: rules.frozenMax };
+    case 'hot_hold':
+      return { min: rules.hotHoldMin };
+    case 'calibration_ice':
+      return { min: freezing - tol, max: freezing + tol };
+    case 'calibration_boiling':
+      return { min: boiling - tol, max: boiling + tol };
+  }
+}
+
+export type Verdict = 'pass' | 'fail';
+
+/** A reading against a limit kept in `limitUnit`; a reading in the other unit is converted first. */
+export function judgeAgainst(
+  limit: Limit,
+  reading: { value: number; unit: TempUnit },
+  limitUnit: TempUnit,
+): Verdict {
+  const v = convertTemp(reading.value, reading.unit, limitUnit);
+  if (limit.min !== undefined && v < limit.min) return 'fail';
+  if (limit.max !== undefined && v > limit.max) return 'fail';
+  return 'pass';
+}
+
+/** A reading outside its limit fails at once; readings in another unit are converted first. */
+export function judgeReading(
+  kind: UnitKind,
+  reading: { value: number; unit: TempUnit },
+  rules: FoodSafetyRules,
+): Verdict {
+  return judgeAgainst(limitFor(kind, rules), reading, rules.unit);
+}
+
+/** The lists of corrective actions: one per kind of unit, and one for cooling. */
+export type CorrectiveActionKind = UnitKind | 'cooling';
+
+/** What a cook may pick when a reading fails; they may also write their own. */
+export const CORRECTIVE_ACTIONS: Record<CorrectiveActionKind, string[]> = {
+  fridge: [
+    'Moved food to another fridge',
+    'Adjusted thermostat, rechecked in 30 minutes',
+    'Discarded affected food',
+    'Called engineer',
+  ],
+  freezer: [
+    'Moved food to another freezer',
+    'Adjusted thermostat, rechecked in 30 minutes',
+    'Discarded thawed food',
+    'Called engineer',
+  ],
+  hot_hold: ['Reheated food', 'Discarded food held below temperature', 'Called engineer'],
+  delivery: ['Rejected delivery', 'Informed supplier', 'Discarded affected items'],
+  calibration_ice: ['Recalibrated probe', 'Replaced probe battery', 'Took probe out of use'],
+  calibration_boiling: ['Recalibrated probe', 'Replaced probe battery', 'Took probe out of use'],
+  cooling: [
+    'Reheated and restarted',
+    'Discarded',
+    'Moved to blast chiller',
+    'Divided into smaller portions',
+  ],
+};
+
+export const COOLING_METHODS = ['ice bath', 'blast chiller', 'shallow trays', 'other'] as const;
+export type CoolingMethod = (typeof COOLING_METHODS)[number];
+
+export interface CoolingReading {
+  /** Minutes since the run started (device time). */
+  elapsedMinutes: number;
+  value: number;
+  unit: TempUnit;
+}
+
+export type StageState = 'met' | 'pending' | 'due' | 'failed' | 'missed';
+
+export interface StageStatus {
+  index: number;
+  limit: number;
+  withinMinutes: number;
+  state: StageState;
+  /** Minutes left to the stage's deadline (negative once past). */
+  minutesLeft: number;
+}
+
+/** How long before its deadline a stage counts as due and is reminded. */
+export const DUE_WINDOW_MINUTES = 15;
+/** How long past its deadline a stage with no reading stays due (the probe is in) before it is missed. */
+export const MISSED_GRACE_MINUTES = 5;
+
+/** When a stage counts as due and when as missed; the server sends its own to the app. */
+export interface StageTiming {
+  dueWindowMinutes: number;
+  missedGraceMinutes: number;
+}
+
+export const STAGE_TIMING: StageTiming = {
+  dueWindowMinutes: DUE_WINDOW_MINUTES,
+  missedGraceMinutes: MISSED_GRACE_MINUTES,
+};
+
+function meets(stage: CoolingStage, value: number): boolean {
+  return stage.strictlyBelow ? value < stage.limit : value <= stage.limit;
+}
+
+/**
+ * Each stage of one cooling run, from its readings and the minutes elapsed now. A stage is met by
+ * a reading within its time that is at its limit; a reading at or after the deadline above the
+ * limit fails it; a deadline passed with no reading at all is missed once the grace is over.
+ */
+export function coolingStages(
+  rules: Pick<FoodSafetyRules, 'unit' | 'coolingStages'>,
+  readings: CoolingReading[],
+  elapsedNow: number,
+  timing: StageTiming = STAGE_TIMING,
+): StageStatus[] {
+  const sorted = [...readings].sort((a, b) => a.elapsedMinutes - b.elapsedMinutes);
+  return rules.coolingStages.map((stage, index) => {
+    const minutesLeft = stage.withinMinutes - elapsedNow;
+    const inTime = sorted.filter((r) => r.elapsedMinutes <= stage.withinMinutes);
+    const base = { index, limit: stage.limit, withinMinutes: stage.withinMinutes, minutesLeft };
+    if (inTime.some((r) => meets(stage, convertTemp(r.value, r.unit, rules.unit)))) {
+      return { ...base, state: 'met' };
+    }
+    // A reading taken at the deadline itself that is still too warm settles it as a fail.
+    const atDeadline = sorted.find((r) => r.elapsedMinutes >= stage.withinMinutes);
+    if (atDeadline) return { ...base, state: 'failed' };
+    if (elapsedNow > stage.withinMinutes + timing.missedGraceMinutes) {
+      return { ...base, state: 'missed' };
+    }
+    if (minutesLeft <= timing.dueWindowMinutes) return { ...base, state: 'due' };
+    return { ...base, state: 'pending' };
+  });
+}
+
+export type CoolingOutcome = 'in_progress' | 'pass' | 'fail';
+
+/** The run passes once every stage is met, fails as soon as one fails or is missed. */
+export function coolingOutcome(stages: StageStatus[]): CoolingOutcome {
+  if (stages.some((s) => s.state === 'failed' || s.state === 'missed')) return 'fail';
+  if (stages.every((s) => s.state === 'met')) return 'pass';
+  return 'in_progress';
+}
+
+export type RestartRefusal = 'already_restarted' | 'not_failed' | 'reheat_too_low';
+
+/**
+ * Whether a failed batch may be reheated and cooled again: only once, only after a fail, and only
+ * when the reheat reached the rules' reheat temperature.
+ */
+export function canRestart(
+  rules: Pick<FoodSafetyRules, 'reheatMin' | 'unit'>,
+  batch: { restarts: number; outcome: CoolingOutcome },
+  reheat: { value: number; unit: TempUnit },
+): RestartRefusal | null {
+  if (batch.restarts >= 1) return 'already_restarted';
+  if (batch.outcome !== 'fail') return 'not_failed';
+  if (convertTemp(reheat.value, reheat.unit, rules.unit) < rules.reheatMin) return 'reheat_too_low';
+  return null;
+}
+
+export const RESTART_REFUSALS: Record<RestartRefusal, string> = {
+  already_restarted: 'This batch was already reheated once; it must be discarded.',
+  not_failed: 'Only a batch that failed its cooling can be reheated and restarted.',
+  reheat_too_low: 'The reheat did not reach the reheat temperature.',
+};
+
+/** Checks settings a manager wrote; null when they hold together, else what is wrong. */
+export function rulesProblem(r: FoodSafetyRules): string | null {
+  const nums = [
+    r.chilledMax,
+    r.chilledTarget,
+    r.frozenMax,
+    r.hotHoldMin,
+    r.reheatMin,
+    r.coolingStartFrom,
+    r.calibrationTolerance,
+  ];
+  if (!nums.every((n) => Number.isFinite(n) && Math.abs(n) < 1000)) {
+    return 'Every limit must be a number.';
+  }
+  if (r.chilledTarget > r.chilledMax)
+    return 'The chilled target must not be above the chilled limit.';
+  if (r.frozenMax >= r.chilledMax) return 'The frozen limit must be below the chilled limit.';
+  if (r.hotHoldMin <= r.chilledMax) return 'Hot holding must be above the chilled limit.';
+  if (r.calibrationTolerance <= 0) return 'The probe tolerance must be above zero.';
+  if (r.coolingStages.length === 0 || r.coolingStages.length > 4) {
+    return 'Cooling needs one to four stages.';
+  }
+  let last = 0;
+  let lastLimit = Infinity;
+  for (const s of r.coolingStages) {
+    if (
+      !Number.isFinite(s.limit) ||
+      !Number.isInteger(s.withinMinutes) ||
+      s.withinMinutes <= last
+    ) {
+      return 'Each cooling stage must end later and cooler than the one before.';
+    }
+    if (s.limit >= lastLimit || s.withinMinutes > 24 * 60) {
+      return 'Each cooling stage must end later and cooler than the one before.';
+    }
+    last = s.withinMinutes;
+    lastLimit = s.limit;
+  }
+  return null;
+}
+
+/** Rules as sent by the console, taken field by field; a string says what is wrong. */
+export function readRules(v: unknown): FoodSafetyRules | string {
+  const o = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  const preset = PRESET_NAMES.find((p) => p === o.preset);
+  if (!preset) return 'Unknown rules preset.';
+  const unit = o.unit === 'C' || o.unit === 'F' ? o.unit : null;
+  if (!unit) return 'The unit is °C or °F.';
+  const stages = Array.isArray(o.coolingStages) ? o.coolingStages : null;
+  if (!stages) return 'Cooling needs one to four stages.';
+  const n = (x: unknown) => (typeof x === 'number' ? x : Number.NaN);
+  const rules: FoodSafetyRules = {
+    preset,
+    unit,
+    chilledMax: n(o.chilledMax),
+    chilledTarget: n(o.chilledTarget),
+    frozenMax: n(o.frozenMax),
+    hotHoldMin: n(o.hotHoldMin),
+    reheatMin: n(o.reheatMin),
+    coolingStartFrom: n(o.coolingStartFrom),
+    calibrationTolerance: n(o.calibrationTolerance),
+    coolingStages: stages.map((x) => {
+      const st = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
+      return {
+        limit: n(st.limit),
+        withinMinutes: n(st.withinMinutes),
+        strictlyBelow: st.strictlyBelow === true,
+      };
+    }),
+  };
+  return rulesProblem(rules) ?? rules;
+}
