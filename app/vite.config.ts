@@ -155,7 +155,13 @@ const firstScreenFiles = {
   LoginScreen: '/src/screens/login/LoginScreen.tsx',
   HomeScreen: '/src/screens/home/HomeScreen.tsx',
 };
-const firstScreens = firstScreenChunks(firstScreenFiles);
+// The message bar is fetched on both ways in (it says when the server cannot be reached): what
+// it shares with one first screen goes into the common chunk, not into that screen's, so that the
+// other way in does not fetch the whole of that screen for it.
+const firstScreens = firstScreenChunks({
+  ...firstScreenFiles,
+  MessengerBar: '/src/shell/MessengerBar.tsx',
+});
 
 export default defineConfig({
   plugins: [

@@ -20,7 +20,7 @@ test('the splash names the app and starts its workspace on the header gradient',
   expect(consoleErrors).toEqual([]);
 });
 
-test('during the splash the app fetches the screen after it, and what that draws later once it has settled', async ({
+test('during the splash the app fetches the screen after it, and that screen its message bar once drawn', async ({
   page,
 }) => {
   const fetched = new Set<string>();
@@ -34,12 +34,10 @@ test('during the splash the app fetches the screen after it, and what that draws
   // Nobody is signed in: sign-in follows, and only its code comes during the splash.
   await expect.poll(() => fetched.has('LoginScreen')).toBe(true);
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  expect(fetched.has('MessengerBar')).toBe(false);
   await page.clock.fastForward(3500);
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-  expect(fetched.has('HomeScreen')).toBe(false);
-  expect(fetched.has('MessengerBar')).toBe(false);
-  // The message bar, drawn only for a refusal, comes once the screen has settled.
-  await page.clock.fastForward(5000);
+  // The message bar, which says when the server cannot be reached, while it still can.
   await expect.poll(() => fetched.has('MessengerBar')).toBe(true);
   expect(fetched.has('HomeScreen')).toBe(false);
 });
@@ -146,20 +144,28 @@ test('installs: the service worker keeps the app shell, so it opens offline', as
 });
 
 test('for a cook signed in, the splash fetches the dashboard and not the sign-in screen', async ({
-  page,
+  browser,
   kitchen,
 }) => {
+  // The app's own fetching: no service worker, whose install fetches every screen.
+  const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'block' });
+  const page = await context.newPage();
   await signInAsDemoCook(page, kitchen.output());
   const fetched = new Set<string>();
   page.on('request', (r) => {
     const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
     if (chunk) fetched.add(chunk[1]);
   });
-  // A fresh load of the app: nothing of its code in memory.
+  // A fresh load of the app (nothing of its code in memory), the splash held on the page's clock:
+  // what comes while it shows is what the splash asked for.
+  await page.clock.install();
   await page.goto('/');
-  await expect(page.getByTestId('greeting')).toBeVisible({ timeout: 10_000 });
-  expect(fetched.has('HomeScreen')).toBe(true);
+  await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  await expect.poll(() => fetched.has('HomeScreen')).toBe(true);
   expect(fetched.has('LoginScreen')).toBe(false);
+  await page.clock.fastForward(3500);
+  await expect(page.getByTestId('greeting')).toBeVisible({ timeout: 10_000 });
+  await context.close();
 });
 
 test("the start page draws the splash before the app's code comes, and the app's splash takes its place unchanged", async ({

@@ -42,6 +42,7 @@ import { FrameSheet, GradientPage } from '../../shell/FrameParts';
 import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
 import { useScreenState } from '../../shell/useScreenState';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { useOnceSettled } from '../../components/useOnceSettled';
 import { heroTag } from '../../components/heroFlight';
 import { AVATAR_HERO_TAG } from '../../components/photoValue';
@@ -612,11 +613,10 @@ export function HomeScreen(): ReactNode {
   const photoDialogOpen = state._avatarDialogOpen || state._deleteConfirmation !== null;
   const [photoDialogsShown, setPhotoDialogsShown] = useState(false);
   if (photoDialogOpen && !photoDialogsShown) setPhotoDialogsShown(true);
-  // The dialogs and the message bar, drawn only later: fetched once the dashboard has settled.
-  useOnceSettled(() => {
-    void preloadHomeScreenParts().catch(() => {});
-    void preloadMessengerBar().catch(() => {});
-  });
+  // The message bar says when the server cannot be reached: its code comes once the dashboard
+  // is drawn, while it still can. The dialogs, which need the server anyway, once it has settled.
+  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
+  useOnceSettled(() => void preloadHomeScreenParts().catch(() => {}));
   return (
     <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Box

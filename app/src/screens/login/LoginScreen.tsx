@@ -20,7 +20,7 @@ import { css, PRIMARY } from '../../shell/colors';
 import type { EditableText } from '../../shell/EditableText';
 import { GradientPage, SHORT_SCREEN } from '../../shell/FrameParts';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
-import { useOnceSettled } from '../../components/useOnceSettled';
+import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import {
   LOGIN_MODES,
@@ -196,8 +196,9 @@ export function LoginScreen(): ReactNode {
   const theme = useTheme();
   const { colors } = theme.app;
   // Opened straight from its address, without the splash: the message bar comes once drawn.
-  // The message bar, drawn only for a refusal: fetched once the screen has settled.
-  useOnceSettled(() => void preloadMessengerBar().catch(() => {}));
+  // The message bar, drawn for a refusal: fetched once drawn, while the server can still be
+  // reached (it says so when it cannot).
+  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
   const [logoFailed, setLogoFailed] = useState(false);
   const inputs = useRef<Partial<Record<LoginField, HTMLInputElement | null>>>({});
   const mode = LOGIN_MODES[state._mode];
