@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
+import { readFileSync } from 'node:fs';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 
 /**
@@ -109,12 +110,53 @@ function firstScreenPreload(screensAt: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The start page (start.html, what the kitchen server answers for "/", the installed app's start
+ * address): index.html with the splash drawn by the page itself, so it shows as soon as the page
+ * has come instead of after the app's code; SplashScreen takes its place at the same point of its
+ * entrance. Other addresses get index.html, which draws nothing before the app.
+ */
+function startPage(): Plugin {
+  // Written to be read; sent without its comments and indentation (it is part of the way in).
+  const splash = readFileSync(
+    new URL('./src/screens/splash/pageSplash.html', import.meta.url),
+    'utf8',
+  )
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/:\s+/g, ':')
+    .trim();
+  return {
+    name: 'galleymate-start-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') throw new Error('no index.html');
+      const source = String(html.source);
+      if (!source.includes('<div id="root"></div>')) throw new Error('index.html has no #root');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'start.html',
+        source: source.replace('<div id="root"></div>', `<div id="root"></div>\n${splash}`),
+      });
+    },
+  };
+}
+
 const firstScreenFiles = {
   SplashScreen: '/src/screens/splash/SplashScreen.tsx',
   LoginScreen: '/src/screens/login/LoginScreen.tsx',
   HomeScreen: '/src/screens/home/HomeScreen.tsx',
 };
-const firstScreens = firstScreenChunks(firstScreenFiles);
+// The message bar is fetched on both ways in (it says when the server cannot be reached): what
+// it shares with one first screen goes into the common chunk, not into that screen's, so that the
+// other way in does not fetch the whole of that screen for it.
+const firstScreens = firstScreenChunks({
+  ...firstScreenFiles,
+  MessengerBar: '/src/shell/MessengerBar.tsx',
+});
 
 export default defineConfig({
   plugins: [
@@ -125,6 +167,7 @@ export default defineConfig({
       '/login': firstScreenFiles.LoginScreen,
       '/home': firstScreenFiles.HomeScreen,
     }),
+    startPage(),
     VitePWA({
       // A new version waits for a moment without work in hand (services/appUpdates.ts).
       registerType: 'prompt',

@@ -43,6 +43,7 @@ import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
 import { useScreenState } from '../../shell/useScreenState';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { useOnceSettled } from '../../components/useOnceSettled';
 import { heroTag } from '../../components/heroFlight';
 import { AVATAR_HERO_TAG } from '../../components/photoValue';
 import { _buildAvatarContentSmall } from './AvatarContent';
@@ -626,11 +627,10 @@ export function HomeScreen(): ReactNode {
   const photoDialogOpen = state._avatarDialogOpen || state._deleteConfirmation !== null;
   const [photoDialogsShown, setPhotoDialogsShown] = useState(false);
   if (photoDialogOpen && !photoDialogsShown) setPhotoDialogsShown(true);
-  // Opened straight from its address, without the splash: fetch the rest once drawn.
-  useAfterFirstFrame(() => {
-    void preloadHomeScreenParts().catch(() => {});
-    void preloadMessengerBar().catch(() => {});
-  });
+  // The message bar says when the server cannot be reached: its code comes once the dashboard
+  // is drawn, while it still can. The dialogs, which need the server anyway, once it has settled.
+  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
+  useOnceSettled(() => void preloadHomeScreenParts().catch(() => {}));
   return (
     <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Box
