@@ -78,7 +78,7 @@ async function signIn(page: Page, email: string, password = PASSWORD): Promise<v
   await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
 const greeting = (page: Page) => page.getByTestId('greeting');
@@ -87,7 +87,7 @@ const unreadDot = (page: Page) => inboxButton(page).getByTestId('unread-dot');
 
 async function closeInbox(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
 /** Counts the notification sounds the page starts. */
@@ -388,7 +388,7 @@ test.describe('password change', () => {
     await closeInbox(page);
     await expect.poll(() => logins.length).toBe(1);
     expect(logins).toEqual([{ senha: 'Second-Brigade-1', ok: true }]);
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -407,7 +407,7 @@ test.describe('with the server stopped', () => {
     await fresh.stop();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('offline-bar')).toBeVisible();
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain('true');
     await expect(page.getByText('Session expired')).toHaveCount(0);
     expect(
@@ -436,7 +436,7 @@ test.describe('with the server stopped', () => {
       await signIn(page, 'ana@kitchen.test');
       await page.route(refusing, (route) => route.fulfill({ status, json: body }));
       await page.goto('/login');
-      await expect(page.getByText('Workspace')).toBeVisible();
+      await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
       if (barStays) await expect(page.getByTestId('offline-bar')).toBeVisible();
       await expect(page.getByText('Session expired')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('galleymate.logado'))).toContain(
@@ -490,7 +490,7 @@ test.describe('with the server stopped', () => {
     // The kitchen's own settings from /config.json stay: they are the kitchen's, not the cook's.
     expect(kept.filter((k) => k !== 'galleymate.cached_settings')).toEqual([]);
     await page.goBack();
-    await expect(page.getByText('Workspace')).toHaveCount(0);
+    await expect(page.getByText('Workspace', { exact: true })).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 });

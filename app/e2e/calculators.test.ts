@@ -250,7 +250,7 @@ test('the dashboard cards open the three calculators, and closing one goes back 
     await expect(heading).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(heading).toHaveCount(0);
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
   }
 
   // A screen's message bar goes with it: the cooling screen's complaint is not left on Labels.

@@ -99,7 +99,7 @@ async function signInToApp(page: Page, email = COOK, password = DEMO_PASSWORD): 
   await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
 test.describe('the management console', () => {
@@ -211,7 +211,7 @@ test.describe('the management console', () => {
     rmSync(saved, { recursive: true, force: true });
 
     await app.getByRole('button', { name: 'Sign In' }).click();
-    await expect(app.getByText('Workspace')).toBeVisible();
+    await expect(app.getByText('Workspace', { exact: true })).toBeVisible();
     await phone.context.close();
   });
 
@@ -414,7 +414,7 @@ test.describe('the management console', () => {
     };
     const closeLookUp = async () => {
       await app.getByRole('button', { name: 'Close' }).click();
-      await expect(app.getByText('Workspace')).toBeVisible();
+      await expect(app.getByText('Workspace', { exact: true })).toBeVisible();
     };
     await expect((await lookUp()).getByTestId('allergy-value')).toHaveText('NO');
     await expect(app.getByTestId('allergy-freshness')).toHaveText(/^Updated \d\d:\d\d$/);

@@ -99,7 +99,7 @@ async function startCooling(page: Page, item: string): Promise<void> {
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close' }).first().click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
 test.describe('a proxy or a sign-in page between the phone and the kitchen', () => {
@@ -190,7 +190,7 @@ test.describe('a proxy or a sign-in page between the phone and the kitchen', () 
     await page.getByLabel('Email Address').fill(MANAGER.email);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Password', { exact: true }).press('Enter');
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     await expect
       .poll(() => entriesOf(faultKitchen, 'Stock left by Sam'))
       .toEqual([expect.objectContaining({ kind: 'cooling_start', userName: COOK.name })]);

@@ -225,12 +225,12 @@ test('the dashboard opens the privacy policy with every text in order, and the h
   expect(text).toBe(POLICY(await supportEmail(page)));
   await expect(page.getByText('Thank you for trusting Galleymate!')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Help Center' }).click();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
   // The demo cook has no photo: the default address is missing, so the person icon shows.
   expect(new Set(missing)).toEqual(
     new Set([expect.stringMatching(/^\/api\/user_img\/avatar_[0-9a-f]{32}\.png$/)]),

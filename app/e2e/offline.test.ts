@@ -35,7 +35,7 @@ async function openTool(page: Page, card: string, heading: string | RegExp): Pro
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close' }).first().click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
   await expect(page.getByTestId('offline-bar')).toBeVisible();
 }
 
@@ -83,7 +83,7 @@ test('offline with the server stopped, every tool works and the writes reach the
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Recipes', exact: true }).click();
     await page.getByLabel('Search recipes').fill('burger');
     const picture = page.getByTestId('recipe-card').first().locator('img');
@@ -102,13 +102,13 @@ test('offline with the server stopped, every tool works and the writes reach the
     await page.getByRole('button', { name: /^Inbox/ }).click();
     await expect(page.getByTestId('message-card')).toHaveCount(3);
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
     // The Wi-Fi goes and the server with it.
     await kitchen.stop();
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('offline-bar')).toBeVisible();
     // Looked at in both themes: the bar, and the age line of a tool.
     for (const theme of ['light', 'dark'] as const) {
@@ -240,7 +240,7 @@ test('signs in over plain http at a kitchen name that is not localhost', async (
       'undefined',
     ]);
     await signInAsDemoCook(page, kitchen.output());
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('galleymate-device.id'))).toMatch(
       /^[0-9a-f]{16}$/,
     );
@@ -291,7 +291,7 @@ test('a phone that has only signed in opens every tool offline, with the data an
       .toBeGreaterThanOrEqual(31);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('offline-bar')).toBeVisible();
 
     await openTool(page, 'Recipes', 'Recipes & SOPs');
@@ -375,7 +375,7 @@ test('a new version waits while a label is half typed, and comes in back on the 
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Close' }).first().click();
     await reloaded;
-    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible({ timeout: 20_000 });
     expect(
       await page.evaluate(() => (window as { stillHere?: boolean }).stillHere),
     ).toBeUndefined();

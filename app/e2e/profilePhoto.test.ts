@@ -173,7 +173,7 @@ test('a cancelled crop leaves the photo as it was and clears the busy ring', asy
     await drawPicture(page, 900, 900, 'image/jpeg'),
   );
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
   await expect(header(page).getByTestId('avatar-fallback')).toBeVisible();
   await expect(header(page).getByRole('progressbar')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('galleymate.avatar'))).toBeNull();

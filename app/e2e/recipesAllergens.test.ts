@@ -670,19 +670,19 @@ test("the dashboard's Recipes and Allergens cards open the two screens", async (
   await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Recipes', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Recipes & SOPs' })).toBeVisible();
   await expect(page.getByTestId('recipes-status')).toHaveText('DB READY');
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Allergens', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Allergen Database' })).toBeVisible();
   await expect(page.getByTestId('allergy-status')).toHaveText('DATABASE READY');
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
   // Opened at their own address, with nothing beneath, each closes on to the dashboard.
   for (const [path, heading] of [
@@ -692,7 +692,7 @@ test("the dashboard's Recipes and Allergens cards open the two screens", async (
     await page.goto(path);
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByText('Workspace')).toBeVisible();
+    await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
   }

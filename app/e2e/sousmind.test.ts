@@ -107,7 +107,7 @@ test('asks the burger question from the dashboard and gets the recipe with its p
 
   // Closing goes back to the dashboard.
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
   // The demo cook has no photo: the default address answers 404 and a person icon shows.
   expect(failed.every((path) => /^\/api\/user_img\/avatar_[0-9a-f]{32}\.png$/.test(path))).toBe(
     true,
@@ -126,7 +126,7 @@ test('opens from the assistant card with a greeting, and from the route /sousmin
     /^SousmindHello \S+\. I am ready to assist with recipes, safety checks, or prep tasks\.$/,
   );
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 
   await page.goto('/sousmind');
   await expect(page.getByRole('textbox', { name: 'Question for Sousmind' })).toBeEnabled();

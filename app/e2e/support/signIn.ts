@@ -18,7 +18,7 @@ export async function signInThroughScreen(
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByText('Workspace')).toBeVisible();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
 /** Signs the demo kitchen's cook in, given what the kitchen server printed at start. */
