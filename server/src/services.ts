@@ -105,7 +105,7 @@ export function createServices(opts: {
   const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
-  const foodSafety = new FoodSafetyService(db, dialect, push, log);
+  const foodSafety = new FoodSafetyService(db, dialect, push, log, outbox);
   const auth = new AuthService(
     db,
     users,
