@@ -119,7 +119,10 @@ export function describeRulesChange(old: RulesConfig, next: RulesConfig): string
   }
   const stages = (r: FoodSafetyRules) =>
     r.coolingStages
-      .map((s) => `${s.strictlyBelow ? 'below' : 'at or below'} ${s.limit} °${r.unit} within ${s.withinMinutes} min`)
+      .map(
+        (s) =>
+          `${s.strictlyBelow ? 'below' : 'at or below'} ${s.limit} °${r.unit} within ${s.withinMinutes} min`,
+      )
       .join(', then ');
   if (stages(a) !== stages(b)) out.push(`cooling ${stages(a)} → ${stages(b)}`);
   return `Rules changed: ${out.join('; ') || 'saved unchanged'}`;

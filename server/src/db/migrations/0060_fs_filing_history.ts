@@ -30,7 +30,7 @@ export const fsFilingHistory: Migration = {
       .addColumn('filed_day', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
     const d = db as unknown as Kysely<{ fs_entries: OldEntry & { filed_day: string } }>;
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await d
         .selectFrom('fs_entries')
         .select(['id', 'device_time', 'server_time', 'payload'])

@@ -300,7 +300,9 @@ export function boardOf(rec: DayRecord, signOffs: DayCorrection[] = []): Board {
   const markedMissed = new Set<string>();
   for (const e of rec.entries) {
     if (e.kind !== 'cooling_missed') continue;
-    markedMissed.add(`${e.subject}:${numberOf(e.payload.run) ?? 0}:${numberOf(e.payload.stage) ?? 0}`);
+    markedMissed.add(
+      `${e.subject}:${numberOf(e.payload.run) ?? 0}:${numberOf(e.payload.stage) ?? 0}`,
+    );
     missed.push({ kind: 'cooling', label: e.summary, at: e.serverTime });
   }
   for (const b of rec.batches) {

@@ -57,6 +57,7 @@ export class FoodSafetyEntries {
     private readonly dialect: DialectName,
     private readonly days: FoodSafetyDays,
     private readonly notices: FoodSafetyNotices,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /**
@@ -73,7 +74,7 @@ export class FoodSafetyEntries {
     }
     const kind = kindOf(input.kind);
     if (!kind?.read) return refuse(400, 'Unknown record kind.');
-    const serverTime = nowIso();
+    const serverTime = nowIso(this.clock());
     const r = await repo.appendEntry(
       this.db,
       this.dialect,
@@ -84,7 +85,10 @@ export class FoodSafetyEntries {
     );
     if (!r.ok) return r;
     if (!r.value.duplicate) this.notices.wake();
-    return { ok: true, value: { entry: entryViews([r.value.row])[0], duplicate: r.value.duplicate } };
+    return {
+      ok: true,
+      value: { entry: entryViews([r.value.row])[0], duplicate: r.value.duplicate },
+    };
   }
 
   private async prepare(
@@ -170,6 +174,7 @@ export class FoodSafetyEntries {
       role: author.role,
       subject,
       takenAt: filing.at,
+      clockOff: filing.why !== undefined,
       batch,
       unit,
       checklist,

@@ -73,7 +73,8 @@ interface Change<T> {
 function versions<T>(changes: Change<T>[], current: { config: T; since: number } | null) {
   const out: Array<Span<T | null> & { row: EntryRow | null }> = [];
   if (changes.length === 0) {
-    if (current) out.push({ from: current.since, until: Infinity, config: current.config, row: null });
+    if (current)
+      out.push({ from: current.since, until: Infinity, config: current.config, row: null });
     return out;
   }
   const first = changes[0].change;

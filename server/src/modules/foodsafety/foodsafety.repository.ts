@@ -43,9 +43,7 @@ async function lockHead(trx: Transaction<Database>, dialect: DialectName, kitche
 }
 
 /** What a builder answers: the entry to store, or why it is refused. */
-export type Built =
-  | { ok: true; value: NewEntry }
-  | { ok: false; status: number; message: string };
+export type Built = { ok: true; value: NewEntry } | { ok: false; status: number; message: string };
 
 class Refused extends Error {
   constructor(readonly refusal: Extract<Built, { ok: false }>) {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { writeCsv } from '../admin/csv.js';
-import { localDay } from '@galleymate/core/calendarDay';
 import {
   DAY_PATTERN as DAY,
   entryBodySchema as entryBody,
@@ -66,15 +65,14 @@ export async function foodsafetyRoutes(app: FastifyInstance): Promise<void> {
 
 type Query = Record<string, string | undefined>;
 
-function rangeOf(q: Query) {
-  const today = localDay(Date.now());
+function rangeOf(q: Query, today: string) {
   return { from: q.from || today, to: q.to || q.from || today };
 }
 
-function filterOf(q: Query) {
+function filterOf(q: Query, today: string) {
   const userId = q.user ? Number(q.user) : undefined;
   return {
-    ...rangeOf(q),
+    ...rangeOf(q, today),
     kind: q.kind || undefined,
     subject: q.unit || undefined,
     userId: Number.isInteger(userId) ? userId : undefined,
@@ -101,7 +99,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/board',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const board = await foodSafety.board(req.query.day || localDay(Date.now()));
+      const board = await foodSafety.board(req.query.day || foodSafety.currentDay());
       return board ?? fail(reply, 400, 'Give a valid day.');
     },
   );
@@ -110,7 +108,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/day',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const rec = await foodSafety.dayAsItWas(req.query.day || localDay(Date.now()));
+      const rec = await foodSafety.dayAsItWas(req.query.day || foodSafety.currentDay());
       return rec ? { success: true, ...rec } : fail(reply, 400, 'Give a valid day.');
     },
   );
@@ -129,7 +127,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/records',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const r = await foodSafety.records(filterOf(req.query));
+      const r = await foodSafety.records(filterOf(req.query, foodSafety.currentDay()));
       if (!r.ok) return fail(reply, r.status, r.message);
       return { success: true, entries: r.value };
     },
@@ -280,7 +278,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
   });
 
   const exported = async (req: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
-    const r = await foodSafety.records({ ...rangeOf(req.query) });
+    const r = await foodSafety.records({ ...rangeOf(req.query, foodSafety.currentDay()) });
     if (!r.ok) {
       fail(reply, r.status, r.message);
       return null;
@@ -294,7 +292,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     async (req, reply) => {
       const entries = await exported(req, reply);
       if (!entries) return reply;
-      const { from, to } = rangeOf(req.query);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.csv"`)
         .type('text/csv; charset=utf-8')
@@ -308,7 +306,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     async (req, reply) => {
       const entries = await exported(req, reply);
       if (!entries) return reply;
-      const { from, to } = rangeOf(req.query);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
       const settings = await foodSafety.settings();
       const pdf = await exportPdf({ kitchenName: settings.kitchenName, from, to, entries });
       return reply

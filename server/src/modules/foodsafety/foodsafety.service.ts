@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { localDay } from '@galleymate/core/calendarDay';
 import type { EntryInput } from '@galleymate/core/foodSafety/entries';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
@@ -34,12 +35,19 @@ export class FoodSafetyService {
     push: PushService,
     log: Logger,
     outbox: Outbox,
+    /** The kitchen's clock: what is due, and when an entry reached the server. */
+    readonly clock: () => number = Date.now,
   ) {
-    this.setup = new FoodSafetySetup(db, dialect);
-    this.days = new FoodSafetyDays(db, this.setup);
+    this.setup = new FoodSafetySetup(db, dialect, clock);
+    this.days = new FoodSafetyDays(db, this.setup, clock);
     this.notices = new FoodSafetyNotices(push, outbox);
-    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices);
-    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices);
+    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices, clock);
+    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices, clock);
+  }
+
+  /** Today on the kitchen's calendar. */
+  currentDay(): string {
+    return localDay(this.clock());
   }
 
   settings() {

@@ -81,6 +81,7 @@ export class FoodSafetySetup {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   async settings(db: Kysely<Database> = this.db): Promise<FoodSafetySettings> {
@@ -99,7 +100,7 @@ export class FoodSafetySetup {
     kind: 'rules_change' | 'unit_change' | 'checklist_change',
     work: (trx: Trx, at: string) => Promise<Outcome<{ subject: string; payload: object }>>,
   ): Promise<Outcome<{ subject: string; summary: string }>> {
-    const at = nowIso();
+    const at = nowIso(this.clock());
     let summary = '';
     const r = await repo.appendEntry(
       this.db,
@@ -157,7 +158,10 @@ export class FoodSafetySetup {
       await repo.writeSettings(trx, KITCHEN, JSON.stringify(settings), at);
       return {
         ok: true,
-        value: { subject: '', payload: { old, new: settings } satisfies Record<string, RulesConfig> },
+        value: {
+          subject: '',
+          payload: { old, new: settings } satisfies Record<string, RulesConfig>,
+        },
       };
     });
     return r.ok ? { ok: true, value: settings } : r;
