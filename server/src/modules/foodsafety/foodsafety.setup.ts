@@ -81,7 +81,7 @@ export class FoodSafetySetup {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   async settings(db: Kysely<Database> = this.db): Promise<FoodSafetySettings> {
