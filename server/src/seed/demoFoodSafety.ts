@@ -1,8 +1,5 @@
 import type { ChecklistSetup } from '@galleymate/core/foodSafety/views';
-import {
-  SERVER_AUTHOR,
-  type FoodSafetyService,
-} from '../modules/foodsafety/foodsafety.service.js';
+import { SERVER_AUTHOR, type FoodSafetyService } from '../modules/foodsafety/foodsafety.service.js';
 
 // A kitchen trying the demo should find something to check on its first shift.
 const UNITS = [
