@@ -447,7 +447,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
             judged.batchId,
           );
         }
-        await this.send(body);
+        await this.send(judged?.verdict === 'pass' ? { ...body, device_verdict: 'pass' } : body);
         if (judged?.verdict === 'pass' && judged.wasFail) {
           this.setState(() => (this.notice = SIGN_OFF_NOTICE));
         }
