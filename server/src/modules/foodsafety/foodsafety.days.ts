@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dayRange, localDay } from '@galleymate/core/calendarDay';
 import { refuse, type Outcome } from '@galleymate/core/foodSafety/entries';
-import { SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
+import { awaitsAction, SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
 import {
   CORRECTIVE_ACTIONS,
   COOLING_METHODS,
@@ -39,6 +39,8 @@ export const MAX_PERIOD_DAYS = 400;
 const CHUNK = 500;
 const FOLLOW_UP_KINDS = ['correction', 'corrective_action', 'sign_off'];
 const setupKinds = new Set<string>(SETUP_KINDS);
+/** The most entries of the day a phone is sent; the console lists them all. */
+export const TODAY_ENTRIES = 300;
 
 const dayBefore = (day: string) => localDay(Date.parse(dayRange(day)!.from) - DAY / 2);
 
@@ -219,6 +221,12 @@ export class FoodSafetyDays {
         recheckAt: recheck?.at ?? null,
       };
     });
+    // The cook's day: what was recorded, not the manager's changes to the setup; a phone is
+    // sent the latest of a very busy day, and every fail still waiting for its action.
+    const recorded = rec.entries.filter((e) => !setupKinds.has(e.kind));
+    const latest = recorded.slice(-TODAY_ENTRIES);
+    const older = recorded.slice(0, -TODAY_ENTRIES).filter((e) => awaitsAction(e));
+    const shown = [...older, ...latest];
     const checklists: ChecklistView[] = rec.checklists.map((c) => ({
       id: c.id,
       name: c.name,
@@ -242,8 +250,8 @@ export class FoodSafetyDays {
         (b) => b.status === 'in_progress' || b.status === 'fail' || b.startedAt >= range.from,
       ),
       checklists,
-      // The cook's day: what was recorded, not the manager's changes to the setup.
-      entries: rec.entries.filter((e) => !setupKinds.has(e.kind)).reverse(),
+      entries: shown.reverse(),
+      entriesTotal: recorded.length,
     };
   }
 
