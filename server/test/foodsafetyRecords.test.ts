@@ -630,4 +630,15 @@ describe.each(dialects)('food-safety records an inspector accepts, on $name', (d
       400,
     );
   });
+
+  it('draws a period a day at a time, a week read at once, just as it draws it whole', async () => {
+    const last = nextDay();
+    const fs = server.app.services.foodSafety;
+    const whole = await fs.periodAsItWas('2026-03-02', last, now);
+    const oneByOne = [];
+    for await (const d of fs.daysAsTheyWere('2026-03-02', last, now)!) oneByOne.push(d);
+    expect(oneByOne).toEqual(whole);
+    expect(whole!.some((d) => d.entries.length > 0)).toBe(true);
+    expect(fs.daysAsTheyWere(last, '2026-03-02')).toBeNull();
+  });
 });

@@ -57,7 +57,11 @@ async function bySubjects(db: Db, subjects: string[]): Promise<EntryRow[]> {
 
 function groupBySubject(rows: EntryRow[]): Map<string, EntryRow[]> {
   const out = new Map<string, EntryRow[]>();
-  for (const r of rows) out.set(r.subject, [...(out.get(r.subject) ?? []), r]);
+  for (const r of rows) {
+    const list = out.get(r.subject);
+    if (list) list.push(r);
+    else out.set(r.subject, [r]);
+  }
   return out;
 }
 
@@ -160,6 +164,28 @@ export class FoodSafetyDays {
     if (days.length > MAX_PERIOD_DAYS) return null;
     const data = await this.loadPeriod(from, to);
     return days.map((d) => dayRecord(d, data, nowMs)!);
+  }
+
+  /**
+   * The days of a period as they were, one at a time, read a week at a time and each drawn up in
+   * a slice of its own, so a year for the inspector's export never holds the server up; null for
+   * a period that is not one (or longer than `MAX_PERIOD_DAYS`).
+   */
+  daysAsTheyWere(from: string, to: string, nowMs = this.clock()): AsyncGenerator<DayRecord> | null {
+    if (!dayRange(from) || !dayRange(to) || to < from) return null;
+    const days = daysBetween(from, to);
+    if (days.length > MAX_PERIOD_DAYS) return null;
+    const load = (a: string, b: string) => this.loadPeriod(a, b);
+    return (async function* () {
+      for (let i = 0; i < days.length; i += 7) {
+        const week = days.slice(i, i + 7);
+        const data = await load(week[0], week[week.length - 1]);
+        for (const day of week) {
+          yield dayRecord(day, data, nowMs)!;
+          await new Promise((r) => setImmediate(r));
+        }
+      }
+    })();
   }
 
   /** One day as it was (see `periodAsItWas`). */

@@ -92,6 +92,11 @@ export class FoodSafetyService {
     return this.days.periodAsItWas(from, to, nowMs);
   }
 
+  /** The same, a day at a time without holding the server up: for the inspector's export. */
+  daysAsTheyWere(from: string, to: string, nowMs?: number) {
+    return this.days.daysAsTheyWere(from, to, nowMs);
+  }
+
   records(f: { from: string; to: string; kind?: string; subject?: string; userId?: number }) {
     return this.days.records(f);
   }
