@@ -174,13 +174,13 @@ for (const [name, path, who] of routes) {
   );
   console.log(
     `RESULT ${JSON.stringify({
-      goal: 6,
+      goal: '—',
       name: `${name} with ${ENTRIES.toLocaleString('en-GB')} entries of history against none, p50 of ${project.length} requests`,
       project: p50,
       reference: r50,
       unit: 'ms',
-      ratio: r50 / p50,
-      target: 0.5,
+      ratio: p50 / r50,
+      target: { op: '<=', value: 2 },
     })}`,
   );
 }

@@ -12,7 +12,9 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { Outbox } from '../src/lib/outbox.js';
 import { FoodSafetyService } from '../src/modules/foodsafety/foodsafety.service.js';
+import { AlertsService } from '../src/modules/alerts/alerts.service.js';
 import { PushService } from '../src/modules/push/push.service.js';
+import { rememberEmailForm } from '../src/modules/users/users.repository.js';
 import { UsersService } from '../src/modules/users/users.service.js';
 import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
@@ -69,7 +71,7 @@ describe.each(dialects)(
         `Lamb shoulder: must be below 8 °C by ${new Date(now + 10 * MIN).toTimeString().slice(0, 5)}`,
       );
       await server.app.services.outbox.idle();
-      const [effect] = await effectsOf(server.app.db, `fs-remind:stage:${id}:0:0:due`);
+      const [effect] = await effectsOf(server.app.db, `alert:fs:stage:${id}:0:0:due`);
       // Not marked sent: the push service did not take it.
       expect(effect).toMatchObject({ state: 'pending', attempts: 1 });
       expect(push.delivered).toHaveLength(0);
@@ -123,11 +125,18 @@ describe.each(dialects)(
       expect(toManagers.map((p) => p.body.contents?.en)).toEqual(
         expect.arrayContaining([
           'Fish fridge: 9.0 °C (Test Cook). Action: Moved food to another fridge.',
-          'Missed stage: Lamb shoulder not recorded at or below 8.0 °C within 1 h 30',
+          `Lamb shoulder: no reading below 8 °C by ${new Date(now + 80 * MIN).toTimeString().slice(0, 5)}. Reheat or discard it.`,
         ]),
       );
-      expect(await effectsOf(server.app.db, `fs-remind:stage:${batch}:0:0:missed`)).toHaveLength(1);
-      expect(await effectsOf(server.app.db, `fs-managers:missed:${batch}:0:0`)).toHaveLength(1);
+      expect(await effectsOf(server.app.db, `alert:fs:missed:${batch}:0:0`)).toHaveLength(1);
+      // The cooks are not told a manager's alert.
+      expect(
+        push.delivered.some(
+          (p) =>
+            p.body.include_aliases?.external_id?.includes('cook@kitchen.example') &&
+            p.body.headings?.en === 'Cooling stage missed',
+        ),
+      ).toBe(false);
     });
   },
 );
@@ -144,7 +153,13 @@ describe.each(dialects)(
 
     const pushOpts = (url: string) => {
       const env = PUSH_ENV(url);
-      return { appId: env.ONESIGNAL_APP_ID, restApiKey: env.ONESIGNAL_REST_API_KEY, apiUrl: url };
+      return {
+        oneSignal: {
+          appId: env.ONESIGNAL_APP_ID,
+          restApiKey: env.ONESIGNAL_REST_API_KEY,
+          apiUrl: url,
+        },
+      };
     };
 
     beforeAll(async () => {
@@ -153,15 +168,32 @@ describe.each(dialects)(
       dataDir = mkdtempSync(join(tmpdir(), 'galleymate-fs-outbox-'));
       db = openDatabase({ databaseUrl, dataDir }).db;
       await migrateToLatest(db as Kysely<unknown>);
-      await new UsersService(db).create({
+      const cook = await new UsersService(db).create({
         name: 'Cook',
         email: 'cook@kitchen.example',
         password: 'basil-thyme-sage-2026',
       });
+      await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+      // On shift: signed in on a phone just now.
+      const signedInAt = new Date().toISOString();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: 'x'.repeat(64),
+          user_id: cook.id,
+          device_id: 'phone',
+          ip: '127.0.0.1',
+          user_agent: 'test',
+          created_at: signedInAt,
+          last_seen_at: signedInAt,
+          expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+        })
+        .execute();
       // Queues only: this process never sends; the worker process does, and is killed.
       const outbox = new Outbox(db, dialect.name, silentLogger);
       const pushService = new PushService(db, pushOpts(push.url), silentLogger, outbox);
-      foodSafety = new FoodSafetyService(db, dialect.name, pushService, silentLogger, outbox);
+      const alerts = new AlertsService(db, pushService, outbox);
+      foodSafety = new FoodSafetyService(db, dialect.name, alerts, silentLogger);
     });
     afterAll(async () => {
       await db.destroy();
@@ -220,7 +252,7 @@ describe.each(dialects)(
 
       // Another server takes it over once the dead one's lease has run out.
       const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
-      new PushService(db, pushOpts(push.url), silentLogger, outbox);
+      new AlertsService(db, new PushService(db, pushOpts(push.url), silentLogger, outbox), outbox);
       outbox.start();
       try {
         const end = Date.now() + 10_000;

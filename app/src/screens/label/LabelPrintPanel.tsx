@@ -26,7 +26,7 @@ import { PrintedLabel, useQrSvg } from './PrintedLabel';
 const PX_PER_MM = 96 / 25.4;
 
 export const STALE_ALLERGENS =
-  "The kitchen has changed its allergen matrix since this device kept its copy: sign out and in again to update it. Until then labels show this device's copy, without the record's date.";
+  "The kitchen has changed its allergen matrix since this device kept its copy, and the new one has not reached this device yet (it is asked for every minute). Until then labels show this device's copy, without the record's date.";
 
 /** The label's print fields, where it prints, a preview at its real proportions, the button. */
 export function LabelPrintPanel({

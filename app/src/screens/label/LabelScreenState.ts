@@ -3,7 +3,10 @@ import { md5 } from '../../lib/md5';
 import { startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
-import { randomUuid } from '../../services/ids';
+import { randomUuid } from '@galleymate/core/ids';
+import { ApiService } from '../../services/ApiService';
+import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
+import type { QueuedWrite } from '../../services/syncQueue';
 import type { JsonRecord } from '../../services/json';
 import { isoDay } from '@galleymate/core/calendarDay';
 import { ITEM_MAX, type LabelWire, type Storage } from '@galleymate/core/labels/labelFields';
@@ -46,6 +49,18 @@ export interface LabelScreenArgs {
   item?: string;
 }
 
+const LABEL_FIELDS: CorrectableField[] = [
+  { path: ['label', 'item'], label: 'Item' },
+  { path: ['label', 'initials'], label: 'Initials' },
+  { path: ['label', 'copies'], label: 'Copies', numeric: true },
+];
+
+function labelLogLine(entry: QueuedWrite): string {
+  const label = (entry.body.label ?? {}) as Partial<LabelWire>;
+  const copies = label.copies === 1 ? '1 label' : `${label.copies ?? '?'} labels`;
+  return `Printed on this device: ${label.item ?? ''} (${copies})`;
+}
+
 export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   _quantityField = new EditableText();
   _productionDate = new Date();
@@ -78,6 +93,14 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   /** The last printer failure, shown beside the button until the next print. */
   _printError = '';
 
+  /** Label log entries the server refused for good. */
+  readonly _queueStatus = new QueueStatusState(
+    this.services.syncQueue,
+    { kinds: ['label'], describe: labelLogLine, fields: () => LABEL_FIELDS },
+    () => this.setState(),
+  );
+  private _stopRechecks: (() => void) | null = null;
+
   private get labels(): LabelsClient {
     return new LabelsClient(this.services);
   }
@@ -85,7 +108,37 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   override initState(): void {
     const item = this.widget.item?.trim();
     if (item) this._itemField.text = item.slice(0, ITEM_MAX);
-    void this._loadLabelSources();
+    this._queueStatus.start();
+    void this._loadLabelSources().then(() => this._recheckAllergens());
+    // A label screen left open through service prints the kitchen's latest allergens.
+    this._stopRechecks = this.services.connectivity.onRecheck(() => void this._recheckAllergens());
+  }
+
+  override dispose(): void {
+    this._stopRechecks?.();
+    this._queueStatus.dispose();
+  }
+
+  /** Asks the server for the allergen matrix and the label setup; a newer matrix is used at once. */
+  async _recheckAllergens(): Promise<void> {
+    const [check, setup] = await Promise.all([
+      this.services.api.revalidate('allergies'),
+      this.labels.setup(),
+    ]);
+    if (!this.mounted) return;
+    const records = ApiService.recordsOf(check.copy);
+    this.setState(() => {
+      if (records.length > 0) this._allergenRecords = records;
+      this._setup = setup;
+      this._allergensCurrent =
+        setup.allergenMd5 === null ||
+        check.copy === null ||
+        md5(check.copy.text) === setup.allergenMd5;
+      if (typeof this._destination === 'number') {
+        const still = setup.printers.some((p) => p.id === this._destination);
+        if (!still) this._destination = 'device';
+      }
+    });
   }
 
   /** The names, allergens and printer setup the label draws on; each fails on its own. */

@@ -4,7 +4,7 @@
  * so a later check or a later change to the units, checklists or rules does not alter it.
  */
 import { dayRange } from '@galleymate/core/calendarDay';
-import { numberOf, textOf } from '@galleymate/core/foodSafety/entries';
+import { numberOf } from '@galleymate/core/foodSafety/entries';
 import { awaitsAction, SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
 import { limitFor, type UnitKind } from '@galleymate/core/foodSafety/rules';
 import {

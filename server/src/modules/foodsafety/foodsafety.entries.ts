@@ -44,6 +44,13 @@ export interface Author {
   role: AuthorRole;
 }
 
+/** What an entry's alerts are about: its batch, its unit, or itself. */
+export function alertSubject(kind: string, subject: string): string {
+  if (kind.startsWith('cooling')) return `batch:${subject}`;
+  if (kind === 'temperature_check') return `unit:${subject}`;
+  return `${kind}:${subject}`;
+}
+
 /** How far a correction of a correction is followed back to the entry it really corrects. */
 const MAX_CORRECTION_DEPTH = 20;
 
@@ -81,7 +88,7 @@ export class FoodSafetyEntries {
       { kitchen: KITCHEN, clientId: input.client_id },
       serverTime,
       (trx) => this.prepare(trx, kind, author, input, Date.parse(serverTime)),
-      (trx, row) => this.tellManagers(trx, row),
+      (trx, row) => this.tellManagers(trx, row, author.userId),
     );
     if (!r.ok) return r;
     if (!r.value.duplicate) this.notices.wake();
@@ -259,8 +266,15 @@ export class FoodSafetyEntries {
     };
   }
 
-  /** A fail is told to the managers, queued with the entry itself. */
-  private async tellManagers(trx: Db, row: EntryRow): Promise<void> {
+  /**
+   * An entry acts on its subject's open alerts (a reading after a missed check stops the repeat);
+   * a fail is told to the managers. Both with the entry, in its transaction.
+   */
+  private async tellManagers(trx: Db, row: EntryRow, by: number | null): Promise<void> {
+    const kind =
+      row.kind === 'correction' ? String(parsePayload(row).correctsKind ?? '') : row.kind;
+    const subject = alertSubject(kind, row.subject);
+    await this.notices.resolve(trx, subject, by);
     if (row.result !== 'fail') return;
     const summary = summaryOf(row.kind, {
       payload: parsePayload(row),
@@ -272,7 +286,8 @@ export class FoodSafetyEntries {
       ? `Action: ${row.corrective_action}`
       : 'No corrective action yet';
     await this.notices.notifyManagers(trx, `fail:${row.client_id}`, {
-      heading: 'Food safety: a check failed',
+      subject,
+      heading: 'Failed food-safety check',
       text: `${summary} (${row.user_name}). ${action}.`,
     });
   }

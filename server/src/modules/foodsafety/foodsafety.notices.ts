@@ -1,55 +1,74 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
-import type { Outbox } from '../../lib/outbox.js';
-import type { PushService } from '../push/push.service.js';
-import * as repo from './foodsafety.repository.js';
+import type { AlertsService, RaiseInput } from '../alerts/alerts.service.js';
 
 type Db = Kysely<Database>;
 
-/** A food-safety notice: its heading and line. */
+/** A food-safety notice: what it is about ("batch:…", "unit:3"), its heading and line. */
 export interface FoodSafetyNotice {
+  subject: string;
   heading: string;
   text: string;
 }
 
+/** Where a tap on a food-safety notice opens the app. */
+const OPENS = '/home?open=food_safety';
+
+/** The alert a food-safety key is raised under: the same key raises it once. */
+export const alertKeyOf = (key: string) => `fs:${key}`;
+
 /**
- * Where food-safety notices leave the server: reminders to the cooks, and a fail or a miss to
- * the kitchen's managers. Each is queued in the outbox with the change that causes it (in its
- * transaction), under a key that queues it once, and sent once the push service takes it.
+ * Where food-safety notices leave the server: reminders to the cooks on shift, and a fail or a
+ * miss to the kitchen's managers, through the alerts service (each person's mutes, a repeat after
+ * the kitchen's escalation time unless someone acts). Each is raised in the transaction of the
+ * entry that causes it, when there is one, and sent through the outbox once the push service
+ * takes it.
  */
 export class FoodSafetyNotices {
-  constructor(
-    private readonly push: PushService,
-    private readonly outbox: Outbox,
-  ) {}
+  constructor(private readonly alerts: AlertsService) {}
 
-  /** Reminds every cook whose account is on (a stage or a check due). True when newly queued. */
-  async remindCooks(db: Db, key: string, notice: FoodSafetyNotice): Promise<boolean> {
-    const userIds = await repo.reminderRecipients(db);
-    return this.queue(db, `fs-remind:${key}`, userIds, notice);
+  /** Reminds the cooks on shift of a stage or a check due. True when newly raised. */
+  remindCooks(db: Db, key: string, notice: FoodSafetyNotice): Promise<boolean> {
+    return this.raise(db, key, {
+      ...notice,
+      kind: 'reminders',
+      audience: 'on_shift',
+      ttlSeconds: 20 * 60,
+    });
   }
 
   /**
-   * Tells the kitchen's managers of a fail or a missed check. The one place such a notice
-   * leaves: an alerts service that chooses who hears what plugs in here.
+   * Tells the kitchen's managers of a fail or a missed check, again after the escalation time
+   * unless someone acts on its subject first. True when newly raised.
    */
-  async notifyManagers(db: Db, key: string, notice: FoodSafetyNotice): Promise<boolean> {
-    const userIds = await repo.managerIds(db);
-    return this.queue(db, `fs-managers:${key}`, userIds, notice);
+  notifyManagers(db: Db, key: string, notice: FoodSafetyNotice): Promise<boolean> {
+    return this.raise(db, key, {
+      ...notice,
+      kind: 'food_safety',
+      audience: 'managers',
+      escalate: true,
+      ttlSeconds: 60 * 60,
+    });
   }
 
-  /** Sends what was queued, once its transaction has committed. */
+  /** Someone acted on `subject` (a reading, an action, a discard): its repeats are not sent. */
+  async resolve(db: Db, subject: string, by: number | null): Promise<void> {
+    await this.alerts.resolve(subject, by, db);
+  }
+
+  /** Sends what was raised, once its transaction has committed. */
   wake(): void {
-    this.outbox.wake();
+    this.alerts.wake();
   }
 
-  private async queue(db: Db, key: string, userIds: number[], notice: FoodSafetyNotice) {
+  private async raise(db: Db, key: string, input: Omit<RaiseInput, 'key' | 'db'>) {
+    const alertKey = alertKeyOf(key);
     const before = await db
       .selectFrom('outbox')
       .select('id')
-      .where('dedupe_key', '=', key)
+      .where('dedupe_key', '=', `alert:${alertKey}`)
       .executeTakeFirst();
     if (before) return false;
-    return (await this.push.queue(db, key, { userIds, ...notice })) !== null;
+    return (await this.alerts.raise({ ...input, key: alertKey, url: OPENS, db })) !== null;
   }
 }

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { localDay } from '@galleymate/core/calendarDay';
 import { fileEntry } from '@galleymate/core/foodSafety/filing';
-import { summaryOf } from '@galleymate/core/foodSafety/kinds';
 import type { BatchView, StageView } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
@@ -11,7 +10,6 @@ import type { FoodSafetyDays } from './foodsafety.days.js';
 import type { FoodSafetyNotices } from './foodsafety.notices.js';
 import * as repo from './foodsafety.repository.js';
 import { KITCHEN, SERVER_AUTHOR } from './foodsafety.setup.js';
-import { parsePayload } from './foodsafety.views.js';
 
 const clock = (iso: string) => new Date(iso).toTimeString().slice(0, 5);
 
@@ -39,11 +37,13 @@ export class FoodSafetyReminders {
   async runReminders(nowMs = this.clock()): Promise<{ sent: string[]; missed: number }> {
     const sent: string[] = [];
     let missed = 0;
-    const cooks = async (key: string, heading: string, text: string) => {
-      if (await this.notices.remindCooks(this.db, key, { heading, text })) sent.push(text);
+    const cooks = async (key: string, subject: string, heading: string, text: string) => {
+      if (await this.notices.remindCooks(this.db, key, { subject, heading, text })) sent.push(text);
     };
-    const managers = async (key: string, heading: string, text: string) => {
-      if (await this.notices.notifyManagers(this.db, key, { heading, text })) sent.push(text);
+    const managers = async (key: string, subject: string, heading: string, text: string) => {
+      if (await this.notices.notifyManagers(this.db, key, { subject, heading, text })) {
+        sent.push(text);
+      }
     };
     const history = await this.days.history();
     for (const b of await this.days.recentBatches(nowMs, history)) {
@@ -54,6 +54,7 @@ export class FoodSafetyReminders {
         if (s.state === 'due') {
           await cooks(
             `stage:${b.id}:${b.run}:${s.index}:due`,
+            `batch:${b.id}`,
             'Cooling check due',
             `${b.item}: must be ${limit} by ${time}`,
           );
@@ -82,6 +83,7 @@ export class FoodSafetyReminders {
           if (c.state === 'due' && (recheck || u.checkTimes.length > 0)) {
             await cooks(
               key,
+              `unit:${u.id}`,
               'Temperature check due',
               recheck
                 ? `${u.name}: time for its recheck after a fail`
@@ -90,7 +92,8 @@ export class FoodSafetyReminders {
           } else if (c.state === 'missed' && Date.parse(c.at) > nowMs - DAY) {
             await managers(
               `${key}:missed`,
-              'Food safety: a check was missed',
+              `unit:${u.id}`,
+              'Temperature check missed',
               recheck
                 ? `${u.name}: the recheck due at ${c.time} after a fail was not done`
                 : `${u.name}: the ${c.time} temperature check was missed`,
@@ -102,7 +105,8 @@ export class FoodSafetyReminders {
         if (c.state !== 'missed') continue;
         await managers(
           `checklist:${c.id}:${rec.day}:missed`,
-          'Food safety: a checklist was missed',
+          `checklist:${c.id}`,
+          'Checklist not done',
           `${c.name}: ${c.undone.length} of ${c.items.length} not done by ${clock(c.window.until)}`,
         );
       }
@@ -165,20 +169,12 @@ export class FoodSafetyReminders {
           filed_day: filed.day,
         },
       }),
-      async (trx, row) => {
-        const text = `${line}. Reheat or discard it.`;
-        await this.notices.remindCooks(trx, `stage:${b.id}:${b.run}:${s.index}:missed`, {
-          heading: 'Cooling stage missed',
-          text,
-        });
+      // The managers are told with the mark itself; the cooks' batch shows it failed.
+      async (trx) => {
         await this.notices.notifyManagers(trx, key, {
-          heading: 'Food safety: a cooling stage was missed',
-          text: summaryOf(row.kind, {
-            payload: parsePayload(row),
-            correctsSeq: null,
-            userName: row.user_name,
-            serverTime: row.server_time,
-          }),
+          subject: `batch:${b.id}`,
+          heading: 'Cooling stage missed',
+          text: `${line}. Reheat or discard it.`,
         });
       },
     );

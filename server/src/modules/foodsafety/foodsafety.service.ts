@@ -5,8 +5,7 @@ import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/view
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
-import type { Outbox } from '../../lib/outbox.js';
-import type { PushService } from '../push/push.service.js';
+import type { AlertsService } from '../alerts/alerts.service.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
 import { FoodSafetyNotices } from './foodsafety.notices.js';
@@ -32,15 +31,14 @@ export class FoodSafetyService {
   constructor(
     db: Kysely<Database>,
     dialect: DialectName,
-    push: PushService,
+    alerts: AlertsService,
     log: Logger,
-    outbox: Outbox,
     /** The kitchen's clock: what is due, and when an entry reached the server. */
     readonly clock: () => number = () => Date.now(),
   ) {
     this.setup = new FoodSafetySetup(db, dialect, clock);
     this.days = new FoodSafetyDays(db, this.setup, clock);
-    this.notices = new FoodSafetyNotices(push, outbox);
+    this.notices = new FoodSafetyNotices(alerts);
     this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices, clock);
     this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices, clock);
   }

@@ -6,6 +6,7 @@ import {
   type LabelSize,
 } from '@galleymate/core/labels/labelSizes';
 import { retryAfterSeconds, waitText } from '../auth/throttle.js';
+import { authorName } from '../../plugins/session.js';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
 import { PrintRate } from './printRate.js';
 
@@ -81,7 +82,7 @@ function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
 
 function whoOf(req: FastifyRequest): Printer {
   const u = req.session!.user;
-  return { userId: u.id, email: u.email, name: u.name };
+  return { userId: u.id, email: u.email, name: authorName(req) };
 }
 
 /** One service for the app's and the console's label routes. */
@@ -104,7 +105,7 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { client_id?: string; label: LabelBody } }>(
     '/api/labels/log',
     {
-      preHandler: app.requireSession,
+      preHandler: app.requireAuthor,
       schema: {
         body: {
           type: 'object',
