@@ -89,6 +89,8 @@ export function createServices(opts: {
   /** The SQLite connection under `db`, when there is one. */
   sqlite?: SQLite.Database | null;
   health?: DatabaseHealth;
+  /** The clock of the food-safety records; the real one unless a test sets it. */
+  clock?: () => number;
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   const health = opts.health ?? new DatabaseHealth(async () => {}, log);
@@ -124,7 +126,7 @@ export function createServices(opts: {
   const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
-  const foodSafety = new FoodSafetyService(db, dialect, alerts, log);
+  const foodSafety = new FoodSafetyService(db, dialect, alerts, log, opts.clock);
   const auth = new AuthService(
     db,
     users,

@@ -150,7 +150,23 @@ describe.each(dialects)('the demo kitchen on $name', (dialect) => {
     expect(new Set(today.units.map((u) => u.kind))).toEqual(
       new Set(['fridge', 'freezer', 'hot_hold', 'delivery', 'calibration_ice']),
     );
-    expect(today.checklists.map((c) => c.kind).sort()).toEqual(['cleaning', 'closing', 'opening']);
+    // Today's are those whose window was open after the demo was set up; the deep clean is weekly.
+    expect(
+      today.checklists.every((c) => ['Opening', 'Closing', 'Weekly deep clean'].includes(c.name)),
+    ).toBe(true);
+    const manager = new Client(server.url);
+    await manager.send('POST', '/api/admin/login', {
+      json: { email: 'manager@kitchen.example', password: 'demo-kitchen-2026' },
+    });
+    const lists = (await manager.get('/api/admin/foodsafety/checklists')).body.checklists as Array<{
+      name: string;
+      schedule: { every: string; on?: number };
+    }>;
+    expect(lists.map((c) => [c.name, c.schedule.every, c.schedule.on])).toEqual([
+      ['Weekly deep clean', 'week', 0],
+      ['Closing', 'day', undefined],
+      ['Opening', 'day', undefined],
+    ]);
   });
 
   it('is not loaded again when the server starts on the same database', async () => {

@@ -34,10 +34,18 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     server = await startTestServer(dialect, PUSH_ENV(push.url));
     cook = await signedIn(server, 'cook@kitchen.example', { deviceId: 'cook-phone' });
     manager = await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
-    const us = await manager.send('PUT', '/api/admin/foodsafety/settings', {
-      json: { kitchenName: 'The Harbour Kitchen', rules: PRESETS['US FDA Food Code'] },
-    });
-    expect(us.status).toBe(200);
+    // A kitchen on US rules since before any record here: batches dated hours back start under them.
+    await server.app.db
+      .insertInto('fs_settings')
+      .values({
+        kitchen: 'main',
+        settings: JSON.stringify({
+          kitchenName: 'The Harbour Kitchen',
+          rules: PRESETS['US FDA Food Code'],
+        }),
+        updated_at: iso(Date.now() - 30 * 24 * 60 * MIN),
+      })
+      .execute();
     const unit = await manager.post('/api/admin/foodsafety/units', {
       name: 'Walk-in fridge',
       kind: 'fridge',
@@ -59,7 +67,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
   });
 
   it('runs a cooling batch: a late warm reading fails, needs an action, and one reheat restarts it', async () => {
-    const t0 = Date.now() - 3 * 60 * MIN;
+    const t0 = Date.now() - 5 * 60 * MIN;
     const batch = randomUUID();
     const start = await cook.post('/api/foodsafety/entries', {
       client_id: batch,
@@ -391,23 +399,25 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     expect(first.sent).toContain(
       `Rice: must be at or below 70 °F by ${new Date(t0 + 120 * MIN).toTimeString().slice(0, 5)}`,
     );
-    expect(push.received.some((p) => p.body.headings?.en === 'Cooling check due')).toBe(true);
+    await server.app.services.outbox.idle();
+    expect(push.delivered.some((p) => p.body.headings?.en === 'Cooling check due')).toBe(true);
     const again = await fs.runReminders(Date.now());
     expect(again.sent).not.toContain(first.sent[0]);
     const later = Date.now() + 20 * MIN;
     const [a, b] = await Promise.all([fs.runReminders(later), fs.runReminders(later)]);
     expect(a.missed + b.missed).toBe(1);
-    // A unit past its check time and not checked since is reminded once per check time.
+    // A unit at its check time, not checked since, is reminded once per check time.
+    const soon = new Date(Date.now() + 2 * MIN);
     const probe = await manager.post('/api/admin/foodsafety/units', {
       name: 'Hot cupboard',
       kind: 'hot_hold',
-      checkTimes: ['00:00'],
+      checkTimes: [soon.toTimeString().slice(0, 5)],
       active: true,
     });
     expect(probe.status).toBe(200);
-    const units = await fs.runReminders(Date.now());
+    const units = await fs.runReminders(soon.getTime() + MIN);
     expect(units.sent).toContain('Hot cupboard: time for its temperature check');
-    expect((await fs.runReminders(Date.now())).sent).not.toContain(
+    expect((await fs.runReminders(soon.getTime() + MIN)).sent).not.toContain(
       'Hot cupboard: time for its temperature check',
     );
     const missed = await server.app.db

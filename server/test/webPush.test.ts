@@ -149,7 +149,8 @@ describe.each(dialects)('Web Push on $name, with no push account anywhere', (dia
   it('tells the managers of a missed cooling stage at once, and again when nobody acts', async () => {
     const fs = server.app.services.foodSafety;
     const batch = randomUUID();
-    const t0 = Date.now() - 125 * MIN;
+    // Started while the server watched: its stage is marked missed once the time is past.
+    const t0 = Date.now() - 80 * MIN;
     expect(
       (
         await cook.post('/api/foodsafety/entries', {
@@ -163,7 +164,7 @@ describe.each(dialects)('Web Push on $name, with no push account anywhere', (dia
         })
       ).status,
     ).toBe(200);
-    const swept = await fs.runReminders(Date.now());
+    const swept = await fs.runReminders(Date.now() + 20 * MIN);
     expect(swept.missed).toBe(1);
     await idle();
     const [missed] = service.to(chefPhone);
@@ -192,7 +193,7 @@ describe.each(dialects)('Web Push on $name, with no push account anywhere', (dia
 
   it('sends no repeat once someone acts on what was raised', async () => {
     const batch = randomUUID();
-    const t0 = Date.now() - 125 * MIN;
+    const t0 = Date.now() - 80 * MIN;
     await cook.post('/api/foodsafety/entries', {
       client_id: batch,
       kind: 'cooling_start',
@@ -202,7 +203,7 @@ describe.each(dialects)('Web Push on $name, with no push account anywhere', (dia
       value: 63,
       unit: 'C',
     });
-    await server.app.services.foodSafety.runReminders(Date.now());
+    await server.app.services.foodSafety.runReminders(Date.now() + 20 * MIN);
     await idle();
     expect(service.to(chefPhone)).toHaveLength(1);
     const discard = await cook.post('/api/foodsafety/entries', {

@@ -1,13 +1,14 @@
 // A server's outbox alone in a process, sending pushes, for tests that kill it mid-send:
 // tsx outboxWorker.ts <DATABASE_URL or ""> <DATA_DIR> <push service URL> <lease ms> <pause ms>
-// It says "sending <key>" when it has claimed a push and is about to send it, then waits the
-// pause before it does.
+// It says "sending <key>" when it has claimed a push (or an alert) and is about to send it, then
+// waits the pause before it does.
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../../src/db/dialect.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { silentLogger } from '../../src/lib/logger.js';
 import { Outbox } from '../../src/lib/outbox.js';
 import { OneSignalSender } from '../../src/modules/push/onesignal.js';
+import { AlertsService } from '../../src/modules/alerts/alerts.service.js';
 import { PushService } from '../../src/modules/push/push.service.js';
 import type { PushSender } from '../../src/modules/push/pushSender.js';
 import { PUSH_ENV } from './fakePush.js';
@@ -31,7 +32,12 @@ const sender: PushSender = {
   },
 };
 const outbox = new Outbox(db, dialect, silentLogger, { leaseMs: Number(lease), pollMs: 50 });
-new PushService(db, { oneSignal: opts }, silentLogger, outbox, sender);
+// Alerts (reminders, a fail told to the managers) go through the same sender.
+new AlertsService(
+  db,
+  new PushService(db, { oneSignal: opts }, silentLogger, outbox, sender),
+  outbox,
+);
 outbox.start();
 // The outbox's timers do not keep a process alive by themselves; a server's listener does.
 setInterval(() => {}, 1000);

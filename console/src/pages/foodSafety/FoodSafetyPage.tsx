@@ -36,15 +36,21 @@ import { useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
 import { usePageState } from '../../lib/usePageState';
 import { downloadFrom } from '../../platform/files';
-import { foodSafetyApi } from './foodSafetyApi';
+import { foodSafetyApi, type FoodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
 import { chainText } from './foodSafetyText';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
-export function FoodSafetyPage(_props: { me: Me }): ReactNode {
+export function FoodSafetyPage({
+  api = foodSafetyApi,
+}: {
+  me: Me;
+  /** The server's food-safety API (a stand-in in tests). */
+  api?: FoodSafetyApi;
+}): ReactNode {
   const toast = useToast();
-  const state = usePageState(() => new FoodSafetyPageState(foodSafetyApi, toast));
+  const state = usePageState(() => new FoodSafetyPageState(api, toast));
   const { chain, review, tab } = state;
 
   return (
@@ -86,20 +92,25 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
           {chainText(chain)}
         </Alert>
       )}
-      <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => state.showTab(v)} sx={{ mb: 2 }}>
+      <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => void state.chooseTab(v)} sx={{ mb: 2 }}>
         <Tab value="board" label="Today" />
         <Tab value="records" label="Records" />
         <Tab value="setup" label="Rules, units and checklists" />
       </Tabs>
       {tab === 'board' && <BoardPanel state={state} />}
       {tab === 'records' && <RecordsPanel state={state} />}
-      {tab === 'setup' && <SetupPanel />}
+      {tab === 'setup' && <SetupPanel api={api} />}
       {review && <VerifyDialog state={state} review={review} />}
+      {state.signing && <SignOffDialog state={state} />}
     </>
   );
 }
 
-const BOARD_COLUMNS: Array<{ key: keyof Omit<Board, 'day'>; title: string; color: string }> = [
+const BOARD_COLUMNS: Array<{
+  key: keyof Omit<Board, 'day' | 'signOffs'>;
+  title: string;
+  color: string;
+}> = [
   { key: 'done', title: 'Done', color: 'success.main' },
   { key: 'due', title: 'Due', color: 'warning.main' },
   { key: 'failed', title: 'Failed', color: 'error.main' },
@@ -118,6 +129,37 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ mb: 2 }}
       />
+      {board?.signOffs && board.signOffs.length > 0 && (
+        <Alert severity="warning" sx={{ mb: 2 }} data-testid="board-signoffs">
+          <Typography variant="subtitle2" sx={{ fontWeight: 800, mb: 1 }}>
+            Corrections waiting for your sign-off: until then the fail still counts
+          </Typography>
+          <Stack spacing={1}>
+            {board.signOffs.map((c) => (
+              <Stack
+                key={c.correction.seq}
+                direction={{ xs: 'column', sm: 'row' }}
+                spacing={1}
+                sx={{ alignItems: { sm: 'center' } }}
+              >
+                <Typography variant="body2" sx={{ flex: 1 }}>
+                  <bdi>{c.original?.summary ?? `Entry ${c.correction.correctsSeq}`}</bdi> →{' '}
+                  <bdi>{c.correction.summary}</bdi> (<bdi>{c.correction.reason}</bdi>, by{' '}
+                  <bdi>{c.correction.userName}</bdi>)
+                </Typography>
+                <Button
+                  size="small"
+                  variant="contained"
+                  onClick={() => state.openSignOff(c)}
+                  aria-label={`Sign off correction ${c.correction.seq}`}
+                >
+                  Sign off
+                </Button>
+              </Stack>
+            ))}
+          </Stack>
+        </Alert>
+      )}
       {!board ? (
         <LinearProgress />
       ) : (
@@ -145,7 +187,7 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
                         key={`${i.kind}-${n}`}
                         sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}
                       >
-                        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                        <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
                           {i.label}
                         </Typography>
                         <Typography variant="caption" color="text.secondary">
@@ -167,15 +209,26 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
 function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
   return (
     <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
         {entry.summary}
       </Typography>
       <Typography variant="caption" color="text.secondary" component="div">
-        {entry.userName} · {dateTime(entry.deviceTime)}
-        {entry.correctiveAction && ` · ${entry.correctiveAction}`}
+        <bdi>{entry.userName}</bdi> · {dateTime(entry.filedAt ?? entry.deviceTime)}
+        {(entry.correctiveAction || entry.laterAction) && (
+          <>
+            {' · '}
+            <bdi>{entry.correctiveAction || entry.laterAction?.text}</bdi>
+          </>
+        )}
+        {entry.clockNote && ` · ${entry.clockNote}`}
         {awaitsAction(entry) && (
           <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
             {' · needs a corrective action'}
+          </Box>
+        )}
+        {entry.needsSignOff && !entry.signOff && (
+          <Box component="span" sx={{ color: 'warning.main', fontWeight: 700 }}>
+            {" · waiting for a manager's sign-off"}
           </Box>
         )}
       </Typography>
@@ -275,7 +328,7 @@ function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
                     </Typography>
                   </TableCell>
                   <TableCell>{kindOf(e.kind)?.label ?? e.kind}</TableCell>
-                  <TableCell>{e.summary}</TableCell>
+                  <TableCell dir="auto">{e.summary}</TableCell>
                   <TableCell>
                     {e.result === 'fail' && <Chip size="small" color="error" label="FAIL" />}
                     {e.result === 'pass' && (
@@ -283,8 +336,12 @@ function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
                     )}
                   </TableCell>
                   <TableCell>
-                    {e.correctiveAction}
-                    {e.correctsSeq !== null && `Corrects ${e.correctsSeq}: ${e.reason}`}
+                    <bdi>{e.correctiveAction}</bdi>
+                    {e.correctsSeq !== null && (
+                      <>
+                        Corrects {e.correctsSeq}: <bdi>{e.reason}</bdi>
+                      </>
+                    )}
                     {e.correctedBy.length > 0 && (
                       <Chip
                         size="small"
@@ -295,7 +352,7 @@ function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
                     )}
                   </TableCell>
                   <TableCell>
-                    {e.userName}
+                    <bdi>{e.userName}</bdi>
                     <Typography variant="caption" color="text.secondary" component="div">
                       {e.deviceId}
                     </Typography>
@@ -345,6 +402,44 @@ function VerifyDialog({
         <Button onClick={close}>Cancel</Button>
         <Button variant="contained" onClick={() => void state.signReview()}>
           Sign as reviewed
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SignOffDialog({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const s = state.signing!;
+  const close = () => state.closeSignOff();
+  const { correction: c, original } = s.correction;
+  return (
+    <Dialog open onClose={close} fullWidth maxWidth="sm">
+      <DialogTitle>Sign off the correction</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Typography variant="body2">
+            Recorded: <bdi>{original?.summary ?? `entry ${c.correctsSeq}`}</bdi>, a fail.
+            <br />
+            Corrected to: <bdi>{c.summary}</bdi>, a pass, by <bdi>{c.userName}</bdi>, because “
+            <bdi>{c.reason}</bdi>”.
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Once you sign it off, the corrected reading counts and the fail no longer does. Both
+            stay in the records, with your sign-off beside them.
+          </Typography>
+          <TextField
+            label="Note (what you checked)"
+            value={s.note}
+            onChange={(e) => state.editSignOffNote(e.target.value)}
+            multiline
+            minRows={2}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button variant="contained" onClick={() => void state.signOff()}>
+          Sign off
         </Button>
       </DialogActions>
     </Dialog>

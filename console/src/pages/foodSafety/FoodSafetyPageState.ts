@@ -1,7 +1,14 @@
 import { lastWeek, localDay } from '@galleymate/core/calendarDay';
-import type { Board, ChainReport, EntryView, UnitView } from '@galleymate/core/foodSafety/views';
+import type {
+  Board,
+  ChainReport,
+  DayCorrection,
+  EntryView,
+  UnitListing,
+} from '@galleymate/core/foodSafety/views';
 import { failureText, type Notify } from '../../components/Toast';
 import { PageState } from '../../lib/PageState';
+import { mayLeavePage } from '../../unsavedEdits';
 import type { FoodSafetyApi, RecordQuery } from './foodSafetyApi';
 
 export type FoodSafetyTab = 'board' | 'records' | 'setup';
@@ -27,7 +34,9 @@ export class FoodSafetyPageState extends PageState {
   board: Board | null = null;
   /** Null while the records asked for are on its way. */
   entries: EntryView[] | null = null;
-  units: UnitView[] = [];
+  units: UnitListing[] = [];
+  /** The correction being signed off, while its dialog is open. */
+  signing: { correction: DayCorrection; note: string } | null = null;
   /** The person the records are narrowed to; empty for everyone. */
   person = '';
   private asked = 0;
@@ -36,6 +45,8 @@ export class FoodSafetyPageState extends PageState {
     private readonly api: FoodSafetyApi,
     private readonly notify: Notify,
     now = new Date(),
+    /** Asks before unsaved work is lost (the rules being edited on the setup tab). */
+    private readonly mayLeave: () => Promise<boolean> = () => mayLeavePage(),
   ) {
     super();
     this.today = localDay(now);
@@ -45,6 +56,13 @@ export class FoodSafetyPageState extends PageState {
 
   protected override initState(): void {
     void this.loadBoard();
+  }
+
+  /** Switches tab, asking first when the setup tab holds unsaved edits. */
+  async chooseTab(tab: FoodSafetyTab): Promise<void> {
+    if (tab === this.tab) return;
+    if (this.tab === 'setup' && !(await this.mayLeave())) return;
+    this.showTab(tab);
   }
 
   /** A tab opens as it did the first time: the board on today, the records for everyone. */
@@ -128,6 +146,38 @@ export class FoodSafetyPageState extends PageState {
     this.setState(() => {
       this.person = person;
     });
+  }
+
+  openSignOff(correction: DayCorrection): void {
+    this.setState(() => {
+      this.signing = { correction, note: '' };
+    });
+  }
+
+  editSignOffNote(note: string): void {
+    this.setState(() => {
+      if (this.signing) this.signing = { ...this.signing, note };
+    });
+  }
+
+  closeSignOff(): void {
+    this.setState(() => {
+      this.signing = null;
+    });
+  }
+
+  /** Signs off a correction that turns a fail into a pass: only then the fail stops counting. */
+  async signOff(): Promise<void> {
+    const s = this.signing;
+    if (!s) return;
+    try {
+      await this.api.signOff(s.correction.correction.seq, s.note.trim());
+      this.notify('Signed off: the corrected reading now counts.', 'success');
+      this.closeSignOff();
+      void this.loadBoard();
+    } catch (e) {
+      this.notify(failureText(e), 'error');
+    }
   }
 
   async checkChain(): Promise<void> {

@@ -17,6 +17,7 @@ import { fileStorage } from './0015_file_storage.js';
 import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
 import { authorKeys } from './0040_author_keys.js';
+import { fsFilingHistory } from './0060_fs_filing_history.js';
 import { webPush } from './0090_web_push.js';
 import { alerts } from './0091_alerts.js';
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0030_invited_accounts': invitedAccounts,
   '0031_pinned_notices': pinnedNotices,
   '0040_author_keys': authorKeys,
+  '0060_fs_filing_history': fsFilingHistory,
   '0090_web_push': webPush,
   '0091_alerts': alerts,
 };

@@ -42,55 +42,86 @@ async function lockHead(trx: Transaction<Database>, dialect: DialectName, kitche
   return q.executeTakeFirstOrThrow();
 }
 
+/** What a builder answers: the entry to store, or why it is refused. */
+export type Built = { ok: true; value: NewEntry } | { ok: false; status: number; message: string };
+
+class Refused extends Error {
+  constructor(readonly refusal: Extract<Built, { ok: false }>) {
+    super(refusal.message);
+  }
+}
+
 /**
  * Adds an entry at the end of its kitchen's chain, or returns the one already stored under the
- * same client id. Nothing here updates or removes an entry.
+ * same client id. `build` makes the entry under the chain's lock, so what it checks (a batch not
+ * reheated yet, a correction not yet signed off) cannot change before the entry is stored; a
+ * refusal stores nothing, and rolls back whatever else it wrote in the transaction. `after` runs
+ * in the same transaction once a new entry is stored (notices queued with it). Nothing here
+ * updates or removes an entry.
  */
 export async function appendEntry(
   db: Db,
   dialect: DialectName,
-  entry: NewEntry,
+  target: { kitchen: string; clientId: string },
   serverTime: string,
-): Promise<{ row: EntryRow; duplicate: boolean }> {
+  build: (trx: Transaction<Database>) => Promise<Built>,
+  after?: (trx: Transaction<Database>, row: EntryRow) => Promise<void>,
+): Promise<
+  { ok: true; value: { row: EntryRow; duplicate: boolean } } | Extract<Built, { ok: false }>
+> {
+  const { kitchen, clientId } = target;
   await db
     .insertInto('fs_chain_heads')
-    .values({ kitchen: entry.kitchen, seq: 0, hash: GENESIS_HASH })
+    .values({ kitchen, seq: 0, hash: GENESIS_HASH })
     .onConflict((oc) => oc.column('kitchen').doNothing())
     .execute();
-  return db.transaction().execute(async (trx) => {
-    const head = await lockHead(trx, dialect, entry.kitchen);
-    // Looked up under the lock, so two copies sent at once cannot both be stored.
-    const existing = await trx
-      .selectFrom('fs_entries')
-      .selectAll()
-      .where('client_id', '=', entry.client_id)
-      .executeTakeFirst();
-    if (existing) return { row: existing, duplicate: true };
-    const base = {
-      ...entry,
-      corrects_seq: entry.corrects_seq ?? null,
-      user_id: entry.user_id ?? null,
-      seq: head.seq + 1,
-      server_time: serverTime,
-      prev_hash: head.hash,
-    };
-    const hash = entryHash(base);
-    const row = await trx
-      .insertInto('fs_entries')
-      .values({ ...base, hash })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('fs_chain_heads')
-      .set({ seq: base.seq, hash })
-      .where('kitchen', '=', entry.kitchen)
-      .execute();
-    return { row, duplicate: false };
-  });
+  try {
+    const value = await db.transaction().execute(async (trx) => {
+      const head = await lockHead(trx, dialect, kitchen);
+      // Looked up under the lock, so two copies sent at once cannot both be stored.
+      const existing = await trx
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (existing) return { row: existing, duplicate: true };
+      const built = await build(trx);
+      if (!built.ok) throw new Refused(built);
+      const entry = built.value;
+      const base = {
+        ...entry,
+        corrects_seq: entry.corrects_seq ?? null,
+        user_id: entry.user_id ?? null,
+        seq: head.seq + 1,
+        server_time: serverTime,
+        prev_hash: head.hash,
+      };
+      const hash = entryHash(base);
+      const row = await trx
+        .insertInto('fs_entries')
+        .values({ ...base, hash })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('fs_chain_heads')
+        .set({ seq: base.seq, hash })
+        .where('kitchen', '=', kitchen)
+        .execute();
+      await after?.(trx, row);
+      return { row, duplicate: false };
+    });
+    return { ok: true, value };
+  } catch (err) {
+    if (err instanceof Refused) return err.refusal;
+    throw err;
+  }
 }
 
 export interface EntryFilter {
   kitchen: string;
+  /** Filed on these days (inclusive), "yyyy-mm-dd". */
+  fromDay?: string;
+  toDay?: string;
   fromTime?: string;
   toTime?: string;
   kinds?: string[];
@@ -100,9 +131,11 @@ export interface EntryFilter {
   limit?: number;
 }
 
-/** Entries by server time range, kind, subject and person, oldest first. */
+/** Entries by the days they are filed on, server time, kind, subject and person, in chain order. */
 export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
   let q = db.selectFrom('fs_entries').selectAll().where('kitchen', '=', f.kitchen);
+  if (f.fromDay) q = q.where('filed_day', '>=', f.fromDay);
+  if (f.toDay) q = q.where('filed_day', '<=', f.toDay);
   if (f.fromTime) q = q.where('server_time', '>=', f.fromTime);
   if (f.toTime) q = q.where('server_time', '<', f.toTime);
   if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
@@ -112,8 +145,9 @@ export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
     q = q.where('subject', 'in', f.subjects);
   }
   if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
-  if (f.limit) q = q.limit(f.limit);
-  return q.orderBy('seq', 'asc').execute();
+  if (f.limit) return q.orderBy('seq', 'asc').limit(f.limit).execute();
+  // Sorted here: asked to sort, SQLite walks the chain's own index instead of the kind's.
+  return q.execute().then((rows) => rows.sort((a, b) => a.seq - b.seq));
 }
 
 /** The entry a device sent under this client id, if it was stored. */
@@ -154,36 +188,59 @@ export function chainHead(db: Db, kitchen: string) {
     .executeTakeFirst();
 }
 
-/** The latest temperature check of each unit. */
-export async function lastChecks(db: Db, kitchen: string): Promise<Map<string, EntryRow>> {
-  const latest = db
-    .selectFrom('fs_entries')
-    .select(({ fn }) => ['subject', fn.max('seq').as('seq')])
-    .where('kitchen', '=', kitchen)
-    .where('kind', '=', 'temperature_check')
-    .groupBy('subject')
-    .as('latest');
-  const rows = await db
-    .selectFrom('fs_entries')
-    .innerJoin(latest, (j) =>
-      j
-        .onRef('latest.seq', '=', 'fs_entries.seq')
-        .onRef('latest.subject', '=', 'fs_entries.subject'),
-    )
-    .selectAll('fs_entries')
-    .where('fs_entries.kitchen', '=', kitchen)
-    .execute();
-  return new Map(rows.map((r) => [r.subject, r]));
+/**
+ * The latest temperature check of each of these units: one index step per unit, never a look
+ * through the kitchen's history.
+ */
+export async function lastChecks(
+  db: Db,
+  kitchen: string,
+  unitIds: number[],
+): Promise<Map<string, EntryRow>> {
+  const rows = await Promise.all(
+    unitIds.map((id) =>
+      db
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('kitchen', '=', kitchen)
+        .where('subject', '=', String(id))
+        .where('kind', '=', 'temperature_check')
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  );
+  return new Map(rows.filter((r) => r !== undefined).map((r) => [r.subject, r]));
 }
 
-/** Records a reminder as sent; false when it already was (on this or another server). */
-export async function claimReminder(db: Db, key: string, at: string): Promise<boolean> {
-  const r = await db
-    .insertInto('fs_reminders')
-    .values({ key, sent_at: at })
-    .onConflict((oc) => oc.column('key').doNothing())
+/** Entries of these chain numbers. */
+export function entriesBySeq(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
+  if (seqs.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('fs_entries')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('seq', 'in', [...new Set(seqs)])
+    .orderBy('seq')
+    .execute();
+}
+
+/** Whether a unit (its checks) or a checklist (its ticks) was ever recorded. */
+export async function hasEntries(
+  db: Db,
+  kitchen: string,
+  kind: 'temperature_check' | 'checklist_tick',
+  id: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('fs_entries')
+    .select('seq')
+    .where('kitchen', '=', kitchen)
+    .where('subject', '=', String(id))
+    .where('kind', '=', kind)
+    .limit(1)
     .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+  return row !== undefined;
 }
 
 export function readSettings(db: Db, kitchen: string) {
@@ -225,6 +282,7 @@ export interface UnitFields {
   kind: string;
   check_times: string;
   active: number;
+  retired: number;
 }
 
 export async function insertUnit(db: Db, kitchen: string, u: UnitFields, at: string) {
@@ -250,6 +308,8 @@ export interface ChecklistFields {
   kind: string;
   items: string;
   active: number;
+  retired: number;
+  schedule: string;
 }
 
 export async function insertChecklist(db: Db, kitchen: string, c: ChecklistFields, at: string) {
@@ -274,4 +334,45 @@ export async function updateChecklist(
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+}
+
+export function unitById(db: Db, kitchen: string, id: number) {
+  return db
+    .selectFrom('fs_units')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function checklistById(db: Db, kitchen: string, id: number) {
+  return db
+    .selectFrom('fs_checklists')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function deleteUnit(db: Db, kitchen: string, id: number) {
+  await db.deleteFrom('fs_units').where('kitchen', '=', kitchen).where('id', '=', id).execute();
+}
+
+export async function deleteChecklist(db: Db, kitchen: string, id: number) {
+  await db
+    .deleteFrom('fs_checklists')
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The ids of the kitchen's managers whose accounts are on: who is told of a fail or a miss. */
+export async function managerIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('disabled', '=', 0)
+    .where('role', '=', 'manager')
+    .execute();
+  return rows.map((r) => r.id);
 }

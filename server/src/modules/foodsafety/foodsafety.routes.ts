@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { authorName } from '../../plugins/session.js';
 import { writeCsv } from '../admin/csv.js';
-import { localDay } from '@galleymate/core/calendarDay';
 import {
   DAY_PATTERN as DAY,
   entryBodySchema as entryBody,
@@ -17,7 +16,7 @@ import {
 } from '@galleymate/core/foodSafety/rules';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
-import { COOK_KINDS, type Author } from './foodsafety.service.js';
+import { COOK_KINDS, type Author, type SetupAuthor } from './foodsafety.service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
@@ -25,6 +24,29 @@ function authorOf(req: FastifyRequest): Author {
   const s = req.session!;
   return { userId: s.user.id, name: authorName(req), deviceId: s.deviceId, role: s.user.role };
 }
+
+/** A manager changing the setup in the console: chained, and in the activity log. */
+function setupAuthorOf(req: FastifyRequest): SetupAuthor {
+  const s = req.session!;
+  return {
+    userId: s.user.id,
+    name: s.user.name,
+    deviceId: s.deviceId,
+    actor: { userId: s.user.id, email: s.user.email, ip: req.ip },
+  };
+}
+
+/** A unit's or checklist's id in the path: a row number the databases can hold. */
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
+};
+
+const idOf = (raw: string) => {
+  const id = Number(raw);
+  return Number.isInteger(id) && id >= 1 ? id : null;
+};
 
 /**
  * The app's food-safety records: today's view, and one route that adds an entry. There is
@@ -51,15 +73,14 @@ export async function foodsafetyRoutes(app: FastifyInstance): Promise<void> {
 
 type Query = Record<string, string | undefined>;
 
-function rangeOf(q: Query) {
-  const today = localDay(Date.now());
+function rangeOf(q: Query, today: string) {
   return { from: q.from || today, to: q.to || q.from || today };
 }
 
-function filterOf(q: Query) {
+function filterOf(q: Query, today: string) {
   const userId = q.user ? Number(q.user) : undefined;
   return {
-    ...rangeOf(q),
+    ...rangeOf(q, today),
     kind: q.kind || undefined,
     subject: q.unit || undefined,
     userId: Number.isInteger(userId) ? userId : undefined,
@@ -86,8 +107,27 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/board',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const board = await foodSafety.board(req.query.day || localDay(Date.now()));
+      const board = await foodSafety.board(req.query.day || foodSafety.currentDay());
       return board ?? fail(reply, 400, 'Give a valid day.');
+    },
+  );
+
+  scope.get<{ Querystring: Query }>(
+    '/foodsafety/day',
+    { schema: { querystring: queryShape } },
+    async (req, reply) => {
+      const rec = await foodSafety.dayAsItWas(req.query.day || foodSafety.currentDay());
+      return rec ? { success: true, ...rec } : fail(reply, 400, 'Give a valid day.');
+    },
+  );
+
+  scope.post<{ Body: EntryInput }>(
+    '/foodsafety/signoffs',
+    { schema: { body: entryBody(['sign_off']) } },
+    async (req, reply) => {
+      const r = await foodSafety.record(authorOf(req), req.body);
+      if (!r.ok) return fail(reply, r.status, r.message);
+      return { success: true, ...r.value };
     },
   );
 
@@ -95,7 +135,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/records',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const r = await foodSafety.records(filterOf(req.query));
+      const r = await foodSafety.records(filterOf(req.query, foodSafety.currentDay()));
       if (!r.ok) return fail(reply, r.status, r.message);
       return { success: true, entries: r.value };
     },
@@ -146,7 +186,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       },
     },
     async (req, reply) => {
-      const r = await foodSafety.saveSettings(req.body);
+      const r = await foodSafety.saveSettings(setupAuthorOf(req), req.body);
       if (!r.ok) return fail(reply, r.status, r.message);
       return { success: true, settings: r.value };
     },
@@ -160,9 +200,10 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       kind: { type: 'string', enum: UNIT_KINDS },
       checkTimes: { type: 'array', maxItems: 24, items: text(5) },
       active: { type: 'boolean' },
+      retired: { type: 'boolean' },
     },
   };
-  type UnitBody = UnitSetup;
+  type UnitBody = UnitSetup & { retired?: boolean };
   scope.get('/foodsafety/units', async () => ({
     success: true,
     units: await foodSafety.listUnits(),
@@ -171,18 +212,29 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/units',
     { schema: { body: unitBody } },
     async (req, reply) => {
-      const r = await foodSafety.saveUnit(null, req.body);
+      const r = await foodSafety.saveUnit(setupAuthorOf(req), null, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
   scope.put<{ Body: UnitBody; Params: { id: string } }>(
     '/foodsafety/units/:id',
-    { schema: { body: unitBody } },
+    { schema: { body: unitBody, params: idParams } },
     async (req, reply) => {
-      const id = Number(req.params.id);
-      if (!Number.isInteger(id) || id < 1) return fail(reply, 404, 'Unit not found.');
-      const r = await foodSafety.saveUnit(id, req.body);
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Unit not found.');
+      const r = await foodSafety.saveUnit(setupAuthorOf(req), id, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
+    },
+  );
+  // Deleted when nothing was ever recorded of it, else retired: its records stay.
+  scope.delete<{ Params: { id: string } }>(
+    '/foodsafety/units/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Unit not found.');
+      const r = await foodSafety.removeUnit(setupAuthorOf(req), id);
+      return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
     },
   );
 
@@ -194,9 +246,20 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       kind: { type: 'string', enum: CHECKLIST_KINDS },
       items: { type: 'array', maxItems: 100, items: text(200) },
       active: { type: 'boolean' },
+      retired: { type: 'boolean' },
+      schedule: {
+        type: 'object',
+        required: ['every', 'from', 'until'],
+        properties: {
+          every: { type: 'string', enum: ['day', 'week', 'month'] },
+          on: { type: 'integer', minimum: 0, maximum: 31 },
+          from: text(5),
+          until: text(5),
+        },
+      },
     },
   };
-  type ChecklistBody = ChecklistSetup;
+  type ChecklistBody = ChecklistSetup & { retired?: boolean };
   scope.get('/foodsafety/checklists', async () => ({
     success: true,
     checklists: await foodSafety.listChecklists(),
@@ -205,23 +268,33 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/checklists',
     { schema: { body: checklistBody } },
     async (req, reply) => {
-      const r = await foodSafety.saveChecklist(null, req.body);
+      const r = await foodSafety.saveChecklist(setupAuthorOf(req), null, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
   scope.put<{ Body: ChecklistBody; Params: { id: string } }>(
     '/foodsafety/checklists/:id',
-    { schema: { body: checklistBody } },
+    { schema: { body: checklistBody, params: idParams } },
     async (req, reply) => {
-      const id = Number(req.params.id);
-      if (!Number.isInteger(id) || id < 1) return fail(reply, 404, 'Checklist not found.');
-      const r = await foodSafety.saveChecklist(id, req.body);
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Checklist not found.');
+      const r = await foodSafety.saveChecklist(setupAuthorOf(req), id, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
+    },
+  );
+  scope.delete<{ Params: { id: string } }>(
+    '/foodsafety/checklists/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Checklist not found.');
+      const r = await foodSafety.removeChecklist(setupAuthorOf(req), id);
+      return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
     },
   );
 
   const exported = async (req: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
-    const r = await foodSafety.records({ ...rangeOf(req.query) });
+    const r = await foodSafety.records({ ...rangeOf(req.query, foodSafety.currentDay()) });
     if (!r.ok) {
       fail(reply, r.status, r.message);
       return null;
@@ -235,7 +308,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     async (req, reply) => {
       const entries = await exported(req, reply);
       if (!entries) return reply;
-      const { from, to } = rangeOf(req.query);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.csv"`)
         .type('text/csv; charset=utf-8')
@@ -249,7 +322,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     async (req, reply) => {
       const entries = await exported(req, reply);
       if (!entries) return reply;
-      const { from, to } = rangeOf(req.query);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
       const settings = await foodSafety.settings();
       const pdf = await exportPdf({ kitchenName: settings.kitchenName, from, to, entries });
       return reply

@@ -1,42 +1,59 @@
 import type { Kysely } from 'kysely';
+import { localDay } from '@galleymate/core/calendarDay';
 import type { EntryInput } from '@galleymate/core/foodSafety/entries';
-import type { UnitSetup, ChecklistSetup } from '@galleymate/core/foodSafety/views';
+import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
 import type { AlertsService } from '../alerts/alerts.service.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
+import { FoodSafetyNotices } from './foodsafety.notices.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
-import { FoodSafetySetup } from './foodsafety.setup.js';
+import { FoodSafetySetup, type SetupAuthor } from './foodsafety.setup.js';
 
 export { COOK_KINDS } from '@galleymate/core/foodSafety/kinds';
-export { DEFAULT_SETTINGS, KITCHEN } from './foodsafety.setup.js';
-export type { Author };
+export { DEFAULT_SETTINGS, KITCHEN, SERVER_AUTHOR } from './foodsafety.setup.js';
+export type { Author, SetupAuthor };
 
 /**
- * Food-safety records, kept append-only in a hash chain: new entries, the views drawn from them,
- * the reminders, and the kitchen's setup, each in a part of its own.
+ * Food-safety records, kept append-only in a hash chain: new entries, the views drawn from them
+ * (a day as it was), the reminders and notices, and the kitchen's setup, each in a part of its
+ * own.
  */
 export class FoodSafetyService {
   readonly setup: FoodSafetySetup;
   readonly days: FoodSafetyDays;
   readonly entries: FoodSafetyEntries;
+  readonly notices: FoodSafetyNotices;
   readonly reminders: FoodSafetyReminders;
 
-  constructor(db: Kysely<Database>, dialect: DialectName, alerts: AlertsService, log: Logger) {
-    this.setup = new FoodSafetySetup(db);
-    this.days = new FoodSafetyDays(db, this.setup);
-    this.entries = new FoodSafetyEntries(db, dialect, this.setup, this.days, alerts);
-    this.reminders = new FoodSafetyReminders(db, dialect, alerts, log, this.setup, this.days);
+  constructor(
+    db: Kysely<Database>,
+    dialect: DialectName,
+    alerts: AlertsService,
+    log: Logger,
+    /** The kitchen's clock: what is due, and when an entry reached the server. */
+    readonly clock: () => number = () => Date.now(),
+  ) {
+    this.setup = new FoodSafetySetup(db, dialect, clock);
+    this.days = new FoodSafetyDays(db, this.setup, clock);
+    this.notices = new FoodSafetyNotices(alerts);
+    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices, clock);
+    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices, clock);
+  }
+
+  /** Today on the kitchen's calendar. */
+  currentDay(): string {
+    return localDay(this.clock());
   }
 
   settings() {
     return this.setup.settings();
   }
 
-  saveSettings(input: { kitchenName: string; rules: unknown }) {
-    return this.setup.saveSettings(input);
+  saveSettings(author: SetupAuthor, input: { kitchenName: string; rules: unknown }) {
+    return this.setup.saveSettings(author, input);
   }
 
   record(author: Author, input: EntryInput) {
@@ -55,10 +72,6 @@ export class FoodSafetyService {
     return this.days.recentBatches(nowMs);
   }
 
-  units(activeOnly: boolean, nowMs?: number) {
-    return this.days.units(activeOnly, nowMs);
-  }
-
   today(nowMs?: number) {
     return this.days.today(nowMs);
   }
@@ -67,24 +80,51 @@ export class FoodSafetyService {
     return this.days.board(day, nowMs);
   }
 
+  /** A day as it was: what the board and the inspector's export are drawn from. */
+  dayAsItWas(day: string, nowMs?: number) {
+    return this.days.dayAsItWas(day, nowMs);
+  }
+
+  /** Each day of a period as it was (at most `MAX_PERIOD_DAYS`); null for no period. */
+  periodAsItWas(from: string, to: string, nowMs?: number) {
+    return this.days.periodAsItWas(from, to, nowMs);
+  }
+
+  /** The same, a day at a time without holding the server up: for the inspector's export. */
+  daysAsTheyWere(from: string, to: string, nowMs?: number) {
+    return this.days.daysAsTheyWere(from, to, nowMs);
+  }
+
   records(f: { from: string; to: string; kind?: string; subject?: string; userId?: number }) {
     return this.days.records(f);
   }
 
   listUnits() {
-    return this.days.units(false);
+    return this.setup.listUnits();
   }
 
-  saveUnit(id: number | null, input: UnitSetup) {
-    return this.setup.saveUnit(id, input);
+  saveUnit(author: SetupAuthor, id: number | null, input: UnitSetup & { retired?: boolean }) {
+    return this.setup.saveUnit(author, id, input);
+  }
+
+  removeUnit(author: SetupAuthor, id: number) {
+    return this.setup.removeUnit(author, id);
   }
 
   listChecklists() {
     return this.setup.listChecklists();
   }
 
-  saveChecklist(id: number | null, input: ChecklistSetup) {
-    return this.setup.saveChecklist(id, input);
+  saveChecklist(
+    author: SetupAuthor,
+    id: number | null,
+    input: ChecklistSetup & { retired?: boolean },
+  ) {
+    return this.setup.saveChecklist(author, id, input);
+  }
+
+  removeChecklist(author: SetupAuthor, id: number) {
+    return this.setup.removeChecklist(author, id);
   }
 
   runReminders(nowMs?: number) {
