@@ -18,6 +18,11 @@ import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
+import {
+  loadChainSigner,
+  useChainSigner,
+  type ChainSigner,
+} from './modules/foodsafety/foodsafety.signing.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { PublishedCache } from './modules/kitchen/publishedCache.js';
 import { Mailer, pruneOutbox } from './modules/mail/mailer.js';
@@ -63,6 +68,9 @@ export interface KitchenServices {
   /** Recipe pictures from other hosts, brought onto this server. */
   remotePictures: RemotePictures;
   foodSafety: FoodSafetyService;
+  /** The key that signs the food-safety chain; `keyCreated` when this start made it. */
+  chainSigner: ChainSigner;
+  keyCreated: boolean;
   /** The address people reach the server at, for links that leave it (e-mails, pictures). */
   publicBase(): string;
   /** Called once the server listens, so links follow the port it really got. */
@@ -105,6 +113,9 @@ export function createServices(opts: {
   const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
+  const records = loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
+  if (records.warning) log.warn(records.warning);
+  useChainSigner(db, records.signer);
   const foodSafety = new FoodSafetyService(db, dialect, push, log);
   const auth = new AuthService(
     db,
@@ -141,6 +152,8 @@ export function createServices(opts: {
     photos: new PhotosService(db),
     remotePictures,
     foodSafety,
+    chainSigner: records.signer,
+    keyCreated: records.created,
     published: new PublishedCache(),
     publicBase,
     setListeningAddress(url) {

@@ -28,6 +28,27 @@ export interface EntryView {
   deviceId: string;
   deviceTime: string;
   serverTime: string;
+  /** Set when the entry no longer checks against the chain: what is wrong with it. */
+  mark?: EntryMark;
+}
+
+/**
+ * What the chain check found wrong with an entry: its contents no longer match its hash
+ * (changed), it does not follow the entry before it (relinked), it is gone (missing), it does not
+ * carry the kitchen server's signature (forged: written outside the server), or it is signed by
+ * a key this server does not trust (foreign).
+ */
+export type EntryMark = 'changed' | 'relinked' | 'forged' | 'foreign';
+export type ChainProblem = EntryMark | 'missing' | 'head';
+
+/** The end of the chain as the server keeps it, and whether its signature holds. */
+export interface ChainHead {
+  seq: number;
+  hash: string;
+  signature: string;
+  /** The key the head is signed with ('' when unsigned). */
+  keyId: string;
+  signed: 'valid' | 'invalid' | 'absent' | 'unknown-key';
 }
 
 export interface StageView {
@@ -125,8 +146,21 @@ export interface Board {
 export interface ChainReport {
   ok: boolean;
   checked: number;
+  /** The first entry found wrong, and what is wrong with it. */
   brokenAt: number | null;
-  problem: 'missing' | 'relinked' | 'changed' | null;
+  problem: ChainProblem | null;
+  /** Every entry found wrong, in chain order (the first 100). */
+  problems: Array<{ seq: number; problem: ChainProblem }>;
+  /** How many entries were found wrong in all. */
+  problemCount: number;
+  /** The chain's head as stored; null before the first entry. */
+  head: ChainHead | null;
+  /** Entries up to this one were recorded before the server had its key (0: all are signed). */
+  signedFrom: number;
+  /** This server's key. */
+  keyId: string;
+  /** The entries checked, when the check covered a part of the chain. */
+  range: { fromSeq: number; toSeq: number } | null;
 }
 
 export interface FoodSafetySettings {
@@ -158,3 +192,20 @@ export interface ChecklistSetup {
   items: string[];
   active: boolean;
 }
+
+/** GET /api/admin/foodsafety/records: one page of a period's entries. */
+export interface RecordsPage {
+  entries: EntryView[];
+  /** Entries in the period that match the filters. */
+  total: number;
+  offset: number;
+  limit: number;
+  /** Entries missing from the chain within the period (the first 100). */
+  missing: number[];
+  /** Everyone who recorded something in the period. */
+  people: Array<{ id: number | null; name: string }>;
+}
+
+/** The records list's page size, and the most a page may hold. */
+export const RECORDS_PAGE = 100;
+export const RECORDS_PAGE_MAX = 500;

@@ -25,6 +25,7 @@ export interface Database {
   files: FilesTable;
   fs_entries: FsEntriesTable;
   fs_chain_heads: FsChainHeadsTable;
+  fs_signing_starts: FsSigningStartsTable;
   fs_settings: FsSettingsTable;
   fs_units: FsUnitsTable;
   fs_checklists: FsChecklistsTable;
@@ -279,12 +280,25 @@ export interface FsEntriesTable {
   server_time: string;
   prev_hash: string;
   hash: string;
+  /** The kitchen server's signature of (kitchen, seq, hash); '' on entries made before it had a key. */
+  signature: Generated<string>;
 }
 
 export interface FsChainHeadsTable {
   kitchen: string;
   seq: number;
   hash: string;
+  /** The kitchen server's signature of the head, distinct from the last entry's own. */
+  signature: Generated<string>;
+}
+
+/** From which entry on a kitchen's chain is signed, itself signed. */
+export interface FsSigningStartsTable {
+  kitchen: string;
+  seq: number;
+  hash: string;
+  signature: string;
+  created_at: string;
 }
 
 export interface FsSettingsTable {

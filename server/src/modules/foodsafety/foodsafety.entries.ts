@@ -12,7 +12,7 @@ import {
   type FoodSafetyKind,
 } from '@galleymate/core/foodSafety/kinds';
 import type { UnitKind } from '@galleymate/core/foodSafety/rules';
-import type { ChainReport, EntryView } from '@galleymate/core/foodSafety/views';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import { nowIso } from '../../lib/time.js';
@@ -138,35 +138,5 @@ export class FoodSafetyEntries {
       case 'none':
     }
     return ctx;
-  }
-
-  /** Recomputes the chain; names the first entry whose contents or link do not match. */
-  async checkChain(): Promise<ChainReport> {
-    let prev = repo.GENESIS_HASH;
-    let expected = 1;
-    let checked = 0;
-    for (;;) {
-      const page = await repo.chainPage(this.db, KITCHEN, expected - 1, 1000);
-      if (page.length === 0) break;
-      for (const row of page) {
-        if (row.seq !== expected) {
-          return { ok: false, checked, brokenAt: expected, problem: 'missing' };
-        }
-        if (row.prev_hash !== prev) {
-          return { ok: false, checked, brokenAt: row.seq, problem: 'relinked' };
-        }
-        if (repo.entryHash(row) !== row.hash) {
-          return { ok: false, checked, brokenAt: row.seq, problem: 'changed' };
-        }
-        prev = row.hash;
-        expected++;
-        checked++;
-      }
-    }
-    const head = await repo.chainHead(this.db, KITCHEN);
-    if (head && (head.seq !== checked || head.hash !== prev)) {
-      return { ok: false, checked, brokenAt: checked + 1, problem: 'missing' };
-    }
-    return { ok: true, checked, brokenAt: null, problem: null };
   }
 }

@@ -2,18 +2,19 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, FsEntriesTable } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
+import { signaturesFor } from './foodsafety.signing.js';
 
 type Db = Kysely<Database>;
 export type EntryRow = Selectable<FsEntriesTable>;
 export type NewEntry = Omit<
   Insertable<FsEntriesTable>,
-  'id' | 'seq' | 'server_time' | 'prev_hash' | 'hash'
+  'id' | 'seq' | 'server_time' | 'prev_hash' | 'hash' | 'signature'
 >;
 
 export const GENESIS_HASH = '0'.repeat(64);
 
 /** The SHA-256 of everything an entry records, with the hash of the entry before it. */
-export function entryHash(e: Omit<EntryRow, 'id' | 'hash'>): string {
+export function entryHash(e: Omit<EntryRow, 'id' | 'hash' | 'signature'>): string {
   const fields = [
     e.kitchen,
     e.seq,
@@ -75,14 +76,15 @@ export async function appendEntry(
       prev_hash: head.hash,
     };
     const hash = entryHash(base);
+    const signed = signaturesFor(db, entry.kitchen, base.seq, hash);
     const row = await trx
       .insertInto('fs_entries')
-      .values({ ...base, hash })
+      .values({ ...base, hash, signature: signed.entry })
       .returningAll()
       .executeTakeFirstOrThrow();
     await trx
       .updateTable('fs_chain_heads')
-      .set({ seq: base.seq, hash })
+      .set({ seq: base.seq, hash, signature: signed.head })
       .where('kitchen', '=', entry.kitchen)
       .execute();
     return { row, duplicate: false };
@@ -274,4 +276,75 @@ export async function updateChecklist(
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+}
+
+export interface RecordFilter {
+  kitchen: string;
+  fromTime: string;
+  toTime: string;
+  kinds?: string[];
+  subject?: string;
+  userId?: number;
+}
+
+function recordQuery(db: Db, f: RecordFilter) {
+  let q = db
+    .selectFrom('fs_entries')
+    .where('kitchen', '=', f.kitchen)
+    .where('server_time', '>=', f.fromTime)
+    .where('server_time', '<', f.toTime);
+  if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
+  if (f.subject !== undefined) q = q.where('subject', '=', f.subject);
+  if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
+  return q;
+}
+
+/** One page of a period's entries, oldest first. */
+export function recordPage(db: Db, f: RecordFilter, offset: number, limit: number) {
+  return recordQuery(db, f).selectAll().orderBy('seq', 'asc').offset(offset).limit(limit).execute();
+}
+
+export async function recordCount(db: Db, f: RecordFilter): Promise<number> {
+  const r = await recordQuery(db, f)
+    .select(({ fn }) => fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** Everyone who recorded something in the period, by name. */
+export function recordPeople(db: Db, f: RecordFilter) {
+  return recordQuery(db, { ...f, userId: undefined })
+    .select(['user_id', 'user_name'])
+    .distinct()
+    .orderBy('user_name')
+    .execute();
+}
+
+/** The corrections that name any of these entries, whenever they were made. */
+export async function correctionsOf(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
+  const out: EntryRow[] = [];
+  for (let i = 0; i < seqs.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('kitchen', '=', kitchen)
+        .where('kind', '=', 'correction')
+        .where('corrects_seq', 'in', seqs.slice(i, i + 500))
+        .orderBy('seq')
+        .execute()),
+    );
+  }
+  return out;
+}
+
+/** The first and last entry recorded in a period. */
+export async function seqRange(
+  db: Db,
+  f: RecordFilter,
+): Promise<{ from: number; to: number } | null> {
+  const r = await recordQuery(db, f)
+    .select(({ fn }) => [fn.min('seq').as('lo'), fn.max('seq').as('hi')])
+    .executeTakeFirst();
+  return r?.lo == null ? null : { from: Number(r.lo), to: Number(r.hi) };
 }

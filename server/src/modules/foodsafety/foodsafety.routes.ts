@@ -74,6 +74,8 @@ const queryShape = {
     kind: text(40),
     unit: text(100),
     user: { type: 'string', pattern: '^\\d{1,10}$' },
+    offset: { type: 'string', pattern: '^\\d{1,9}$' },
+    limit: { type: 'string', pattern: '^\\d{1,4}$' },
   },
 };
 
@@ -94,9 +96,13 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/records',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const r = await foodSafety.records(filterOf(req.query));
+      const r = await foodSafety.list.page({
+        ...filterOf(req.query),
+        offset: req.query.offset ? Number(req.query.offset) : undefined,
+        limit: req.query.limit ? Number(req.query.limit) : undefined,
+      });
       if (!r.ok) return fail(reply, r.status, r.message);
-      return { success: true, entries: r.value };
+      return { success: true, ...r.value };
     },
   );
 

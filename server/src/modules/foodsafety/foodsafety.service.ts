@@ -5,10 +5,12 @@ import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
 import type { PushService } from '../push/push.service.js';
+import { FoodSafetyChain } from './foodsafety.chain.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
+import { FoodSafetyRecords } from './foodsafety.records.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
-import { FoodSafetySetup } from './foodsafety.setup.js';
+import { FoodSafetySetup, KITCHEN } from './foodsafety.setup.js';
 
 export { COOK_KINDS } from '@galleymate/core/foodSafety/kinds';
 export { DEFAULT_SETTINGS, KITCHEN } from './foodsafety.setup.js';
@@ -23,12 +25,17 @@ export class FoodSafetyService {
   readonly days: FoodSafetyDays;
   readonly entries: FoodSafetyEntries;
   readonly reminders: FoodSafetyReminders;
+  readonly chain: FoodSafetyChain;
+  /** The console's records list, a page at a time, with each entry's chain mark. */
+  readonly list: FoodSafetyRecords;
 
   constructor(db: Kysely<Database>, dialect: DialectName, push: PushService, log: Logger) {
     this.setup = new FoodSafetySetup(db);
     this.days = new FoodSafetyDays(db, this.setup);
     this.entries = new FoodSafetyEntries(db, dialect, this.setup, this.days);
     this.reminders = new FoodSafetyReminders(db, dialect, push, log, this.setup, this.days);
+    this.chain = new FoodSafetyChain(db, KITCHEN);
+    this.list = new FoodSafetyRecords(db, KITCHEN, this.chain);
   }
 
   settings() {
@@ -44,7 +51,7 @@ export class FoodSafetyService {
   }
 
   checkChain() {
-    return this.entries.checkChain();
+    return this.chain.check();
   }
 
   batch(id: string, nowMs?: number) {
