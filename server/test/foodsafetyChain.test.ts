@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDay } from '@galleymate/core/calendarDay';
+import type { ChainReport, RecordsPage } from '@galleymate/core/foodSafety/views';
 import { entryHash, type EntryRow } from '../src/modules/foodsafety/foodsafety.repository.js';
 import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
@@ -20,9 +21,11 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
   const db = () => server.app.db;
   const rows = () => db().selectFrom('fs_entries').selectAll().orderBy('seq').execute();
   const head = () => db().selectFrom('fs_chain_heads').selectAll().executeTakeFirstOrThrow();
-  const check = async () => (await manager.get('/api/admin/foodsafety/chain')).body;
+  const check = async () =>
+    (await manager.get('/api/admin/foodsafety/chain')).body as unknown as ChainReport;
   const records = async () =>
-    (await manager.get(`/api/admin/foodsafety/records?from=${day}&to=${day}&limit=500`)).body;
+    (await manager.get(`/api/admin/foodsafety/records?from=${day}&to=${day}&limit=500`))
+      .body as unknown as RecordsPage;
 
   /** Puts rows and the head back as they were. */
   async function restore(saved: EntryRow[], savedHead: Awaited<ReturnType<typeof head>>) {
@@ -119,7 +122,7 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
     expect(report.head).toMatchObject({ seq: 8, signed: 'invalid' });
     // The records list marks it without anyone pressing a button.
     const list = await records();
-    expect(list.entries.find((e: { seq: number }) => e.seq === 8)).toMatchObject({
+    expect(list.entries.find((e) => e.seq === 8)).toMatchObject({
       mark: 'forged',
     });
     await restore(saved, savedHead);
@@ -135,11 +138,8 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
     // Every link and hash holds again: only the key tells.
     const report = await check();
     expect(report).toMatchObject({ ok: false, brokenAt: 3, problem: 'forged' });
-    expect(report.problems.map((p: { seq: number }) => p.seq)).toEqual([3, 4, 5, 6, 7, 7]);
-    const marks = (await records()).entries.map((e: { seq: number; mark?: string }) => [
-      e.seq,
-      e.mark ?? '',
-    ]);
+    expect(report.problems.map((p) => p.seq)).toEqual([3, 4, 5, 6, 7, 7]);
+    const marks = (await records()).entries.map((e) => [e.seq, e.mark ?? '']);
     expect(marks).toEqual([
       [1, ''],
       [2, ''],
@@ -179,7 +179,7 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
       .where('seq', '=', victim.seq)
       .execute();
     const list = await records();
-    expect(list.entries.find((e: { seq: number }) => e.seq === victim.seq).mark).toBe('changed');
+    expect(list.entries.find((e) => e.seq === victim.seq)?.mark).toBe('changed');
     expect(await check()).toMatchObject({ ok: false, brokenAt: victim.seq, problem: 'changed' });
     await restore(saved, savedHead);
   });
