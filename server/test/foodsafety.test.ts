@@ -35,9 +35,13 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     cook = await signedIn(server, 'cook@kitchen.example', { deviceId: 'cook-phone' });
     manager = await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
     const us = await manager.send('PUT', '/api/admin/foodsafety/settings', {
-      json: { kitchenName: 'The Harbour Kitchen', rules: PRESETS['US FDA Food Code'] },
+      json: { rules: PRESETS['US FDA Food Code'] },
     });
     expect(us.status).toBe(200);
+    const kitchen = await manager.send('PUT', '/api/admin/kitchen', {
+      json: { name: 'The Harbour Kitchen', address: '1 Quay Street\nPortsmouth', privateHire: [] },
+    });
+    expect(kitchen.status).toBe(200);
     const unit = await manager.post('/api/admin/foodsafety/units', {
       name: 'Walk-in fridge',
       kind: 'fridge',
@@ -440,6 +444,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
       .replace(/\s+/g, ' ');
     for (const s of [
       'The Harbour Kitchen',
+      '1 Quay Street',
       'Cooling',
       'Temperature checks',
       'Chicken stock',

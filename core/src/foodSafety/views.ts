@@ -115,6 +115,7 @@ export interface ChecklistView {
 export interface TodayView {
   day: string;
   serverTime: string;
+  /** The kitchen profile's name. */
   kitchenName: string;
   rules: FoodSafetyRules;
   correctiveActions: Record<CorrectiveActionKind, string[]>;
@@ -163,8 +164,8 @@ export interface ChainReport {
   range: { fromSeq: number; toSeq: number } | null;
 }
 
+/** The kitchen's food-safety rules (its name and address are the kitchen profile's). */
 export interface FoodSafetySettings {
-  kitchenName: string;
   rules: FoodSafetyRules;
 }
 

@@ -7,30 +7,22 @@ import {
   Box,
   Button,
   Card,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   LinearProgress,
-  MenuItem,
   Stack,
   Tab,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
   Tabs,
   TextField,
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { awaitsAction, FOOD_SAFETY_KINDS, kindOf } from '@galleymate/core/foodSafety/kinds';
+import { awaitsAction } from '@galleymate/core/foodSafety/kinds';
 import type { Board, EntryView } from '@galleymate/core/foodSafety/views';
 import type { Me } from '../../api';
-import { EmptyState, PageHeader } from '../../components/common';
+import { PageHeader } from '../../components/common';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
@@ -39,6 +31,7 @@ import { downloadFrom } from '../../platform/files';
 import { foodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
 import { chainText } from './foodSafetyText';
+import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
@@ -180,133 +173,6 @@ function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
         )}
       </Typography>
     </Box>
-  );
-}
-
-function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
-  const { query, entries, units } = state;
-  const onQuery = (q: typeof query) => state.setQuery(q);
-  const shown = state.shownEntries;
-  return (
-    <Card>
-      <Stack
-        direction={{ xs: 'column', md: 'row' }}
-        spacing={2}
-        sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
-      >
-        <DateRangeFields
-          from={query.from}
-          to={query.to}
-          onFrom={(from) => onQuery({ ...query, from })}
-          onTo={(to) => onQuery({ ...query, to })}
-          required
-        />
-        <TextField
-          select
-          label="Kind"
-          value={query.kind ?? ''}
-          onChange={(e) => onQuery({ ...query, kind: e.target.value || undefined })}
-          sx={{ minWidth: 180 }}
-        >
-          <MenuItem value="">All kinds</MenuItem>
-          {Object.entries(FOOD_SAFETY_KINDS).map(([k, { label }]) => (
-            <MenuItem key={k} value={k}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Unit"
-          value={query.unit ?? ''}
-          onChange={(e) => onQuery({ ...query, unit: e.target.value || undefined })}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">All units</MenuItem>
-          {units.map((u) => (
-            <MenuItem key={u.id} value={String(u.id)}>
-              {u.name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Person"
-          value={state.person}
-          onChange={(e) => state.choosePerson(e.target.value)}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">Everyone</MenuItem>
-          {state.people.map((p) => (
-            <MenuItem key={p} value={p}>
-              {p}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Stack>
-      {entries === null ? (
-        <LinearProgress />
-      ) : shown.length === 0 ? (
-        <EmptyState icon={<FactCheckOutlined />} title="No records">
-          Nothing was recorded in this period.
-        </EmptyState>
-      ) : (
-        <TableContainer>
-          <Table size="small" aria-label="Food-safety records">
-            <TableHead>
-              <TableRow>
-                <TableCell>No.</TableCell>
-                <TableCell>Taken</TableCell>
-                <TableCell>Kind</TableCell>
-                <TableCell>Details</TableCell>
-                <TableCell>Result</TableCell>
-                <TableCell>Corrective action / correction</TableCell>
-                <TableCell>By</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {shown.map((e) => (
-                <TableRow key={e.seq} hover data-testid="fs-record">
-                  <TableCell>{e.seq}</TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                    {dateTime(e.deviceTime)}
-                    <Typography variant="caption" color="text.secondary" component="div">
-                      received {dateTime(e.serverTime)}
-                    </Typography>
-                  </TableCell>
-                  <TableCell>{kindOf(e.kind)?.label ?? e.kind}</TableCell>
-                  <TableCell>{e.summary}</TableCell>
-                  <TableCell>
-                    {e.result === 'fail' && <Chip size="small" color="error" label="FAIL" />}
-                    {e.result === 'pass' && (
-                      <Chip size="small" color="success" variant="outlined" label="pass" />
-                    )}
-                  </TableCell>
-                  <TableCell>
-                    {e.correctiveAction}
-                    {e.correctsSeq !== null && `Corrects ${e.correctsSeq}: ${e.reason}`}
-                    {e.correctedBy.length > 0 && (
-                      <Chip
-                        size="small"
-                        color="warning"
-                        label={`Corrected by ${e.correctedBy.join(', ')}`}
-                        sx={{ ml: 1 }}
-                      />
-                    )}
-                  </TableCell>
-                  <TableCell>
-                    {e.userName}
-                    <Typography variant="caption" color="text.secondary" component="div">
-                      {e.deviceId}
-                    </Typography>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
-      )}
-    </Card>
   );
 }
 

@@ -1,8 +1,15 @@
 import { lastWeek, localDay } from '@galleymate/core/calendarDay';
-import type { Board, ChainReport, EntryView, UnitView } from '@galleymate/core/foodSafety/views';
+import {
+  RECORDS_PAGE,
+  type Board,
+  type ChainReport,
+  type RecordsPage,
+  type UnitView,
+} from '@galleymate/core/foodSafety/views';
 import { failureText, type Notify } from '../../components/Toast';
 import { PageState } from '../../lib/PageState';
 import type { FoodSafetyApi, RecordQuery } from './foodSafetyApi';
+import { recordLines, type RecordLine } from './foodSafetyText';
 
 export type FoodSafetyTab = 'board' | 'records' | 'setup';
 
@@ -25,10 +32,13 @@ export class FoodSafetyPageState extends PageState {
   boardDay: string;
   /** Null while the day asked for is on its way. */
   board: Board | null = null;
-  /** Null while the records asked for are on its way. */
-  entries: EntryView[] | null = null;
+  /** The page of records shown; null while it is on its way. */
+  records: RecordsPage | null = null;
+  /** The page shown, from 0. */
+  page = 0;
+  readonly pageSize = RECORDS_PAGE;
   units: UnitView[] = [];
-  /** The person the records are narrowed to; empty for everyone. */
+  /** The id of the person the records are narrowed to; empty for everyone. */
   person = '';
   private asked = 0;
 
@@ -56,6 +66,7 @@ export class FoodSafetyPageState extends PageState {
     if (tab === 'records') {
       this.setState(() => {
         this.person = '';
+        this.page = 0;
       });
       void this.loadUnits();
       void this.loadRecords();
@@ -87,6 +98,15 @@ export class FoodSafetyPageState extends PageState {
   setQuery(query: RecordQuery): void {
     this.setState(() => {
       this.query = query;
+      this.page = 0;
+    });
+    void this.loadRecords();
+  }
+
+  /** Another page of the same records. */
+  showPage(page: number): void {
+    this.setState(() => {
+      this.page = Math.max(0, page);
     });
     void this.loadRecords();
   }
@@ -94,16 +114,24 @@ export class FoodSafetyPageState extends PageState {
   private async loadRecords(): Promise<void> {
     const asked = ++this.asked;
     this.setState(() => {
-      this.entries = null;
+      this.records = null;
     });
-    let entries: EntryView[];
+    let records: RecordsPage;
+    const query = { ...this.query, user: this.person || undefined };
+    const offset = this.page * this.pageSize;
     try {
-      entries = (await this.api.records(this.query)).entries;
+      records = await this.api.records(query, { offset, limit: this.pageSize });
     } catch (e) {
       if (this.mounted && asked === this.asked) this.notify(failureText(e), 'error');
-      entries = [];
+      records = { entries: [], total: 0, offset, limit: this.pageSize, missing: [], people: [] };
     }
-    if (this.mounted && asked === this.asked) this.setState(() => (this.entries = entries));
+    if (this.mounted && asked === this.asked) {
+      this.setState(() => {
+        this.records = records;
+        // The people of the period stay offered while the list is narrowed to one of them.
+        if (!this.person || records.people.length > 0) this.people = records.people;
+      });
+    }
   }
 
   private async loadUnits(): Promise<void> {
@@ -115,19 +143,27 @@ export class FoodSafetyPageState extends PageState {
     }
   }
 
-  /** Everyone who recorded something in the period, once each. */
-  get people(): string[] {
-    return [...new Set((this.entries ?? []).map((e) => e.userName))];
+  /** Everyone who recorded something in the period. */
+  people: RecordsPage['people'] = [];
+
+  /** The page's entries in chain order, with a line for each entry missing among them. */
+  get lines(): RecordLine[] {
+    const r = this.records;
+    if (!r) return [];
+    return recordLines(r.entries, r.missing, {
+      first: r.offset === 0,
+      last: r.offset + r.entries.length >= r.total,
+      filtered: Boolean(this.query.kind || this.query.unit || this.person),
+    });
   }
 
-  get shownEntries(): EntryView[] {
-    return (this.entries ?? []).filter((e) => !this.person || e.userName === this.person);
-  }
-
+  /** The records of one person (an id), or everyone's; from the first page. */
   choosePerson(person: string): void {
     this.setState(() => {
       this.person = person;
+      this.page = 0;
     });
+    void this.loadRecords();
   }
 
   async checkChain(): Promise<void> {

@@ -7,7 +7,6 @@ import { LIMIT_FIELDS, readCheckTimes, readLimit, type LimitField } from './food
 
 /** The rules as the manager types them: each limit, and each stage's limit and minutes, as text. */
 export interface RulesForm {
-  kitchenName: string;
   rules: FoodSafetyRules;
   limits: Record<LimitField, string>;
   stages: Array<{ limit: string; withinMinutes: string }>;
@@ -65,14 +64,13 @@ export class SetupPanelState extends PageState {
       const r = await this.api.settings();
       this.setState(() => {
         this.presets = r.presetRules;
-        this.show(r.settings.kitchenName, r.settings.rules);
+        this.show(r.settings.rules);
       });
     });
   }
 
-  private show(kitchenName: string, rules: FoodSafetyRules): void {
+  private show(rules: FoodSafetyRules): void {
     this.rulesForm = {
-      kitchenName,
       rules,
       limits: Object.fromEntries(
         LIMIT_FIELDS.map(({ field }) => [field, String(rules[field])]),
@@ -84,18 +82,12 @@ export class SetupPanelState extends PageState {
     };
   }
 
-  editKitchenName(name: string): void {
-    this.setState(() => {
-      if (this.rulesForm) this.rulesForm.kitchenName = name;
-    });
-  }
-
-  /** Starts again from a preset's limits; the kitchen's name stays. */
+  /** Starts again from a preset's limits. */
   choosePreset(name: string): void {
     const preset = this.presets[name as PresetName];
     const form = this.rulesForm;
     if (!preset || !form) return;
-    this.setState(() => this.show(form.kitchenName, preset));
+    this.setState(() => this.show(preset));
   }
 
   editLimit(field: LimitField, text: string): void {
@@ -136,10 +128,8 @@ export class SetupPanelState extends PageState {
       withinMinutes: Math.round(readLimit(form.stages[i]?.withinMinutes ?? '') ?? Number.NaN),
     }));
     return this.run(async () => {
-      const r = await this.api.saveSettings({ kitchenName: form.kitchenName, rules: next });
-      this.setState(() =>
-        this.show(this.rulesForm?.kitchenName ?? form.kitchenName, r.settings.rules),
-      );
+      const r = await this.api.saveSettings({ rules: next });
+      this.setState(() => this.show(r.settings.rules));
       this.notify('Rules saved.', 'success');
     });
   }

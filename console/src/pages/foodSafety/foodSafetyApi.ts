@@ -4,6 +4,7 @@ import type {
   EntryView,
   ChecklistSetup,
   FoodSafetySettings,
+  RecordsPage,
   SettingsAnswer,
   UnitSetup,
   UnitView,
@@ -17,12 +18,21 @@ export interface RecordQuery {
   to: string;
   kind?: string;
   unit?: string;
+  /** A person's id. */
   user?: string;
 }
 
-export function queryString(q: Partial<RecordQuery> & { day?: string }): string {
+/** Which page of the records: its first entry's place, and how many. */
+export interface PageOf {
+  offset: number;
+  limit: number;
+}
+
+export function queryString(
+  q: Partial<RecordQuery> & { day?: string; offset?: number; limit?: number },
+): string {
   const p = new URLSearchParams();
-  for (const [k, v] of Object.entries(q)) if (v) p.set(k, v);
+  for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
   const s = p.toString();
   return s ? `?${s}` : '';
 }
@@ -41,7 +51,8 @@ const A = '/api/admin/foodsafety';
 /** The console's calls for food-safety records. */
 export const foodSafetyApi = {
   board: (day: string) => http.get<Board>(`${A}/board${queryString({ day })}`),
-  records: (q: RecordQuery) => http.get<{ entries: EntryView[] }>(`${A}/records${queryString(q)}`),
+  records: (q: RecordQuery, page: PageOf) =>
+    http.get<RecordsPage>(`${A}/records${queryString({ ...q, ...page })}`),
   verify: (from: string, to: string, note: string) =>
     http.post<{ entry: EntryView }>(`${A}/verifications`, {
       client_id: newClientId(),

@@ -1,17 +1,33 @@
 import type { FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
-import type { ChainReport } from '@galleymate/core/foodSafety/views';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
 
-/** What the chain check found, in a manager's words. */
-export function chainText(r: ChainReport): string {
-  if (r.ok) return `All ${r.checked} entries are intact.`;
-  switch (r.problem) {
-    case 'changed':
-      return `Entry ${r.brokenAt} was changed after it was recorded.`;
-    case 'missing':
-      return `Entry ${r.brokenAt} is missing from the records.`;
-    default:
-      return `The chain breaks at entry ${r.brokenAt}: it does not follow the entry before it.`;
+export { chainText } from '@galleymate/core/foodSafety/chainText';
+
+/** A line of the records table: an entry, or the place of one missing from the chain. */
+export type RecordLine = { entry: EntryView } | { missing: number };
+
+/**
+ * A page's entries with the missing ones put where they belong: between the entries around
+ * them, and before the first or after the last only on the first or last page. A list narrowed
+ * by kind, unit or person does not show every neighbour, so its missing entries are not placed.
+ */
+export function recordLines(
+  entries: EntryView[],
+  missing: number[],
+  page: { first: boolean; last: boolean; filtered: boolean },
+): RecordLine[] {
+  if (page.filtered || missing.length === 0) return entries.map((entry) => ({ entry }));
+  const lo = page.first ? -Infinity : (entries[0]?.seq ?? Infinity);
+  const hi = page.last ? Infinity : (entries[entries.length - 1]?.seq ?? -Infinity);
+  const gaps = missing.filter((m) => m > lo && m < hi);
+  const out: RecordLine[] = [];
+  let g = 0;
+  for (const entry of entries) {
+    while (g < gaps.length && gaps[g] < entry.seq) out.push({ missing: gaps[g++] });
+    out.push({ entry });
   }
+  while (g < gaps.length) out.push({ missing: gaps[g++] });
+  return out;
 }
 
 export type LimitField = keyof Pick<

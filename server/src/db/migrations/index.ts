@@ -17,6 +17,7 @@ import { fileStorage } from './0015_file_storage.js';
 import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
 import { signedChain } from './0070_signed_chain.js';
+import { oneKitchenName } from './0071_one_kitchen_name.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0030_invited_accounts': invitedAccounts,
   '0031_pinned_notices': pinnedNotices,
   '0070_signed_chain': signedChain,
+  '0071_one_kitchen_name': oneKitchenName,
 };

@@ -69,8 +69,6 @@ export class Metrics {
   }
 }
 
-/** Characters a line may break after on their own (CJK has no spaces between words). */
-const CJK = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]/u;
 /** Direction and zero-width controls draw nothing useful; a tab or line break is a space. */
 const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/gu;
 
@@ -88,7 +86,8 @@ export function wrap(
   const clean = text.replace(INVISIBLE, '').replace(/[\t\r]/g, ' ');
   const out: Line[] = [];
   for (const para of clean.split('\n')) {
-    // Pieces a line may break between: a word with the spaces after it, or one CJK character.
+    // Pieces a line may break between: a word with the spaces after it, or one CJK character
+    // (CJK has no spaces between words).
     const pieces = para.match(
       /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF] *|[^ \u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]+ *| +/gu,
     ) ?? [''];

@@ -35,6 +35,11 @@ export class FoodSafetyChain {
     return chainSignerOf(this.db);
   }
 
+  /** The id of the key this server signs with. */
+  get keyId(): string {
+    return this.signer.keyId;
+  }
+
   /**
    * At the start that made the key: the chain is signed from its present head on. A key found
    * in place leaves the start record as it is, so an erased one is reported, not remade.
@@ -95,6 +100,15 @@ export class FoodSafetyChain {
    * the signatures and the head: names every entry changed, relinked, missing or forged.
    */
   async check(range?: { fromSeq: number; toSeq: number }): Promise<ChainReport> {
+    return (await this.inspect(range)).report;
+  }
+
+  /** The check of a part of the chain, with every entry's mark and every missing entry in it. */
+  async inspect(range?: { fromSeq: number; toSeq: number }): Promise<{
+    report: ChainReport;
+    marks: Map<number, EntryMark>;
+    missing: number[];
+  }> {
     const problems: Problem[] = [];
     const signedFrom = await this.signedFrom(problems);
     const fromSeq = Math.max(1, range?.fromSeq ?? 1);
@@ -143,7 +157,13 @@ export class FoodSafetyChain {
 
     problems.sort((a, b) => a.seq - b.seq);
     const first = problems[0] ?? null;
-    return {
+    const marks = new Map<number, EntryMark>();
+    const missing: number[] = [];
+    for (const p of problems) {
+      if (p.problem === 'missing') missing.push(p.seq);
+      else if (p.problem !== 'head' && !marks.has(p.seq)) marks.set(p.seq, p.problem);
+    }
+    const report: ChainReport = {
       ok: problems.length === 0,
       checked,
       brokenAt: first?.seq ?? null,
@@ -155,6 +175,7 @@ export class FoodSafetyChain {
       keyId: this.signer.keyId,
       range: range ? { fromSeq, toSeq: Math.min(toSeq, last?.seq ?? toSeq) } : null,
     };
+    return { report, marks, missing };
   }
 
   /** The head against the last entry: one gone, one added outside the server, a head rewritten. */

@@ -348,3 +348,30 @@ export async function seqRange(
     .executeTakeFirst();
   return r?.lo == null ? null : { from: Number(r.lo), to: Number(r.hi) };
 }
+
+/** The next entries of a period after `afterSeq`, in chain order. */
+export function recordsAfter(db: Db, f: RecordFilter, afterSeq: number, limit: number) {
+  return recordQuery(db, f)
+    .selectAll()
+    .where('seq', '>', afterSeq)
+    .orderBy('seq', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+/** The entries of these numbers. */
+export async function entriesBySeq(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
+  const out: EntryRow[] = [];
+  const unique = [...new Set(seqs)];
+  for (let i = 0; i < unique.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('kitchen', '=', kitchen)
+        .where('seq', 'in', unique.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  return out;
+}

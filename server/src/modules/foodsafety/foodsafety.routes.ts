@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
-import { writeCsv } from '../admin/csv.js';
 import { localDay } from '@galleymate/core/calendarDay';
 import {
   DAY_PATTERN as DAY,
@@ -15,7 +14,6 @@ import {
   type FoodSafetyRules,
 } from '@galleymate/core/foodSafety/rules';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
-import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
 import { COOK_KINDS, type Author } from './foodsafety.service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
@@ -139,13 +137,13 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     unitKinds: UNIT_KINDS,
   }));
 
-  scope.put<{ Body: { kitchenName: string; rules: FoodSafetyRules } }>(
+  scope.put<{ Body: { kitchenName?: string; rules: FoodSafetyRules } }>(
     '/foodsafety/settings',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['kitchenName', 'rules'],
+          required: ['rules'],
           properties: { kitchenName: text(120), rules: { type: 'object' } },
         },
       },
@@ -225,42 +223,39 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     },
   );
 
-  const exported = async (req: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
-    const r = await foodSafety.records({ ...rangeOf(req.query) });
-    if (!r.ok) {
-      fail(reply, r.status, r.message);
-      return null;
-    }
-    return r.value;
-  };
-
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.csv',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const entries = await exported(req, reply);
-      if (!entries) return reply;
       const { from, to } = rangeOf(req.query);
+      const period = await foodSafety.exports.period(from, to);
+      if (!period.ok) return fail(reply, period.status, period.message);
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.csv"`)
+        .header('Cache-Control', 'no-store')
         .type('text/csv; charset=utf-8')
-        .send(writeCsv([EXPORT_HEADER, ...exportRows(entries)]));
+        .send(foodSafety.exports.csv(period.value));
     },
   );
 
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.pdf',
-    { schema: { querystring: queryShape } },
+    // The PDF's streams are compressed already.
+    { schema: { querystring: queryShape }, compress: false },
     async (req, reply) => {
-      const entries = await exported(req, reply);
-      if (!entries) return reply;
       const { from, to } = rangeOf(req.query);
-      const settings = await foodSafety.settings();
-      const pdf = await exportPdf({ kitchenName: settings.kitchenName, from, to, entries });
+      const period = await foodSafety.exports.period(from, to);
+      if (!period.ok) return fail(reply, period.status, period.message);
+      const pdf = foodSafety.exports.pdf(period.value);
+      // A manager who gives up on a year's PDF frees its thread.
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) pdf.abort();
+      });
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.pdf"`)
+        .header('Cache-Control', 'no-store')
         .type('application/pdf')
-        .send(pdf);
+        .send(pdf.stream);
     },
   );
 }

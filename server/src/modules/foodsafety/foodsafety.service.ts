@@ -4,9 +4,11 @@ import type { UnitSetup, ChecklistSetup } from '@galleymate/core/foodSafety/view
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
+import { PdfThreads } from '../../lib/pdf/thread.js';
 import type { PushService } from '../push/push.service.js';
 import { FoodSafetyChain } from './foodsafety.chain.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
+import { FoodSafetyExport } from './foodsafety.export.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
 import { FoodSafetyRecords } from './foodsafety.records.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
@@ -28,6 +30,8 @@ export class FoodSafetyService {
   readonly chain: FoodSafetyChain;
   /** The console's records list, a page at a time, with each entry's chain mark. */
   readonly list: FoodSafetyRecords;
+  /** The inspector's CSV and PDF of a period. */
+  readonly exports: FoodSafetyExport;
 
   constructor(db: Kysely<Database>, dialect: DialectName, push: PushService, log: Logger) {
     this.setup = new FoodSafetySetup(db);
@@ -36,13 +40,21 @@ export class FoodSafetyService {
     this.reminders = new FoodSafetyReminders(db, dialect, push, log, this.setup, this.days);
     this.chain = new FoodSafetyChain(db, KITCHEN);
     this.list = new FoodSafetyRecords(db, KITCHEN, this.chain);
+    this.exports = new FoodSafetyExport(
+      db,
+      KITCHEN,
+      this.setup,
+      this.chain,
+      this.list,
+      new PdfThreads(2),
+    );
   }
 
   settings() {
     return this.setup.settings();
   }
 
-  saveSettings(input: { kitchenName: string; rules: unknown }) {
+  saveSettings(input: { kitchenName?: string; rules: unknown }) {
     return this.setup.saveSettings(input);
   }
 

@@ -21,7 +21,6 @@ import { parseList } from './foodsafety.views.js';
 export const KITCHEN = 'main';
 
 export const DEFAULT_SETTINGS: FoodSafetySettings = {
-  kitchenName: 'Galleymate kitchen',
   rules: PRESETS.UK,
 };
 
@@ -36,21 +35,20 @@ export class FoodSafetySetup {
     if (!row) return DEFAULT_SETTINGS;
     try {
       const s = JSON.parse(row.settings) as FoodSafetySettings;
-      return { ...DEFAULT_SETTINGS, ...s, rules: { ...PRESETS[s.rules.preset], ...s.rules } };
+      return { rules: { ...PRESETS[s.rules.preset], ...s.rules } };
     } catch {
       return DEFAULT_SETTINGS;
     }
   }
 
+  /** The rules; a kitchen name sent along (by an older console) is the profile's business. */
   async saveSettings(input: {
-    kitchenName: string;
+    kitchenName?: string;
     rules: unknown;
   }): Promise<Outcome<FoodSafetySettings>> {
-    const name = cleanText(input.kitchenName, 120);
-    if (!name) return refuse(400, 'The kitchen needs a name for the records.');
     const rules = readRules(input.rules);
     if (typeof rules === 'string') return refuse(400, rules);
-    const settings = { kitchenName: name, rules };
+    const settings = { rules };
     await repo.writeSettings(this.db, KITCHEN, JSON.stringify(settings), nowIso());
     return { ok: true, value: settings };
   }
