@@ -17,6 +17,7 @@ import { AuthService } from './modules/auth/auth.service.js';
 import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
+import { ChainHeadMail } from './modules/foodsafety/foodsafety.headMail.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import {
   loadChainSigner,
@@ -68,6 +69,8 @@ export interface KitchenServices {
   /** Recipe pictures from other hosts, brought onto this server. */
   remotePictures: RemotePictures;
   foodSafety: FoodSafetyService;
+  /** The chain's head, mailed to the managers once a day. */
+  headMail: ChainHeadMail;
   /** The key that signs the food-safety chain; `keyCreated` when this start made it. */
   chainSigner: ChainSigner;
   keyCreated: boolean;
@@ -77,8 +80,8 @@ export interface KitchenServices {
   setListeningAddress(url: string): void;
   /**
    * Clears out ended sessions and used or stale reset links every hour, sends food-safety
-   * reminders every minute and brings remote recipe pictures in every 15 minutes, each on one
-   * server at a time.
+   * reminders every minute, mails the food-safety chain's head to the managers once a day and
+   * brings remote recipe pictures in every 15 minutes, each on one server at a time.
    */
   startHousekeeping(): void;
   close(): Promise<void>;
@@ -117,6 +120,7 @@ export function createServices(opts: {
   if (records.warning) log.warn(records.warning);
   useChainSigner(db, records.signer);
   const foodSafety = new FoodSafetyService(db, dialect, push, log);
+  const headMail = new ChainHeadMail(db, foodSafety.chain, mailer, outbox);
   const auth = new AuthService(
     db,
     users,
@@ -152,6 +156,7 @@ export function createServices(opts: {
     photos: new PhotosService(db),
     remotePictures,
     foodSafety,
+    headMail,
     chainSigner: records.signer,
     keyCreated: records.created,
     published: new PublishedCache(),
@@ -173,6 +178,10 @@ export function createServices(opts: {
       });
       jobs.every('food-safety reminders', MINUTE, async () => {
         await foodSafety.runReminders();
+      });
+      // Looked at hourly, queued once a day: the first look of each day mails its head.
+      jobs.every('food-safety chain head mail', HOUR, async () => {
+        await headMail.send();
       });
     },
     async close() {

@@ -4,6 +4,7 @@ import { localDay } from '@galleymate/core/calendarDay';
 import type { ChainReport, RecordsPage } from '@galleymate/core/foodSafety/views';
 import { entryHash, type EntryRow } from '../src/modules/foodsafety/foodsafety.repository.js';
 import { signedIn, type Client } from './support/client.js';
+import { outboxMails } from './support/mail.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
@@ -182,5 +183,63 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
     expect(list.entries.find((e) => e.seq === victim.seq)?.mark).toBe('changed');
     expect(await check()).toMatchObject({ ok: false, brokenAt: victim.seq, problem: 'changed' });
     await restore(saved, savedHead);
+  });
+
+  it('mails the signed head to each manager once a day, kept in the outbox with mail off', async () => {
+    const services = server.app.services;
+    const before = (await outboxMails(services.db)).length;
+    expect(await services.headMail.send()).toBe(1);
+    await services.headMail.send();
+    await services.outbox.idle();
+    const mails = (await outboxMails(services.db)).slice(before);
+    expect(mails).toHaveLength(1);
+    const h = await head();
+    expect(mails[0]).toMatch(/^To: chef@kitchen\.example$/m);
+    expect(mails[0]).toContain(`Head of the chain:  entry ${h.seq}`);
+    expect(mails[0]).toContain(h.hash);
+    expect(mails[0]).toContain(h.signature);
+    expect(mails[0]).toContain(services.chainSigner.publicKey);
+  });
+
+  it('tells whether a mailed head still holds after a rewrite', async () => {
+    const saved = await rows();
+    const savedHead = await head();
+    const compare = async (seq: number, hash: string, signature?: string) =>
+      (
+        await manager.get(
+          `/api/admin/foodsafety/chain/head?seq=${seq}&hash=${hash}${signature ? `&signature=${encodeURIComponent(signature)}` : ''}`,
+        )
+      ).body;
+    expect(await compare(savedHead.seq, savedHead.hash, savedHead.signature)).toMatchObject({
+      verdict: 'holds',
+      check: { ok: true },
+    });
+    expect(await compare(savedHead.seq, 'f'.repeat(64), savedHead.signature)).toMatchObject({
+      verdict: 'not-signed',
+    });
+    // The forger rewrites from entry 3 on: the mailed head no longer matches.
+    await rehashFrom(3, (r) => ({ payload: r.payload.replace('"value":5', '"value":4') }));
+    expect(await compare(savedHead.seq, savedHead.hash)).toMatchObject({ verdict: 'changed' });
+    await db().deleteFrom('fs_entries').where('seq', '=', savedHead.seq).execute();
+    expect(await compare(savedHead.seq, savedHead.hash)).toMatchObject({ verdict: 'missing' });
+    await restore(saved, savedHead);
+  });
+
+  it("records in the manager's weekly review the head reviewed and the check over the week", async () => {
+    const h = await head();
+    const r = await manager.post('/api/admin/foodsafety/verifications', {
+      client_id: randomUUID(),
+      kind: 'verification',
+      device_time: new Date().toISOString(),
+      from: day,
+      to: day,
+    });
+    expect(r.status).toBe(200);
+    const entry = r.body.entry as { payload: Record<string, unknown>; summary: string };
+    expect(entry.payload).toMatchObject({
+      head: { seq: h.seq, hash: h.hash },
+      chainCheck: `All ${h.seq} entries of this period are intact and signed by the kitchen server.`,
+    });
+    expect(entry.summary).toContain(`chain head entry ${h.seq} (${h.hash.slice(0, 16)})`);
   });
 });

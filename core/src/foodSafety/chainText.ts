@@ -1,5 +1,5 @@
 /** What the chain check found, in the words the console and the inspector's export both print. */
-import type { ChainProblem, ChainReport, EntryMark } from './views.js';
+import type { ChainProblem, ChainReport, EntryMark, HeadComparison } from './views.js';
 
 /** One problem, as a sentence. */
 export function chainProblemText(seq: number, problem: ChainProblem): string {
@@ -43,3 +43,19 @@ export const MARK_LABELS: Record<EntryMark | 'missing', string> = {
 
 /** A hash as people compare it: the first 16 digits. */
 export const shortHash = (hash: string): string => hash.slice(0, 16);
+
+/** A mailed head against the records, as a sentence. */
+export function headComparisonText(c: HeadComparison): string {
+  switch (c.verdict) {
+    case 'not-signed':
+      return `This head (entry ${c.seq}) was not signed by the kitchen server: it is not a copy the server sent.`;
+    case 'missing':
+      return `Entry ${c.seq} is no longer in the records: entries were taken out after this head was mailed.`;
+    case 'changed':
+      return `Entry ${c.seq} is not the one this head names: the records were rewritten after it was mailed.`;
+    case 'holds':
+      return c.check?.ok
+        ? `The records still hold entry ${c.seq} with this hash, and every entry up to it is intact.`
+        : `The records still hold entry ${c.seq} with this hash, but the chain up to it has problems: ${c.check ? chainText(c.check) : ''}`;
+  }
+}

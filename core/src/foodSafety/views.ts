@@ -210,3 +210,15 @@ export interface RecordsPage {
 /** The records list's page size, and the most a page may hold. */
 export const RECORDS_PAGE = 100;
 export const RECORDS_PAGE_MAX = 500;
+
+/**
+ * A head held outside the database (a mailed copy) against the records now: still there with
+ * the same hash and an intact chain up to it, changed, gone, or never signed by the server.
+ */
+export interface HeadComparison {
+  seq: number;
+  hash: string;
+  verdict: 'holds' | 'changed' | 'missing' | 'not-signed';
+  /** The check of the chain from its start up to that entry. */
+  check: ChainReport | null;
+}

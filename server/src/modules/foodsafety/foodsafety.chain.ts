@@ -5,11 +5,34 @@ import type {
   ChainProblem,
   ChainReport,
   EntryMark,
+  HeadComparison,
 } from '@galleymate/core/foodSafety/views';
+import { dayRange } from '@galleymate/core/calendarDay';
+import { chainText } from '@galleymate/core/foodSafety/chainText';
 import type { Database } from '../../db/database.js';
 import * as repo from './foodsafety.repository.js';
 import type { EntryRow } from './foodsafety.repository.js';
+import { KITCHEN } from './foodsafety.setup.js';
 import { chainSignerOf, ChainSigner, recordSigningStart } from './foodsafety.signing.js';
+
+/**
+ * The head a manager's weekly review signs off, with the chain's check over the days reviewed;
+ * null before the first entry.
+ */
+export async function reviewedHead(
+  db: Kysely<Database>,
+  review: { from?: string; to?: string },
+): Promise<{ seq: number; hash: string; check: string } | null> {
+  const head = await repo.chainHead(db, KITCHEN);
+  if (!head || head.seq === 0) return null;
+  const chain = new FoodSafetyChain(db, KITCHEN);
+  const a = review.from ? dayRange(review.from) : null;
+  const b = review.to ? dayRange(review.to) : null;
+  const range =
+    a && b ? await repo.seqRange(db, { kitchen: KITCHEN, fromTime: a.from, toTime: b.to }) : null;
+  const report = await chain.check(range ? { fromSeq: range.from, toSeq: range.to } : undefined);
+  return { seq: head.seq, hash: head.hash, check: chainText(report) };
+}
 
 /** Rows read, hashed and checked between two turns of the event loop. */
 const SLICE = 500;
@@ -75,6 +98,26 @@ export class FoodSafetyChain {
       keyId: ChainSigner.keyIdIn(h.signature),
       signed: this.signer.check('head', this.kitchen, h.seq, h.hash, h.signature),
     };
+  }
+
+  /**
+   * A head held outside the database against the records: the entry it names must still be
+   * there with its hash, and the chain up to it intact. A signature given with it must be the
+   * server's own head signature, so a made-up "copy" is told apart.
+   */
+  async compareHead(seq: number, hash: string, signature?: string): Promise<HeadComparison> {
+    const base = { seq, hash: hash.toLowerCase() };
+    if (
+      signature !== undefined &&
+      this.signer.check('head', this.kitchen, seq, base.hash, signature) !== 'valid'
+    ) {
+      return { ...base, verdict: 'not-signed', check: null };
+    }
+    const entry = await repo.entryBySeq(this.db, this.kitchen, seq);
+    if (!entry) return { ...base, verdict: 'missing', check: null };
+    if (entry.hash !== base.hash) return { ...base, verdict: 'changed', check: null };
+    const { report } = await this.inspect({ fromSeq: 1, toSeq: seq });
+    return { ...base, verdict: 'holds', check: report };
   }
 
   /** Where signing began (entries up to it carry no signature), 0 when that is not on record. */

@@ -6,6 +6,7 @@ import {
   type Outcome,
 } from '@galleymate/core/foodSafety/entries';
 import {
+  FOOD_SAFETY_KINDS,
   kindOf,
   type AuthorRole,
   type EntryContext,
@@ -18,6 +19,7 @@ import type { DialectName } from '../../db/dialect.js';
 import { nowIso } from '../../lib/time.js';
 import * as repo from './foodsafety.repository.js';
 import type { NewEntry } from './foodsafety.repository.js';
+import { reviewedHead } from './foodsafety.chain.js';
 import type { FoodSafetyDays } from './foodsafety.days.js';
 import { KITCHEN, type FoodSafetySetup } from './foodsafety.setup.js';
 import { entryViews, parseList } from './foodsafety.views.js';
@@ -137,6 +139,7 @@ export class FoodSafetyEntries {
       }
       case 'none':
     }
+    if (kind === FOOD_SAFETY_KINDS.verification) ctx.head = await reviewedHead(this.db, input);
     return ctx;
   }
 }

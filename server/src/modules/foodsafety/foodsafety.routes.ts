@@ -129,6 +129,31 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     ...(await foodSafety.checkChain()),
   }));
 
+  scope.get<{ Querystring: { seq: string; hash: string; signature?: string } }>(
+    '/foodsafety/chain/head',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['seq', 'hash'],
+          properties: {
+            seq: { type: 'string', pattern: '^\\d{1,10}$' },
+            hash: { type: 'string', pattern: '^[0-9A-Fa-f]{64}$' },
+            signature: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => ({
+      success: true,
+      ...(await foodSafety.chain.compareHead(
+        Number(req.query.seq),
+        req.query.hash,
+        req.query.signature?.trim() || undefined,
+      )),
+    }),
+  );
+
   scope.get('/foodsafety/settings', async () => ({
     success: true,
     settings: await foodSafety.settings(),
