@@ -129,6 +129,24 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
       range: null,
     }));
 
+  /** The head the records end with, as the fake compares mailed heads against it. */
+  heldHead = { seq: 3, hash: 'ab'.repeat(32) };
+
+  compareHead = (seq: number, hash: string, signature: string) => {
+    this.sent.push({ call: 'compareHead', body: { seq, hash, signature } });
+    return this.answer('compareHead', () => ({
+      seq,
+      hash,
+      verdict:
+        seq > this.heldHead.seq
+          ? ('missing' as const)
+          : hash === this.heldHead.hash
+            ? ('holds' as const)
+            : ('changed' as const),
+      check: null,
+    }));
+  };
+
   settings = () =>
     this.answer('settings', () => ({
       settings: this.settingsKept,

@@ -1,6 +1,7 @@
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
+import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import {
   Alert,
@@ -30,6 +31,7 @@ import { usePageState } from '../../lib/usePageState';
 import { downloadFrom } from '../../platform/files';
 import { foodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
+import { chainProblemText, headComparisonText } from '@galleymate/core/foodSafety/chainText';
 import { chainText } from './foodSafetyText';
 import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
@@ -49,6 +51,9 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
           <>
             <Button startIcon={<LinkOutlined />} onClick={() => void state.checkChain()}>
               Check the chain
+            </Button>
+            <Button startIcon={<MarkEmailReadOutlined />} onClick={() => state.openHeldHead()}>
+              Check a mailed head
             </Button>
             <Button startIcon={<FactCheckOutlined />} onClick={() => state.openReview()}>
               Verify a week
@@ -77,6 +82,18 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
           data-testid="chain-report"
         >
           {chainText(chain)}
+          {chain.head && (
+            <Typography variant="body2" component="div" sx={{ mt: 0.5 }}>
+              Head: entry {chain.head.seq}, {chain.head.hash.slice(0, 16)}…, key {chain.keyId}
+            </Typography>
+          )}
+          {chain.problems.length > 1 && (
+            <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
+              {chain.problems.slice(1, 6).map((p) => (
+                <li key={`${p.seq}-${p.problem}`}>{chainProblemText(p.seq, p.problem)}</li>
+              ))}
+            </Box>
+          )}
         </Alert>
       )}
       <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => state.showTab(v)} sx={{ mb: 2 }}>
@@ -88,6 +105,7 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
       {tab === 'records' && <RecordsPanel state={state} />}
       {tab === 'setup' && <SetupPanel />}
       {review && <VerifyDialog state={state} review={review} />}
+      {state.heldHead && <HeldHeadDialog state={state} />}
     </>
   );
 }
@@ -211,6 +229,61 @@ function VerifyDialog({
         <Button onClick={close}>Cancel</Button>
         <Button variant="contained" onClick={() => void state.signReview()}>
           Sign as reviewed
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function HeldHeadDialog({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const held = state.heldHead!;
+  const result = state.headResult;
+  const close = () => state.closeHeldHead();
+  return (
+    <Dialog open onClose={close} fullWidth maxWidth="sm">
+      <DialogTitle>Check a mailed head</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Typography variant="body2" color="text.secondary">
+            Copy the head from one of the daily e-mails: the records must still reach that entry
+            with the same hash.
+          </Typography>
+          <TextField
+            label="Entry"
+            value={held.seq}
+            onChange={(e) => state.editHeldHead({ seq: e.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            label="SHA-256"
+            value={held.hash}
+            onChange={(e) => state.editHeldHead({ hash: e.target.value })}
+          />
+          <TextField
+            label="Signature (optional)"
+            value={held.signature}
+            onChange={(e) => state.editHeldHead({ signature: e.target.value })}
+          />
+          {result && (
+            <Alert
+              severity={
+                result.verdict === 'holds' && result.check?.ok !== false ? 'success' : 'error'
+              }
+              data-testid="held-head-result"
+            >
+              {headComparisonText(result)}
+            </Alert>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Close</Button>
+        <Button
+          variant="contained"
+          disabled={!state.heldHeadReady}
+          onClick={() => void state.compareHeldHead()}
+        >
+          Check
         </Button>
       </DialogActions>
     </Dialog>

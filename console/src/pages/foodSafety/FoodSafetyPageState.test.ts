@@ -170,4 +170,20 @@ describe('the Food Safety page', () => {
     state.dismissChain();
     expect(state.chain).toBeNull();
   });
+
+  it('checks a mailed head only once it is whole, and forgets the answer when it is edited', async () => {
+    const { state, api } = open();
+    state.openHeldHead();
+    state.editHeldHead({ seq: '3', hash: 'ab'.repeat(31) });
+    expect(state.heldHeadReady).toBe(false);
+    await state.compareHeldHead();
+    expect(api.sent).toEqual([]);
+    state.editHeldHead({ hash: ` ${'ab'.repeat(32)} ` });
+    await state.compareHeldHead();
+    expect(state.headResult?.verdict).toBe('holds');
+    state.editHeldHead({ seq: '4' });
+    expect(state.headResult).toBeNull();
+    await state.compareHeldHead();
+    expect(state.headResult?.verdict).toBe('missing');
+  });
 });

@@ -3,6 +3,7 @@ import {
   RECORDS_PAGE,
   type Board,
   type ChainReport,
+  type HeadComparison,
   type RecordsPage,
   type UnitView,
 } from '@galleymate/core/foodSafety/views';
@@ -27,6 +28,9 @@ export class FoodSafetyPageState extends PageState {
   /** The records' period and filters; the exports take its period. */
   query: RecordQuery;
   chain: ChainReport | null = null;
+  /** A head the manager holds (a mailed copy), while its dialog is open, and what it found. */
+  heldHead: { seq: string; hash: string; signature: string } | null = null;
+  headResult: HeadComparison | null = null;
   /** The review being signed, while its dialog is open. */
   review: Review | null = null;
   boardDay: string;
@@ -170,6 +174,45 @@ export class FoodSafetyPageState extends PageState {
     try {
       const report = await this.api.chain();
       this.setState(() => (this.chain = report));
+    } catch (e) {
+      this.notify(failureText(e), 'error');
+    }
+  }
+
+  openHeldHead(): void {
+    this.setState(() => {
+      this.heldHead = { seq: '', hash: '', signature: '' };
+      this.headResult = null;
+    });
+  }
+
+  /** A mailed head as pasted: the entry number, the hash, the signature (all optional spaces). */
+  editHeldHead(change: Partial<NonNullable<FoodSafetyPageState['heldHead']>>): void {
+    this.setState(() => {
+      if (this.heldHead) this.heldHead = { ...this.heldHead, ...change };
+      this.headResult = null;
+    });
+  }
+
+  closeHeldHead(): void {
+    this.setState(() => {
+      this.heldHead = null;
+      this.headResult = null;
+    });
+  }
+
+  /** The held head is well formed: a whole entry number and 64 hex digits. */
+  get heldHeadReady(): boolean {
+    const h = this.heldHead;
+    return !!h && /^\d{1,10}$/.test(h.seq.trim()) && /^[0-9a-fA-F]{64}$/.test(h.hash.trim());
+  }
+
+  async compareHeldHead(): Promise<void> {
+    const h = this.heldHead;
+    if (!h || !this.heldHeadReady) return;
+    try {
+      const r = await this.api.compareHead(Number(h.seq.trim()), h.hash.trim(), h.signature.trim());
+      if (this.mounted) this.setState(() => (this.headResult = r));
     } catch (e) {
       this.notify(failureText(e), 'error');
     }

@@ -4,6 +4,7 @@ import type {
   EntryView,
   ChecklistSetup,
   FoodSafetySettings,
+  HeadComparison,
   RecordsPage,
   SettingsAnswer,
   UnitSetup,
@@ -29,7 +30,14 @@ export interface PageOf {
 }
 
 export function queryString(
-  q: Partial<RecordQuery> & { day?: string; offset?: number; limit?: number },
+  q: Partial<RecordQuery> & {
+    day?: string;
+    offset?: number;
+    limit?: number;
+    seq?: string;
+    hash?: string;
+    signature?: string;
+  },
 ): string {
   const p = new URLSearchParams();
   for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
@@ -63,6 +71,10 @@ export const foodSafetyApi = {
       note,
     }),
   chain: () => http.get<ChainReport>(`${A}/chain`),
+  compareHead: (seq: number, hash: string, signature: string) =>
+    http.get<HeadComparison>(
+      `${A}/chain/head${queryString({ seq: String(seq), hash, signature: signature || undefined })}`,
+    ),
   settings: () => http.get<SettingsAnswer>(`${A}/settings`),
   saveSettings: (s: FoodSafetySettings) =>
     http.put<{ settings: FoodSafetySettings }>(`${A}/settings`, s),
