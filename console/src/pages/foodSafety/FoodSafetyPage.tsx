@@ -28,18 +28,21 @@ import { DateRangeFields } from '../../components/DateRangeFields';
 import { useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
 import { usePageState } from '../../lib/usePageState';
+import { pageParams } from '../../router';
 import { downloadFrom } from '../../platform/files';
 import { foodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
 import { chainProblemText, headComparisonText } from '@galleymate/core/foodSafety/chainText';
-import { chainText } from './foodSafetyText';
+import { chainText, recordsLink } from './foodSafetyText';
 import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
 export function FoodSafetyPage(_props: { me: Me }): ReactNode {
   const toast = useToast();
-  const state = usePageState(() => new FoodSafetyPageState(foodSafetyApi, toast));
+  const state = usePageState(
+    () => new FoodSafetyPageState(foodSafetyApi, toast, new Date(), recordsLink(pageParams())),
+  );
   const { chain, review, tab } = state;
 
   return (

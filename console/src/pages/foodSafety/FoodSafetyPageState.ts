@@ -50,15 +50,21 @@ export class FoodSafetyPageState extends PageState {
     private readonly api: FoodSafetyApi,
     private readonly notify: Notify,
     now = new Date(),
+    /** A period of records the page was linked to, opened on the records tab. */
+    private readonly linked: { from: string; to: string } | null = null,
   ) {
     super();
     this.today = localDay(now);
-    this.query = { from: this.today, to: this.today };
+    this.query = linked ?? { from: this.today, to: this.today };
     this.boardDay = this.today;
+    if (linked) this.tab = 'records';
   }
 
   protected override initState(): void {
-    void this.loadBoard();
+    if (this.linked) {
+      void this.loadUnits();
+      void this.loadRecords();
+    } else void this.loadBoard();
   }
 
   /** A tab opens as it did the first time: the board on today, the records for everyone. */

@@ -71,3 +71,13 @@ export function readCheckTimes(text: string): string[] | null {
   }
   return [...new Set(out)].sort();
 }
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A link to a period of records ("?tab=records&from=2026-01-01&to=2026-12-31"), if it is one. */
+export function recordsLink(params: URLSearchParams): { from: string; to: string } | null {
+  const from = params.get('from') ?? '';
+  const to = params.get('to') ?? from;
+  if (params.get('tab') !== 'records' || !DAY.test(from) || !DAY.test(to) || to < from) return null;
+  return { from, to };
+}
