@@ -9,6 +9,17 @@ export function convertTemp(value: number, from: TempUnit, to: TempUnit): number
   return Math.round(out * 10) / 10;
 }
 
+/**
+ * A reading in another unit for comparing against a limit: not rounded to a tenth (46.45 °F is
+ * 8.03 °C, above an 8 °C limit), only to a millionth, so float noise cannot tip a boundary
+ * (46.4 °F is 8 °C exactly).
+ */
+export function convertExact(value: number, from: TempUnit, to: TempUnit): number {
+  if (from === to) return value;
+  const out = from === 'C' ? (value * 9) / 5 + 32 : ((value - 32) * 5) / 9;
+  return Math.round(out * 1e6) / 1e6;
+}
+
 /** A unit as a record holds it: anything but °F is °C. */
 export function tempUnitOf(v: unknown): TempUnit {
   return v === 'F' ? 'F' : 'C';

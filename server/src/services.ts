@@ -119,7 +119,7 @@ export function createServices(opts: {
   const records = loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
   if (records.warning) log.warn(records.warning);
   useChainSigner(db, records.signer);
-  const foodSafety = new FoodSafetyService(db, dialect, push, log);
+  const foodSafety = new FoodSafetyService(db, dialect, push, log, outbox);
   const headMail = new ChainHeadMail(db, foodSafety.chain, mailer, outbox);
   const auth = new AuthService(
     db,

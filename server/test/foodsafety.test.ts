@@ -34,10 +34,17 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     server = await startTestServer(dialect, PUSH_ENV(push.url));
     cook = await signedIn(server, 'cook@kitchen.example', { deviceId: 'cook-phone' });
     manager = await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
-    const us = await manager.send('PUT', '/api/admin/foodsafety/settings', {
-      json: { rules: PRESETS['US FDA Food Code'] },
-    });
-    expect(us.status).toBe(200);
+    // A kitchen on US rules since before any record here: batches dated hours back start under them.
+    await server.app.db
+      .insertInto('fs_settings')
+      .values({
+        kitchen: 'main',
+        settings: JSON.stringify({
+          rules: PRESETS['US FDA Food Code'],
+        }),
+        updated_at: iso(Date.now() - 30 * 24 * 60 * MIN),
+      })
+      .execute();
     const kitchen = await manager.send('PUT', '/api/admin/kitchen', {
       json: { name: 'The Harbour Kitchen', address: '1 Quay Street\nPortsmouth', privateHire: [] },
     });
@@ -394,7 +401,8 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     expect(first.sent).toContain(
       `Rice: must be at or below 70 °F by ${new Date(t0 + 120 * MIN).toTimeString().slice(0, 5)}`,
     );
-    expect(push.received.some((p) => p.body.headings?.en === 'Cooling check due')).toBe(true);
+    await server.app.services.outbox.idle();
+    expect(push.delivered.some((p) => p.body.headings?.en === 'Cooling check due')).toBe(true);
     const again = await fs.runReminders(Date.now());
     expect(again.sent).not.toContain(first.sent[0]);
     const later = Date.now() + 20 * MIN;

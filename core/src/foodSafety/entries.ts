@@ -22,6 +22,14 @@ export interface EntryInput {
   /** A verification's first and last day reviewed. */
   from?: string;
   to?: string;
+  /** What a delivery holds: chilled, frozen, ambient or hot (an older app names none: chilled). */
+  delivery?: string;
+  /** The cook left the fail dialog: the fail is kept, its corrective action to follow. */
+  awaiting_action?: boolean;
+  /** The entry a later corrective action or a manager's sign-off is about. */
+  about_seq?: number;
+  /** The device's clock less the server's, as the device last measured it. */
+  device_clock_offset_ms?: number;
 }
 
 /** What the app's screen sends; the queue adds the client id. */
@@ -54,6 +62,10 @@ export function entryBodySchema(kinds: readonly string[]) {
       device_verdict: { type: 'string', enum: ['pass', 'fail'] },
       from: { type: 'string', pattern: DAY_PATTERN },
       to: { type: 'string', pattern: DAY_PATTERN },
+      delivery: text(20),
+      awaiting_action: { type: 'boolean' },
+      about_seq: { type: 'integer', minimum: 1, maximum: 2147483647 },
+      device_clock_offset_ms: { type: 'number', minimum: -1e13, maximum: 1e13 },
     },
   };
 }

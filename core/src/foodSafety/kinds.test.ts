@@ -40,6 +40,7 @@ function context(fields: Partial<EntryContext> = {}): EntryContext {
     rules: PRESETS.UK,
     role: 'staff',
     subject: 'b1',
+    takenAt: at(30),
     batch: batch(),
     unit: { name: 'Walk-in fridge', kind: 'fridge' },
     checklist: { name: 'Opening', kind: 'opening', items: ['Hands washed'] },
@@ -56,8 +57,9 @@ const body = (kind: string, fields: Partial<EntryInput> = {}): EntryInput => ({
   ...fields,
 });
 
+/** A body read as the server reads one filed at its own device time. */
 function read(b: EntryInput, ctx = context()) {
-  return kindOf(b.kind)!.read!(b, ctx);
+  return kindOf(b.kind)!.read!(b, { ...ctx, takenAt: b.device_time });
 }
 
 describe('what each kind refuses', () => {

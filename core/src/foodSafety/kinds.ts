@@ -13,6 +13,15 @@ import {
 } from '../temperature.js';
 import { coolingVerdict, restartRefusal, stagesFrom } from './batches.js';
 import {
+  describeChecklistChange,
+  describeRulesChange,
+  describeUnitChange,
+  type ChecklistConfig,
+  type RulesConfig,
+  type SetupChange,
+  type UnitConfig,
+} from './setup.js';
+import {
   cleanText,
   isTemp,
   numberOf,
@@ -23,10 +32,14 @@ import {
 } from './entries.js';
 import {
   COOLING_METHODS,
+  deliveryKindOf,
+  judgeAgainst,
   judgeReading,
   limitFor,
+  readingProblem,
   RESTART_REFUSALS,
   type FoodSafetyRules,
+  type Limit,
   type UnitKind,
   type Verdict,
 } from './rules.js';
@@ -34,23 +47,51 @@ import type { BatchView, ChecklistView, TodayView, UnitView } from './views.js';
 
 export type AuthorRole = 'staff' | 'manager' | 'system';
 
-/** What the server looks up for an entry before its kind can read it. */
-export type SubjectKind = 'none' | 'batch' | 'unit' | 'checklist' | 'entry';
+/**
+ * What the server looks up for an entry before its kind can read it: nothing, a batch, a unit, a
+ * checklist, the entry a correction names (`corrects_seq`), or the entry a later corrective
+ * action or a sign-off is about (`about_seq`).
+ */
+export type SubjectKind = 'none' | 'batch' | 'unit' | 'checklist' | 'entry' | 'about';
+
+/** An entry another one names, as the server found it. */
+export interface EntryTarget {
+  seq: number;
+  kind: string;
+  subject: string;
+  result?: string;
+  /** Its verdict as it counts now: a correction counted over it (signed off where it must be). */
+  effectiveResult?: string;
+  payload?: Record<string, unknown>;
+  /** When it counts as taken. */
+  takenAt?: string;
+  correctiveAction?: string;
+  /** Its corrective action was given afterwards, in an entry of its own. */
+  hasLaterAction?: boolean;
+  /** A correction turning a fail into a pass, and whether a manager has signed it off. */
+  needsSignOff?: boolean;
+  signedOff?: boolean;
+  /** The batch a cooling entry belongs to, as it stands (with the reading as first recorded). */
+  batch?: BatchView | null;
+}
 
 /** The rules, the author and what the entry names, as the server found them. */
 export interface EntryContext {
+  /** The rules in force when the entry counts as taken. */
   rules: FoodSafetyRules;
   role: AuthorRole;
   /** The entry's subject, trimmed. */
   subject: string;
+  /** When the entry counts as taken: its device's time when plausible, else the server's. */
+  takenAt: string;
   /** The cooling batch named (subject "batch"), as it stands now. */
   batch: BatchView | null;
-  /** The unit named (subject "unit"), in use. */
+  /** The unit named (subject "unit"). */
   unit: { name: string; kind: UnitKind } | null;
-  /** The checklist named (subject "checklist"), in use. */
+  /** The checklist named (subject "checklist"). */
   checklist: { name: string; kind: string; items: string[] } | null;
-  /** The entry a correction names (subject "entry"). */
-  target: { seq: number; kind: string; subject: string } | null;
+  /** The entry a correction names (subject "entry"), or one an entry is about ("about"). */
+  target: EntryTarget | null;
   /** For a verification: the chain's head the manager reviewed, and its check over the period. */
   head?: { seq: number; hash: string; check: string } | null;
 }
@@ -71,6 +112,7 @@ export interface RecordedEntry {
   correctsSeq: number | null;
   userName: string;
   serverTime: string;
+  correctiveAction?: string;
 }
 
 /** An entry still on the device, as its body was queued. */
@@ -94,10 +136,16 @@ export interface QueuedDay {
 }
 
 export type ExportSection =
-  'Cooling' | 'Temperature checks' | 'Checklists' | 'Corrections' | 'Verifications';
+  | 'Rules and setup changes'
+  | 'Cooling'
+  | 'Temperature checks'
+  | 'Checklists'
+  | 'Corrections'
+  | 'Verifications';
 
 /** The inspector's export prints each section in this order, even when it is empty. */
 export const EXPORT_SECTIONS: readonly ExportSection[] = [
+  'Rules and setup changes',
   'Cooling',
   'Temperature checks',
   'Checklists',
@@ -124,22 +172,39 @@ export interface FoodSafetyKind {
   whileQueued?(entry: QueuedEntry, day: QueuedDay): void;
 }
 
-/** The reading a body carries, in its own unit (the rules' when it names none). */
-function readingOf(body: EntryInput, rules: FoodSafetyRules) {
-  return isTemp(body.value) ? { value: body.value, unit: body.unit ?? rules.unit } : null;
+type Reading = { value: number; unit: TempUnit };
+
+/**
+ * The reading a body carries, in its own unit (the rules' when it names none): null when it
+ * carries none, a refusal when no probe could have read it.
+ */
+function readingOf(body: EntryInput, rules: FoodSafetyRules): Outcome<Reading> | null {
+  if (!isTemp(body.value)) return null;
+  const r = { value: body.value, unit: body.unit ?? rules.unit };
+  const problem = readingProblem(r, rules);
+  return problem ? refuse(400, problem) : { ok: true, value: r };
 }
 
 /**
  * A failed reading needs a corrective action. A device that judged it a pass (its rules were
- * older) did not ask for one: it is kept as a fail awaiting one, rather than refused and lost
- * from the device's queue.
+ * older) did not ask for one, and a cook who left the fail dialog gives it afterwards: either is
+ * kept as a fail awaiting one, rather than refused and lost from the device's queue.
  */
-function missingAction(body: EntryInput, result: Verdict): Outcome<never> | null {
+function missingAction(body: EntryInput, result: Verdict | ''): Outcome<never> | null {
   return result === 'fail' &&
     !cleanText(body.corrective_action, 300) &&
-    body.device_verdict !== 'pass'
+    body.device_verdict !== 'pass' &&
+    body.awaiting_action !== true
     ? refuse(422, 'A failed reading needs a corrective action.')
     : null;
+}
+
+/** The unit a batch's stage limits are in and its reheat temperature: those it started under. */
+export function batchRules(batch: BatchView, fallback: FoodSafetyRules) {
+  return {
+    unit: batch.limitUnit ?? fallback.unit,
+    reheatMin: batch.reheatMin ?? fallback.reheatMin,
+  };
 }
 
 /** The batch an entry names, or why there is none to record against. */
@@ -159,7 +224,8 @@ function batchReading(kind: string, body: EntryInput, ctx: EntryContext) {
   if (!batch.ok) return batch;
   const reading = readingOf(body, ctx.rules);
   if (!reading) return refuse(400, 'Enter the temperature.');
-  return { ok: true as const, value: { batch: batch.value, r: reading } };
+  if (!reading.ok) return reading;
+  return { ok: true as const, value: { batch: batch.value, r: reading.value } };
 }
 
 const ok = (draft: EntryDraft): Outcome<EntryDraft> => ({ ok: true, value: draft });
@@ -170,15 +236,28 @@ const coolingStart: FoodSafetyKind = {
   label: 'Cooling started',
   recordedBy: 'cook',
   subject: 'none',
-  read(body, { rules }) {
+  read(body, { rules, takenAt }) {
     const item = cleanText(body.item, 120);
     const r = readingOf(body, rules);
     if (!item) return refuse(400, 'Name the food being cooled.');
     if (!r) return refuse(400, 'Enter the starting temperature.');
+    if (!r.ok) return r;
     const method = COOLING_METHODS.find((m) => m === body.method) ?? 'other';
     return ok({
       subject: body.client_id,
-      payload: { item, method, ...r, takenAt: body.device_time },
+      payload: {
+        item,
+        method,
+        ...r.value,
+        takenAt,
+        // The batch is judged by these for its whole life, whatever the kitchen changes later.
+        rules: {
+          preset: rules.preset,
+          unit: rules.unit,
+          coolingStages: rules.coolingStages,
+          reheatMin: rules.reheatMin,
+        },
+      },
       correctiveAction: '',
     });
   },
@@ -203,6 +282,9 @@ const coolingStart: FoodSafetyKind = {
       status: 'in_progress',
       canRestart: false,
       stages: stagesFrom(day.rules.coolingStages, e.at),
+      limitUnit: day.rules.unit,
+      reheatMin: day.rules.reheatMin,
+      preset: day.rules.preset,
     });
   },
 };
@@ -215,10 +297,11 @@ const coolingReading: FoodSafetyKind = {
     const found = batchReading('cooling_reading', body, ctx);
     if (!found.ok) return found;
     const { batch: b, r } = found.value;
-    const result = coolingVerdict(b, ctx.rules.unit, { ...r, takenAt: body.device_time });
+    const { takenAt } = ctx;
+    const result = coolingVerdict(b, batchRules(b, ctx.rules).unit, { ...r, takenAt });
     const missing = missingAction(body, result);
     if (missing) return missing;
-    const elapsedMinutes = (Date.parse(body.device_time) - Date.parse(b.runStartedAt)) / 60_000;
+    const elapsedMinutes = (Date.parse(takenAt) - Date.parse(b.runStartedAt)) / 60_000;
     return ok({
       result,
       payload: {
@@ -226,7 +309,7 @@ const coolingReading: FoodSafetyKind = {
         ...r,
         run: b.run,
         elapsedMinutes: Math.round(elapsedMinutes * 10) / 10,
-        takenAt: body.device_time,
+        takenAt,
       },
     });
   },
@@ -259,10 +342,10 @@ const coolingRestart: FoodSafetyKind = {
     const found = batchReading('cooling_restart', body, ctx);
     if (!found.ok) return found;
     const { batch, r } = found.value;
-    const refusal = restartRefusal(batch, ctx.rules, r);
+    const refusal = restartRefusal(batch, batchRules(batch, ctx.rules), r);
     if (refusal) return refuse(409, RESTART_REFUSALS[refusal]);
     return ok({
-      payload: { item: batch.item, ...r, takenAt: body.device_time },
+      payload: { item: batch.item, ...r, takenAt: ctx.takenAt },
       correctiveAction: 'Reheated and restarted',
     });
   },
@@ -320,11 +403,14 @@ const temperatureCheck: FoodSafetyKind = {
   label: 'Temperature check',
   recordedBy: 'cook',
   subject: 'unit',
-  read(body, { unit, rules }) {
+  read(body, { unit, rules, takenAt }) {
     if (!unit) return refuse(404, 'Unit not found.');
-    const r = readingOf(body, rules);
-    if (!r) return refuse(400, 'Enter the temperature.');
-    const result = judgeReading(unit.kind, r, rules);
+    const reading = readingOf(body, rules);
+    if (!reading) return refuse(400, 'Enter the temperature.');
+    if (!reading.ok) return reading;
+    const r = reading.value;
+    const delivery = unit.kind === 'delivery' ? deliveryKindOf(body.delivery) : undefined;
+    const result = judgeReading(unit.kind, r, rules, delivery);
     const missing = missingAction(body, result);
     if (missing) return missing;
     return ok({
@@ -332,14 +418,16 @@ const temperatureCheck: FoodSafetyKind = {
       payload: {
         unitName: unit.name,
         unitKind: unit.kind,
+        ...(delivery ? { delivery } : {}),
         ...r,
-        limit: limitFor(unit.kind, rules),
+        limit: limitFor(unit.kind, rules, delivery),
         limitUnit: rules.unit,
-        takenAt: body.device_time,
+        takenAt,
       },
     });
   },
-  summary: (e) => `${p(e, 'unitName')}: ${formatTemp(e.payload.value, e.payload.unit)}`,
+  summary: (e) =>
+    `${p(e, 'unitName')}${p(e, 'delivery') ? ` (${p(e, 'delivery')})` : ''}: ${formatTemp(e.payload.value, e.payload.unit)}`,
   section: 'Temperature checks',
   queuedLine: (e, day) =>
     `${day.units.find((u) => String(u.id) === e.subject)?.name ?? 'Unit'}: ${formatReading(e.value ?? 0, e.unit)}`,
@@ -348,6 +436,7 @@ const temperatureCheck: FoodSafetyKind = {
     if (!unit || e.value === null) return;
     unit.lastReading = { value: e.value, unit: e.unit, at: e.at, result: '', by: 'you' };
     unit.dueSince = null;
+    unit.recheckAt = null;
   },
 };
 
@@ -355,7 +444,7 @@ const checklistTick: FoodSafetyKind = {
   label: 'Checklist',
   recordedBy: 'cook',
   subject: 'checklist',
-  read(body, { checklist }) {
+  read(body, { checklist, takenAt }) {
     if (!checklist) return refuse(404, 'Checklist not found.');
     const item = checklist.items.find((i) => i === body.checklist_item);
     if (!item) return refuse(400, 'That item is not on this checklist.');
@@ -365,7 +454,7 @@ const checklistTick: FoodSafetyKind = {
         checklistName: checklist.name,
         checklistKind: checklist.kind,
         item,
-        day: localDay(Date.parse(body.device_time)),
+        day: localDay(Date.parse(takenAt)),
       },
     });
   },
@@ -380,6 +469,42 @@ const checklistTick: FoodSafetyKind = {
   },
 };
 
+/**
+ * A corrected reading's verdict, judged like the entry it corrects: a unit's check against the
+ * limit it was judged by, a cooling reading in its batch at the time it was taken, a reheat
+ * against the batch's reheat temperature. Empty for an entry that carries no verdict.
+ */
+export function correctionVerdict(
+  target: EntryTarget,
+  r: Reading,
+  rules: FoodSafetyRules,
+): Verdict | '' {
+  const payload = target.payload ?? {};
+  switch (target.kind) {
+    case 'temperature_check': {
+      const limit = payload.limit as Limit | undefined;
+      const limitUnit = tempUnitOf(payload.limitUnit ?? rules.unit);
+      if (limit && typeof limit === 'object') return judgeAgainst(limit, r, limitUnit);
+      const kind = textOf(payload.unitKind) as UnitKind;
+      return judgeReading(kind || 'fridge', r, rules, deliveryKindOf(payload.delivery));
+    }
+    case 'cooling_reading': {
+      const b = target.batch;
+      if (!b) return '';
+      const without = { ...b, readings: b.readings.filter((x) => x.seq !== target.seq) };
+      const takenAt = target.takenAt ?? new Date().toISOString();
+      return coolingVerdict(without, batchRules(b, rules).unit, { ...r, takenAt });
+    }
+    case 'cooling_restart': {
+      const b = target.batch;
+      const { unit, reheatMin } = b ? batchRules(b, rules) : rules;
+      return judgeAgainst({ min: reheatMin }, r, unit);
+    }
+    default:
+      return '';
+  }
+}
+
 const correction: FoodSafetyKind = {
   label: 'Correction',
   recordedBy: 'cook',
@@ -391,17 +516,104 @@ const correction: FoodSafetyKind = {
     if (target.kind === 'verification' && role !== 'manager') {
       return refuse(403, 'Only a manager can correct a verification.');
     }
-    const r = readingOf(body, rules);
+    const reading = readingOf(body, rules);
+    if (reading && !reading.ok) return reading;
+    const r = reading?.value ?? null;
+    const result = r ? correctionVerdict(target, r, rules) : '';
+    const missing = missingAction(body, result);
+    if (missing) return missing;
+    // Turning a fail into a pass is a manager's call: the fail counts until one signs it off.
+    const needsSignOff = (target.effectiveResult ?? target.result) === 'fail' && result === 'pass';
     return ok({
       subject: target.subject,
       correctsSeq: target.seq,
       reason,
-      payload: { correctsKind: target.kind, ...(r ?? {}), note: cleanText(body.note, 300) },
+      ...(result ? { result } : {}),
+      payload: {
+        correctsKind: target.kind,
+        ...(r ?? {}),
+        note: cleanText(body.note, 300),
+        ...(needsSignOff ? { needsSignOff: true } : {}),
+      },
     });
   },
   summary: (e) =>
     `Correction of entry ${e.correctsSeq ?? ''}${numberOf(e.payload.value) !== null ? `: reading ${formatTemp(e.payload.value, e.payload.unit)}` : ''}`,
   section: 'Corrections',
+};
+
+const laterAction: FoodSafetyKind = {
+  label: 'Corrective action',
+  recordedBy: 'cook',
+  subject: 'about',
+  read(body, { target }) {
+    const action = cleanText(body.corrective_action, 300);
+    if (!action) return refuse(400, 'Say what was done.');
+    if (!target) return refuse(404, 'The entry was not found.');
+    if ((target.result ?? '') !== 'fail') {
+      return refuse(409, 'Only a failed entry takes a corrective action.');
+    }
+    if (target.correctiveAction || target.hasLaterAction) {
+      return refuse(409, 'This entry already has its corrective action.');
+    }
+    return ok({
+      subject: target.subject,
+      correctiveAction: action,
+      payload: { aboutSeq: target.seq, aboutKind: target.kind },
+    });
+  },
+  summary: (e) => `Corrective action for entry ${numberOf(e.payload.aboutSeq) ?? ''}`,
+  section: 'Corrections',
+  queuedLine: (e) => `Corrective action: ${textOf(e.body.corrective_action)}`,
+};
+
+const signOff: FoodSafetyKind = {
+  label: 'Signed off',
+  recordedBy: 'manager',
+  subject: 'about',
+  read(body, { target, role }) {
+    if (role !== 'manager') return refuse(403, 'Only a manager can sign off a correction.');
+    if (!target) return refuse(404, 'The correction was not found.');
+    if (target.kind !== 'correction' || !target.needsSignOff) {
+      return refuse(409, 'Only a correction that turns a fail into a pass is signed off.');
+    }
+    if (target.signedOff) return refuse(409, 'This correction is already signed off.');
+    return ok({
+      subject: target.subject,
+      correctiveAction: '',
+      payload: { aboutSeq: target.seq, note: cleanText(body.note, 500) },
+    });
+  },
+  summary: (e) =>
+    `Correction ${numberOf(e.payload.aboutSeq) ?? ''} signed off by ${e.userName}${p(e, 'note') ? `: ${p(e, 'note')}` : ''}`,
+  section: 'Corrections',
+};
+
+const rulesChange: FoodSafetyKind = {
+  label: 'Rules changed',
+  recordedBy: 'manager',
+  subject: 'none',
+  summary: (e) =>
+    e.payload.old && e.payload.new
+      ? describeRulesChange(e.payload.old as RulesConfig, e.payload.new as RulesConfig)
+      : 'Rules changed',
+  section: 'Rules and setup changes',
+};
+
+const unitChange: FoodSafetyKind = {
+  label: 'Unit changed',
+  recordedBy: 'manager',
+  subject: 'none',
+  summary: (e) => describeUnitChange(e.payload as unknown as SetupChange<UnitConfig>),
+  section: 'Rules and setup changes',
+};
+
+const checklistChange: FoodSafetyKind = {
+  label: 'Checklist changed',
+  recordedBy: 'manager',
+  subject: 'none',
+  summary: (e) => describeChecklistChange(e.payload as unknown as SetupChange<ChecklistConfig>),
+  section: 'Rules and setup changes',
 };
 
 const verification: FoodSafetyKind = {
@@ -448,8 +660,16 @@ export const FOOD_SAFETY_KINDS = {
   temperature_check: temperatureCheck,
   checklist_tick: checklistTick,
   correction,
+  corrective_action: laterAction,
+  sign_off: signOff,
   verification,
+  rules_change: rulesChange,
+  unit_change: unitChange,
+  checklist_change: checklistChange,
 } satisfies Record<string, FoodSafetyKind>;
+
+/** The kinds that record a change to the kitchen's setup: what a day's setup is rebuilt from. */
+export const SETUP_KINDS = ['rules_change', 'unit_change', 'checklist_change'] as const;
 
 export type KindName = keyof typeof FOOD_SAFETY_KINDS;
 
@@ -469,8 +689,15 @@ export function summaryOf(kind: string, entry: RecordedEntry): string {
 }
 
 /** A failed entry still waiting for its corrective action. */
-export function awaitsAction(e: { kind: string; result: string; correctiveAction: string }) {
-  return e.result === 'fail' && !e.correctiveAction && !kindOf(e.kind)?.asksNoAction;
+export function awaitsAction(e: {
+  kind: string;
+  result: string;
+  correctiveAction: string;
+  laterAction?: unknown;
+}) {
+  return (
+    e.result === 'fail' && !e.correctiveAction && !e.laterAction && !kindOf(e.kind)?.asksNoAction
+  );
 }
 
 /** The body of a queued write as the kinds read it while it waits. */

@@ -1,5 +1,5 @@
 /** Food-safety limits and the verdicts drawn from them: pure functions, no clock, no database. */
-import { convertTemp, type TempUnit } from '../temperature.js';
+import { convertExact, type TempUnit } from '../temperature.js';
 
 export type { TempUnit };
 export type PresetName = 'UK' | 'US FDA Food Code';
@@ -19,11 +19,16 @@ export interface FoodSafetyRules {
   chilledMax: number;
   chilledTarget: number;
   frozenMax: number;
+  /** Ambient deliveries (dry goods, tins): at or below this. */
+  ambientMax: number;
   hotHoldMin: number;
   reheatMin: number;
   coolingStartFrom: number;
   coolingStages: CoolingStage[];
   calibrationTolerance: number;
+  /** The kitchen's own bounds of a reading a probe can give; anything outside is refused. */
+  lowestReading: number;
+  highestReading: number;
 }
 
 export const PRESETS: Record<PresetName, FoodSafetyRules> = {
@@ -33,11 +38,14 @@ export const PRESETS: Record<PresetName, FoodSafetyRules> = {
     chilledMax: 8,
     chilledTarget: 5,
     frozenMax: -18,
+    ambientMax: 25,
     hotHoldMin: 63,
     reheatMin: 75,
     coolingStartFrom: 63,
     coolingStages: [{ limit: 8, withinMinutes: 90, strictlyBelow: true }],
     calibrationTolerance: 1,
+    lowestReading: -60,
+    highestReading: 300,
   },
   // Food Code 3-501.14: 135 to 70 within 2 hours, to 41 within 6 hours in total.
   'US FDA Food Code': {
@@ -46,6 +54,7 @@ export const PRESETS: Record<PresetName, FoodSafetyRules> = {
     chilledMax: 41,
     chilledTarget: 38,
     frozenMax: 0,
+    ambientMax: 77,
     hotHoldMin: 135,
     reheatMin: 165,
     coolingStartFrom: 135,
@@ -54,6 +63,8 @@ export const PRESETS: Record<PresetName, FoodSafetyRules> = {
       { limit: 41, withinMinutes: 360, strictlyBelow: false },
     ],
     calibrationTolerance: 2,
+    lowestReading: -76,
+    highestReading: 572,
   },
 };
 
@@ -88,14 +99,37 @@ export interface Limit {
   max?: number;
 }
 
-/** The accepted range for a reading of this kind, in the rules' unit. */
-export function limitFor(kind: UnitKind, rules: FoodSafetyRules): Limit {
+/** What a delivery holds, each judged against its own limit. */
+export const DELIVERY_KINDS = ['chilled', 'frozen', 'ambient', 'hot'] as const;
+export type DeliveryKind = (typeof DELIVERY_KINDS)[number];
+export const DELIVERY_LABELS: Record<DeliveryKind, string> = {
+  chilled: 'Chilled',
+  frozen: 'Frozen',
+  ambient: 'Ambient',
+  hot: 'Hot',
+};
+
+/** A delivery's kind as a body names it; a body from an older app names none: chilled. */
+export function deliveryKindOf(v: unknown): DeliveryKind {
+  return DELIVERY_KINDS.find((k) => k === v) ?? 'chilled';
+}
+
+/** The accepted range for a reading of this kind (a delivery: of what it holds), in the rules' unit. */
+export function limitFor(
+  kind: UnitKind,
+  rules: FoodSafetyRules,
+  delivery: DeliveryKind = 'chilled',
+): Limit {
   const freezing = rules.unit === 'C' ? 0 : 32;
   const boiling = rules.unit === 'C' ? 100 : 212;
   const tol = rules.calibrationTolerance;
   switch (kind) {
-    case 'fridge':
     case 'delivery':
+      if (delivery === 'frozen') return { max: rules.frozenMax };
+      if (delivery === 'ambient') return { max: rules.ambientMax };
+      if (delivery === 'hot') return { min: rules.hotHoldMin };
+      return { max: rules.chilledMax };
+    case 'fridge':
       return { max: rules.chilledMax };
     case 'freezer':
       return { max: rules.frozenMax };
@@ -116,7 +150,7 @@ export function judgeAgainst(
   reading: { value: number; unit: TempUnit },
   limitUnit: TempUnit,
 ): Verdict {
-  const v = convertTemp(reading.value, reading.unit, limitUnit);
+  const v = convertExact(reading.value, reading.unit, limitUnit);
   if (limit.min !== undefined && v < limit.min) return 'fail';
   if (limit.max !== undefined && v > limit.max) return 'fail';
   return 'pass';
@@ -127,8 +161,33 @@ export function judgeReading(
   kind: UnitKind,
   reading: { value: number; unit: TempUnit },
   rules: FoodSafetyRules,
+  delivery?: DeliveryKind,
 ): Verdict {
-  return judgeAgainst(limitFor(kind, rules), reading, rules.unit);
+  return judgeAgainst(limitFor(kind, rules, delivery), reading, rules.unit);
+}
+
+/** What no probe in a kitchen reads: colder than this or hotter than that is a typing slip. */
+export const POSSIBLE_READINGS_C = { min: -60, max: 300 } as const;
+
+/**
+ * Why a reading cannot be real (outside −60 °C to 300 °C, or the kitchen's own bounds), in the
+ * cook's words; null when it can.
+ */
+export function readingProblem(
+  reading: { value: number; unit: TempUnit },
+  rules: Pick<FoodSafetyRules, 'unit' | 'lowestReading' | 'highestReading'>,
+): string | null {
+  const c = convertExact(reading.value, reading.unit, 'C');
+  if (!Number.isFinite(c) || c < POSSIBLE_READINGS_C.min || c > POSSIBLE_READINGS_C.max) {
+    return 'No probe reads that: a reading is between −60 °C and 300 °C (−76 °F and 572 °F). Check it and enter it again.';
+  }
+  const v = convertExact(reading.value, reading.unit, rules.unit);
+  const lo = Number.isFinite(rules.lowestReading) ? rules.lowestReading : -Infinity;
+  const hi = Number.isFinite(rules.highestReading) ? rules.highestReading : Infinity;
+  if (v < lo || v > hi) {
+    return `That reading is outside what this kitchen's probes read (${shown(lo)} to ${shown(hi)} °${rules.unit}). Check it and enter it again.`;
+  }
+  return null;
 }
 
 /** The lists of corrective actions: one per kind of unit, and one for cooling. */
@@ -181,6 +240,11 @@ export interface StageStatus {
   minutesLeft: number;
 }
 
+/** How long after a failed check the unit is due again, for its recheck. */
+export const RECHECK_MINUTES = 30;
+/** A scheduled check taken this long after its time is late (before it, it may be early by the due window). */
+export const CHECK_LATE_AFTER_MINUTES = 60;
+
 /** How long before its deadline a stage counts as due and is reminded. */
 export const DUE_WINDOW_MINUTES = 15;
 /** How long past its deadline a stage with no reading stays due (the probe is in) before it is missed. */
@@ -212,12 +276,15 @@ export function coolingStages(
   elapsedNow: number,
   timing: StageTiming = STAGE_TIMING,
 ): StageStatus[] {
-  const sorted = [...readings].sort((a, b) => a.elapsedMinutes - b.elapsedMinutes);
+  // A reading dated before its run started says nothing about the run.
+  const sorted = readings
+    .filter((r) => r.elapsedMinutes >= 0)
+    .sort((a, b) => a.elapsedMinutes - b.elapsedMinutes);
   return rules.coolingStages.map((stage, index) => {
     const minutesLeft = stage.withinMinutes - elapsedNow;
     const inTime = sorted.filter((r) => r.elapsedMinutes <= stage.withinMinutes);
     const base = { index, limit: stage.limit, withinMinutes: stage.withinMinutes, minutesLeft };
-    if (inTime.some((r) => meets(stage, convertTemp(r.value, r.unit, rules.unit)))) {
+    if (inTime.some((r) => meets(stage, convertExact(r.value, r.unit, rules.unit)))) {
       return { ...base, state: 'met' };
     }
     // A reading taken at the deadline itself that is still too warm settles it as a fail.
@@ -253,7 +320,8 @@ export function canRestart(
 ): RestartRefusal | null {
   if (batch.restarts >= 1) return 'already_restarted';
   if (batch.outcome !== 'fail') return 'not_failed';
-  if (convertTemp(reheat.value, reheat.unit, rules.unit) < rules.reheatMin) return 'reheat_too_low';
+  if (convertExact(reheat.value, reheat.unit, rules.unit) < rules.reheatMin)
+    return 'reheat_too_low';
   return null;
 }
 
@@ -263,31 +331,89 @@ export const RESTART_REFUSALS: Record<RestartRefusal, string> = {
   reheat_too_low: 'The reheat did not reach the reheat temperature.',
 };
 
+/** The limits a manager sets, as the console names them. */
+export type LimitField = keyof Pick<
+  FoodSafetyRules,
+  | 'chilledMax'
+  | 'chilledTarget'
+  | 'frozenMax'
+  | 'ambientMax'
+  | 'hotHoldMin'
+  | 'reheatMin'
+  | 'coolingStartFrom'
+  | 'calibrationTolerance'
+  | 'lowestReading'
+  | 'highestReading'
+>;
+
+export const LIMIT_FIELDS: Array<{ field: LimitField; label: string }> = [
+  { field: 'chilledMax', label: 'Chilled: at or below' },
+  { field: 'chilledTarget', label: 'Chilled target' },
+  { field: 'frozenMax', label: 'Frozen: at or below' },
+  { field: 'ambientMax', label: 'Ambient delivery: at or below' },
+  { field: 'hotHoldMin', label: 'Hot holding: at or above' },
+  { field: 'reheatMin', label: 'Reheat to' },
+  { field: 'coolingStartFrom', label: 'Cooling starts from' },
+  { field: 'calibrationTolerance', label: 'Probe tolerance ±' },
+  { field: 'lowestReading', label: 'Lowest possible reading' },
+  { field: 'highestReading', label: 'Highest possible reading' },
+];
+
+/**
+ * Where each limit can sensibly sit, in °C: a number outside it was most likely typed in the
+ * other unit (41 for a chilled limit in °C), or is a slip.
+ */
+const LIKELY_C: Record<LimitField, [number, number]> = {
+  chilledMax: [0, 15],
+  chilledTarget: [-5, 15],
+  frozenMax: [-40, -5],
+  ambientMax: [10, 40],
+  hotHoldMin: [50, 100],
+  reheatMin: [60, 100],
+  coolingStartFrom: [40, 100],
+  calibrationTolerance: [0.1, 3],
+  lowestReading: [POSSIBLE_READINGS_C.min, 0],
+  highestReading: [100, POSSIBLE_READINGS_C.max],
+};
+const STAGE_LIKELY_C: [number, number] = [-5, 60];
+
+/** A °C range in the rules' unit, to a tenth (a tolerance is a difference, not a temperature). */
+function likelyRange(field: LimitField | 'stage', unit: TempUnit): [number, number] {
+  const [lo, hi] = field === 'stage' ? STAGE_LIKELY_C : LIKELY_C[field];
+  if (unit === 'C') return [lo, hi];
+  if (field === 'calibrationTolerance') return [lo * 1.8, hi * 1.8];
+  const f = (c: number) => Math.round(convertExact(c, 'C', 'F') * 10) / 10;
+  return [f(lo), f(hi)];
+}
+
+const shown = (n: number) => (n < 0 ? `−${-n}` : String(n));
+
 /** Checks settings a manager wrote; null when they hold together, else what is wrong. */
 export function rulesProblem(r: FoodSafetyRules): string | null {
-  const nums = [
-    r.chilledMax,
-    r.chilledTarget,
-    r.frozenMax,
-    r.hotHoldMin,
-    r.reheatMin,
-    r.coolingStartFrom,
-    r.calibrationTolerance,
-  ];
-  if (!nums.every((n) => Number.isFinite(n) && Math.abs(n) < 1000)) {
+  if (!LIMIT_FIELDS.every(({ field }) => Number.isFinite(r[field]) && Math.abs(r[field]) < 1000)) {
     return 'Every limit must be a number.';
+  }
+  for (const { field, label } of LIMIT_FIELDS) {
+    const [lo, hi] = likelyRange(field, r.unit);
+    if (r[field] < lo || r[field] > hi) {
+      return `${label}: ${shown(r[field])} °${r.unit} is not a limit in °${r.unit} (expected ${shown(lo)} to ${shown(hi)}). This kitchen's limits are in °${r.unit}.`;
+    }
   }
   if (r.chilledTarget > r.chilledMax)
     return 'The chilled target must not be above the chilled limit.';
   if (r.frozenMax >= r.chilledMax) return 'The frozen limit must be below the chilled limit.';
   if (r.hotHoldMin <= r.chilledMax) return 'Hot holding must be above the chilled limit.';
   if (r.calibrationTolerance <= 0) return 'The probe tolerance must be above zero.';
+  if (r.lowestReading >= r.frozenMax || r.highestReading <= r.reheatMin) {
+    return 'The possible readings must reach below the frozen limit and above the reheat temperature.';
+  }
   if (r.coolingStages.length === 0 || r.coolingStages.length > 4) {
     return 'Cooling needs one to four stages.';
   }
   let last = 0;
   let lastLimit = Infinity;
-  for (const s of r.coolingStages) {
+  const [stageLo, stageHi] = likelyRange('stage', r.unit);
+  for (const [i, s] of r.coolingStages.entries()) {
     if (
       !Number.isFinite(s.limit) ||
       !Number.isInteger(s.withinMinutes) ||
@@ -297,6 +423,9 @@ export function rulesProblem(r: FoodSafetyRules): string | null {
     }
     if (s.limit >= lastLimit || s.withinMinutes > 24 * 60) {
       return 'Each cooling stage must end later and cooler than the one before.';
+    }
+    if (s.limit < stageLo || s.limit > stageHi) {
+      return `Cooling stage ${i + 1}: ${shown(s.limit)} °${r.unit} is not a limit in °${r.unit} (expected ${shown(stageLo)} to ${shown(stageHi)}). This kitchen's limits are in °${r.unit}.`;
     }
     last = s.withinMinutes;
     lastLimit = s.limit;
@@ -314,12 +443,18 @@ export function readRules(v: unknown): FoodSafetyRules | string {
   const stages = Array.isArray(o.coolingStages) ? o.coolingStages : null;
   if (!stages) return 'Cooling needs one to four stages.';
   const n = (x: unknown) => (typeof x === 'number' ? x : Number.NaN);
+  // Limits added since a console last loaded the form come from the preset of the same unit.
+  const base = unit === 'C' ? PRESETS.UK : PRESETS['US FDA Food Code'];
+  const or = (x: unknown, field: LimitField) => (x === undefined ? base[field] : n(x));
   const rules: FoodSafetyRules = {
     preset,
     unit,
     chilledMax: n(o.chilledMax),
     chilledTarget: n(o.chilledTarget),
     frozenMax: n(o.frozenMax),
+    ambientMax: or(o.ambientMax, 'ambientMax'),
+    lowestReading: or(o.lowestReading, 'lowestReading'),
+    highestReading: or(o.highestReading, 'highestReading'),
     hotHoldMin: n(o.hotHoldMin),
     reheatMin: n(o.reheatMin),
     coolingStartFrom: n(o.coolingStartFrom),

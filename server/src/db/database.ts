@@ -282,6 +282,12 @@ export interface FsEntriesTable {
   hash: string;
   /** The kitchen server's signature of (kitchen, seq, hash); '' on entries made before it had a key. */
   signature: Generated<string>;
+  /**
+   * The kitchen's day the entry is filed on, for finding a day's entries: a copy of the day in
+   * its payload's filing (hashed with it), or for an entry from before filings, worked out from
+   * its times.
+   */
+  filed_day: string;
 }
 
 export interface FsChainHeadsTable {
@@ -315,6 +321,8 @@ export interface FsUnitsTable {
   /** JSON list of "HH:MM" local times a check falls due. */
   check_times: string;
   active: number;
+  /** 1: out of use for good (it has records, so it is kept instead of deleted). */
+  retired: number;
   created_at: string;
   updated_at: string;
 }
@@ -327,6 +335,9 @@ export interface FsChecklistsTable {
   /** JSON list of item texts. */
   items: string;
   active: number;
+  retired: number;
+  /** JSON: when it is due (every day, week or month, and its time window). */
+  schedule: string;
   created_at: string;
   updated_at: string;
 }

@@ -1,4 +1,5 @@
-import type { FoodSafetyService } from '../modules/foodsafety/foodsafety.service.js';
+import type { ChecklistSetup } from '@galleymate/core/foodSafety/views';
+import { SERVER_AUTHOR, type FoodSafetyService } from '../modules/foodsafety/foodsafety.service.js';
 
 // A kitchen trying the demo should find something to check on its first shift.
 const UNITS = [
@@ -10,10 +11,11 @@ const UNITS = [
   { name: 'Probe in iced water', kind: 'calibration_ice', checkTimes: ['08:00'] },
 ];
 
-const CHECKLISTS = [
+const CHECKLISTS: Array<Omit<ChecklistSetup, 'active'>> = [
   {
     name: 'Opening',
     kind: 'opening',
+    schedule: { every: 'day', from: '06:00', until: '12:00' },
     items: [
       'Fridges and freezers at temperature',
       'Hand basins stocked with soap and towels',
@@ -24,6 +26,7 @@ const CHECKLISTS = [
   {
     name: 'Closing',
     kind: 'closing',
+    schedule: { every: 'day', from: '21:00', until: '24:00' },
     items: [
       'Food covered, labelled and dated',
       'Surfaces cleaned and sanitised',
@@ -34,6 +37,7 @@ const CHECKLISTS = [
   {
     name: 'Weekly deep clean',
     kind: 'cleaning',
+    schedule: { every: 'week', on: 0, from: '14:00', until: '22:00' },
     items: ['Oven and extraction filters', 'Fridge seals and shelves', 'Walls and splashbacks'],
   },
 ];
@@ -45,10 +49,12 @@ const CHECKLISTS = [
 export async function seedDemoFoodSafety(foodSafety: FoodSafetyService): Promise<void> {
   const units = new Set((await foodSafety.listUnits()).map((u) => u.name));
   for (const u of UNITS) {
-    if (!units.has(u.name)) await foodSafety.saveUnit(null, { ...u, active: true });
+    if (!units.has(u.name)) await foodSafety.saveUnit(SERVER_AUTHOR, null, { ...u, active: true });
   }
   const lists = new Set((await foodSafety.listChecklists()).map((c) => c.name));
   for (const c of CHECKLISTS) {
-    if (!lists.has(c.name)) await foodSafety.saveChecklist(null, { ...c, active: true });
+    if (!lists.has(c.name)) {
+      await foodSafety.saveChecklist(SERVER_AUTHOR, null, { ...c, active: true });
+    }
   }
 }

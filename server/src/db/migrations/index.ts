@@ -16,6 +16,7 @@ import { userChangeCounts } from './0014_user_change_counts.js';
 import { fileStorage } from './0015_file_storage.js';
 import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
+import { fsFilingHistory } from './0060_fs_filing_history.js';
 import { signedChain } from './0070_signed_chain.js';
 import { oneKitchenName } from './0071_one_kitchen_name.js';
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_file_storage': fileStorage,
   '0030_invited_accounts': invitedAccounts,
   '0031_pinned_notices': pinnedNotices,
+  '0060_fs_filing_history': fsFilingHistory,
   '0070_signed_chain': signedChain,
   '0071_one_kitchen_name': oneKitchenName,
 };

@@ -11,7 +11,7 @@ import { dayRange } from '@galleymate/core/calendarDay';
 import { chainText } from '@galleymate/core/foodSafety/chainText';
 import type { Database } from '../../db/database.js';
 import * as repo from './foodsafety.repository.js';
-import type { EntryRow } from './foodsafety.repository.js';
+import type { EntryRow, RecordFilter } from './foodsafety.repository.js';
 import { KITCHEN } from './foodsafety.setup.js';
 import { chainSignerOf, ChainSigner, recordSigningStart } from './foodsafety.signing.js';
 
@@ -26,10 +26,11 @@ export async function reviewedHead(
   const head = await repo.chainHead(db, KITCHEN);
   if (!head || head.seq === 0) return null;
   const chain = new FoodSafetyChain(db, KITCHEN);
-  const a = review.from ? dayRange(review.from) : null;
-  const b = review.to ? dayRange(review.to) : null;
+  const { from, to } = review;
   const range =
-    a && b ? await repo.seqRange(db, { kitchen: KITCHEN, fromTime: a.from, toTime: b.to }) : null;
+    from && to && dayRange(from) && dayRange(to)
+      ? await repo.seqRange(db, { kitchen: KITCHEN, fromDay: from, toDay: to })
+      : null;
   const report = await chain.check(range ? { fromSeq: range.from, toSeq: range.to } : undefined);
   return { seq: head.seq, hash: head.hash, check: chainText(report) };
 }
@@ -318,55 +319,69 @@ export class FoodSafetyChain {
   }
 
   /**
-   * Entries missing between the first and last entry recorded in a period (by server time), and
-   * after the last one up to the head when the period reaches it.
+   * Entries missing from the chain among a period's: between its first and last entry, and after
+   * the last one up to the head when nothing of the chain comes after the period.
    */
-  async missingIn(fromTime: string, toTime: string): Promise<number[]> {
+  async missingIn(f: RecordFilter): Promise<number[]> {
     const k = this.kitchen;
-    const after = await this.db
-      .selectFrom('fs_entries as e')
-      .select('e.seq')
-      .where('e.kitchen', '=', k)
-      .where('e.server_time', '>=', fromTime)
-      .where('e.server_time', '<', toTime)
-      .where('e.seq', '>', 1)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('fs_entries as p')
-              .select('p.seq')
-              .where('p.kitchen', '=', k)
-              .where('p.seq', '=', eb('e.seq', '-', 1)),
-          ),
-        ),
-      )
-      .orderBy('e.seq')
-      .limit(REPORTED)
-      .execute();
+    const range = await repo.seqRange(this.db, {
+      ...f,
+      kinds: undefined,
+      subject: undefined,
+      userId: undefined,
+    });
+    const head = await repo.chainHead(this.db, k);
+    if (!range) return [];
+    const present = await this.db
+      .selectFrom('fs_entries')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .where('kitchen', '=', k)
+      .where('seq', '>=', range.from)
+      .where('seq', '<=', range.to)
+      .executeTakeFirst();
     const missing: number[] = [];
-    for (const { seq } of after) {
-      const prev = await this.db
-        .selectFrom('fs_entries')
-        .select(({ fn }) => fn.max('seq').as('seq'))
-        .where('kitchen', '=', k)
-        .where('seq', '<', seq)
-        .executeTakeFirst();
-      for (let s = Number(prev?.seq ?? 0) + 1; s < seq && missing.length < REPORTED; s++) {
-        missing.push(s);
+    // Most periods have no gap: the count of entries between their ends says so at once.
+    if (Number(present?.n ?? 0) < range.to - range.from + 1) {
+      const after = await this.db
+        .selectFrom('fs_entries as e')
+        .select('e.seq')
+        .where('e.kitchen', '=', k)
+        .where('e.seq', '>', range.from)
+        .where('e.seq', '<=', range.to)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('fs_entries as p')
+                .select('p.seq')
+                .where('p.kitchen', '=', k)
+                .where('p.seq', '=', eb('e.seq', '-', 1)),
+            ),
+          ),
+        )
+        .orderBy('e.seq')
+        .limit(REPORTED)
+        .execute();
+      for (const { seq } of after) {
+        const prev = await this.db
+          .selectFrom('fs_entries')
+          .select(({ fn }) => fn.max('seq').as('seq'))
+          .where('kitchen', '=', k)
+          .where('seq', '<', seq)
+          .executeTakeFirst();
+        for (let s = Number(prev?.seq ?? 0) + 1; s < seq && missing.length < REPORTED; s++) {
+          missing.push(s);
+        }
       }
     }
-    const head = await repo.chainHead(this.db, k);
     const last = await this.db
       .selectFrom('fs_entries')
-      .select(['seq', 'server_time'])
+      .select(({ fn }) => fn.max('seq').as('seq'))
       .where('kitchen', '=', k)
-      .orderBy('seq', 'desc')
-      .limit(1)
       .executeTakeFirst();
-    const lastSeq = last?.seq ?? 0;
-    // The period reaches the end of the chain: entries taken off its end are missing from it.
-    if (head && head.seq > lastSeq && (!last || last.server_time < toTime)) {
+    const lastSeq = Number(last?.seq ?? 0);
+    // The period holds the chain's last entry: entries taken off the end are missing from it.
+    if (head && head.seq > lastSeq && range.to === lastSeq) {
       for (let s = lastSeq + 1; s <= head.seq && missing.length < REPORTED; s++) missing.push(s);
     }
     return missing;

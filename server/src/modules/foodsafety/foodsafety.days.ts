@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dayRange, localDay } from '@galleymate/core/calendarDay';
 import { refuse, type Outcome } from '@galleymate/core/foodSafety/entries';
+import { SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
 import {
   CORRECTIVE_ACTIONS,
   COOLING_METHODS,
@@ -12,8 +13,9 @@ import {
 import type {
   BatchView,
   Board,
-  BoardItem,
   ChecklistView,
+  DayCorrection,
+  DayRecord,
   EntryView,
   TodayView,
   UnitView,
@@ -24,13 +26,36 @@ import { readKitchenIdentity } from '../kitchenProfile/kitchenProfile.repository
 import { DAY, nowIso } from '../../lib/time.js';
 import * as repo from './foodsafety.repository.js';
 import type { EntryRow } from './foodsafety.repository.js';
+import { boardOf, dayRecord, daysBetween, type PeriodData } from './foodsafety.dayRecord.js';
+import { SetupHistory } from './foodsafety.history.js';
 import { KITCHEN, type FoodSafetySetup } from './foodsafety.setup.js';
-import { buildBatch, entryViews, parseList, parsePayload, takenAt } from './foodsafety.views.js';
+import { buildBatch, entryViews, followUpsOf, parsePayload, takenAt } from './foodsafety.views.js';
 
-function slotTime(dayStartMs: number, clock: string): number {
-  const d = new Date(dayStartMs);
-  const [h, m] = clock.split(':').map(Number);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
+type Db = Kysely<Database>;
+
+/** The most days one period's records are drawn up for at once (a year and a little). */
+export const MAX_PERIOD_DAYS = 400;
+/** Entries named by a batch and corrections are looked up this many subjects at a time. */
+const CHUNK = 500;
+const FOLLOW_UP_KINDS = ['correction', 'corrective_action', 'sign_off'];
+
+const dayBefore = (day: string) => localDay(Date.parse(dayRange(day)!.from) - DAY / 2);
+
+async function bySubjects(db: Db, subjects: string[]): Promise<EntryRow[]> {
+  const out: EntryRow[] = [];
+  const unique = [...new Set(subjects)];
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    out.push(
+      ...(await repo.listEntries(db, { kitchen: KITCHEN, subjects: unique.slice(i, i + CHUNK) })),
+    );
+  }
+  return out.sort((a, b) => a.seq - b.seq);
+}
+
+function groupBySubject(rows: EntryRow[]): Map<string, EntryRow[]> {
+  const out = new Map<string, EntryRow[]>();
+  for (const r of rows) out.set(r.subject, [...(out.get(r.subject) ?? []), r]);
+  return out;
 }
 
 /** What the records say about a day: the cook's today, the console's board and the records. */
@@ -40,68 +65,137 @@ export class FoodSafetyDays {
     private readonly setup: FoodSafetySetup,
   ) {}
 
-  private async batchRows(batchIds: string[]): Promise<Map<string, EntryRow[]>> {
-    const rows = await repo.listEntries(this.db, { kitchen: KITCHEN, subjects: batchIds });
-    if (rows.length === 0) return new Map();
-    const corrections = await repo.listEntries(this.db, {
-      kitchen: KITCHEN,
-      kinds: ['correction'],
-      fromTime: rows[0]?.server_time,
-    });
-    const bySeq = new Map(rows.map((r) => [r.seq, r]));
-    const out = new Map<string, EntryRow[]>();
-    for (const r of rows) out.set(r.subject, [...(out.get(r.subject) ?? []), r]);
-    for (const c of corrections) {
-      const target = c.corrects_seq !== null ? bySeq.get(c.corrects_seq) : undefined;
-      if (target && target.kind.startsWith('cooling_')) {
-        out.get(target.subject)?.push(c);
-      }
-    }
-    return out;
+  /** The kitchen's setup over time, from its change entries and the tables. */
+  async history(db: Db = this.db): Promise<SetupHistory> {
+    const [rows, units, checklists, settings] = await Promise.all([
+      repo.listEntries(db, { kitchen: KITCHEN, kinds: [...SETUP_KINDS] }),
+      repo.listUnits(db, KITCHEN, false),
+      repo.listChecklists(db, KITCHEN, false),
+      this.setup.settings(db),
+    ]);
+    return new SetupHistory(rows, units, checklists, settings);
   }
 
-  async batch(id: string, nowMs = Date.now()): Promise<BatchView | null> {
-    const rows = (await this.batchRows([id])).get(id) ?? [];
-    return buildBatch(rows, (await this.setup.settings()).rules, nowMs);
+  /** One batch as it stands, judged by the rules it started under. */
+  async batch(
+    id: string,
+    nowMs = Date.now(),
+    db: Db = this.db,
+    history?: SetupHistory,
+  ): Promise<BatchView | null> {
+    const rows = await repo.listEntries(db, { kitchen: KITCHEN, subject: id });
+    const start = rows.find((r) => r.kind === 'cooling_start');
+    if (!start) return null;
+    const h = history ?? (await this.history(db));
+    return buildBatch(rows, h.rulesAt(Date.parse(takenAt(start))), nowMs);
   }
 
   /** Batches started within the last two days, and their state now. */
-  async recentBatches(nowMs = Date.now()): Promise<BatchView[]> {
+  async recentBatches(nowMs = Date.now(), history?: SetupHistory): Promise<BatchView[]> {
     const starts = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
       kinds: ['cooling_start'],
-      fromTime: nowIso(nowMs - 2 * DAY),
+      fromDay: localDay(nowMs - 2 * DAY),
     });
-    const rows = await this.batchRows(starts.map((s) => s.subject));
-    const rules = (await this.setup.settings()).rules;
+    if (starts.length === 0) return [];
+    const h = history ?? (await this.history());
+    const rows = groupBySubject(
+      await bySubjects(
+        this.db,
+        starts.map((s) => s.subject),
+      ),
+    );
     return starts
-      .map((s) => buildBatch(rows.get(s.subject) ?? [], rules, nowMs))
+      .map((s) => buildBatch(rows.get(s.subject) ?? [], h.rulesAt(Date.parse(takenAt(s))), nowMs))
       .filter((b): b is BatchView => b !== null);
   }
 
-  async units(activeOnly: boolean, nowMs = Date.now()): Promise<UnitView[]> {
-    const [units, last, rules] = await Promise.all([
-      repo.listUnits(this.db, KITCHEN, activeOnly),
-      repo.lastChecks(this.db, KITCHEN),
-      this.setup.settings().then((s) => s.rules),
+  /** Everything a period's records are drawn from, in a few indexed reads. */
+  private async loadPeriod(from: string, to: string): Promise<PeriodData> {
+    const [rows, followUps, earlierStarts, history] = await Promise.all([
+      repo.listEntries(this.db, { kitchen: KITCHEN, fromDay: from, toDay: to }),
+      repo.listEntries(this.db, { kitchen: KITCHEN, kinds: FOLLOW_UP_KINDS, fromDay: from }),
+      repo.listEntries(this.db, {
+        kitchen: KITCHEN,
+        kinds: ['cooling_start'],
+        fromDay: dayBefore(from),
+        toDay: dayBefore(from),
+      }),
+      this.history(),
     ]);
-    const dayStart = Date.parse(dayRange(localDay(nowMs))!.from);
-    return units.map((u) => {
+    const batchIds = new Set(earlierStarts.map((s) => s.subject));
+    for (const r of rows) {
+      const kind = r.kind === 'correction' ? String(parsePayload(r).correctsKind ?? '') : r.kind;
+      if (kind.startsWith('cooling_')) batchIds.add(r.subject);
+    }
+    const batchRows = await bySubjects(this.db, [...batchIds]);
+    const known = new Set([...rows, ...followUps, ...batchRows].map((r) => r.seq));
+    const named = [...rows, ...followUps]
+      .map((r) => r.corrects_seq)
+      .filter((s): s is number => s !== null && !known.has(s));
+    const originals = await repo.entriesBySeq(this.db, KITCHEN, named);
+    const related = [...followUps, ...originals];
+    return {
+      rows,
+      related,
+      batches: groupBySubject(batchRows),
+      history,
+      links: followUpsOf([...rows, ...related, ...batchRows]),
+    };
+  }
+
+  /**
+   * Each day of a period as it was: its entries, the units, checklists and rules in force, each
+   * scheduled check done, late or missed, the batches with their stages and outcome, the
+   * checklists with their undone items, the fails with their actions and sign-offs, and the
+   * corrections. Null for a period that is not one (or longer than `MAX_PERIOD_DAYS`).
+   */
+  async periodAsItWas(from: string, to: string, nowMs = Date.now()): Promise<DayRecord[] | null> {
+    if (!dayRange(from) || !dayRange(to) || to < from) return null;
+    const days = daysBetween(from, to);
+    if (days.length > MAX_PERIOD_DAYS) return null;
+    const data = await this.loadPeriod(from, to);
+    return days.map((d) => dayRecord(d, data, nowMs)!);
+  }
+
+  /** One day as it was (see `periodAsItWas`). */
+  async dayAsItWas(day: string, nowMs = Date.now()): Promise<DayRecord | null> {
+    return (await this.periodAsItWas(day, day, nowMs))?.[0] ?? null;
+  }
+
+  /** What a cook's screen shows: today's due items and entries. */
+  async today(nowMs = Date.now()): Promise<TodayView & { success: true }> {
+    const day = localDay(nowMs);
+    const range = dayRange(day)!;
+    const data = await this.loadPeriod(day, day);
+    const rec = dayRecord(day, data, nowMs)!;
+    const settings = data.history.settingsAt(nowMs);
+    const rules = settings.rules;
+    const unitRows = (await repo.listUnits(this.db, KITCHEN, true)).filter((u) => !u.retired);
+    const [last, batches] = await Promise.all([
+      repo.lastChecks(
+        this.db,
+        KITCHEN,
+        unitRows.map((u) => u.id),
+      ),
+      this.recentBatches(nowMs, data.history),
+    ]);
+    const uncounted = new Set(rec.fails.filter((f) => !f.counts).map((f) => f.entry.seq));
+    const units: UnitView[] = unitRows.map((u) => {
       const kind = u.kind as UnitKind;
       const lastRow = last.get(String(u.id));
       const lp = lastRow ? parsePayload(lastRow) : null;
-      const lastAt = lastRow ? Date.parse(takenAt(lastRow)) : -Infinity;
-      const times = parseList(u.check_times);
-      const passed = times.map((t) => slotTime(dayStart, t)).filter((t) => t <= nowMs);
-      // Deliveries are checked as they arrive; a unit without set times is due once a day.
-      const daily = times.length === 0 && kind !== 'delivery' ? dayStart : null;
-      const slot = passed.length ? Math.max(...passed) : daily;
+      const checks = rec.units.find((x) => x.id === u.id)?.checks ?? [];
+      const due = checks.filter((c) => c.state === 'due').at(-1);
+      const recheck = checks
+        .filter((c) => c.reason === 'recheck' && (c.state === 'due' || c.state === 'pending'))
+        .at(-1);
       return {
         id: u.id,
         name: u.name,
         kind,
-        checkTimes: times,
-        active: u.active === 1,
+        checkTimes: JSON.parse(u.check_times) as string[],
+        active: true,
         limit: limitFor(kind, rules),
         lastReading:
           lastRow && lp
@@ -109,56 +203,28 @@ export class FoodSafetyDays {
                 value: Number(lp.value),
                 unit: tempUnitOf(lp.unit),
                 at: takenAt(lastRow),
-                result: lastRow.result,
+                result: uncounted.has(lastRow.seq) ? 'pass' : lastRow.result,
                 by: lastRow.user_name,
               }
             : null,
-        dueSince: slot !== null && lastAt < slot ? new Date(slot).toISOString() : null,
+        dueSince: due?.at ?? null,
+        recheckAt: recheck?.at ?? null,
       };
     });
-  }
-
-  private async checklists(day: string): Promise<ChecklistView[]> {
-    const range = dayRange(day)!;
-    const [lists, ticks] = await Promise.all([
-      repo.listChecklists(this.db, KITCHEN, true),
-      repo.listEntries(this.db, {
-        kitchen: KITCHEN,
-        kinds: ['checklist_tick'],
-        fromTime: new Date(Date.parse(range.from) - DAY).toISOString(),
-      }),
-    ]);
-    return lists.map((l) => {
-      const mine = ticks.filter((t) => t.subject === String(l.id) && parsePayload(t).day === day);
-      return {
-        id: l.id,
-        name: l.name,
-        kind: l.kind,
-        items: parseList(l.items).map((text) => {
-          const t = mine.find((x) => parsePayload(x).item === text);
-          return { text, done: Boolean(t), by: t?.user_name ?? '', at: t ? takenAt(t) : '' };
-        }),
-      };
-    });
-  }
-
-  /** What a cook's screen shows: today's due items and entries. */
-  async today(nowMs = Date.now()): Promise<TodayView & { success: true }> {
-    const settings = await this.setup.settings();
-    const day = localDay(nowMs);
-    const range = dayRange(day)!;
-    const [units, batches, checklists, rows] = await Promise.all([
-      this.units(true, nowMs),
-      this.recentBatches(nowMs),
-      this.checklists(day),
-      repo.listEntries(this.db, { kitchen: KITCHEN, fromTime: range.from, toTime: range.to }),
-    ]);
+    const checklists: ChecklistView[] = rec.checklists.map((c) => ({
+      id: c.id,
+      name: c.name,
+      kind: c.kind,
+      items: c.items.map(({ text, done, by, at }) => ({ text, done, by, at })),
+      schedule: c.schedule,
+      window: c.window,
+    }));
     return {
       success: true as const,
       day,
       serverTime: nowIso(nowMs),
       kitchenName: (await readKitchenIdentity(this.db)).name,
-      rules: settings.rules,
+      rules,
       correctiveActions: CORRECTIVE_ACTIONS,
       coolingMethods: COOLING_METHODS,
       dueWindowMinutes: DUE_WINDOW_MINUTES,
@@ -168,59 +234,49 @@ export class FoodSafetyDays {
         (b) => b.status === 'in_progress' || b.status === 'fail' || b.startedAt >= range.from,
       ),
       checklists,
-      entries: entryViews(rows).reverse(),
+      entries: [...rec.entries].reverse(),
     };
   }
 
-  /** The console's board for one day: done, due, failed and missed. */
+  /**
+   * Corrections that turn a fail into a pass and wait for a manager's sign-off, from the last
+   * 60 days, oldest first.
+   */
+  async awaitingSignOff(nowMs = Date.now()): Promise<DayCorrection[]> {
+    const rows = await repo.listEntries(this.db, {
+      kitchen: KITCHEN,
+      kinds: FOLLOW_UP_KINDS,
+      fromDay: localDay(nowMs - 60 * DAY),
+    });
+    const waiting = rows.filter(
+      (r) => r.kind === 'correction' && parsePayload(r).needsSignOff === true,
+    );
+    if (waiting.length === 0) return [];
+    const links = followUpsOf(rows);
+    const open = waiting.filter((r) => !links.signOff.has(r.seq));
+    const originals = await repo.entriesBySeq(
+      this.db,
+      KITCHEN,
+      open.map((r) => r.corrects_seq!).filter((s) => s !== null),
+    );
+    const original = new Map(entryViews(originals, links).map((e) => [e.seq, e]));
+    return entryViews(open, links).map((c) => ({
+      correction: c,
+      original: c.correctsSeq !== null ? (original.get(c.correctsSeq) ?? null) : null,
+      result: c.result,
+      needsSignOff: true,
+      signOff: null,
+    }));
+  }
+
+  /** The console's board for one day: done, due, failed and missed, as the day was. */
   async board(day: string, nowMs = Date.now()): Promise<(Board & { success: true }) | null> {
-    const range = dayRange(day);
-    if (!range) return null;
-    const past = Date.parse(range.to) <= nowMs;
-    const at = past ? Date.parse(range.to) - 1 : nowMs;
-    const [rows, units, batches, checklists] = await Promise.all([
-      repo.listEntries(this.db, { kitchen: KITCHEN, fromTime: range.from, toTime: range.to }),
-      this.units(true, at),
-      this.recentBatches(at),
-      this.checklists(day),
-    ]);
-    const entries = entryViews(rows);
-    const due: BoardItem[] = [];
-    const missed: BoardItem[] = [];
-    for (const u of units) {
-      if (u.dueSince) (past ? missed : due).push({ kind: 'unit', label: u.name, at: u.dueSince });
-    }
-    for (const b of batches) {
-      if (b.status !== 'in_progress') continue;
-      // The next stage of a batch still cooling is on the board with its deadline.
-      const next = b.stages.find((s) => s.state !== 'met');
-      if (next) due.push({ kind: 'cooling', label: b.item, at: next.deadline });
-    }
-    for (const e of entries) {
-      if (e.kind === 'cooling_missed')
-        missed.push({ kind: 'cooling', label: e.summary, at: e.serverTime });
-    }
-    for (const c of checklists) {
-      for (const i of c.items) {
-        if (!i.done)
-          (past ? missed : due).push({
-            kind: 'checklist',
-            label: `${c.name}: ${i.text}`,
-            at: range.to,
-          });
-      }
-    }
-    return {
-      success: true as const,
-      day,
-      done: entries.filter((e) => e.result !== 'fail' && e.kind !== 'cooling_missed'),
-      due,
-      failed: entries.filter((e) => e.result === 'fail'),
-      missed,
-    };
+    const rec = await this.dayAsItWas(day, nowMs);
+    if (!rec) return null;
+    return { success: true as const, ...boardOf(rec, await this.awaitingSignOff(nowMs)) };
   }
 
-  /** Records for the console and the export: days inclusive, kind, unit and person. */
+  /** Records for the console and the export: days filed on (inclusive), kind, unit and person. */
   async records(f: {
     from: string;
     to: string;
@@ -233,18 +289,18 @@ export class FoodSafetyDays {
     if (!a || !b || f.to < f.from) return refuse(400, 'Give a valid date range.');
     const rows = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
-      fromTime: a.from,
-      toTime: b.to,
+      fromDay: f.from,
+      toDay: f.to,
       kinds: f.kind ? [f.kind] : undefined,
       subject: f.subject,
       userId: f.userId,
       limit: 100_000,
     });
-    const corrections = await repo.listEntries(this.db, {
+    const related = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
-      kinds: ['correction'],
-      fromTime: a.from,
+      kinds: FOLLOW_UP_KINDS,
+      fromDay: f.from,
     });
-    return { ok: true, value: entryViews(rows, corrections) };
+    return { ok: true, value: entryViews(rows, [...rows, ...related]) };
   }
 }

@@ -159,7 +159,7 @@ export class FoodSafetyExport {
       range: null,
     };
     // Entries taken off the end of the chain are missing from a period that reaches it.
-    const tail = await this.chain.missingIn(filter.fromTime, filter.toTime);
+    const tail = await this.chain.missingIn(filter);
     const missing = [...new Set([...(inspected?.missing ?? []), ...tail])].sort((a, b) => a - b);
     return {
       ok: true,
@@ -185,12 +185,8 @@ export class FoodSafetyExport {
       const rows = await repo.recordsAfter(this.db, f, after, PAGE);
       if (rows.length === 0) return;
       after = rows[rows.length - 1].seq;
-      const corrections = await repo.correctionsOf(
-        this.db,
-        this.kitchen,
-        rows.map((r) => r.seq),
-      );
-      yield entryViews(rows, corrections).map((e) => {
+      const related = await repo.followUpsOf(this.db, this.kitchen, rows);
+      yield entryViews(rows, [...rows, ...related]).map((e) => {
         const mark = p.chain.marks.get(e.seq);
         return mark ? { ...e, mark } : e;
       });

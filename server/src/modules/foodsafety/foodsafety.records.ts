@@ -31,13 +31,11 @@ export class FoodSafetyRecords {
 
   /** The stored filter for a period of days (inclusive), or null when the days are not days. */
   filterOf(q: RecordQuery): RecordFilter | null {
-    const a = dayRange(q.from);
-    const b = dayRange(q.to);
-    if (!a || !b || q.to < q.from) return null;
+    if (!dayRange(q.from) || !dayRange(q.to) || q.to < q.from) return null;
     return {
       kitchen: this.kitchen,
-      fromTime: a.from,
-      toTime: b.to,
+      fromDay: q.from,
+      toDay: q.to,
       kinds: q.kind ? [q.kind] : undefined,
       subject: q.subject,
       userId: q.userId,
@@ -47,14 +45,10 @@ export class FoodSafetyRecords {
   /** Entries as the console shows them: with their corrections and their chain marks. */
   async views(rows: EntryRow[]): Promise<EntryView[]> {
     const [corrections, marks] = await Promise.all([
-      repo.correctionsOf(
-        this.db,
-        this.kitchen,
-        rows.map((r) => r.seq),
-      ),
+      repo.followUpsOf(this.db, this.kitchen, rows),
       this.chain.marks(rows),
     ]);
-    return entryViews(rows, corrections).map((e) => {
+    return entryViews(rows, [...rows, ...corrections]).map((e) => {
       const mark = marks.get(e.seq);
       return mark ? { ...e, mark } : e;
     });
@@ -69,7 +63,7 @@ export class FoodSafetyRecords {
       repo.recordPage(this.db, f, offset, limit),
       repo.recordCount(this.db, f),
       repo.recordPeople(this.db, f),
-      this.chain.missingIn(f.fromTime, f.toTime),
+      this.chain.missingIn(f),
     ]);
     return {
       ok: true,

@@ -43,56 +43,87 @@ async function lockHead(trx: Transaction<Database>, dialect: DialectName, kitche
   return q.executeTakeFirstOrThrow();
 }
 
+/** What a builder answers: the entry to store, or why it is refused. */
+export type Built = { ok: true; value: NewEntry } | { ok: false; status: number; message: string };
+
+class Refused extends Error {
+  constructor(readonly refusal: Extract<Built, { ok: false }>) {
+    super(refusal.message);
+  }
+}
+
 /**
  * Adds an entry at the end of its kitchen's chain, or returns the one already stored under the
- * same client id. Nothing here updates or removes an entry.
+ * same client id. `build` makes the entry under the chain's lock, so what it checks (a batch not
+ * reheated yet, a correction not yet signed off) cannot change before the entry is stored; a
+ * refusal stores nothing, and rolls back whatever else it wrote in the transaction. `after` runs
+ * in the same transaction once a new entry is stored (notices queued with it). Nothing here
+ * updates or removes an entry.
  */
 export async function appendEntry(
   db: Db,
   dialect: DialectName,
-  entry: NewEntry,
+  target: { kitchen: string; clientId: string },
   serverTime: string,
-): Promise<{ row: EntryRow; duplicate: boolean }> {
+  build: (trx: Transaction<Database>) => Promise<Built>,
+  after?: (trx: Transaction<Database>, row: EntryRow) => Promise<void>,
+): Promise<
+  { ok: true; value: { row: EntryRow; duplicate: boolean } } | Extract<Built, { ok: false }>
+> {
+  const { kitchen, clientId } = target;
   await db
     .insertInto('fs_chain_heads')
-    .values({ kitchen: entry.kitchen, seq: 0, hash: GENESIS_HASH })
+    .values({ kitchen, seq: 0, hash: GENESIS_HASH })
     .onConflict((oc) => oc.column('kitchen').doNothing())
     .execute();
-  return db.transaction().execute(async (trx) => {
-    const head = await lockHead(trx, dialect, entry.kitchen);
-    // Looked up under the lock, so two copies sent at once cannot both be stored.
-    const existing = await trx
-      .selectFrom('fs_entries')
-      .selectAll()
-      .where('client_id', '=', entry.client_id)
-      .executeTakeFirst();
-    if (existing) return { row: existing, duplicate: true };
-    const base = {
-      ...entry,
-      corrects_seq: entry.corrects_seq ?? null,
-      user_id: entry.user_id ?? null,
-      seq: head.seq + 1,
-      server_time: serverTime,
-      prev_hash: head.hash,
-    };
-    const hash = entryHash(base);
-    const signed = signaturesFor(db, entry.kitchen, base.seq, hash);
-    const row = await trx
-      .insertInto('fs_entries')
-      .values({ ...base, hash, signature: signed.entry })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('fs_chain_heads')
-      .set({ seq: base.seq, hash, signature: signed.head })
-      .where('kitchen', '=', entry.kitchen)
-      .execute();
-    return { row, duplicate: false };
-  });
+  try {
+    const value = await db.transaction().execute(async (trx) => {
+      const head = await lockHead(trx, dialect, kitchen);
+      // Looked up under the lock, so two copies sent at once cannot both be stored.
+      const existing = await trx
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (existing) return { row: existing, duplicate: true };
+      const built = await build(trx);
+      if (!built.ok) throw new Refused(built);
+      const entry = built.value;
+      const base = {
+        ...entry,
+        corrects_seq: entry.corrects_seq ?? null,
+        user_id: entry.user_id ?? null,
+        seq: head.seq + 1,
+        server_time: serverTime,
+        prev_hash: head.hash,
+      };
+      const hash = entryHash(base);
+      const signed = signaturesFor(db, kitchen, base.seq, hash);
+      const row = await trx
+        .insertInto('fs_entries')
+        .values({ ...base, hash, signature: signed.entry })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('fs_chain_heads')
+        .set({ seq: base.seq, hash, signature: signed.head })
+        .where('kitchen', '=', kitchen)
+        .execute();
+      await after?.(trx, row);
+      return { row, duplicate: false };
+    });
+    return { ok: true, value };
+  } catch (err) {
+    if (err instanceof Refused) return err.refusal;
+    throw err;
+  }
 }
 
 export interface EntryFilter {
   kitchen: string;
+  /** Filed on these days (inclusive), "yyyy-mm-dd". */
+  fromDay?: string;
+  toDay?: string;
   fromTime?: string;
   toTime?: string;
   kinds?: string[];
@@ -102,9 +133,11 @@ export interface EntryFilter {
   limit?: number;
 }
 
-/** Entries by server time range, kind, subject and person, oldest first. */
+/** Entries by the days they are filed on, server time, kind, subject and person, in chain order. */
 export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
   let q = db.selectFrom('fs_entries').selectAll().where('kitchen', '=', f.kitchen);
+  if (f.fromDay) q = q.where('filed_day', '>=', f.fromDay);
+  if (f.toDay) q = q.where('filed_day', '<=', f.toDay);
   if (f.fromTime) q = q.where('server_time', '>=', f.fromTime);
   if (f.toTime) q = q.where('server_time', '<', f.toTime);
   if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
@@ -156,26 +189,59 @@ export function chainHead(db: Db, kitchen: string) {
     .executeTakeFirst();
 }
 
-/** The latest temperature check of each unit. */
-export async function lastChecks(db: Db, kitchen: string): Promise<Map<string, EntryRow>> {
-  const latest = db
+/**
+ * The latest temperature check of each of these units: one index step per unit, never a look
+ * through the kitchen's history.
+ */
+export async function lastChecks(
+  db: Db,
+  kitchen: string,
+  unitIds: number[],
+): Promise<Map<string, EntryRow>> {
+  const rows = await Promise.all(
+    unitIds.map((id) =>
+      db
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('kitchen', '=', kitchen)
+        .where('subject', '=', String(id))
+        .where('kind', '=', 'temperature_check')
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  );
+  return new Map(rows.filter((r) => r !== undefined).map((r) => [r.subject, r]));
+}
+
+/** Entries of these chain numbers. */
+export function entriesBySeq(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
+  if (seqs.length === 0) return Promise.resolve([]);
+  return db
     .selectFrom('fs_entries')
-    .select(({ fn }) => ['subject', fn.max('seq').as('seq')])
+    .selectAll()
     .where('kitchen', '=', kitchen)
-    .where('kind', '=', 'temperature_check')
-    .groupBy('subject')
-    .as('latest');
-  const rows = await db
-    .selectFrom('fs_entries')
-    .innerJoin(latest, (j) =>
-      j
-        .onRef('latest.seq', '=', 'fs_entries.seq')
-        .onRef('latest.subject', '=', 'fs_entries.subject'),
-    )
-    .selectAll('fs_entries')
-    .where('fs_entries.kitchen', '=', kitchen)
+    .where('seq', 'in', [...new Set(seqs)])
+    .orderBy('seq')
     .execute();
-  return new Map(rows.map((r) => [r.subject, r]));
+}
+
+/** Whether a unit (its checks) or a checklist (its ticks) was ever recorded. */
+export async function hasEntries(
+  db: Db,
+  kitchen: string,
+  kind: 'temperature_check' | 'checklist_tick',
+  id: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('fs_entries')
+    .select('seq')
+    .where('kitchen', '=', kitchen)
+    .where('subject', '=', String(id))
+    .where('kind', '=', kind)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Records a reminder as sent; false when it already was (on this or another server). */
@@ -227,6 +293,7 @@ export interface UnitFields {
   kind: string;
   check_times: string;
   active: number;
+  retired: number;
 }
 
 export async function insertUnit(db: Db, kitchen: string, u: UnitFields, at: string) {
@@ -252,6 +319,8 @@ export interface ChecklistFields {
   kind: string;
   items: string;
   active: number;
+  retired: number;
+  schedule: string;
 }
 
 export async function insertChecklist(db: Db, kitchen: string, c: ChecklistFields, at: string) {
@@ -278,10 +347,52 @@ export async function updateChecklist(
     .executeTakeFirst();
 }
 
+export function unitById(db: Db, kitchen: string, id: number) {
+  return db
+    .selectFrom('fs_units')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function checklistById(db: Db, kitchen: string, id: number) {
+  return db
+    .selectFrom('fs_checklists')
+    .selectAll()
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function deleteUnit(db: Db, kitchen: string, id: number) {
+  await db.deleteFrom('fs_units').where('kitchen', '=', kitchen).where('id', '=', id).execute();
+}
+
+export async function deleteChecklist(db: Db, kitchen: string, id: number) {
+  await db
+    .deleteFrom('fs_checklists')
+    .where('kitchen', '=', kitchen)
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The ids of the kitchen's managers whose accounts are on: who is told of a fail or a miss. */
+export async function managerIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('disabled', '=', 0)
+    .where('role', '=', 'manager')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** A period's entries by the days they are filed on (inclusive), kind, subject and person. */
 export interface RecordFilter {
   kitchen: string;
-  fromTime: string;
-  toTime: string;
+  fromDay: string;
+  toDay: string;
   kinds?: string[];
   subject?: string;
   userId?: number;
@@ -291,8 +402,8 @@ function recordQuery(db: Db, f: RecordFilter) {
   let q = db
     .selectFrom('fs_entries')
     .where('kitchen', '=', f.kitchen)
-    .where('server_time', '>=', f.fromTime)
-    .where('server_time', '<', f.toTime);
+    .where('filed_day', '>=', f.fromDay)
+    .where('filed_day', '<=', f.toDay);
   if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
   if (f.subject !== undefined) q = q.where('subject', '=', f.subject);
   if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
@@ -320,22 +431,37 @@ export function recordPeople(db: Db, f: RecordFilter) {
     .execute();
 }
 
-/** The corrections that name any of these entries, whenever they were made. */
-export async function correctionsOf(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
+/**
+ * What names any of these entries, whenever it was made: corrections, and the later corrective
+ * actions and sign-offs about them (found through their subjects, then by the entry they name).
+ */
+export async function followUpsOf(db: Db, kitchen: string, rows: EntryRow[]): Promise<EntryRow[]> {
+  const seqs = new Set(rows.map((r) => r.seq));
+  const subjects = [...new Set(rows.map((r) => r.subject))];
   const out: EntryRow[] = [];
-  for (let i = 0; i < seqs.length; i += 500) {
+  const list = [...seqs];
+  for (let i = 0; i < list.length; i += 500) {
     out.push(
       ...(await db
         .selectFrom('fs_entries')
         .selectAll()
         .where('kitchen', '=', kitchen)
         .where('kind', '=', 'correction')
-        .where('corrects_seq', 'in', seqs.slice(i, i + 500))
-        .orderBy('seq')
+        .where('corrects_seq', 'in', list.slice(i, i + 500))
         .execute()),
     );
   }
-  return out;
+  for (let i = 0; i < subjects.length; i += 500) {
+    const about = await db
+      .selectFrom('fs_entries')
+      .selectAll()
+      .where('kitchen', '=', kitchen)
+      .where('subject', 'in', subjects.slice(i, i + 500))
+      .where('kind', 'in', ['corrective_action', 'sign_off'])
+      .execute();
+    out.push(...about);
+  }
+  return out.sort((a, b) => a.seq - b.seq);
 }
 
 /** The first and last entry recorded in a period. */
@@ -357,21 +483,4 @@ export function recordsAfter(db: Db, f: RecordFilter, afterSeq: number, limit: n
     .orderBy('seq', 'asc')
     .limit(limit)
     .execute();
-}
-
-/** The entries of these numbers. */
-export async function entriesBySeq(db: Db, kitchen: string, seqs: number[]): Promise<EntryRow[]> {
-  const out: EntryRow[] = [];
-  const unique = [...new Set(seqs)];
-  for (let i = 0; i < unique.length; i += 500) {
-    out.push(
-      ...(await db
-        .selectFrom('fs_entries')
-        .selectAll()
-        .where('kitchen', '=', kitchen)
-        .where('seq', 'in', unique.slice(i, i + 500))
-        .execute()),
-    );
-  }
-  return out;
 }

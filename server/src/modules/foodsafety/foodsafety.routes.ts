@@ -14,7 +14,7 @@ import {
   type FoodSafetyRules,
 } from '@galleymate/core/foodSafety/rules';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
-import { COOK_KINDS, type Author } from './foodsafety.service.js';
+import { COOK_KINDS, type Author, type SetupAuthor } from './foodsafety.service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
@@ -22,6 +22,22 @@ function authorOf(req: FastifyRequest): Author {
   const s = req.session!;
   return { userId: s.user.id, name: s.user.name, deviceId: s.deviceId, role: s.user.role };
 }
+
+/** A manager changing the setup in the console: chained, and in the activity log. */
+function setupAuthorOf(req: FastifyRequest): SetupAuthor {
+  const s = req.session!;
+  return {
+    userId: s.user.id,
+    name: s.user.name,
+    deviceId: s.deviceId,
+    actor: { userId: s.user.id, email: s.user.email, ip: req.ip },
+  };
+}
+
+const idOf = (raw: string) => {
+  const id = Number(raw);
+  return Number.isInteger(id) && id >= 1 ? id : null;
+};
 
 /**
  * The app's food-safety records: today's view, and one route that adds an entry. There is
@@ -87,6 +103,25 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     async (req, reply) => {
       const board = await foodSafety.board(req.query.day || localDay(Date.now()));
       return board ?? fail(reply, 400, 'Give a valid day.');
+    },
+  );
+
+  scope.get<{ Querystring: Query }>(
+    '/foodsafety/day',
+    { schema: { querystring: queryShape } },
+    async (req, reply) => {
+      const rec = await foodSafety.dayAsItWas(req.query.day || localDay(Date.now()));
+      return rec ? { success: true, ...rec } : fail(reply, 400, 'Give a valid day.');
+    },
+  );
+
+  scope.post<{ Body: EntryInput }>(
+    '/foodsafety/signoffs',
+    { schema: { body: entryBody(['sign_off']) } },
+    async (req, reply) => {
+      const r = await foodSafety.record(authorOf(req), req.body);
+      if (!r.ok) return fail(reply, r.status, r.message);
+      return { success: true, ...r.value };
     },
   );
 
@@ -174,7 +209,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       },
     },
     async (req, reply) => {
-      const r = await foodSafety.saveSettings(req.body);
+      const r = await foodSafety.saveSettings(setupAuthorOf(req), req.body);
       if (!r.ok) return fail(reply, r.status, r.message);
       return { success: true, settings: r.value };
     },
@@ -188,9 +223,10 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       kind: { type: 'string', enum: UNIT_KINDS },
       checkTimes: { type: 'array', maxItems: 24, items: text(5) },
       active: { type: 'boolean' },
+      retired: { type: 'boolean' },
     },
   };
-  type UnitBody = UnitSetup;
+  type UnitBody = UnitSetup & { retired?: boolean };
   scope.get('/foodsafety/units', async () => ({
     success: true,
     units: await foodSafety.listUnits(),
@@ -199,7 +235,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/units',
     { schema: { body: unitBody } },
     async (req, reply) => {
-      const r = await foodSafety.saveUnit(null, req.body);
+      const r = await foodSafety.saveUnit(setupAuthorOf(req), null, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
@@ -207,12 +243,19 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/units/:id',
     { schema: { body: unitBody } },
     async (req, reply) => {
-      const id = Number(req.params.id);
-      if (!Number.isInteger(id) || id < 1) return fail(reply, 404, 'Unit not found.');
-      const r = await foodSafety.saveUnit(id, req.body);
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Unit not found.');
+      const r = await foodSafety.saveUnit(setupAuthorOf(req), id, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
+  // Deleted when nothing was ever recorded of it, else retired: its records stay.
+  scope.delete<{ Params: { id: string } }>('/foodsafety/units/:id', async (req, reply) => {
+    const id = idOf(req.params.id);
+    if (id === null) return fail(reply, 404, 'Unit not found.');
+    const r = await foodSafety.removeUnit(setupAuthorOf(req), id);
+    return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
+  });
 
   const checklistBody = {
     type: 'object',
@@ -222,9 +265,20 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       kind: { type: 'string', enum: CHECKLIST_KINDS },
       items: { type: 'array', maxItems: 100, items: text(200) },
       active: { type: 'boolean' },
+      retired: { type: 'boolean' },
+      schedule: {
+        type: 'object',
+        required: ['every', 'from', 'until'],
+        properties: {
+          every: { type: 'string', enum: ['day', 'week', 'month'] },
+          on: { type: 'integer', minimum: 0, maximum: 31 },
+          from: text(5),
+          until: text(5),
+        },
+      },
     },
   };
-  type ChecklistBody = ChecklistSetup;
+  type ChecklistBody = ChecklistSetup & { retired?: boolean };
   scope.get('/foodsafety/checklists', async () => ({
     success: true,
     checklists: await foodSafety.listChecklists(),
@@ -233,7 +287,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/checklists',
     { schema: { body: checklistBody } },
     async (req, reply) => {
-      const r = await foodSafety.saveChecklist(null, req.body);
+      const r = await foodSafety.saveChecklist(setupAuthorOf(req), null, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
@@ -241,12 +295,18 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/checklists/:id',
     { schema: { body: checklistBody } },
     async (req, reply) => {
-      const id = Number(req.params.id);
-      if (!Number.isInteger(id) || id < 1) return fail(reply, 404, 'Checklist not found.');
-      const r = await foodSafety.saveChecklist(id, req.body);
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Checklist not found.');
+      const r = await foodSafety.saveChecklist(setupAuthorOf(req), id, req.body);
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
+  scope.delete<{ Params: { id: string } }>('/foodsafety/checklists/:id', async (req, reply) => {
+    const id = idOf(req.params.id);
+    if (id === null) return fail(reply, 404, 'Checklist not found.');
+    const r = await foodSafety.removeChecklist(setupAuthorOf(req), id);
+    return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
+  });
 
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.csv',

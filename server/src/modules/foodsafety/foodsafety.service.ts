@@ -1,31 +1,35 @@
 import type { Kysely } from 'kysely';
 import type { EntryInput } from '@galleymate/core/foodSafety/entries';
-import type { UnitSetup, ChecklistSetup } from '@galleymate/core/foodSafety/views';
+import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
+import type { Outbox } from '../../lib/outbox.js';
 import { PdfThreads } from '../../lib/pdf/thread.js';
 import type { PushService } from '../push/push.service.js';
 import { FoodSafetyChain } from './foodsafety.chain.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
 import { FoodSafetyExport } from './foodsafety.export.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
+import { FoodSafetyNotices } from './foodsafety.notices.js';
 import { FoodSafetyRecords } from './foodsafety.records.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
-import { FoodSafetySetup, KITCHEN } from './foodsafety.setup.js';
+import { FoodSafetySetup, KITCHEN, type SetupAuthor } from './foodsafety.setup.js';
 
 export { COOK_KINDS } from '@galleymate/core/foodSafety/kinds';
-export { DEFAULT_SETTINGS, KITCHEN } from './foodsafety.setup.js';
-export type { Author };
+export { DEFAULT_SETTINGS, KITCHEN, SERVER_AUTHOR } from './foodsafety.setup.js';
+export type { Author, SetupAuthor };
 
 /**
- * Food-safety records, kept append-only in a hash chain: new entries, the views drawn from them,
- * the reminders, and the kitchen's setup, each in a part of its own.
+ * Food-safety records, kept append-only in a hash chain: new entries, the views drawn from them
+ * (a day as it was), the reminders and notices, and the kitchen's setup, each in a part of its
+ * own.
  */
 export class FoodSafetyService {
   readonly setup: FoodSafetySetup;
   readonly days: FoodSafetyDays;
   readonly entries: FoodSafetyEntries;
+  readonly notices: FoodSafetyNotices;
   readonly reminders: FoodSafetyReminders;
   readonly chain: FoodSafetyChain;
   /** The console's records list, a page at a time, with each entry's chain mark. */
@@ -33,11 +37,18 @@ export class FoodSafetyService {
   /** The inspector's CSV and PDF of a period. */
   readonly exports: FoodSafetyExport;
 
-  constructor(db: Kysely<Database>, dialect: DialectName, push: PushService, log: Logger) {
-    this.setup = new FoodSafetySetup(db);
+  constructor(
+    db: Kysely<Database>,
+    dialect: DialectName,
+    push: PushService,
+    log: Logger,
+    outbox: Outbox,
+  ) {
+    this.setup = new FoodSafetySetup(db, dialect);
     this.days = new FoodSafetyDays(db, this.setup);
-    this.entries = new FoodSafetyEntries(db, dialect, this.setup, this.days);
-    this.reminders = new FoodSafetyReminders(db, dialect, push, log, this.setup, this.days);
+    this.notices = new FoodSafetyNotices(push, outbox);
+    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices);
+    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices);
     this.chain = new FoodSafetyChain(db, KITCHEN);
     this.list = new FoodSafetyRecords(db, KITCHEN, this.chain);
     this.exports = new FoodSafetyExport(
@@ -54,8 +65,8 @@ export class FoodSafetyService {
     return this.setup.settings();
   }
 
-  saveSettings(input: { kitchenName?: string; rules: unknown }) {
-    return this.setup.saveSettings(input);
+  saveSettings(author: SetupAuthor, input: { kitchenName?: string; rules: unknown }) {
+    return this.setup.saveSettings(author, input);
   }
 
   record(author: Author, input: EntryInput) {
@@ -74,10 +85,6 @@ export class FoodSafetyService {
     return this.days.recentBatches(nowMs);
   }
 
-  units(activeOnly: boolean, nowMs?: number) {
-    return this.days.units(activeOnly, nowMs);
-  }
-
   today(nowMs?: number) {
     return this.days.today(nowMs);
   }
@@ -86,24 +93,46 @@ export class FoodSafetyService {
     return this.days.board(day, nowMs);
   }
 
+  /** A day as it was: what the board and the inspector's export are drawn from. */
+  dayAsItWas(day: string, nowMs?: number) {
+    return this.days.dayAsItWas(day, nowMs);
+  }
+
+  /** Each day of a period as it was (at most `MAX_PERIOD_DAYS`); null for no period. */
+  periodAsItWas(from: string, to: string, nowMs?: number) {
+    return this.days.periodAsItWas(from, to, nowMs);
+  }
+
   records(f: { from: string; to: string; kind?: string; subject?: string; userId?: number }) {
     return this.days.records(f);
   }
 
   listUnits() {
-    return this.days.units(false);
+    return this.setup.listUnits();
   }
 
-  saveUnit(id: number | null, input: UnitSetup) {
-    return this.setup.saveUnit(id, input);
+  saveUnit(author: SetupAuthor, id: number | null, input: UnitSetup & { retired?: boolean }) {
+    return this.setup.saveUnit(author, id, input);
+  }
+
+  removeUnit(author: SetupAuthor, id: number) {
+    return this.setup.removeUnit(author, id);
   }
 
   listChecklists() {
     return this.setup.listChecklists();
   }
 
-  saveChecklist(id: number | null, input: ChecklistSetup) {
-    return this.setup.saveChecklist(id, input);
+  saveChecklist(
+    author: SetupAuthor,
+    id: number | null,
+    input: ChecklistSetup & { retired?: boolean },
+  ) {
+    return this.setup.saveChecklist(author, id, input);
+  }
+
+  removeChecklist(author: SetupAuthor, id: number) {
+    return this.setup.removeChecklist(author, id);
   }
 
   runReminders(nowMs?: number) {

@@ -1,9 +1,19 @@
 /** Cooling batches and entries as drawn from the stored rows: pure, no database. */
 import { batchAt, stagesFrom } from '@galleymate/core/foodSafety/batches';
 import { numberOf, textOf } from '@galleymate/core/foodSafety/entries';
+import { clockNote, refile, storedFiling, type Filing } from '@galleymate/core/foodSafety/filing';
 import { summaryOf } from '@galleymate/core/foodSafety/kinds';
-import type { FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
-import type { BatchView, EntryView, ReadingView } from '@galleymate/core/foodSafety/views';
+import {
+  PRESET_NAMES,
+  type CoolingStage,
+  type FoodSafetyRules,
+} from '@galleymate/core/foodSafety/rules';
+import type {
+  BatchView,
+  EntryView,
+  FollowUp,
+  ReadingView,
+} from '@galleymate/core/foodSafety/views';
 import { tempUnitOf } from '@galleymate/core/temperature';
 import type { EntryRow } from './foodsafety.repository.js';
 
@@ -16,15 +26,69 @@ export function parsePayload(row: EntryRow): Record<string, unknown> {
   }
 }
 
-export function entryViews(rows: EntryRow[], corrections: EntryRow[] = rows): EntryView[] {
-  const correctedBy = new Map<number, number[]>();
-  for (const c of corrections) {
-    if (c.kind === 'correction' && c.corrects_seq !== null) {
-      correctedBy.set(c.corrects_seq, [...(correctedBy.get(c.corrects_seq) ?? []), c.seq]);
+/**
+ * Where an entry is filed: as its payload keeps it (hashed with it), or for an entry stored
+ * before filings were kept, by the same rule from the times it kept.
+ */
+export function filingOf(row: EntryRow): Filing {
+  const p = parsePayload(row);
+  return (
+    storedFiling(p.filed) ??
+    refile({ deviceTime: row.device_time, takenAt: textOf(p.takenAt), serverTime: row.server_time })
+  );
+}
+
+/** The time an entry counts as taken. */
+export function takenAt(row: EntryRow): string {
+  return filingOf(row).at;
+}
+
+/** What later entries say about earlier ones: corrections, actions given afterwards, sign-offs. */
+export interface FollowUps {
+  correctedBy: Map<number, number[]>;
+  laterAction: Map<number, FollowUp>;
+  signOff: Map<number, FollowUp>;
+}
+
+const followUp = (r: EntryRow, text: string): FollowUp => ({
+  seq: r.seq,
+  by: r.user_name,
+  at: r.server_time,
+  text,
+});
+
+export function followUpsOf(rows: readonly EntryRow[]): FollowUps {
+  const out: FollowUps = { correctedBy: new Map(), laterAction: new Map(), signOff: new Map() };
+  const unique = new Map(rows.map((r) => [r.seq, r]));
+  for (const r of [...unique.values()].sort((a, b) => a.seq - b.seq)) {
+    if (r.kind === 'correction' && r.corrects_seq !== null) {
+      out.correctedBy.set(r.corrects_seq, [...(out.correctedBy.get(r.corrects_seq) ?? []), r.seq]);
+      continue;
+    }
+    const about = numberOf(parsePayload(r).aboutSeq);
+    if (about === null) continue;
+    if (r.kind === 'corrective_action' && !out.laterAction.has(about)) {
+      out.laterAction.set(about, followUp(r, r.corrective_action));
+    }
+    if (r.kind === 'sign_off' && !out.signOff.has(about)) {
+      out.signOff.set(about, followUp(r, textOf(parsePayload(r).note)));
     }
   }
+  return out;
+}
+
+/**
+ * The entries as the records show them; `related` holds the later entries about them
+ * (corrections, actions, sign-offs) when those are not among `rows`.
+ */
+export function entryViews(
+  rows: readonly EntryRow[],
+  related: readonly EntryRow[] | FollowUps = rows,
+): EntryView[] {
+  const links = 'correctedBy' in related ? related : followUpsOf(related);
   return rows.map((r) => {
     const payload = parsePayload(r);
+    const filing = filingOf(r);
     return {
       seq: r.seq,
       clientId: r.client_id,
@@ -35,45 +99,74 @@ export function entryViews(rows: EntryRow[], corrections: EntryRow[] = rows): En
         correctsSeq: r.corrects_seq,
         userName: r.user_name,
         serverTime: r.server_time,
+        correctiveAction: r.corrective_action,
       }),
       payload,
       result: r.result,
       correctiveAction: r.corrective_action,
       correctsSeq: r.corrects_seq,
       reason: r.reason,
-      correctedBy: correctedBy.get(r.seq) ?? [],
+      correctedBy: links.correctedBy.get(r.seq) ?? [],
       userName: r.user_name,
       deviceId: r.device_id,
       deviceTime: r.device_time,
       serverTime: r.server_time,
+      filedAt: filing.at,
+      filedDay: filing.day,
+      clockNote: clockNote(filing),
+      laterAction: links.laterAction.get(r.seq) ?? null,
+      needsSignOff: payload.needsSignOff === true,
+      signOff: links.signOff.get(r.seq) ?? null,
     };
   });
 }
 
-/** The time a record says it was taken: the device's, as the cook saw it. */
-export function takenAt(row: EntryRow): string {
-  const p = parsePayload(row);
-  const t = textOf(p.takenAt) || row.device_time;
-  return Number.isFinite(Date.parse(t)) ? t : row.server_time;
+/** The rules a batch keeps from its start, or null for a batch from before they were kept. */
+function startRules(payload: Record<string, unknown>): {
+  preset: FoodSafetyRules['preset'];
+  unit: FoodSafetyRules['unit'];
+  coolingStages: CoolingStage[];
+  reheatMin: number;
+} | null {
+  const r = payload.rules as Record<string, unknown> | undefined;
+  if (!r || typeof r !== 'object' || !Array.isArray(r.coolingStages)) return null;
+  const preset = PRESET_NAMES.find((p) => p === r.preset);
+  const reheatMin = numberOf(r.reheatMin);
+  if (!preset || reheatMin === null) return null;
+  return {
+    preset,
+    unit: tempUnitOf(r.unit),
+    coolingStages: r.coolingStages as CoolingStage[],
+    reheatMin,
+  };
+}
+
+/** Whether a correction's value counts: it needed no sign-off, or a manager gave it. */
+export function correctionCounts(row: EntryRow, links: FollowUps): boolean {
+  return parsePayload(row).needsSignOff !== true || links.signOff.has(row.seq);
 }
 
 /**
- * A batch from its entries (start, readings, restart, discard, corrections). A correction that
- * gives a new value replaces the reading it names; the original stays in the record.
+ * A batch from its entries (start, readings, restart, discard, corrections), judged by the rules
+ * it started under (`rulesAtStart` for a batch from before they were kept). A correction that
+ * gives a new value replaces the reading it names once it counts; the original stays in the
+ * record.
  */
 export function buildBatch(
-  rows: EntryRow[],
-  rules: FoodSafetyRules,
+  rows: readonly EntryRow[],
+  rulesAtStart: FoodSafetyRules,
   nowMs: number,
 ): BatchView | null {
   const start = rows.find((r) => r.kind === 'cooling_start');
   if (!start) return null;
   const sp = parsePayload(start);
-  const fixes = new Map<number, Record<string, unknown>>();
-  for (const r of rows) {
-    if (r.kind === 'correction' && r.corrects_seq !== null) {
+  const rules = startRules(sp) ?? rulesAtStart;
+  const links = followUpsOf(rows);
+  const fixes = new Map<number, { payload: Record<string, unknown>; result: string }>();
+  for (const r of [...rows].sort((a, b) => a.seq - b.seq)) {
+    if (r.kind === 'correction' && r.corrects_seq !== null && correctionCounts(r, links)) {
       const p = parsePayload(r);
-      if (numberOf(p.value) !== null) fixes.set(r.corrects_seq, p);
+      if (numberOf(p.value) !== null) fixes.set(r.corrects_seq, { payload: p, result: r.result });
     }
   }
   const restart = rows.find((r) => r.kind === 'cooling_restart');
@@ -84,7 +177,8 @@ export function buildBatch(
   const readings: ReadingView[] = rows
     .filter((r) => r.kind === 'cooling_reading')
     .map((r) => {
-      const p = { ...parsePayload(r), ...fixes.get(r.seq) };
+      const fix = fixes.get(r.seq);
+      const p = { ...parsePayload(r), ...fix?.payload };
       const at = takenAt(r);
       const inRun = restart && Date.parse(at) >= Date.parse(runStartedAt) ? 1 : 0;
       const from = inRun ? runStartedAt : startedAt;
@@ -95,8 +189,8 @@ export function buildBatch(
         takenAt: at,
         elapsedMinutes: (Date.parse(at) - Date.parse(from)) / 60_000,
         run: inRun,
-        result: r.result,
-        correctiveAction: r.corrective_action,
+        result: fix?.result || r.result,
+        correctiveAction: r.corrective_action || links.laterAction.get(r.seq)?.text || '',
         by: r.user_name,
       };
     });
@@ -115,6 +209,10 @@ export function buildBatch(
     status: discarded ? 'discarded' : 'in_progress',
     canRestart: false,
     stages: stagesFrom(rules.coolingStages, runStartedAt),
+    limitUnit: rules.unit,
+    reheatMin: rules.reheatMin,
+    preset: rules.preset,
+    runReceivedAt: (restart ?? start).server_time,
   };
   return batchAt(batch, rules.unit, nowMs);
 }
