@@ -64,6 +64,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Sees the SQL of every statement the server runs (tests count what a request reads). */
   onQuery?: (sql: string) => void;
+  /** The kitchen's clock for its food-safety records (tests set the hour: midnight, a shift). */
+  clock?: () => number;
 }
 
 const PUSH_SCRIPTS = ['https://cdn.onesignal.com'];
@@ -155,7 +157,15 @@ export async function buildServer(
     log: app.log,
     onQuery: opts.onQuery,
   });
-  const services = createServices({ config, db, dialect, log: app.log, sqlite, health });
+  const services = createServices({
+    config,
+    db,
+    dialect,
+    log: app.log,
+    sqlite,
+    health,
+    clock: opts.clock,
+  });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);

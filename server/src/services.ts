@@ -95,6 +95,8 @@ export function createServices(opts: {
   /** The SQLite connection under `db`, when there is one. */
   sqlite?: SQLite.Database | null;
   health?: DatabaseHealth;
+  /** The clock of the food-safety records; the real one unless a test sets it. */
+  clock?: () => number;
 }): KitchenServices {
   const { config, db, dialect, log } = opts;
   const health = opts.health ?? new DatabaseHealth(async () => {}, log);
@@ -119,7 +121,7 @@ export function createServices(opts: {
   const records = loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
   if (records.warning) log.warn(records.warning);
   useChainSigner(db, records.signer);
-  const foodSafety = new FoodSafetyService(db, dialect, push, log, outbox);
+  const foodSafety = new FoodSafetyService(db, dialect, push, log, outbox, opts.clock);
   const headMail = new ChainHeadMail(db, foodSafety.chain, mailer, outbox);
   const auth = new AuthService(
     db,

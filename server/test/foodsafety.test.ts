@@ -70,7 +70,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
   });
 
   it('runs a cooling batch: a late warm reading fails, needs an action, and one reheat restarts it', async () => {
-    const t0 = Date.now() - 3 * 60 * MIN;
+    const t0 = Date.now() - 5 * 60 * MIN;
     const batch = randomUUID();
     const start = await cook.post('/api/foodsafety/entries', {
       client_id: batch,
@@ -408,17 +408,18 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     const later = Date.now() + 20 * MIN;
     const [a, b] = await Promise.all([fs.runReminders(later), fs.runReminders(later)]);
     expect(a.missed + b.missed).toBe(1);
-    // A unit past its check time and not checked since is reminded once per check time.
+    // A unit at its check time, not checked since, is reminded once per check time.
+    const soon = new Date(Date.now() + 2 * MIN);
     const probe = await manager.post('/api/admin/foodsafety/units', {
       name: 'Hot cupboard',
       kind: 'hot_hold',
-      checkTimes: ['00:00'],
+      checkTimes: [soon.toTimeString().slice(0, 5)],
       active: true,
     });
     expect(probe.status).toBe(200);
-    const units = await fs.runReminders(Date.now());
+    const units = await fs.runReminders(soon.getTime() + MIN);
     expect(units.sent).toContain('Hot cupboard: time for its temperature check');
-    expect((await fs.runReminders(Date.now())).sent).not.toContain(
+    expect((await fs.runReminders(soon.getTime() + MIN)).sent).not.toContain(
       'Hot cupboard: time for its temperature check',
     );
     const missed = await server.app.db

@@ -34,6 +34,12 @@ export function entry(seq: number, fields: Partial<EntryView> = {}): EntryView {
     deviceId: 'phone-1',
     deviceTime: '2026-04-21T08:00:00.000Z',
     serverTime: '2026-04-21T08:00:01.000Z',
+    filedAt: '2026-04-21T08:00:00.000Z',
+    filedDay: '2026-04-21',
+    clockNote: '',
+    laterAction: null,
+    needsSignOff: false,
+    signOff: null,
     ...fields,
   };
 }

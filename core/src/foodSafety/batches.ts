@@ -37,6 +37,7 @@ function ownReadings(batch: BatchView, extra: ReadingView[] = []) {
       elapsedMinutes: minutesBetween(batch.runStartedAt, Date.parse(r.takenAt)),
       value: r.value,
       unit: r.unit,
+      untimed: r.untimed === true,
     }));
 }
 
@@ -63,7 +64,7 @@ export function batchAt(
 export function coolingVerdict(
   batch: BatchView,
   rulesUnit: TempUnit,
-  reading: { value: number; unit: TempUnit; takenAt: string },
+  reading: { value: number; unit: TempUnit; takenAt: string; untimed?: boolean },
 ): Verdict {
   const taken: ReadingView = {
     seq: 0,

@@ -12,6 +12,7 @@ import {
   type TempUnit,
 } from '../temperature.js';
 import { coolingVerdict, restartRefusal, stagesFrom } from './batches.js';
+import { storedFiling } from './filing.js';
 import {
   describeChecklistChange,
   describeRulesChange,
@@ -84,6 +85,8 @@ export interface EntryContext {
   subject: string;
   /** When the entry counts as taken: its device's time when plausible, else the server's. */
   takenAt: string;
+  /** The device's time was not plausible: the entry is filed at the server's. */
+  clockOff?: boolean;
   /** The cooling batch named (subject "batch"), as it stands now. */
   batch: BatchView | null;
   /** The unit named (subject "unit"). */
@@ -298,7 +301,8 @@ const coolingReading: FoodSafetyKind = {
     if (!found.ok) return found;
     const { batch: b, r } = found.value;
     const { takenAt } = ctx;
-    const result = coolingVerdict(b, batchRules(b, ctx.rules).unit, { ...r, takenAt });
+    const untimed = ctx.clockOff === true;
+    const result = coolingVerdict(b, batchRules(b, ctx.rules).unit, { ...r, takenAt, untimed });
     const missing = missingAction(body, result);
     if (missing) return missing;
     const elapsedMinutes = (Date.parse(takenAt) - Date.parse(b.runStartedAt)) / 60_000;
@@ -493,7 +497,8 @@ export function correctionVerdict(
       if (!b) return '';
       const without = { ...b, readings: b.readings.filter((x) => x.seq !== target.seq) };
       const takenAt = target.takenAt ?? new Date().toISOString();
-      return coolingVerdict(without, batchRules(b, rules).unit, { ...r, takenAt });
+      const untimed = Boolean(storedFiling(payload.filed)?.why);
+      return coolingVerdict(without, batchRules(b, rules).unit, { ...r, takenAt, untimed });
     }
     case 'cooling_restart': {
       const b = target.batch;

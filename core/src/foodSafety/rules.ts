@@ -223,10 +223,15 @@ export const COOLING_METHODS = ['ice bath', 'blast chiller', 'shallow trays', 'o
 export type CoolingMethod = (typeof COOLING_METHODS)[number];
 
 export interface CoolingReading {
-  /** Minutes since the run started (device time). */
+  /** Minutes since the run started, at the time the reading counts as taken. */
   elapsedMinutes: number;
   value: number;
   unit: TempUnit;
+  /**
+   * Its device's clock was off, so it is filed at the time the server received it: it can show
+   * the food still too warm, never that it cooled in time.
+   */
+  untimed?: boolean;
 }
 
 export type StageState = 'met' | 'pending' | 'due' | 'failed' | 'missed';
@@ -267,8 +272,9 @@ function meets(stage: CoolingStage, value: number): boolean {
 
 /**
  * Each stage of one cooling run, from its readings and the minutes elapsed now. A stage is met by
- * a reading within its time that is at its limit; a reading at or after the deadline above the
- * limit fails it; a deadline passed with no reading at all is missed once the grace is over.
+ * a reading within its time that is at its limit (and whose time is known); a reading at or after
+ * the deadline above the limit fails it; a deadline passed with no reading at all is missed once
+ * the grace is over.
  */
 export function coolingStages(
   rules: Pick<FoodSafetyRules, 'unit' | 'coolingStages'>,
@@ -284,7 +290,9 @@ export function coolingStages(
     const minutesLeft = stage.withinMinutes - elapsedNow;
     const inTime = sorted.filter((r) => r.elapsedMinutes <= stage.withinMinutes);
     const base = { index, limit: stage.limit, withinMinutes: stage.withinMinutes, minutesLeft };
-    if (inTime.some((r) => meets(stage, convertExact(r.value, r.unit, rules.unit)))) {
+    const proves = (r: CoolingReading) =>
+      !r.untimed && meets(stage, convertExact(r.value, r.unit, rules.unit));
+    if (inTime.some(proves)) {
       return { ...base, state: 'met' };
     }
     // A reading taken at the deadline itself that is still too warm settles it as a fail.

@@ -116,7 +116,7 @@ export interface CheckSlot {
   opens: number;
   /** ... until this one, when it is missed. */
   closes: number;
-  /** Taken later than this, it is late. */
+  /** Taken later than this, it is late; not taken by then, missed (a later reading makes it late). */
   lateAfter: number;
 }
 
@@ -228,7 +228,10 @@ export function slotState(
       .sort((a, b) => a.at - b.at)
       .find((r) => r.at >= slot.opens && r.at < slot.closes && r.at <= nowMs) ?? null;
   if (reading) return { state: reading.at > slot.lateAfter ? 'late' : 'done', reading };
-  if (nowMs >= slot.closes) return { state: 'missed', reading };
+  // Past its late mark it counts as missed; a reading after that still answers it, late.
+  if (nowMs >= Math.min(slot.closes, Math.max(slot.lateAfter, slot.at))) {
+    return { state: 'missed', reading };
+  }
   if (nowMs >= slot.at) return { state: 'due', reading };
   return { state: 'pending', reading };
 }

@@ -91,6 +91,8 @@ export interface ReadingView {
   result: string;
   correctiveAction: string;
   by: string;
+  /** Filed at the server's time (its device's clock was off): it cannot meet a stage. */
+  untimed?: boolean;
 }
 
 export type BatchStatus = 'in_progress' | 'pass' | 'fail' | 'discarded';

@@ -113,7 +113,11 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
   );
 }
 
-const BOARD_COLUMNS: Array<{ key: keyof Omit<Board, 'day'>; title: string; color: string }> = [
+const BOARD_COLUMNS: Array<{
+  key: keyof Omit<Board, 'day' | 'signOffs'>;
+  title: string;
+  color: string;
+}> = [
   { key: 'done', title: 'Done', color: 'success.main' },
   { key: 'due', title: 'Due', color: 'warning.main' },
   { key: 'failed', title: 'Failed', color: 'error.main' },

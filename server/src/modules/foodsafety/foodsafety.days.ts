@@ -17,6 +17,7 @@ import type {
   DayCorrection,
   DayRecord,
   EntryView,
+  ScheduledCheck,
   TodayView,
   UnitView,
 } from '@galleymate/core/foodSafety/views';
@@ -63,6 +64,7 @@ export class FoodSafetyDays {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly setup: FoodSafetySetup,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** The kitchen's setup over time, from its change entries and the tables. */
@@ -79,7 +81,7 @@ export class FoodSafetyDays {
   /** One batch as it stands, judged by the rules it started under. */
   async batch(
     id: string,
-    nowMs = Date.now(),
+    nowMs = this.clock(),
     db: Db = this.db,
     history?: SetupHistory,
   ): Promise<BatchView | null> {
@@ -91,7 +93,7 @@ export class FoodSafetyDays {
   }
 
   /** Batches started within the last two days, and their state now. */
-  async recentBatches(nowMs = Date.now(), history?: SetupHistory): Promise<BatchView[]> {
+  async recentBatches(nowMs = this.clock(), history?: SetupHistory): Promise<BatchView[]> {
     const starts = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
       kinds: ['cooling_start'],
@@ -150,7 +152,7 @@ export class FoodSafetyDays {
    * checklists with their undone items, the fails with their actions and sign-offs, and the
    * corrections. Null for a period that is not one (or longer than `MAX_PERIOD_DAYS`).
    */
-  async periodAsItWas(from: string, to: string, nowMs = Date.now()): Promise<DayRecord[] | null> {
+  async periodAsItWas(from: string, to: string, nowMs = this.clock()): Promise<DayRecord[] | null> {
     if (!dayRange(from) || !dayRange(to) || to < from) return null;
     const days = daysBetween(from, to);
     if (days.length > MAX_PERIOD_DAYS) return null;
@@ -159,12 +161,12 @@ export class FoodSafetyDays {
   }
 
   /** One day as it was (see `periodAsItWas`). */
-  async dayAsItWas(day: string, nowMs = Date.now()): Promise<DayRecord | null> {
+  async dayAsItWas(day: string, nowMs = this.clock()): Promise<DayRecord | null> {
     return (await this.periodAsItWas(day, day, nowMs))?.[0] ?? null;
   }
 
   /** What a cook's screen shows: today's due items and entries. */
-  async today(nowMs = Date.now()): Promise<TodayView & { success: true }> {
+  async today(nowMs = this.clock()): Promise<TodayView & { success: true }> {
     const day = localDay(nowMs);
     const range = dayRange(day)!;
     const data = await this.loadPeriod(day, day);
@@ -186,9 +188,15 @@ export class FoodSafetyDays {
       const lastRow = last.get(String(u.id));
       const lp = lastRow ? parsePayload(lastRow) : null;
       const checks = rec.units.find((x) => x.id === u.id)?.checks ?? [];
-      const due = checks.filter((c) => c.state === 'due').at(-1);
+      const open = (c: ScheduledCheck) => c.state === 'due' || c.state === 'missed';
+      // The check time last passed, still unanswered (overdue counts), or a recheck after a fail.
+      const current = checks.filter((c) => c.reason !== 'recheck' && Date.parse(c.at) <= nowMs);
       const recheck = checks
-        .filter((c) => c.reason === 'recheck' && (c.state === 'due' || c.state === 'pending'))
+        .filter((c) => c.reason === 'recheck' && (open(c) || c.state === 'pending'))
+        .at(-1);
+      const due = [current.at(-1), recheck]
+        .filter((c): c is ScheduledCheck => !!c && open(c))
+        .sort((a, b) => a.at.localeCompare(b.at))
         .at(-1);
       return {
         id: u.id,
@@ -242,7 +250,7 @@ export class FoodSafetyDays {
    * Corrections that turn a fail into a pass and wait for a manager's sign-off, from the last
    * 60 days, oldest first.
    */
-  async awaitingSignOff(nowMs = Date.now()): Promise<DayCorrection[]> {
+  async awaitingSignOff(nowMs = this.clock()): Promise<DayCorrection[]> {
     const rows = await repo.listEntries(this.db, {
       kitchen: KITCHEN,
       kinds: FOLLOW_UP_KINDS,
@@ -270,7 +278,7 @@ export class FoodSafetyDays {
   }
 
   /** The console's board for one day: done, due, failed and missed, as the day was. */
-  async board(day: string, nowMs = Date.now()): Promise<(Board & { success: true }) | null> {
+  async board(day: string, nowMs = this.clock()): Promise<(Board & { success: true }) | null> {
     const rec = await this.dayAsItWas(day, nowMs);
     if (!rec) return null;
     return { success: true as const, ...boardOf(rec, await this.awaitingSignOff(nowMs)) };

@@ -59,6 +59,7 @@ export class FoodSafetyEntries {
     private readonly dialect: DialectName,
     private readonly days: FoodSafetyDays,
     private readonly notices: FoodSafetyNotices,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /**
@@ -78,7 +79,7 @@ export class FoodSafetyEntries {
     // The head a review signs off is read before the chain's lock: its check takes a while.
     const reviewed =
       kind === FOOD_SAFETY_KINDS.verification ? await reviewedHead(this.db, input) : null;
-    const serverTime = nowIso();
+    const serverTime = nowIso(this.clock());
     const r = await repo.appendEntry(
       this.db,
       this.dialect,
@@ -179,6 +180,7 @@ export class FoodSafetyEntries {
       role: author.role,
       subject,
       takenAt: filing.at,
+      clockOff: filing.why !== undefined,
       batch,
       unit,
       checklist,

@@ -28,6 +28,7 @@ export class FoodSafetyReminders {
     private readonly log: Logger,
     private readonly days: FoodSafetyDays,
     private readonly notices: FoodSafetyNotices,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /**
@@ -35,7 +36,7 @@ export class FoodSafetyReminders {
    * stages not recorded by their time as missed. Answers the lines newly queued and how many
    * stages it marked.
    */
-  async runReminders(nowMs = Date.now()): Promise<{ sent: string[]; missed: number }> {
+  async runReminders(nowMs = this.clock()): Promise<{ sent: string[]; missed: number }> {
     const sent: string[] = [];
     let missed = 0;
     const cooks = async (key: string, heading: string, text: string) => {

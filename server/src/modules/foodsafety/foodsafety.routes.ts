@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
-import { localDay } from '@galleymate/core/calendarDay';
 import {
   DAY_PATTERN as DAY,
   entryBodySchema as entryBody,
@@ -64,15 +63,14 @@ export async function foodsafetyRoutes(app: FastifyInstance): Promise<void> {
 
 type Query = Record<string, string | undefined>;
 
-function rangeOf(q: Query) {
-  const today = localDay(Date.now());
+function rangeOf(q: Query, today: string) {
   return { from: q.from || today, to: q.to || q.from || today };
 }
 
-function filterOf(q: Query) {
+function filterOf(q: Query, today: string) {
   const userId = q.user ? Number(q.user) : undefined;
   return {
-    ...rangeOf(q),
+    ...rangeOf(q, today),
     kind: q.kind || undefined,
     subject: q.unit || undefined,
     userId: Number.isInteger(userId) ? userId : undefined,
@@ -101,7 +99,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/board',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const board = await foodSafety.board(req.query.day || localDay(Date.now()));
+      const board = await foodSafety.board(req.query.day || foodSafety.currentDay());
       return board ?? fail(reply, 400, 'Give a valid day.');
     },
   );
@@ -110,7 +108,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/day',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const rec = await foodSafety.dayAsItWas(req.query.day || localDay(Date.now()));
+      const rec = await foodSafety.dayAsItWas(req.query.day || foodSafety.currentDay());
       return rec ? { success: true, ...rec } : fail(reply, 400, 'Give a valid day.');
     },
   );
@@ -130,7 +128,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     { schema: { querystring: queryShape } },
     async (req, reply) => {
       const r = await foodSafety.list.page({
-        ...filterOf(req.query),
+        ...filterOf(req.query, foodSafety.currentDay()),
         offset: req.query.offset ? Number(req.query.offset) : undefined,
         limit: req.query.limit ? Number(req.query.limit) : undefined,
       });
@@ -312,8 +310,8 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/export.csv',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const { from, to } = rangeOf(req.query);
-      const period = await foodSafety.exports.period(from, to);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
+      const period = await foodSafety.exports.period(from, to, foodSafety.clock());
       if (!period.ok) return fail(reply, period.status, period.message);
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.csv"`)
@@ -328,8 +326,8 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     // The PDF's streams are compressed already.
     { schema: { querystring: queryShape }, compress: false },
     async (req, reply) => {
-      const { from, to } = rangeOf(req.query);
-      const period = await foodSafety.exports.period(from, to);
+      const { from, to } = rangeOf(req.query, foodSafety.currentDay());
+      const period = await foodSafety.exports.period(from, to, foodSafety.clock());
       if (!period.ok) return fail(reply, period.status, period.message);
       const pdf = foodSafety.exports.pdf(period.value);
       // A manager who gives up on a year's PDF frees its thread.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { localDay } from '@galleymate/core/calendarDay';
 import type { EntryInput } from '@galleymate/core/foodSafety/entries';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
@@ -43,12 +44,14 @@ export class FoodSafetyService {
     push: PushService,
     log: Logger,
     outbox: Outbox,
+    /** The kitchen's clock: what is due, and when an entry reached the server. */
+    readonly clock: () => number = Date.now,
   ) {
-    this.setup = new FoodSafetySetup(db, dialect);
-    this.days = new FoodSafetyDays(db, this.setup);
+    this.setup = new FoodSafetySetup(db, dialect, clock);
+    this.days = new FoodSafetyDays(db, this.setup, clock);
     this.notices = new FoodSafetyNotices(push, outbox);
-    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices);
-    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices);
+    this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices, clock);
+    this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices, clock);
     this.chain = new FoodSafetyChain(db, KITCHEN);
     this.list = new FoodSafetyRecords(db, KITCHEN, this.chain);
     this.exports = new FoodSafetyExport(
@@ -59,6 +62,11 @@ export class FoodSafetyService {
       this.list,
       new PdfThreads(2),
     );
+  }
+
+  /** Today on the kitchen's calendar. */
+  currentDay(): string {
+    return localDay(this.clock());
   }
 
   settings() {

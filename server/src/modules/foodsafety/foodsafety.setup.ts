@@ -80,6 +80,7 @@ export class FoodSafetySetup {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   async settings(db: Kysely<Database> = this.db): Promise<FoodSafetySettings> {
@@ -98,7 +99,7 @@ export class FoodSafetySetup {
     kind: 'rules_change' | 'unit_change' | 'checklist_change',
     work: (trx: Trx, at: string) => Promise<Outcome<{ subject: string; payload: object }>>,
   ): Promise<Outcome<{ subject: string; summary: string }>> {
-    const at = nowIso();
+    const at = nowIso(this.clock());
     let summary = '';
     const r = await repo.appendEntry(
       this.db,

@@ -179,7 +179,8 @@ export function buildBatch(
     .map((r) => {
       const fix = fixes.get(r.seq);
       const p = { ...parsePayload(r), ...fix?.payload };
-      const at = takenAt(r);
+      const filing = filingOf(r);
+      const at = filing.at;
       const inRun = restart && Date.parse(at) >= Date.parse(runStartedAt) ? 1 : 0;
       const from = inRun ? runStartedAt : startedAt;
       return {
@@ -192,6 +193,7 @@ export function buildBatch(
         result: fix?.result || r.result,
         correctiveAction: r.corrective_action || links.laterAction.get(r.seq)?.text || '',
         by: r.user_name,
+        ...(filing.why ? { untimed: true } : {}),
       };
     });
   const batch: BatchView = {
