@@ -162,7 +162,7 @@ function layout(
     const size = 7.5;
     const left = wrap(metrics, setup.headerLeft, WIDTH * 0.55, size, true)[0] ?? [];
     const right = [setup.headerRight, section].filter(Boolean).join(' · ');
-    const rightLine = wrap(metrics, right, WIDTH * 0.45, size)[0] ?? [];
+    const rightLine = firstLine(right, WIDTH * 0.45, size);
     paint.runs(left, MARGIN.left, 28, size, 'normal');
     paint.runs(rightLine, MARGIN.left + WIDTH - lineWidth(rightLine, size), 28, size, 'muted');
     paint.rule(MARGIN.left, 40, MARGIN.left + WIDTH, '#D1D5DB');
@@ -171,6 +171,15 @@ function layout(
     paint.runs(foot, MARGIN.left, A4.height - 34, 7, 'muted');
     const n = wrap(metrics, `Page ${page} of ${pageCount}`, 80, 7.5, true)[0] ?? [];
     paint.runs(n, MARGIN.left + WIDTH - lineWidth(n, 7.5), A4.height - 34, 7.5, 'normal');
+  };
+  /** The text on one line, cut with an ellipsis when it is longer. */
+  const firstLine = (t: string, width: number, size: number): Line => {
+    const lines = wrap(metrics, t, width, size);
+    if (lines.length <= 1) return lines[0] ?? [];
+    let text = t;
+    while (text.length > 1 && wrap(metrics, `${text}…`, width, size).length > 1)
+      text = text.slice(0, -1);
+    return wrap(metrics, `${text.trimEnd()}…`, width, size)[0] ?? [];
   };
   const lineWidth = (line: Line, size: number) => {
     const last = line[line.length - 1];

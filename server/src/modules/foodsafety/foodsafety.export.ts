@@ -1,19 +1,15 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
+import { localDay } from '@galleymate/core/calendarDay';
 import { refuse, type Outcome } from '@galleymate/core/foodSafety/entries';
 import { chainText, MARK_LABELS, shortHash } from '@galleymate/core/foodSafety/chainText';
-import {
-  awaitsAction,
-  EXPORT_SECTIONS,
-  FOOD_SAFETY_KINDS,
-  kindOf,
-  type ExportSection,
-} from '@galleymate/core/foodSafety/kinds';
-import { UNIT_KIND_LABELS, type FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
+import { awaitsAction, kindOf } from '@galleymate/core/foodSafety/kinds';
+import type { FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
 import type {
   ChainHead,
   ChainReport,
+  DayRecord,
   EntryMark,
   EntryView,
 } from '@galleymate/core/foodSafety/views';
@@ -27,12 +23,14 @@ import type { FoodSafetyRecords } from './foodsafety.records.js';
 import * as repo from './foodsafety.repository.js';
 import type { RecordFilter } from './foodsafety.repository.js';
 import type { FoodSafetySetup } from './foodsafety.setup.js';
+import { localStamp, PeriodSections, takenText } from './foodsafety.exportSections.js';
+import { daysBetween } from './foodsafety.dayRecord.js';
 import { entryViews } from './foodsafety.views.js';
 
+export { localStamp };
+
 /** Entries read and turned into table rows between two turns of the event loop. */
-const PAGE = 500;
-/** Device and server time further apart than this are both printed. */
-const CLOCK_GAP_MS = 5 * 60_000;
+const PAGE = 200;
 
 export const EXPORT_HEADER = [
   'Entry',
@@ -51,14 +49,6 @@ export const EXPORT_HEADER = [
   'Corrected by',
   'Chain check',
 ];
-
-/** "2026-04-21 14:05", in the server's local time, as a kitchen reads its diary. */
-export function localStamp(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 const markText = (m: EntryMark | undefined) => (m ? MARK_LABELS[m] : '');
 
@@ -131,6 +121,8 @@ export class FoodSafetyExport {
     private readonly chain: FoodSafetyChain,
     private readonly records: FoodSafetyRecords,
     private readonly pdfs: PdfThreads,
+    /** A day as it was, drawn up by the records' own rules. */
+    private readonly dayAsItWas: (day: string, nowMs: number) => Promise<DayRecord | null>,
   ) {}
 
   async period(from: string, to: string, nowMs = Date.now()): Promise<Outcome<ExportPeriod>> {
@@ -243,13 +235,22 @@ export class FoodSafetyExport {
     return { stream: job.stream, done: job.done, abort: () => job.abort() };
   }
 
-  /** The PDF's blocks, section by section, as they are read. */
+  /** The PDF's blocks, section by section: the days drawn up one at a time, then every entry. */
   private async *blocks(p: ExportPeriod): AsyncGenerator<Block[]> {
     yield this.cover(p);
-    yield this.limits(p.rules);
-    for (const section of EXPORT_SECTIONS) yield* this.section(p, section);
-    yield* this.fails(p);
-    yield* this.corrections(p);
+    const sections = new PeriodSections(p.chain.marks);
+    const asOf = Date.parse(p.generatedAt);
+    const today = localDay(asOf);
+    for (const day of daysBetween(p.from, p.to)) {
+      // Days still to come have nothing to show yet.
+      if (day > today) break;
+      const rec = await this.dayAsItWas(day, asOf);
+      if (rec) sections.add(rec);
+      await nextTurn();
+    }
+    yield sections.limits();
+    yield* sections.sections();
+    yield* this.diary(p);
     yield this.signOff(p);
   }
 
@@ -291,190 +292,66 @@ export class FoodSafetyExport {
     ];
   }
 
-  private limits(rules: FoodSafetyRules): Block[] {
-    const u = `°${rules.unit}`;
-    const stages = rules.coolingStages
-      .map(
-        (s) =>
-          `${s.strictlyBelow ? 'below' : 'at or below'} ${s.limit} ${u} within ${Math.floor(s.withinMinutes / 60)} h ${String(s.withinMinutes % 60).padStart(2, '0')} min`,
-      )
-      .join(', then ');
-    const rows: Array<[string, string]> = [
-      ['Rules', rules.preset],
-      [
-        UNIT_KIND_LABELS.fridge,
-        `at or below ${rules.chilledMax} ${u} (target ${rules.chilledTarget} ${u})`,
-      ],
-      [UNIT_KIND_LABELS.freezer, `at or below ${rules.frozenMax} ${u}`],
-      [UNIT_KIND_LABELS.hot_hold, `at or above ${rules.hotHoldMin} ${u}`],
-      ['Reheating', `to at least ${rules.reheatMin} ${u}`],
-      ['Cooling', `from ${rules.coolingStartFrom} ${u}: ${stages}`],
-      ['Probe check', `within ±${rules.calibrationTolerance} ${u} of 0 and 100 °C (32 and 212 °F)`],
-    ];
-    return [
-      { t: 'heading', text: 'Limits in force' },
-      {
-        t: 'table',
-        columns: [
-          { title: 'Check', width: 1 },
-          { title: 'Limit', width: 3 },
-        ],
-      },
-      { t: 'rows', rows: rows.map(([a, b]) => ({ cells: [{ text: a, bold: true }, b] })) },
-    ];
-  }
-
   private entryRow(e: EntryView): Row {
-    const taken = localStamp(e.deviceTime);
-    const gap = Math.abs(Date.parse(e.serverTime) - Date.parse(e.deviceTime));
-    const when =
-      gap > CLOCK_GAP_MS ? `${taken}\nreceived ${localStamp(e.serverTime)} (server)` : taken;
     const result: Cell =
       e.result === 'fail'
         ? { text: 'FAIL', bold: true, tone: 'bad' }
         : { text: e.result === 'pass' ? 'pass' : '' };
     const notes = [
-      e.correctiveAction || (awaitsAction(e) ? 'NO CORRECTIVE ACTION' : ''),
+      e.correctiveAction ||
+        (e.laterAction
+          ? `${e.laterAction.text} (later)`
+          : awaitsAction(e)
+            ? 'NO CORRECTIVE ACTION'
+            : ''),
       e.correctsSeq !== null ? `Corrects ${e.correctsSeq}: ${e.reason}` : '',
       e.correctedBy.length ? `CORRECTED by ${e.correctedBy.join(', ')}` : '',
+      e.needsSignOff ? (e.signOff ? `signed off by ${e.signOff.by}` : 'AWAITING SIGN-OFF') : '',
       e.mark ? MARK_LABELS[e.mark] : '',
     ].filter(Boolean);
     const marked = e.mark !== undefined || e.correctedBy.length > 0 || awaitsAction(e);
     return {
       cells: [
         String(e.seq),
-        when,
-        e.summary,
+        takenText(e),
+        e.summary || (kindOf(e.kind)?.label ?? e.kind),
         result,
         { text: notes.join('\n'), tone: marked ? 'bad' : 'normal' },
-        e.userName,
+        `${e.userName}\n${e.deviceId}`,
       ],
       shade: e.mark ? 'bad' : undefined,
     };
   }
 
-  private async *section(p: ExportPeriod, section: ExportSection): AsyncGenerator<Block[]> {
-    const kinds = Object.entries(FOOD_SAFETY_KINDS)
-      .filter(([, k]) => k.section === section)
-      .map(([name]) => name);
-    const head: Block[] = [{ t: 'heading', text: section, newPage: true }];
-    let any = false;
-    for await (const page of this.entries(p, kinds)) {
-      if (!any) {
-        head.push({
-          t: 'table',
-          columns: [
-            { title: 'No.', width: 0.55 },
-            { title: 'Taken', width: 1.25 },
-            { title: 'Details', width: 3 },
-            { title: 'Result', width: 0.7 },
-            { title: 'Action / note', width: 2 },
-            { title: 'By', width: 1.1 },
-          ],
-        });
-        yield head;
-        any = true;
-      }
-      yield [{ t: 'rows', rows: page.map((e) => this.entryRow(e)) }];
-    }
-    if (!any) yield [...head, { t: 'para', text: 'No entries in this period.', tone: 'muted' }];
-  }
-
-  /** Every fail of the period with what was done about it. */
-  private async *fails(p: ExportPeriod): AsyncGenerator<Block[]> {
+  /** Every entry of the period in the order the chain holds them, marked where it fails. */
+  private async *diary(p: ExportPeriod): AsyncGenerator<Block[]> {
     const head: Block[] = [
-      { t: 'heading', text: 'Fails and their corrective actions', newPage: true },
+      { t: 'heading', text: 'Every entry, in the order recorded', newPage: true },
+      {
+        t: 'para',
+        tone: 'muted',
+        text: 'The chain of records itself: each entry with its number, when it was taken (the device and the server where they differ), who recorded it on which device, and what the chain check found.',
+      },
+      {
+        t: 'table',
+        columns: [
+          { title: 'No.', width: 0.55 },
+          { title: 'Taken', width: 1.35 },
+          { title: 'Entry', width: 3 },
+          { title: 'Result', width: 0.65 },
+          { title: 'Action / note', width: 1.9 },
+          { title: 'By', width: 1.2 },
+        ],
+      },
     ];
     let any = false;
     for await (const page of this.entries(p)) {
-      const fails = page.filter((e) => e.result === 'fail');
-      if (fails.length === 0) continue;
-      if (!any) {
-        head.push({
-          t: 'table',
-          columns: [
-            { title: 'No.', width: 0.55 },
-            { title: 'Taken', width: 1.25 },
-            { title: 'What failed', width: 2.6 },
-            { title: 'Corrective action', width: 2.4 },
-            { title: 'By', width: 1.1 },
-            { title: 'Signed off', width: 1.1 },
-          ],
-        });
-        yield head;
-        any = true;
-      }
-      yield [
-        {
-          t: 'rows',
-          rows: fails.map((e) => ({
-            cells: [
-              String(e.seq),
-              localStamp(e.deviceTime),
-              e.summary,
-              awaitsAction(e)
-                ? { text: 'NO CORRECTIVE ACTION', bold: true, tone: 'bad' as const }
-                : e.correctiveAction ||
-                  (kindOf(e.kind)?.asksNoAction ? '(recorded by the server)' : ''),
-              e.userName,
-              '',
-            ],
-            shade: e.mark ? ('bad' as const) : awaitsAction(e) ? ('warn' as const) : undefined,
-          })),
-        },
-      ];
-    }
-    if (!any) yield [...head, { t: 'para', text: 'No fails in this period.', tone: 'muted' }];
-  }
-
-  /** Each correction beside the entry it corrects. */
-  private async *corrections(p: ExportPeriod): AsyncGenerator<Block[]> {
-    const head: Block[] = [{ t: 'heading', text: 'Corrections side by side', newPage: true }];
-    let any = false;
-    for await (const page of this.entries(p, ['correction'])) {
-      const targets = await repo.entriesBySeq(
-        this.db,
-        this.kitchen,
-        page.map((c) => c.correctsSeq).filter((s): s is number => s !== null),
-      );
-      const original = new Map(entryViews(targets).map((e) => [e.seq, e]));
-      if (!any) {
-        head.push({
-          t: 'table',
-          columns: [
-            { title: 'Entry', width: 0.6 },
-            { title: 'As recorded', width: 2.5 },
-            { title: 'Correction', width: 2.5 },
-            { title: 'Reason', width: 2 },
-            { title: 'By', width: 1.1 },
-          ],
-        });
-        yield head;
-        any = true;
-      }
-      yield [
-        {
-          t: 'rows',
-          rows: page.map((c) => {
-            const o = c.correctsSeq !== null ? original.get(c.correctsSeq) : undefined;
-            return {
-              cells: [
-                `${c.correctsSeq ?? ''} → ${c.seq}`,
-                o
-                  ? `${o.summary}${o.result ? ` (${o.result})` : ''}\n${localStamp(o.deviceTime)} · ${o.userName}`
-                  : '(not found)',
-                `${c.summary}${c.result ? ` (${c.result})` : ''}\n${localStamp(c.deviceTime)}`,
-                c.reason,
-                c.userName,
-              ],
-              shade: c.mark || o?.mark ? ('bad' as const) : undefined,
-            };
-          }),
-        },
-      ];
+      if (!any) yield head;
+      any = true;
+      yield [{ t: 'rows', rows: page.map((e) => this.entryRow(e)) }];
     }
     if (!any) {
-      yield [...head, { t: 'para', text: 'No corrections in this period.', tone: 'muted' }];
+      yield [head[0], { t: 'para', text: 'No entries in this period.', tone: 'muted' }];
     }
   }
 

@@ -61,6 +61,7 @@ export class FoodSafetyService {
       this.chain,
       this.list,
       new PdfThreads(2),
+      (day, nowMs) => this.days.dayAsItWas(day, nowMs),
     );
   }
 
