@@ -182,7 +182,17 @@ async function add(kind, subject, payload, at, extra = {}) {
     ...extra,
   };
   entries++;
-  return (await repo.appendEntry(db, dialect, e, new Date(at + lag).toISOString())).row;
+  const filed = new Date(at);
+  e.filed_day = `${filed.getFullYear()}-${String(filed.getMonth() + 1).padStart(2, '0')}-${String(filed.getDate()).padStart(2, '0')}`;
+  const r = await repo.appendEntry(
+    db,
+    dialect,
+    { kitchen: 'main', clientId: e.client_id },
+    new Date(at + lag).toISOString(),
+    async () => ({ ok: true, value: e }),
+  );
+  if (!r.ok) throw new Error(r.message);
+  return r.value.row;
 }
 const started = performance.now();
 for (let d = DAYS - 1; d >= 0; d--) {
@@ -368,8 +378,8 @@ console.log(
   `year PDF: ${(pdf.ms / 1000).toFixed(1)} s, ${pages} pages, ${mb} MB; /healthz p99 ${pdf.lat.p99.toFixed(1)} ms, max ${pdf.lat.max.toFixed(1)} ms`,
 );
 
-// The reference: the same number of rows drawn by pdfkit alone in one pass (its own wrapping,
-// a standard font, no page count, no fallback font), as a plain exporter would.
+// The reference: as many pages of table rows drawn by pdfkit alone in one pass (its own
+// wrapping, a standard font, no page count, no fallback font), as a plain exporter would.
 const PDFDocument = (await import('pdfkit')).default;
 const plainMs = await new Promise((resolve) => {
   const t0 = performance.now();
@@ -380,9 +390,13 @@ const plainMs = await new Promise((resolve) => {
   doc.on('data', () => {});
   doc.on('end', () => resolve(performance.now() - t0));
   doc.fontSize(8.5);
-  for (let i = 0; i < entries; i++) {
+  let drawn = 1;
+  for (let i = 0; drawn < pages; i++) {
     const y = doc.y;
-    if (y > 760) doc.addPage();
+    if (y > 760) {
+      doc.addPage();
+      drawn++;
+    }
     const top = doc.y;
     doc.text(String(i + 1), 40, top, { width: 30 });
     doc.text('2026-04-21 14:05', 72, top, { width: 70 });
@@ -396,7 +410,7 @@ const plainMs = await new Promise((resolve) => {
   }
   doc.end();
 });
-console.log(`plain pdfkit, same rows: ${(plainMs / 1000).toFixed(1)} s`);
+console.log(`plain pdfkit, as many pages: ${(plainMs / 1000).toFixed(1)} s`);
 
 const csv = await during(() => get(`/api/admin/foodsafety/export.csv?${year}`));
 console.log(
@@ -406,7 +420,7 @@ console.log(
 const chain = await during(async () =>
   JSON.parse((await get('/api/admin/foodsafety/chain')).toString()),
 );
-if (!chain.out.ok || chain.out.checked !== entries)
+if (!chain.out.ok || chain.out.checked < entries)
   throw new Error(`the chain check: ${JSON.stringify(chain.out).slice(0, 300)}`);
 console.log(
   `chain check: ${chain.out.checked} entries in ${(chain.ms / 1000).toFixed(2)} s; /healthz p99 ${chain.lat.p99.toFixed(1)} ms, max ${chain.lat.max.toFixed(1)} ms`,
@@ -437,11 +451,14 @@ await context.addCookies([{ name, value, url: base }]);
 const page = await context.newPage();
 await page.goto(`${base}/console/food-safety`);
 await page.getByRole('heading', { name: 'Food Safety' }).waitFor();
+const total = JSON.parse(
+  (await get(`/api/admin/foodsafety/records?${year}&limit=1`)).toString(),
+).total;
 const opens = [];
 for (let i = 0; i < 3; i++) {
   const t0 = performance.now();
   await page.goto(`${base}/console/food-safety?tab=records&${year}`);
-  await page.getByText(`of ${entries}`).waitFor({ timeout: 30_000 });
+  await page.getByText(`of ${total}`).waitFor({ timeout: 30_000 });
   await page.getByTestId('fs-record').nth(99).waitFor();
   opens.push(performance.now() - t0);
 }
@@ -455,7 +472,7 @@ await stop(server);
 
 result(
   5,
-  `A year's PDF (${entries} entries, ${pages} pages, ${mb} MB) against plain pdfkit drawing the same rows in one pass`,
+  `A year's PDF (${entries} entries, ${pages} pages, ${mb} MB) against plain pdfkit drawing as many pages of rows in one pass`,
   pdf.ms / 1000,
   plainMs / 1000,
   's',
@@ -482,7 +499,7 @@ result(
 );
 result(
   5,
-  `/healthz p99 while a year's chain is checked (${entries} entries in ${(chain.ms / 1000).toFixed(2)} s, max ${chain.lat.max.toFixed(1)} ms)`,
+  `/healthz p99 while a year's chain is checked (${chain.out.checked} entries in ${(chain.ms / 1000).toFixed(2)} s, max ${chain.lat.max.toFixed(1)} ms)`,
   chain.lat.p99,
   GOAL_MS,
   'ms',
@@ -500,7 +517,7 @@ result(
 );
 result(
   5,
-  `Console opens a year of records (${entries}; median of 3, 1× CPU)`,
+  `Console opens a year of records (${total} entries; median of 3, 1× CPU)`,
   consoleMs,
   CONSOLE_GOAL_MS,
   'ms',

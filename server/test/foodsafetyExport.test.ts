@@ -10,7 +10,6 @@ import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
-const MIN = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 /** A local time on the kitchen's calendar (the server's zone). */
 const local = (day: string, hh: number, mm = 0) => {

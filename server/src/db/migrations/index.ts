@@ -19,6 +19,7 @@ import { pinnedNotices } from './0031_pinned_notices.js';
 import { fsFilingHistory } from './0060_fs_filing_history.js';
 import { signedChain } from './0070_signed_chain.js';
 import { oneKitchenName } from './0071_one_kitchen_name.js';
+import { recordsPeople } from './0072_records_people.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0060_fs_filing_history': fsFilingHistory,
   '0070_signed_chain': signedChain,
   '0071_one_kitchen_name': oneKitchenName,
+  '0072_records_people': recordsPeople,
 };

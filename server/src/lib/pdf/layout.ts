@@ -49,11 +49,24 @@ export class Metrics {
     this.fonts = { R: load('R'), B: load('B'), C: load('C') };
   }
 
+  private readonly coverage = new Map<number, FontName>();
+  /** Lines already laid out, by text, width, size and weight: names and times recur. */
+  readonly wrapped = new Map<string, Line[]>();
+
   /** The font that draws this character: the Latin one when it can, else the CJK one. */
   fontFor(cp: number, bold: boolean): FontName {
-    const latin: FontName = bold ? 'B' : 'R';
-    if (this.fonts[latin].hasGlyphForCodePoint(cp)) return latin;
-    return this.fonts.C.hasGlyphForCodePoint(cp) ? 'C' : latin;
+    const key = bold ? -cp - 1 : cp;
+    let f = this.coverage.get(key);
+    if (f === undefined) {
+      const latin: FontName = bold ? 'B' : 'R';
+      f = this.fonts[latin].hasGlyphForCodePoint(cp)
+        ? latin
+        : this.fonts.C.hasGlyphForCodePoint(cp)
+          ? 'C'
+          : latin;
+      this.coverage.set(key, f);
+    }
+    return f;
   }
 
   /** Advance of one character at size 1. */
@@ -82,6 +95,23 @@ export function wrap(
   width: number,
   size: number,
   bold = false,
+): Line[] {
+  const key = `${width}|${size}|${bold ? 1 : 0}|${text}`;
+  const known = metrics.wrapped.get(key);
+  if (known) return known;
+  const lines = wrapText(metrics, text, width, size, bold);
+  // Bounded: a year's diary has more distinct texts than are worth keeping.
+  if (metrics.wrapped.size > 200_000) metrics.wrapped.clear();
+  metrics.wrapped.set(key, lines);
+  return lines;
+}
+
+function wrapText(
+  metrics: Metrics,
+  text: string,
+  width: number,
+  size: number,
+  bold: boolean,
 ): Line[] {
   const clean = text.replace(INVISIBLE, '').replace(/[\t\r]/g, ' ');
   const out: Line[] = [];
@@ -349,18 +379,29 @@ export function renderPdf(
     doc.on('end', () => resolve(pages));
     doc.on('error', reject);
   });
+  // pdfkit writes a colour each time it is set: set it only when it changes on the page.
+  let colour = '';
+  let font = '';
+  let fontSize = 0;
   const drawing: Painter = {
     page() {
       doc.addPage();
+      colour = '';
+      font = '';
+      fontSize = 0;
     },
     runs(line, x, y, size, tone) {
-      doc.fillColor(COLOURS[tone]).fontSize(size);
+      if (line.length === 0) return;
+      if (COLOURS[tone] !== colour) doc.fillColor((colour = COLOURS[tone]));
+      if (size !== fontSize) doc.fontSize((fontSize = size));
       for (const r of line) {
-        doc.font(r.font).text(r.text, x + r.x, y, { lineBreak: false });
+        if (r.font !== font) doc.font((font = r.font));
+        doc.text(r.text, x + r.x, y, { lineBreak: false });
       }
     },
-    rect(x, y, w, h, colour) {
-      doc.rect(x, y, w, h).fill(colour);
+    rect(x, y, w, h, fill) {
+      doc.rect(x, y, w, h).fill(fill);
+      colour = '';
     },
     rule(x1, y, x2, colour) {
       doc.moveTo(x1, y).lineTo(x2, y).lineWidth(0.6).strokeColor(colour).stroke();

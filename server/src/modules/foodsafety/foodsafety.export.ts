@@ -47,6 +47,8 @@ export const EXPORT_HEADER = [
   'Corrects entry',
   'Reason',
   'Corrected by',
+  'Filed on',
+  'Device clock',
   'Chain check',
 ];
 
@@ -68,6 +70,8 @@ export function exportRows(entries: EntryView[]): string[][] {
     e.correctsSeq === null ? '' : String(e.correctsSeq),
     e.reason,
     e.correctedBy.join(' '),
+    e.filedDay,
+    e.clockNote,
     markText(e.mark),
   ]);
 }
@@ -225,7 +229,11 @@ export class FoodSafetyExport {
       footer: `Generated ${localStamp(p.generatedAt)} · Chain head ${h ? `entry ${h.seq}, ${shortHash(h.hash)}` : 'none'}`,
     });
     const feed = async () => {
-      for await (const blocks of this.blocks(p)) job.push(blocks);
+      for await (const blocks of this.blocks(p)) {
+        job.push(blocks);
+        // Copying blocks to the thread takes a moment each: other requests go between.
+        await nextTurn();
+      }
       job.end();
     };
     feed().catch((err: unknown) => {

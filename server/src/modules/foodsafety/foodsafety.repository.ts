@@ -410,9 +410,32 @@ function recordQuery(db: Db, f: RecordFilter) {
   return q;
 }
 
-/** One page of a period's entries, oldest first. */
-export function recordPage(db: Db, f: RecordFilter, offset: number, limit: number) {
-  return recordQuery(db, f).selectAll().orderBy('seq', 'asc').offset(offset).limit(limit).execute();
+/**
+ * One page of a period's entries, by the day they are filed on and then in chain order. The
+ * page's first entry is found in the index alone, so a page deep into a year reads no more rows
+ * than the first.
+ */
+export async function recordPage(db: Db, f: RecordFilter, offset: number, limit: number) {
+  const first = await recordQuery(db, f)
+    .select(['filed_day', 'seq'])
+    .orderBy('filed_day')
+    .orderBy('seq')
+    .offset(offset)
+    .limit(1)
+    .executeTakeFirst();
+  if (!first) return [];
+  return recordQuery(db, f)
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('filed_day', '>', first.filed_day),
+        eb.and([eb('filed_day', '=', first.filed_day), eb('seq', '>=', first.seq)]),
+      ]),
+    )
+    .orderBy('filed_day')
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
 }
 
 export async function recordCount(db: Db, f: RecordFilter): Promise<number> {
