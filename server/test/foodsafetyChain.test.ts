@@ -18,6 +18,9 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
   let manager: Client;
   let fridge: string;
   const day = localDay(Date.now());
+  /** The nth temperature check's place in the chain (the unit's setup is chained before them). */
+  let first = 1;
+  const s = (n: number) => first - 1 + n;
 
   const db = () => server.app.db;
   const rows = () => db().selectFrom('fs_entries').selectAll().orderBy('seq').execute();
@@ -81,19 +84,20 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
       });
       expect(r.status).toBe(200);
     }
+    first = (await rows()).find((r) => r.kind === 'temperature_check')!.seq;
   });
   afterAll(() => server.close());
 
   it('signs every entry and the head, and checks intact', async () => {
     const all = await rows();
-    expect(all).toHaveLength(7);
+    expect(all).toHaveLength(s(7));
     expect(all.every((r) => /^[0-9a-f]{16}:/.test(r.signature))).toBe(true);
     const report = await check();
     expect(report).toMatchObject({
       ok: true,
-      checked: 7,
+      checked: s(7),
       problems: [],
-      head: { seq: 7, signed: 'valid', keyId: server.app.services.chainSigner.keyId },
+      head: { seq: s(7), signed: 'valid', keyId: server.app.services.chainSigner.keyId },
     });
   });
 
@@ -111,19 +115,19 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
     };
     const { id: _id, ...values } = { ...forged, hash: entryHash(forged) };
     await db().insertInto('fs_entries').values(values).execute();
-    expect(await check()).toMatchObject({ ok: false, brokenAt: 8, problem: 'forged' });
+    expect(await check()).toMatchObject({ ok: false, brokenAt: s(8), problem: 'forged' });
     // The forger moves the head onto the new entry too, borrowing the last real signature.
     await db()
       .updateTable('fs_chain_heads')
-      .set({ seq: 8, hash: values.hash, signature: savedHead.signature })
+      .set({ seq: s(8), hash: values.hash, signature: savedHead.signature })
       .execute();
     const report = await check();
-    expect(report).toMatchObject({ ok: false, brokenAt: 8, problem: 'forged' });
-    expect(report.problems).toContainEqual({ seq: 8, problem: 'head' });
-    expect(report.head).toMatchObject({ seq: 8, signed: 'invalid' });
+    expect(report).toMatchObject({ ok: false, brokenAt: s(8), problem: 'forged' });
+    expect(report.problems).toContainEqual({ seq: s(8), problem: 'head' });
+    expect(report.head).toMatchObject({ seq: s(8), signed: 'invalid' });
     // The records list marks it without anyone pressing a button.
     const list = await records();
-    expect(list.entries.find((e) => e.seq === 8)).toMatchObject({
+    expect(list.entries.find((e) => e.seq === s(8))).toMatchObject({
       mark: 'forged',
     });
     await restore(saved, savedHead);
@@ -132,24 +136,28 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
   it('catches a re-hashed tail with a rewritten head through the signatures', async () => {
     const saved = await rows();
     const savedHead = await head();
-    const newHash = await rehashFrom(3, (r) => ({
+    const newHash = await rehashFrom(s(3), (r) => ({
       payload: r.payload.replace('"value":5', '"value":4'),
     }));
     await db().updateTable('fs_chain_heads').set({ hash: newHash }).execute();
     // Every link and hash holds again: only the key tells.
     const report = await check();
-    expect(report).toMatchObject({ ok: false, brokenAt: 3, problem: 'forged' });
-    expect(report.problems.map((p) => p.seq)).toEqual([3, 4, 5, 6, 7, 7]);
-    const marks = (await records()).entries.map((e) => [e.seq, e.mark ?? '']);
-    expect(marks).toEqual([
-      [1, ''],
-      [2, ''],
-      [3, 'forged'],
-      [4, 'forged'],
-      [5, 'forged'],
-      [6, 'forged'],
-      [7, 'forged'],
-    ]);
+    expect(report).toMatchObject({ ok: false, brokenAt: s(3), problem: 'forged' });
+    expect(report.problems.map((p) => p.seq)).toEqual([3, 4, 5, 6, 7, 7].map(s));
+    const marks = (await records()).entries
+      .filter((e) => e.kind === 'temperature_check')
+      .map((e) => [e.seq, e.mark ?? '']);
+    expect(marks).toEqual(
+      [
+        [1, ''],
+        [2, ''],
+        [3, 'forged'],
+        [4, 'forged'],
+        [5, 'forged'],
+        [6, 'forged'],
+        [7, 'forged'],
+      ].map(([n, m]) => [s(n as number), m]),
+    );
     await restore(saved, savedHead);
   });
 
@@ -158,22 +166,22 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
     const savedHead = await head();
     const last = saved[saved.length - 1];
     await db().deleteFrom('fs_entries').where('seq', '=', last.seq).execute();
-    expect(await check()).toMatchObject({ ok: false, brokenAt: 7, problem: 'missing' });
-    expect((await records()).missing).toEqual([7]);
+    expect(await check()).toMatchObject({ ok: false, brokenAt: s(7), problem: 'missing' });
+    expect((await records()).missing).toEqual([s(7)]);
     // Put back with the entry's own signature: that one signs an entry, not a head.
     const prev = saved[saved.length - 2];
     await db()
       .updateTable('fs_chain_heads')
       .set({ seq: prev.seq, hash: prev.hash, signature: prev.signature })
       .execute();
-    expect(await check()).toMatchObject({ ok: false, brokenAt: 6, problem: 'head' });
+    expect(await check()).toMatchObject({ ok: false, brokenAt: s(6), problem: 'head' });
     await restore(saved, savedHead);
   });
 
   it('marks a changed reading in the list at once, and names it in the check', async () => {
     const saved = await rows();
     const savedHead = await head();
-    const victim = saved[1];
+    const victim = saved[s(2) - 1];
     await db()
       .updateTable('fs_entries')
       .set({ payload: victim.payload.replace('"value":4', '"value":3') })
@@ -218,7 +226,7 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
       verdict: 'not-signed',
     });
     // The forger rewrites from entry 3 on: the mailed head no longer matches.
-    await rehashFrom(3, (r) => ({ payload: r.payload.replace('"value":5', '"value":4') }));
+    await rehashFrom(s(3), (r) => ({ payload: r.payload.replace('"value":5', '"value":4') }));
     expect(await compare(savedHead.seq, savedHead.hash)).toMatchObject({ verdict: 'changed' });
     await db().deleteFrom('fs_entries').where('seq', '=', savedHead.seq).execute();
     expect(await compare(savedHead.seq, savedHead.hash)).toMatchObject({ verdict: 'missing' });
