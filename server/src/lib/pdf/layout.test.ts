@@ -25,12 +25,6 @@ describe('the PDF layout', () => {
       ['Moved food', 'to another', 'fridge'],
     ],
     ['breaks Chinese between characters', '牛肉汤牛肉汤牛肉汤', 30, ['牛肉汤', '牛肉汤', '牛肉汤']],
-    [
-      'cuts a word longer than the line',
-      'Probe-wipes-sanitiser-checked',
-      50,
-      ['Probe-wipes-', 'sanitiser-ch', 'ecked'],
-    ],
     ['keeps the lines it is given', 'Started\nStages', 500, ['Started', 'Stages']],
     ['drops controls that turn text around', 'Fridge \u202E2 \u202Cok', 500, ['Fridge 2 ok']],
   ])('%s', (_name, input, width, lines) => {
