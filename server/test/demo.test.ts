@@ -150,7 +150,11 @@ describe.each(dialects)('the demo kitchen on $name', (dialect) => {
     expect(new Set(today.units.map((u) => u.kind))).toEqual(
       new Set(['fridge', 'freezer', 'hot_hold', 'delivery', 'calibration_ice']),
     );
-    expect(today.checklists.map((c) => c.kind).sort()).toEqual(['cleaning', 'closing', 'opening']);
+    // The deep clean is weekly, on Sundays; the opening and closing checks every day.
+    const sunday = new Date().getDay() === 0;
+    expect(today.checklists.map((c) => c.name).sort()).toEqual(
+      sunday ? ['Closing', 'Opening', 'Weekly deep clean'] : ['Closing', 'Opening'],
+    );
   });
 
   it('is not loaded again when the server starts on the same database', async () => {

@@ -19,6 +19,15 @@ export interface FoodSafetyDeps {
   debugLog: DebugLog;
 }
 
+/**
+ * This phone's clock less the kitchen server's, as last measured from a day's view: sent with
+ * each entry, so the server knows a phone whose clock is off from one that was offline. Kept per
+ * queue (one a phone; tests run several phones in one process).
+ */
+const clockOffsets = new WeakMap<object, number>();
+// A view slower than this to come says too little about the clock.
+const MEASURE_WITHIN_MS = 10_000;
+
 function isTodayView(v: unknown): v is TodayView {
   const o = v as Partial<TodayView> | null;
   return Boolean(o && Array.isArray(o.units) && Array.isArray(o.batches) && o.rules);
@@ -34,6 +43,7 @@ export class FoodSafetyRecords {
 
   /** Today's view and whether it came fresh from the server. */
   async today(): Promise<{ view: TodayView | null; fresh: boolean }> {
+    const asked = Date.now();
     try {
       const res = await this.deps.http.send({
         method: 'GET',
@@ -43,6 +53,7 @@ export class FoodSafetyRecords {
       if (res.status === 200) {
         const view: unknown = JSON.parse(new TextDecoder().decode(res.bytes));
         if (isTodayView(view)) {
+          this.measureClock(asked, Date.now(), view.serverTime);
           await this.deps.db.put(CACHE_TABLE, CACHE_KEY, view).catch(() => undefined);
           return { view, fresh: true };
         }
@@ -54,9 +65,24 @@ export class FoodSafetyRecords {
     return { view: isTodayView(kept) ? kept : null, fresh: false };
   }
 
+  private measureClock(asked: number, answered: number, serverTime: string): void {
+    const server = Date.parse(serverTime);
+    if (!Number.isFinite(server) || answered - asked > MEASURE_WITHIN_MS) return;
+    clockOffsets.set(this.deps.syncQueue, Math.round((asked + answered) / 2 - server));
+  }
+
+  /** How far this phone's clock is from the server's (ms), when it has been measured. */
+  clockOffsetMs(): number | null {
+    return clockOffsets.get(this.deps.syncQueue) ?? null;
+  }
+
   /** Keeps the entry on the device and sends it; resolves with its client id. */
   record(body: EntryBody): Promise<string> {
-    return this.deps.syncQueue.enqueue(QUEUE_KIND, ENTRIES_PATH, { ...body });
+    const offset = this.clockOffsetMs();
+    return this.deps.syncQueue.enqueue(QUEUE_KIND, ENTRIES_PATH, {
+      ...body,
+      ...(offset !== null ? { device_clock_offset_ms: offset } : {}),
+    });
   }
 
   pending(): QueuedWrite[] {

@@ -1,12 +1,13 @@
-import { PRESETS, type FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
+import { PRESETS } from '@galleymate/core/foodSafety/rules';
+import { ALL_DAY } from '@galleymate/core/foodSafety/schedule';
 import type {
   Board,
   ChainReport,
   ChecklistSetup,
   EntryView,
   FoodSafetySettings,
+  UnitListing,
   UnitSetup,
-  UnitView,
 } from '@galleymate/core/foodSafety/views';
 import type {
   Checklist,
@@ -55,7 +56,7 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
   recordsFor: (q: RecordQuery) => EntryView[] = () => [];
   /** Entries missing from the chain in any period asked. */
   missing: number[] = [];
-  unitsKept: UnitView[] = [];
+  unitsKept: UnitListing[] = [];
   checklistsKept: Checklist[] = [];
   /** Every body the console sent, in order, with the call that sent it. */
   sent: Array<{ call: string; body: unknown }> = [];
@@ -121,6 +122,13 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
     }));
   };
 
+  signOff = (aboutSeq: number, note: string) => {
+    this.sent.push({ call: 'signOff', body: { aboutSeq, note } });
+    return this.answer('signOff', () => ({
+      entry: entry(100, { kind: 'sign_off', summary: `Correction ${aboutSeq} signed off` }),
+    }));
+  };
+
   chain = () =>
     this.answer('chain', (): ChainReport => ({
       ok: true,
@@ -171,18 +179,16 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
 
   units = () => this.answer('units', () => ({ units: this.unitsKept }));
 
-  saveUnit = (u: UnitSetup, id?: number) => {
+  saveUnit = (u: UnitSetup & { retired?: boolean }, id?: number) => {
     this.sent.push({ call: 'saveUnit', body: { ...u, id } });
     return this.answer('saveUnit', () => {
-      const rules: FoodSafetyRules = this.settingsKept.rules;
-      const kept: UnitView = {
+      const before = this.unitsKept.find((x) => x.id === id);
+      const kept: UnitListing = {
         id: id ?? this.unitsKept.length + 1,
         ...u,
-        kind: u.kind as UnitView['kind'],
         name: u.name.trim(),
-        limit: { max: rules.chilledMax },
-        lastReading: null,
-        dueSince: null,
+        retired: u.retired ?? false,
+        used: before?.used ?? false,
       };
       this.unitsKept = id
         ? this.unitsKept.map((x) => (x.id === id ? kept : x))
@@ -191,14 +197,52 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
     });
   };
 
+  removeUnit = (id: number) => {
+    this.sent.push({ call: 'removeUnit', body: { id } });
+    return this.answer('removeUnit', () => {
+      const u = this.unitsKept.find((x) => x.id === id)!;
+      if (!u.used) {
+        this.unitsKept = this.unitsKept.filter((x) => x.id !== id);
+        return { action: 'deleted' as const };
+      }
+      this.unitsKept = this.unitsKept.map((x) =>
+        x.id === id ? { ...x, active: false, retired: true } : x,
+      );
+      return { action: 'retired' as const };
+    });
+  };
+
   checklists = () => this.answer('checklists', () => ({ checklists: this.checklistsKept }));
 
-  saveChecklist = (c: ChecklistSetup, id?: number) => {
+  saveChecklist = (c: ChecklistSetup & { retired?: boolean }, id?: number) => {
     this.sent.push({ call: 'saveChecklist', body: { ...c, id } });
     return this.answer('saveChecklist', () => {
-      const kept = { ...c, name: c.name.trim(), id: id ?? this.checklistsKept.length + 1 };
+      const before = this.checklistsKept.find((x) => x.id === id);
+      const kept: Checklist = {
+        ...c,
+        name: c.name.trim(),
+        id: id ?? this.checklistsKept.length + 1,
+        schedule: c.schedule ?? before?.schedule ?? ALL_DAY,
+        retired: c.retired ?? false,
+        used: before?.used ?? false,
+      };
       this.checklistsKept = [...this.checklistsKept.filter((x) => x.id !== kept.id), kept];
       return { id: kept.id };
+    });
+  };
+
+  removeChecklist = (id: number) => {
+    this.sent.push({ call: 'removeChecklist', body: { id } });
+    return this.answer('removeChecklist', () => {
+      const c = this.checklistsKept.find((x) => x.id === id)!;
+      if (!c.used) {
+        this.checklistsKept = this.checklistsKept.filter((x) => x.id !== id);
+        return { action: 'deleted' as const };
+      }
+      this.checklistsKept = this.checklistsKept.map((x) =>
+        x.id === id ? { ...x, active: false, retired: true } : x,
+      );
+      return { action: 'retired' as const };
     });
   };
 

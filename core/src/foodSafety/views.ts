@@ -234,6 +234,22 @@ export interface ChecklistSetup {
   schedule?: ChecklistSchedule;
 }
 
+/** A unit as the console's setup lists it: GET /api/admin/foodsafety/units. */
+export interface UnitListing extends UnitSetup {
+  id: number;
+  retired: boolean;
+  /** It has records, so it can only be retired, never deleted. */
+  used: boolean;
+}
+
+/** A checklist as the console's setup lists it: GET /api/admin/foodsafety/checklists. */
+export interface ChecklistListing extends ChecklistSetup {
+  id: number;
+  retired: boolean;
+  used: boolean;
+  schedule: ChecklistSchedule;
+}
+
 // ---- A day as it was ----
 
 /** One check a unit was due for on the day, and how it went. */

@@ -19,6 +19,12 @@ import {
   type FoodSafetyScreenState,
   type TempEntry,
 } from './FoodSafetyScreenState';
+import {
+  DELIVERY_KINDS,
+  DELIVERY_LABELS,
+  limitFor,
+  type Limit,
+} from '@galleymate/core/foodSafety/rules';
 import { formatReading } from '@galleymate/core/temperature';
 import { clockTime, countdown } from './foodSafetyDay';
 
@@ -69,55 +75,87 @@ function title(form: FoodSafetyForm, state: FoodSafetyScreenState): string {
 export function FoodSafetyFormDialog({ state }: { state: FoodSafetyScreenState }): ReactNode {
   const theme = useTheme();
   const phone = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
+  // A phone on its side: the reading and its limit beside the keypad, Save below, no scrolling.
+  const sideways = useMediaQuery('(orientation: landscape) and (max-height: 500px)', {
+    noSsr: true,
+  });
   const form = state.form;
   const view = state.view;
   if (!form || !view) return null;
   const showSave = form.kind !== 'action' && form.kind !== 'checklist';
   const pad = 'temp' in form ? padLabel(form) : null;
+  const error = state.formError && (
+    <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700, mt: 1 }}>
+      {state.formError}
+    </Typography>
+  );
+  const reading = pad && 'temp' in form && (
+    <TempReading temp={form.temp} unit={view.rules.unit} state={state} theme={theme} label={pad} />
+  );
+  const keys = pad && <Keypad state={state} theme={theme} />;
   return (
     <Dialog
       open
       fullWidth
-      fullScreen={phone}
+      fullScreen={phone || sideways}
       maxWidth="sm"
       onClose={() => state.closeForm()}
       aria-labelledby="fs-form-title"
       slotProps={{
         paper: {
-          sx: phone ? {} : { borderRadius: '24px', m: 1.5, width: 'calc(100% - 24px)' },
+          sx: phone || sideways ? {} : { borderRadius: '24px', m: 1.5, width: 'calc(100% - 24px)' },
         },
       }}
     >
-      <DialogTitle id="fs-form-title" sx={{ fontWeight: 800, fontSize: 20, pb: 1 }}>
+      <DialogTitle
+        id="fs-form-title"
+        sx={{
+          fontWeight: 800,
+          fontSize: sideways ? 18 : 20,
+          pb: sideways ? 0.5 : 1,
+          pt: sideways ? 1 : 2,
+        }}
+      >
         {title(form, state)}
       </DialogTitle>
-      {/* What comes before the reading scrolls on a short phone; the keypad and Save stay put. */}
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-        <FormBody form={form} state={state} theme={theme} />
-      </DialogContent>
-      {(pad || state.formError) && (
-        <Box sx={{ px: 3, pt: 1.5, flexShrink: 0 }}>
-          {pad && 'temp' in form && (
-            <TempPad
-              temp={form.temp}
-              unit={view.rules.unit}
-              state={state}
-              theme={theme}
-              label={pad}
-            />
-          )}
-          {state.formError && (
-            <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700, mt: 1 }}>
-              {state.formError}
-            </Typography>
-          )}
+      {sideways && pad ? (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            gap: 2,
+            px: 3,
+          }}
+        >
+          <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <FormBody form={form} state={state} theme={theme} />
+            {reading}
+            {error}
+          </Box>
+          <Box sx={{ alignSelf: 'center' }}>{keys}</Box>
         </Box>
+      ) : (
+        <>
+          {/* What comes before the reading scrolls on a short phone; the keypad and Save stay put. */}
+          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            <FormBody form={form} state={state} theme={theme} />
+          </DialogContent>
+          {(pad || state.formError) && (
+            <Box sx={{ px: 3, pt: 1.5, flexShrink: 0 }}>
+              {reading}
+              {keys}
+              {error}
+            </Box>
+          )}
+        </>
       )}
-      <DialogActions sx={{ px: 3, pb: 2.5, pt: 1.5, gap: 1 }}>
+      <DialogActions sx={{ px: 3, pb: sideways ? 1 : 2.5, pt: sideways ? 1 : 1.5, gap: 1 }}>
         <Button
           size="large"
           onClick={() => state.closeForm()}
-          sx={{ minHeight: 56, minWidth: 110 }}
+          sx={{ minHeight: sideways ? 48 : 56, minWidth: 110 }}
         >
           {form.kind === 'checklist' ? 'Done' : 'Cancel'}
         </Button>
@@ -126,7 +164,7 @@ export function FoodSafetyFormDialog({ state }: { state: FoodSafetyScreenState }
             size="large"
             variant="contained"
             onClick={() => void state.saveForm()}
-            sx={{ minHeight: 56, minWidth: 140, fontWeight: 800, fontSize: 17 }}
+            sx={{ minHeight: sideways ? 48 : 56, minWidth: 140, fontWeight: 800, fontSize: 17 }}
           >
             Save
           </Button>
@@ -134,6 +172,16 @@ export function FoodSafetyFormDialog({ state }: { state: FoodSafetyScreenState }
       </DialogActions>
     </Dialog>
   );
+}
+
+/** "Limit: at most 8 °C.", "Limit: 63 °C or above.", "Limit: −1 °C to 1 °C.". */
+export function limitText(lim: Limit, unit: string): string {
+  const t = (n: number) => `${n < 0 ? `−${-n}` : n} °${unit}`;
+  if (lim.min !== undefined && lim.max !== undefined)
+    return `Limit: ${t(lim.min)} to ${t(lim.max)}.`;
+  if (lim.max !== undefined) return `Limit: at most ${t(lim.max)}.`;
+  if (lim.min !== undefined) return `Limit: ${t(lim.min)} or above.`;
+  return '';
 }
 
 function FormBody({
@@ -193,10 +241,11 @@ function FormBody({
             info(
               `Started ${clockTime(b.runStartedAt)}${b.run ? ' (second run)' : ''} at ${formatReading(b.startValue, b.unit)}.`,
             )}
-          {next &&
-            info(
-              `Next: ${next.strictlyBelow ? 'below' : 'at or below'} ${next.limit} °${unit} by ${clockTime(next.deadline)} (${countdown(Date.parse(next.deadline) - state.now)}).`,
-            )}
+          {next && (
+            <Typography sx={{ fontSize: 16, fontWeight: 800, color: css(colors.textPrimary) }}>
+              {`Next: ${next.strictlyBelow ? 'below' : 'at or below'} ${next.limit} °${b?.limitUnit ?? unit} by ${clockTime(next.deadline)} (${countdown(Date.parse(next.deadline) - state.now)}).`}
+            </Typography>
+          )}
           {last &&
             info(
               `Last reading ${formatReading(last.value, last.unit)} at ${clockTime(last.takenAt)}.`,
@@ -206,29 +255,52 @@ function FormBody({
     }
     case 'check': {
       const u = state.unitById(form.unitId);
-      const lim = u?.limit;
+      const delivery = u?.kind === 'delivery';
+      const lim = delivery
+        ? form.delivery && limitFor('delivery', view.rules, form.delivery)
+        : u?.limit;
       return (
         <>
+          {delivery && (
+            <Box
+              role="group"
+              aria-label="The delivery is"
+              sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+            >
+              {DELIVERY_KINDS.map((k) => (
+                <Choice
+                  key={k}
+                  theme={theme}
+                  label={DELIVERY_LABELS[k]}
+                  selected={form.delivery === k}
+                  onTap={() => state.editForm((f) => f.kind === 'check' && (f.delivery = k))}
+                />
+              ))}
+            </Box>
+          )}
+          {lim && (
+            <Typography sx={{ fontSize: 16, fontWeight: 800, color: css(colors.textPrimary) }}>
+              {limitText(lim, unit)}
+            </Typography>
+          )}
           {u?.lastReading
             ? info(
                 `Last reading ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}.`,
               )
             : info('No reading yet.')}
-          {lim &&
-            info(
-              `Limit: ${lim.min !== undefined ? `${lim.min} °${unit}` : ''}${lim.min !== undefined && lim.max !== undefined ? ' to ' : ''}${lim.max !== undefined ? `${lim.min === undefined ? 'at most ' : ''}${lim.max} °${unit}` : ' or above'}.`,
-            )}
         </>
       );
     }
-    case 'reheat':
+    case 'reheat': {
+      const b = state.batch(form.batchId);
       return (
         <>
           {info(
-            `Reheat to at least ${view.rules.reheatMin} °${unit}; cooling then starts again. A batch is reheated only once.`,
+            `Reheat to at least ${b?.reheatMin ?? view.rules.reheatMin} °${b?.limitUnit ?? unit}; cooling then starts again. A batch is reheated only once.`,
           )}
         </>
       );
+    }
     case 'correct':
       return (
         <>
@@ -248,7 +320,11 @@ function FormBody({
     case 'action':
       return (
         <>
-          {info('This reading is outside its limit. Say what was done before it is saved.')}
+          {info(
+            form.failed.kind === 'corrective_action'
+              ? 'This fail is recorded without its corrective action. Say what was done.'
+              : 'This reading is outside its limit. Say what was done; leaving keeps it as a fail waiting for its action.',
+          )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {form.options.map((o) => (
               <Choice
@@ -352,8 +428,17 @@ function Choice({
   );
 }
 
-/** The typed temperature, large, over a keypad of big keys (a minus key included). */
-function TempPad({
+const keySx = (theme: Theme) => ({
+  borderRadius: '14px',
+  fontSize: 24,
+  fontWeight: 800,
+  fontFamily: MONO_FONT,
+  color: css(theme.app.colors.textPrimary),
+  bgcolor: withOpacity(theme.app.colors.textSecondary, 0.1),
+});
+
+/** The typed temperature, large, with its unit: typed on the keypad or the phone's keyboard. */
+function TempReading({
   temp,
   unit,
   state,
@@ -368,14 +453,6 @@ function TempPad({
 }): ReactNode {
   const { colors } = theme.app;
   const shown = `${temp.negative ? '−' : ''}${temp.text || '–'}`;
-  const keySx = {
-    borderRadius: '14px',
-    fontSize: 24,
-    fontWeight: 800,
-    fontFamily: MONO_FONT,
-    color: css(colors.textPrimary),
-    bgcolor: withOpacity(colors.textSecondary, 0.1),
-  };
   return (
     <Box>
       <Typography
@@ -413,35 +490,42 @@ function TempPad({
           '& input': { textAlign: 'center', fontFamily: MONO_FONT, fontSize: 36, fontWeight: 900 },
         }}
       />
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr) 0.9fr',
-          gridAutoRows: KEY_HEIGHT,
-          gap: 1,
-          mt: 1,
-          // A very short screen (a small phone held sideways) still gets keys a gloved finger hits.
-          '@media (max-height: 600px)': { gridAutoRows: 46 },
-        }}
-      >
-        {KEYS.map((k) => (
-          <ButtonBase
-            key={k}
-            aria-label={k === '±' ? 'Minus' : k}
-            onClick={() => state.typeKey(k)}
-            sx={keySx}
-          >
-            {k}
-          </ButtonBase>
-        ))}
+    </Box>
+  );
+}
+
+/** A keypad of big keys, a minus key included: phone number pads often have none. */
+function Keypad({ state, theme }: { state: FoodSafetyScreenState; theme: Theme }): ReactNode {
+  const sx = keySx(theme);
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr) 0.9fr',
+        gridAutoRows: KEY_HEIGHT,
+        gap: 1,
+        mt: 1,
+        // A very short screen (a small phone held sideways) still gets keys a gloved finger hits.
+        '@media (max-height: 600px)': { gridAutoRows: 46 },
+      }}
+    >
+      {KEYS.map((k) => (
         <ButtonBase
-          aria-label="Delete"
-          onClick={() => state.typeKey('⌫')}
-          sx={{ ...keySx, gridColumn: 4, gridRow: '1 / span 4' }}
+          key={k}
+          aria-label={k === '±' ? 'Minus' : k}
+          onClick={() => state.typeKey(k)}
+          sx={sx}
         >
-          ⌫
+          {k}
         </ButtonBase>
-      </Box>
+      ))}
+      <ButtonBase
+        aria-label="Delete"
+        onClick={() => state.typeKey('⌫')}
+        sx={{ ...sx, gridColumn: 4, gridRow: '1 / span 4' }}
+      >
+        ⌫
+      </ButtonBase>
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,12 +19,35 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
 import { FoodSafetyFormDialog } from './FoodSafetyForms';
 import { FoodSafetyScreenState, type FoodSafetyWidget } from './FoodSafetyScreenState';
-import { formatReading } from '@galleymate/core/temperature';
-import { clockTime, type DueItem } from './foodSafetyDay';
+import { awaitsAction } from '@galleymate/core/foodSafety/kinds';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
+import { clockTime, unitDetail, unitMark, type DueItem, type UnitMark } from './foodSafetyDay';
 
 const RED = 0xffdc2626;
 const GREEN = 0xff16a34a;
 const AMBER = 0xffd97706;
+
+/** A unit's bar: a unit never checked yet shows no colour of its own, never green. */
+function markColour(mark: UnitMark, theme: Theme): number {
+  if (mark === 'fail') return RED;
+  if (mark === 'due') return AMBER;
+  if (mark === 'ok') return GREEN;
+  return theme.app.colors.textSecondary;
+}
+
+/** What an entry's line says under it: when, who, its action, and what is still to come. */
+function entryMeta(e: EntryView): string {
+  return [
+    clockTime(e.filedAt ?? e.deviceTime),
+    e.userName,
+    e.correctiveAction || e.laterAction?.text || '',
+    e.correctedBy.length ? 'corrected' : '',
+    e.needsSignOff && !e.signOff ? "waiting for a manager's sign-off" : '',
+    e.clockNote ?? '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
 
 export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNode {
   const state = useScreenState((ctx, w: FoodSafetyWidget) => new FoodSafetyScreenState(ctx, w), {
@@ -46,6 +70,16 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
         {!state.fresh && view && <Chip label="Offline: showing the last copy" />}
         {view && <Chip variant="outlined" label={`${view.rules.preset} · °${view.rules.unit}`} />}
       </Box>
+      {state.clockWarning && (
+        <Alert severity="warning" sx={{ mb: 2 }} data-testid="clock-warning">
+          {state.clockWarning}
+        </Alert>
+      )}
+      {state.notice && (
+        <Alert severity="info" sx={{ mb: 2 }} onClose={() => state.dismissNotice()}>
+          {state.notice}
+        </Alert>
+      )}
       {state.loading && !view && <Typography>Loading today’s records…</Typography>}
       {!state.loading && !view && (
         <Typography>
@@ -80,12 +114,8 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                 key={u.id}
                 theme={theme}
                 label={u.name}
-                detail={
-                  u.lastReading
-                    ? `Last ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
-                    : 'No reading yet'
-                }
-                accent={u.lastReading?.result === 'fail' ? RED : u.dueSince ? AMBER : GREEN}
+                detail={unitDetail(u)}
+                accent={markColour(unitMark(u), theme)}
                 onTap={() => state.openCheck(u.id)}
               />
             ))}
@@ -97,7 +127,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                   key={c.id}
                   theme={theme}
                   label={c.name}
-                  detail={`${c.items.filter((i) => i.done).length} of ${c.items.length} done`}
+                  detail={`${c.items.filter((i) => i.done).length} of ${c.items.length} done${c.window ? ` · ${clockTime(c.window.from)}–${clockTime(c.window.until) === '00:00' ? 'midnight' : clockTime(c.window.until)}` : ''}`}
                   accent={c.items.every((i) => i.done) ? GREEN : AMBER}
                   onTap={() => state.openChecklist(c.id)}
                 />
@@ -120,10 +150,11 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                   key={e.seq}
                   theme={theme}
                   onCorrect={
-                    e.kind === 'verification' ? undefined : () => state.openCorrection(e.seq)
+                    CORRECTABLE.has(e.kind) ? () => state.openCorrection(e.seq) : undefined
                   }
+                  onAction={awaitsAction(e) ? () => state.openLaterAction(e.seq) : undefined}
                   text={e.summary}
-                  meta={`${clockTime(e.deviceTime)} · ${e.userName}${e.correctiveAction ? ` · ${e.correctiveAction}` : ''}${e.correctedBy.length ? ' · corrected' : ''}`}
+                  meta={entryMeta(e)}
                   fail={e.result === 'fail'}
                 />
               ))}
@@ -253,18 +284,32 @@ function DueRow({
   );
 }
 
+/** What a cook may correct: a record of the kitchen's, not a setup change or a sign-off. */
+const CORRECTABLE = new Set([
+  'cooling_start',
+  'cooling_reading',
+  'cooling_restart',
+  'cooling_discard',
+  'temperature_check',
+  'checklist_tick',
+  'correction',
+  'corrective_action',
+]);
+
 function EntryLine({
   theme,
   text,
   meta,
   fail,
   onCorrect,
+  onAction,
 }: {
   theme: Theme;
   text: string;
   meta: string;
   fail: boolean;
   onCorrect?: () => void;
+  onAction?: () => void;
 }): ReactNode {
   const { colors } = theme.app;
   return (
@@ -278,19 +323,34 @@ function EntryLine({
           {text}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 13, color: css(colors.textSecondary) }}>{meta}</Typography>
-        {onCorrect && (
-          <Button
-            size="small"
-            onClick={onCorrect}
-            aria-label={`Correct: ${text}`}
-            sx={{ minHeight: 40 }}
-          >
-            Correct
-          </Button>
-        )}
-      </Box>
+      <Typography sx={{ fontSize: 13, color: css(colors.textSecondary) }}>{meta}</Typography>
+      {(onAction || onCorrect) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+          {onAction && (
+            <Button
+              size="small"
+              variant="contained"
+              color="error"
+              onClick={onAction}
+              aria-label={`Give the corrective action: ${text}`}
+              sx={{ minHeight: 44, textTransform: 'none', fontWeight: 800 }}
+            >
+              Give the corrective action
+            </Button>
+          )}
+          {onCorrect && (
+            <Button
+              size="small"
+              variant="outlined"
+              onClick={onCorrect}
+              aria-label={`Make a correction: ${text}`}
+              sx={{ minHeight: 44, textTransform: 'none' }}
+            >
+              Make a correction
+            </Button>
+          )}
+        </Box>
+      )}
     </Box>
   );
 }

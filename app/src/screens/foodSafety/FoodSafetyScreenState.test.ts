@@ -13,13 +13,16 @@ const HOUR = 3_600_000;
 
 interface FoodSafetySetup {
   foodSafety: {
-    saveSettings(s: unknown): Promise<unknown>;
-    saveUnit(id: null, u: unknown): Promise<{ ok: boolean; value: number }>;
+    saveSettings(author: unknown, s: unknown): Promise<unknown>;
+    saveUnit(author: unknown, id: null, u: unknown): Promise<{ ok: boolean; value: number }>;
   };
 }
 
+const CHEF = { userId: null, name: 'Head chef', deviceId: 'console' };
+
 let kitchen: KitchenServer;
 let fridgeId: number;
+let deliveriesId: number;
 
 beforeAll(async () => {
   kitchen = await startKitchenServer();
@@ -28,11 +31,19 @@ beforeAll(async () => {
     email: 'ana@kitchen.test',
     password: PASSWORD,
   });
+  // Set up before any of the days the tests move the clock to: each day's rules are those.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
   const fs = (kitchen.setup as unknown as FoodSafetySetup).foodSafety;
-  await fs.saveSettings({ kitchenName: 'Test kitchen', rules: PRESETS['US FDA Food Code'] });
-  fridgeId = (
-    await fs.saveUnit(null, { name: 'Line fridge', kind: 'fridge', checkTimes: [], active: true })
-  ).value;
+  await fs.saveSettings(CHEF, {
+    kitchenName: 'Test kitchen',
+    rules: PRESETS['US FDA Food Code'],
+  });
+  const unit = (name: string, kind: string) =>
+    fs.saveUnit(CHEF, null, { name, kind, checkTimes: [], active: true });
+  fridgeId = (await unit('Line fridge', 'fridge')).value;
+  deliveriesId = (await unit('Goods in', 'delivery')).value;
+  vi.useRealTimers();
 }, 30_000);
 afterAll(() => kitchen?.close());
 afterEach(() => vi.useRealTimers());
@@ -40,12 +51,18 @@ afterEach(() => vi.useRealTimers());
 /** One phone, whose Wi-Fi the test can cut, or only its fetching of the day's view. */
 async function phone() {
   const real = new CookieHttpClient();
-  const link = { up: true, views: true };
+  /** `serverAhead`: how far the kitchen server's clock runs ahead of this phone's. */
+  const link = { up: true, views: true, serverAhead: 0 };
   const http: HttpClient = {
-    send: (r) =>
-      link.up && (link.views || !r.url.endsWith('/api/foodsafety/today'))
-        ? real.send(r)
-        : Promise.reject(new TypeError('Failed to fetch')),
+    async send(r) {
+      const view = r.url.endsWith('/api/foodsafety/today');
+      if (!link.up || (view && !link.views)) throw new TypeError('Failed to fetch');
+      const res = await real.send(r);
+      if (!view || !link.serverAhead || res.status !== 200) return res;
+      const body = JSON.parse(new TextDecoder().decode(res.bytes)) as { serverTime: string };
+      body.serverTime = new Date(Date.parse(body.serverTime) + link.serverAhead).toISOString();
+      return { ...res, bytes: new TextEncoder().encode(JSON.stringify(body)) };
+    },
   };
   const services: FakeServices = createFakeServices({
     http,
@@ -222,6 +239,107 @@ describe('FoodSafetyScreenState on the kitchen server', () => {
         expect.stringContaining('Fish stock'),
       );
     });
+  });
+});
+
+describe('a fail on the phone', () => {
+  it('stays a fail awaiting its action when the cook leaves the action dialog, and takes the action later', async () => {
+    const { services, state } = await phone();
+    state.openCheck(fridgeId);
+    type(state, '47');
+    await state.saveForm();
+    expect(state.form).toMatchObject({ kind: 'action' });
+    state.closeForm();
+    expect(state.form).toBeNull();
+    await services.syncQueue.drain();
+    await state.refresh();
+    const kept = state.view!.entries.find((e) => e.summary === 'Line fridge: 47.0 °F')!;
+    expect(kept).toMatchObject({ result: 'fail', correctiveAction: '' });
+    expect(state.due.find((d) => d.key === `action:${kept.seq}`)).toMatchObject({ urgent: true });
+    state.openDue(state.due.find((d) => d.key === `action:${kept.seq}`)!);
+    expect(state.form).toMatchObject({ kind: 'action' });
+    await state.chooseAction('Moved food to another fridge');
+    await services.syncQueue.drain();
+    await state.refresh();
+    const after = state.view!.entries.find((e) => e.seq === kept.seq)!;
+    expect(after.laterAction).toMatchObject({ text: 'Moved food to another fridge' });
+    expect(state.due.some((d) => d.key === `action:${kept.seq}`)).toBe(false);
+  });
+
+  it('judges a correction like its reading: a fail asks for its action, a fail made a pass waits for a manager', async () => {
+    const { services, state } = await phone();
+    state.openCheck(fridgeId);
+    type(state, '36');
+    await state.saveForm();
+    await services.syncQueue.drain();
+    await state.refresh();
+    const good = state.view!.entries.find((e) => e.summary === 'Line fridge: 36.0 °F')!;
+    state.openCorrection(good.seq);
+    state.editForm((f) => f.kind === 'correct' && (f.reason = 'Misread the display'));
+    type(state, '50');
+    await state.saveForm();
+    expect(state.form).toMatchObject({ kind: 'action', failed: { kind: 'correction' } });
+    await state.chooseAction('Adjusted thermostat, rechecked in 30 minutes');
+    await services.syncQueue.drain();
+    await state.refresh();
+    const fix = state.view!.entries.find((e) => e.correctsSeq === good.seq)!;
+    expect(fix).toMatchObject({ result: 'fail', needsSignOff: false });
+
+    state.openCorrection(fix.seq);
+    state.editForm((f) => f.kind === 'correct' && (f.reason = 'It was 36 after all'));
+    type(state, '36');
+    await state.saveForm();
+    expect(state.form).toBeNull();
+    expect(state.notice).toBe(
+      'Saved. The reading counts as a fail until a manager signs this correction off.',
+    );
+    await services.syncQueue.drain();
+    await state.refresh();
+    expect(
+      state.view!.entries.filter((e) => e.correctsSeq === good.seq).map((e) => e.needsSignOff),
+    ).toEqual([true, false]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['a reading no probe gives', '600', false, 'No probe reads that'],
+    [
+      'a delivery not said to be chilled, frozen, ambient or hot',
+      '5',
+      false,
+      'Say what the delivery',
+    ],
+  ])('refuses %s on the phone', async (_name, digits, negative, message) => {
+    const { state } = await phone();
+    state.openCheck(digits === '5' ? deliveriesId : fridgeId);
+    type(state, digits);
+    if (negative) state.typeKey('±');
+    await state.saveForm();
+    expect(state.formError).toMatch(new RegExp(`^${message}`));
+  });
+
+  it('asks for an action on a frozen delivery that is too warm', async () => {
+    const { state } = await phone();
+    state.openCheck(deliveriesId);
+    state.editForm((f) => f.kind === 'check' && (f.delivery = 'frozen'));
+    type(state, '23');
+    await state.saveForm();
+    expect(state.form).toMatchObject({ kind: 'action', failed: { delivery: 'frozen' } });
+  });
+});
+
+describe("the phone's clock", () => {
+  it("sends how far it is from the server's, and warns the cook when it is off", async () => {
+    const { services, state, link } = await phone();
+    expect(state.clockWarning).toBe('');
+    // The phone's clock is set 7 hours back; the next view measures it.
+    link.serverAhead = 7 * HOUR;
+    await state.refresh();
+    expect(state.clockWarning).toMatch(/^This phone's clock is 7 h 00 min behind/);
+    state.openCheck(fridgeId);
+    type(state, '37');
+    await state.saveForm();
+    const [sent] = services.syncQueue.pending();
+    expect(Number(sent.body.device_clock_offset_ms)).toBeLessThan(-6.9 * HOUR);
   });
 });
 

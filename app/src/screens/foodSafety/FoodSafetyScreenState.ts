@@ -1,6 +1,15 @@
 import { batchAt, checkVerdict, coolingVerdict } from '@galleymate/core/foodSafety/batches';
 import type { EntryBody } from '@galleymate/core/foodSafety/entries';
-import type { BatchView, TodayView, UnitView } from '@galleymate/core/foodSafety/views';
+import { CLOCK_TOLERANCE_MS, clockSpan } from '@galleymate/core/foodSafety/filing';
+import { awaitsAction, correctionVerdict } from '@galleymate/core/foodSafety/kinds';
+import {
+  judgeAgainst,
+  judgeReading,
+  readingProblem,
+  type CorrectiveActionKind,
+  type DeliveryKind,
+} from '@galleymate/core/foodSafety/rules';
+import type { BatchView, EntryView, TodayView, UnitView } from '@galleymate/core/foodSafety/views';
 import type { TempUnit } from '@galleymate/core/temperature';
 import { FoodSafetyRecords } from '../../services/foodSafety';
 import type { QueuedWrite } from '../../services/syncQueue';
@@ -24,10 +33,19 @@ export interface TempEntry {
 export type FoodSafetyForm =
   | { kind: 'start'; item: string; method: string; temp: TempEntry; startedAt: string }
   | { kind: 'reading'; batchId: string; temp: TempEntry }
-  | { kind: 'check'; unitId: number; temp: TempEntry }
+  | {
+      kind: 'check';
+      unitId: number;
+      temp: TempEntry;
+      /** What a delivery holds; each has its own limit. Null until the cook says. */
+      delivery: DeliveryKind | null;
+    }
   | {
       kind: 'action';
-      /** The failed reading waiting for its corrective action. */
+      /**
+       * The failed reading waiting for its corrective action (or, for a fail recorded earlier,
+       * the corrective-action entry about it).
+       */
       failed: EntryBody;
       options: string[];
       other: string;
@@ -38,6 +56,13 @@ export type FoodSafetyForm =
   | { kind: 'correct'; seq: number; summary: string; reason: string; temp: TempEntry };
 
 const TICK_MS = 15_000;
+
+/** Kinds whose fail, when the cook leaves the action dialog, is still recorded: a fail awaiting its action. */
+const KEPT_ON_CANCEL = new Set(['cooling_reading', 'temperature_check', 'correction']);
+
+/** What the cook is told once a form is saved, when there is more to know. */
+export const SIGN_OFF_NOTICE =
+  'Saved. The reading counts as a fail until a manager signs this correction off.';
 
 /** Reads the typed temperature: digits with one decimal point or comma; null when it is not one. */
 export function readTemp(entry: TempEntry): number | null {
@@ -61,6 +86,8 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   form: FoodSafetyForm | null = null;
   /** A short line under a form: what is wrong with what was typed. */
   formError = '';
+  /** A line above the day, after a save that needs saying more (a correction to sign off). */
+  notice = '';
   private base: TodayView | null = null;
   /** What the queue held at the last layout, to see which writes have left it since. */
   private queued: QueuedWrite[] = [];
@@ -98,6 +125,13 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
 
   get due(): DueItem[] {
     return this.view ? dueItems(this.view, this.now) : [];
+  }
+
+  /** "This phone's clock is 7 h 02 min behind…" when it is more than 5 minutes off; else empty. */
+  get clockWarning(): string {
+    const off = this.records.clockOffsetMs();
+    if (off === null || Math.abs(off) <= CLOCK_TOLERANCE_MS) return '';
+    return `This phone's clock is ${clockSpan(off)} ${off > 0 ? 'ahead' : 'behind'}: entries are filed at the kitchen server's time. Set the phone's clock right.`;
   }
 
   async refresh(): Promise<void> {
@@ -143,7 +177,9 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     };
     this.view = {
       ...view,
-      batches: view.batches.map((b) => batchAt(b, view.rules.unit, this.now, timing)),
+      batches: view.batches.map((b) =>
+        batchAt(b, b.limitUnit ?? view.rules.unit, this.now, timing),
+      ),
     };
     this.pendingLines = lines.filter((l) => waiting.has(l.clientId));
   }
@@ -175,7 +211,8 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   openCheck(unitId: number): void {
     this.setState(() => {
       this.formError = '';
-      this.form = { kind: 'check', unitId, temp: emptyTemp() };
+      this.notice = '';
+      this.form = { kind: 'check', unitId, temp: emptyTemp(), delivery: null };
     });
   }
 
@@ -197,6 +234,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     const [kind, id] = [item.kind, item.key.slice(item.key.indexOf(':') + 1)];
     if (kind === 'unit') this.openCheck(Number(id));
     else if (kind === 'checklist') this.openChecklist(Number(id));
+    else if (kind === 'action') this.openLaterAction(Number(id));
     else {
       const b = this.batch(id);
       if (b?.status === 'fail') this.openFailedBatch(b);
@@ -218,6 +256,29 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     });
   }
 
+  /** A fail recorded without its corrective action (the dialog was left): give it now. */
+  openLaterAction(seq: number): void {
+    const e = this.view?.entries.find((x) => x.seq === seq);
+    if (!e || !awaitsAction(e)) return;
+    const batch = e.kind.startsWith('cooling_') ? this.batch(e.subject) : undefined;
+    this.setState(() => {
+      this.formError = '';
+      this.form = {
+        kind: 'action',
+        failed: { kind: 'corrective_action', about_seq: seq, device_time: '' },
+        options: batch ? this.coolingActions(batch) : this.actionsFor(e),
+        other: '',
+        batchId: batch?.id ?? null,
+      };
+    });
+  }
+
+  /** The actions a cook picks from for a failed entry of this kind. */
+  private actionsFor(e: EntryView): string[] {
+    const kind = String(e.payload.unitKind ?? '') as CorrectiveActionKind;
+    return this.view?.correctiveActions[kind] ?? [];
+  }
+
   /** A correction is an entry of its own that names the one it corrects; both stay. */
   openCorrection(seq: number): void {
     const e = this.view?.entries.find((x) => x.seq === seq);
@@ -228,7 +289,19 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     });
   }
 
+  /**
+   * The cook leaves the form (Cancel, Escape, a tap outside). Leaving the fail dialog keeps the
+   * reading: recorded as a fail, its corrective action still to be given.
+   */
   closeForm(): void {
+    const f = this.form;
+    if (f?.kind === 'action' && KEPT_ON_CANCEL.has(f.failed.kind)) {
+      void this.records.record({ ...f.failed, awaiting_action: true });
+    }
+    this.dismiss();
+  }
+
+  private dismiss(): void {
     this.setState(() => {
       this.form = null;
       this.formError = '';
@@ -264,11 +337,13 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     if (!f || !view) return;
     const nowIso = new Date().toISOString();
     const unit = this.unit;
+    const impossible = (value: number) => readingProblem({ value, unit }, view.rules);
     switch (f.kind) {
       case 'start': {
         const value = readTemp(f.temp);
         if (!f.item.trim()) return this.fail('Name the food being cooled.');
         if (value === null) return this.fail('Enter the starting temperature.');
+        if (impossible(value)) return this.fail(impossible(value)!);
         await this.send({
           kind: 'cooling_start',
           device_time: f.startedAt,
@@ -283,6 +358,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
         const value = readTemp(f.temp);
         const b = this.batch(f.batchId);
         if (value === null || !b) return this.fail('Enter the temperature.');
+        if (impossible(value)) return this.fail(impossible(value)!);
         const body: EntryBody = {
           kind: 'cooling_reading',
           subject: b.id,
@@ -290,7 +366,8 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
           value,
           unit,
         };
-        if (coolingVerdict(b, unit, { value, unit, takenAt: nowIso }) === 'fail') {
+        const limitUnit = b.limitUnit ?? unit;
+        if (coolingVerdict(b, limitUnit, { value, unit, takenAt: nowIso }) === 'fail') {
           return this.askAction({ ...body, device_verdict: 'fail' }, this.coolingActions(b), b.id);
         }
         await this.send({ ...body, device_verdict: 'pass' });
@@ -300,14 +377,23 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
         const value = readTemp(f.temp);
         const u = this.unitById(f.unitId);
         if (value === null || !u) return this.fail('Enter the temperature.');
+        if (impossible(value)) return this.fail(impossible(value)!);
+        const delivery = u.kind === 'delivery' ? f.delivery : undefined;
+        if (delivery === null) {
+          return this.fail('Say what the delivery is: chilled, frozen, ambient or hot.');
+        }
         const body: EntryBody = {
           kind: 'temperature_check',
           subject: String(u.id),
           device_time: nowIso,
           value,
           unit,
+          ...(delivery ? { delivery } : {}),
         };
-        if (checkVerdict(u, unit, { value, unit }) === 'fail') {
+        const verdict = delivery
+          ? judgeReading('delivery', { value, unit }, view.rules, delivery)
+          : checkVerdict(u, unit, { value, unit });
+        if (verdict === 'fail') {
           const actions = view.correctiveActions[u.kind] ?? [];
           return this.askAction({ ...body, device_verdict: 'fail' }, actions, null);
         }
@@ -317,8 +403,13 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
       case 'reheat': {
         const value = readTemp(f.temp);
         if (value === null) return this.fail('Enter the reheat temperature.');
-        const min = view.rules.reheatMin;
-        if (value < min) return this.fail(`Reheat to at least ${min} °${unit} before restarting.`);
+        if (impossible(value)) return this.fail(impossible(value)!);
+        const b = this.batch(f.batchId);
+        const min = b?.reheatMin ?? view.rules.reheatMin;
+        const minUnit = b?.limitUnit ?? unit;
+        if (judgeAgainst({ min }, { value, unit }, minUnit) === 'fail') {
+          return this.fail(`Reheat to at least ${min} °${minUnit} before restarting.`);
+        }
         await this.send({
           kind: 'cooling_restart',
           subject: f.batchId,
@@ -333,20 +424,73 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
         const value = f.temp.text ? readTemp(f.temp) : null;
         if (f.temp.text && value === null)
           return this.fail('Enter the right temperature, or none.');
-        await this.send({
+        if (value !== null && impossible(value)) return this.fail(impossible(value)!);
+        const body: EntryBody = {
           kind: 'correction',
           corrects_seq: f.seq,
           reason: f.reason.trim(),
           device_time: nowIso,
           ...(value !== null ? { value, unit } : {}),
-        });
+        };
+        const judged = value !== null ? this.judgeCorrection(f.seq, value) : null;
+        if (judged?.verdict === 'fail') {
+          return this.askAction(
+            { ...body, device_verdict: 'fail' },
+            judged.actions,
+            judged.batchId,
+          );
+        }
+        await this.send(body);
+        if (judged?.verdict === 'pass' && judged.wasFail) {
+          this.setState(() => (this.notice = SIGN_OFF_NOTICE));
+        }
         return;
       }
       case 'action':
         return this.fail('Choose a corrective action.');
       case 'checklist':
-        this.closeForm();
+        this.dismiss();
     }
+  }
+
+  /** A corrected reading judged like the one it corrects, as the server will. */
+  private judgeCorrection(seq: number, value: number) {
+    const view = this.view;
+    let e = view?.entries.find((x) => x.seq === seq);
+    // A correction of a correction corrects the same entry.
+    for (let i = 0; e?.kind === 'correction' && e.correctsSeq !== null && i < 20; i++) {
+      const up = e.correctsSeq;
+      e = view?.entries.find((x) => x.seq === up);
+    }
+    if (!view || !e) return null;
+    const batch = e.kind.startsWith('cooling_') ? (this.batch(e.subject) ?? null) : null;
+    const verdict = correctionVerdict(
+      {
+        seq: e.seq,
+        kind: e.kind,
+        subject: e.subject,
+        result: e.result,
+        payload: e.payload,
+        takenAt: e.filedAt ?? e.deviceTime,
+        batch,
+      },
+      { value, unit: this.unit },
+      view.rules,
+    );
+    // The verdict that counts now: the latest correction's, once it needs no sign-off or has one.
+    const counted = view.entries.find(
+      (c) =>
+        c.kind === 'correction' &&
+        c.correctsSeq === e.seq &&
+        c.result &&
+        (!c.needsSignOff || c.signOff),
+    );
+    return {
+      verdict,
+      wasFail: (counted?.result ?? e.result) === 'fail',
+      actions: batch ? this.coolingActions(batch) : this.actionsFor(e),
+      batchId: batch?.id ?? null,
+    };
   }
 
   /** The cooling fail's choices: "reheated and restarted" once only, then the bin. */
@@ -369,7 +513,13 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     const text = action.trim();
     if (!text) return this.fail('Choose or write a corrective action.');
     const isDiscardOnly = f.failed.kind === 'cooling_discard';
-    if (!isDiscardOnly) await this.records.record({ ...f.failed, corrective_action: text });
+    if (!isDiscardOnly) {
+      await this.records.record({
+        ...f.failed,
+        device_time: f.failed.device_time || new Date().toISOString(),
+        corrective_action: text,
+      });
+    }
     if (f.batchId && text === REHEAT_AND_RESTART) {
       this.openReheat(f.batchId);
       return;
@@ -381,7 +531,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
         device_time: new Date().toISOString(),
       });
     }
-    this.closeForm();
+    this.dismiss();
   }
 
   async tick(checklistId: number, item: string): Promise<void> {
@@ -395,6 +545,12 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
 
   private async send(body: EntryBody): Promise<void> {
     await this.records.record(body);
-    this.closeForm();
+    this.dismiss();
+  }
+
+  dismissNotice(): void {
+    this.setState(() => {
+      this.notice = '';
+    });
   }
 }

@@ -1,5 +1,5 @@
-import { kindOf, queuedEntry } from '@galleymate/core/foodSafety/kinds';
-import type { TodayView } from '@galleymate/core/foodSafety/views';
+import { awaitsAction, kindOf, queuedEntry } from '@galleymate/core/foodSafety/kinds';
+import type { ChecklistView, TodayView, UnitView } from '@galleymate/core/foodSafety/views';
 import { formatReading } from '@galleymate/core/temperature';
 import type { QueuedWrite } from '../../services/syncQueue';
 
@@ -59,7 +59,7 @@ export function withPending(
 
 export interface DueItem {
   key: string;
-  kind: 'cooling' | 'unit' | 'checklist';
+  kind: 'cooling' | 'unit' | 'checklist' | 'action';
   label: string;
   detail: string;
   urgent: boolean;
@@ -91,30 +91,78 @@ export function dueItems(view: TodayView, nowMs: number): DueItem[] {
       urgent: next.state === 'due',
     });
   }
+  for (const e of view.entries) {
+    if (!awaitsAction(e)) continue;
+    out.push({
+      key: `action:${e.seq}`,
+      kind: 'action',
+      label: e.summary,
+      detail: 'Failed: say what was done about it',
+      urgent: true,
+    });
+  }
   for (const u of view.units) {
     if (u.dueSince) {
+      const last = u.lastReading
+        ? `${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)}`
+        : '';
+      const recheck = u.recheckAt && u.dueSince === u.recheckAt;
       out.push({
         key: `unit:${u.id}`,
         kind: 'unit',
         label: u.name,
-        detail: u.lastReading
-          ? `Not checked since ${clockTime(u.dueSince)}; last ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)}`
-          : 'Not checked yet',
+        detail: recheck
+          ? `Recheck after a fail: last ${last}`
+          : last
+            ? `Not checked since ${clockTime(u.dueSince)}; last ${last}`
+            : 'Not checked yet',
         urgent: true,
       });
     }
   }
   for (const c of view.checklists) {
     const open = c.items.filter((i) => !i.done).length;
-    if (open > 0) {
-      out.push({
-        key: `checklist:${c.id}`,
-        kind: 'checklist',
-        label: c.name,
-        detail: `${open} of ${c.items.length} left`,
-        urgent: false,
-      });
-    }
+    if (open === 0) continue;
+    const from = c.window ? Date.parse(c.window.from) : -Infinity;
+    const until = c.window ? Date.parse(c.window.until) : Infinity;
+    out.push({
+      key: `checklist:${c.id}`,
+      kind: 'checklist',
+      label: c.name,
+      detail:
+        nowMs < from
+          ? `${open} of ${c.items.length} to do from ${clockTime(c.window!.from)}`
+          : `${open} of ${c.items.length} left${Number.isFinite(until) ? ` · ${windowEnd(c)}` : ''}`,
+      urgent: nowMs >= until,
+    });
   }
   return out;
+}
+
+/** "by 11:00", or "by midnight". */
+function windowEnd(c: ChecklistView): string {
+  if (!c.window) return '';
+  const until = c.window.until;
+  const end = clockTime(until);
+  return end === '00:00' ? 'by midnight' : `by ${end}`;
+}
+
+/** How a unit's row is marked: failed (red), due (amber), checked (green), or never checked yet. */
+export type UnitMark = 'fail' | 'due' | 'ok' | 'none';
+
+export function unitMark(u: UnitView): UnitMark {
+  if (u.lastReading?.result === 'fail' || u.recheckAt) return 'fail';
+  if (u.dueSince) return 'due';
+  return u.lastReading ? 'ok' : 'none';
+}
+
+/** The line under a unit's name: its last reading, or what is waiting. */
+export function unitDetail(u: UnitView): string {
+  const last = u.lastReading
+    ? `Last ${formatReading(u.lastReading.value, u.lastReading.unit)} at ${clockTime(u.lastReading.at)} by ${u.lastReading.by}`
+    : 'No reading yet';
+  if (u.recheckAt && u.dueSince !== u.recheckAt) {
+    return `${last} · failed: recheck by ${clockTime(u.recheckAt)}`;
+  }
+  return last;
 }

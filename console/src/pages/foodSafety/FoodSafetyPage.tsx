@@ -30,7 +30,7 @@ import { dateTime } from '../../format';
 import { usePageState } from '../../lib/usePageState';
 import { pageParams } from '../../router';
 import { downloadFrom } from '../../platform/files';
-import { foodSafetyApi } from './foodSafetyApi';
+import { foodSafetyApi, type FoodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
 import { chainProblemText, headComparisonText } from '@galleymate/core/foodSafety/chainText';
 import { chainText, recordsLink } from './foodSafetyText';
@@ -38,10 +38,16 @@ import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
-export function FoodSafetyPage(_props: { me: Me }): ReactNode {
+export function FoodSafetyPage({
+  api = foodSafetyApi,
+}: {
+  me: Me;
+  /** The server's food-safety API (a stand-in in tests). */
+  api?: FoodSafetyApi;
+}): ReactNode {
   const toast = useToast();
   const state = usePageState(
-    () => new FoodSafetyPageState(foodSafetyApi, toast, new Date(), recordsLink(pageParams())),
+    () => new FoodSafetyPageState(api, toast, new Date(), undefined, recordsLink(pageParams())),
   );
   const { chain, review, tab } = state;
 
@@ -99,16 +105,17 @@ export function FoodSafetyPage(_props: { me: Me }): ReactNode {
           )}
         </Alert>
       )}
-      <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => state.showTab(v)} sx={{ mb: 2 }}>
+      <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => void state.chooseTab(v)} sx={{ mb: 2 }}>
         <Tab value="board" label="Today" />
         <Tab value="records" label="Records" />
         <Tab value="setup" label="Rules, units and checklists" />
       </Tabs>
       {tab === 'board' && <BoardPanel state={state} />}
       {tab === 'records' && <RecordsPanel state={state} />}
-      {tab === 'setup' && <SetupPanel />}
+      {tab === 'setup' && <SetupPanel api={api} />}
       {review && <VerifyDialog state={state} review={review} />}
       {state.heldHead && <HeldHeadDialog state={state} />}
+      {state.signing && <SignOffDialog state={state} />}
     </>
   );
 }
@@ -136,6 +143,37 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ mb: 2 }}
       />
+      {board?.signOffs && board.signOffs.length > 0 && (
+        <Alert severity="warning" sx={{ mb: 2 }} data-testid="board-signoffs">
+          <Typography variant="subtitle2" sx={{ fontWeight: 800, mb: 1 }}>
+            Corrections waiting for your sign-off: until then the fail still counts
+          </Typography>
+          <Stack spacing={1}>
+            {board.signOffs.map((c) => (
+              <Stack
+                key={c.correction.seq}
+                direction={{ xs: 'column', sm: 'row' }}
+                spacing={1}
+                sx={{ alignItems: { sm: 'center' } }}
+              >
+                <Typography variant="body2" sx={{ flex: 1 }}>
+                  <bdi>{c.original?.summary ?? `Entry ${c.correction.correctsSeq}`}</bdi> →{' '}
+                  <bdi>{c.correction.summary}</bdi> (<bdi>{c.correction.reason}</bdi>, by{' '}
+                  <bdi>{c.correction.userName}</bdi>)
+                </Typography>
+                <Button
+                  size="small"
+                  variant="contained"
+                  onClick={() => state.openSignOff(c)}
+                  aria-label={`Sign off correction ${c.correction.seq}`}
+                >
+                  Sign off
+                </Button>
+              </Stack>
+            ))}
+          </Stack>
+        </Alert>
+      )}
       {!board ? (
         <LinearProgress />
       ) : (
@@ -163,7 +201,7 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
                         key={`${i.kind}-${n}`}
                         sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}
                       >
-                        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                        <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
                           {i.label}
                         </Typography>
                         <Typography variant="caption" color="text.secondary">
@@ -185,15 +223,26 @@ function BoardPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
 function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
   return (
     <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
         {entry.summary}
       </Typography>
       <Typography variant="caption" color="text.secondary" component="div">
-        {entry.userName} · {dateTime(entry.deviceTime)}
-        {entry.correctiveAction && ` · ${entry.correctiveAction}`}
+        <bdi>{entry.userName}</bdi> · {dateTime(entry.filedAt ?? entry.deviceTime)}
+        {(entry.correctiveAction || entry.laterAction) && (
+          <>
+            {' · '}
+            <bdi>{entry.correctiveAction || entry.laterAction?.text}</bdi>
+          </>
+        )}
+        {entry.clockNote && ` · ${entry.clockNote}`}
         {awaitsAction(entry) && (
           <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
             {' · needs a corrective action'}
+          </Box>
+        )}
+        {entry.needsSignOff && !entry.signOff && (
+          <Box component="span" sx={{ color: 'warning.main', fontWeight: 700 }}>
+            {" · waiting for a manager's sign-off"}
           </Box>
         )}
       </Typography>
@@ -291,6 +340,44 @@ function HeldHeadDialog({ state }: { state: FoodSafetyPageState }): ReactNode {
           onClick={() => void state.compareHeldHead()}
         >
           Check
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SignOffDialog({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const s = state.signing!;
+  const close = () => state.closeSignOff();
+  const { correction: c, original } = s.correction;
+  return (
+    <Dialog open onClose={close} fullWidth maxWidth="sm">
+      <DialogTitle>Sign off the correction</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Typography variant="body2">
+            Recorded: <bdi>{original?.summary ?? `entry ${c.correctsSeq}`}</bdi>, a fail.
+            <br />
+            Corrected to: <bdi>{c.summary}</bdi>, a pass, by <bdi>{c.userName}</bdi>, because “
+            <bdi>{c.reason}</bdi>”.
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Once you sign it off, the corrected reading counts and the fail no longer does. Both
+            stay in the records, with your sign-off beside them.
+          </Typography>
+          <TextField
+            label="Note (what you checked)"
+            value={s.note}
+            onChange={(e) => state.editSignOffNote(e.target.value)}
+            multiline
+            minRows={2}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button variant="contained" onClick={() => void state.signOff()}>
+          Sign off
         </Button>
       </DialogActions>
     </Dialog>

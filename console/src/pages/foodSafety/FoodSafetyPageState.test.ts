@@ -186,4 +186,59 @@ describe('the Food Safety page', () => {
     await state.compareHeldHead();
     expect(state.headResult?.verdict).toBe('missing');
   });
+
+  it('signs off a correction that turns a fail into a pass, with a note, and draws the board again', async () => {
+    const api = new FakeFoodSafetyApi();
+    const correction = {
+      correction: entry(12, {
+        kind: 'correction',
+        correctsSeq: 11,
+        result: 'pass',
+        needsSignOff: true,
+        reason: 'Probe on the door seal',
+      }),
+      original: entry(11, { result: 'fail', summary: 'Line fridge: 9.0 °C' }),
+      result: 'pass',
+      needsSignOff: true,
+      signOff: null,
+    };
+    api.boards.set('2026-04-22', {
+      day: '2026-04-22',
+      done: [],
+      due: [],
+      failed: [entry(11, { result: 'fail' })],
+      missed: [],
+      signOffs: [correction],
+    });
+    const { state, notices } = open(api);
+    await settled();
+    state.openSignOff(state.board!.signOffs![0]);
+    state.editSignOffNote('  Checked the probe against iced water ');
+    api.boards.set('2026-04-22', { day: '2026-04-22', done: [], due: [], failed: [], missed: [] });
+    await state.signOff();
+    expect(api.sent).toEqual([
+      { call: 'signOff', body: { aboutSeq: 12, note: 'Checked the probe against iced water' } },
+    ]);
+    expect(state.signing).toBeNull();
+    expect(notices.at(-1)).toEqual(['Signed off: the corrected reading now counts.', 'success']);
+    await settled();
+    expect(state.board?.failed).toEqual([]);
+  });
+
+  it('stays on the setup tab when the manager chooses to keep unsaved edits', async () => {
+    const api = new FakeFoodSafetyApi();
+    const answers = [false, true];
+    const state = new FoodSafetyPageState(
+      api,
+      () => {},
+      TODAY,
+      async () => answers.shift()!,
+    );
+    state.attach(() => {});
+    await state.chooseTab('setup');
+    await state.chooseTab('records');
+    expect(state.tab).toBe('setup');
+    await state.chooseTab('records');
+    expect(state.tab).toBe('records');
+  });
 });

@@ -3,12 +3,14 @@ import {
   RECORDS_PAGE,
   type Board,
   type ChainReport,
+  type DayCorrection,
   type HeadComparison,
   type RecordsPage,
-  type UnitView,
+  type UnitListing,
 } from '@galleymate/core/foodSafety/views';
 import { failureText, type Notify } from '../../components/Toast';
 import { PageState } from '../../lib/PageState';
+import { mayLeavePage } from '../../unsavedEdits';
 import type { FoodSafetyApi, RecordQuery } from './foodSafetyApi';
 import { recordLines, type RecordLine } from './foodSafetyText';
 
@@ -41,7 +43,9 @@ export class FoodSafetyPageState extends PageState {
   /** The page shown, from 0. */
   page = 0;
   readonly pageSize = RECORDS_PAGE;
-  units: UnitView[] = [];
+  units: UnitListing[] = [];
+  /** The correction being signed off, while its dialog is open. */
+  signing: { correction: DayCorrection; note: string } | null = null;
   /** The id of the person the records are narrowed to; empty for everyone. */
   person = '';
   private asked = 0;
@@ -50,6 +54,8 @@ export class FoodSafetyPageState extends PageState {
     private readonly api: FoodSafetyApi,
     private readonly notify: Notify,
     now = new Date(),
+    /** Asks before unsaved work is lost (the rules being edited on the setup tab). */
+    private readonly mayLeave: () => Promise<boolean> = () => mayLeavePage(),
     /** A period of records the page was linked to, opened on the records tab. */
     private readonly linked: { from: string; to: string } | null = null,
   ) {
@@ -65,6 +71,13 @@ export class FoodSafetyPageState extends PageState {
       void this.loadUnits();
       void this.loadRecords();
     } else void this.loadBoard();
+  }
+
+  /** Switches tab, asking first when the setup tab holds unsaved edits. */
+  async chooseTab(tab: FoodSafetyTab): Promise<void> {
+    if (tab === this.tab) return;
+    if (this.tab === 'setup' && !(await this.mayLeave())) return;
+    this.showTab(tab);
   }
 
   /** A tab opens as it did the first time: the board on today, the records for everyone. */
@@ -174,6 +187,38 @@ export class FoodSafetyPageState extends PageState {
       this.page = 0;
     });
     void this.loadRecords();
+  }
+
+  openSignOff(correction: DayCorrection): void {
+    this.setState(() => {
+      this.signing = { correction, note: '' };
+    });
+  }
+
+  editSignOffNote(note: string): void {
+    this.setState(() => {
+      if (this.signing) this.signing = { ...this.signing, note };
+    });
+  }
+
+  closeSignOff(): void {
+    this.setState(() => {
+      this.signing = null;
+    });
+  }
+
+  /** Signs off a correction that turns a fail into a pass: only then the fail stops counting. */
+  async signOff(): Promise<void> {
+    const s = this.signing;
+    if (!s) return;
+    try {
+      await this.api.signOff(s.correction.correction.seq, s.note.trim());
+      this.notify('Signed off: the corrected reading now counts.', 'success');
+      this.closeSignOff();
+      void this.loadBoard();
+    } catch (e) {
+      this.notify(failureText(e), 'error');
+    }
   }
 
   async checkChain(): Promise<void> {

@@ -164,7 +164,7 @@ function RecordRow({ e }: { e: EntryView }): ReactNode {
         </Typography>
       </TableCell>
       <TableCell>{kindOf(e.kind)?.label ?? e.kind}</TableCell>
-      <TableCell>
+      <TableCell dir="auto">
         {e.summary}
         {e.mark && (
           <Chip
@@ -183,8 +183,12 @@ function RecordRow({ e }: { e: EntryView }): ReactNode {
         )}
       </TableCell>
       <TableCell>
-        {e.correctiveAction}
-        {e.correctsSeq !== null && `Corrects ${e.correctsSeq}: ${e.reason}`}
+        <bdi>{e.correctiveAction}</bdi>
+        {e.correctsSeq !== null && (
+          <>
+            Corrects {e.correctsSeq}: <bdi>{e.reason}</bdi>
+          </>
+        )}
         {e.correctedBy.length > 0 && (
           <Chip
             size="small"
@@ -195,7 +199,7 @@ function RecordRow({ e }: { e: EntryView }): ReactNode {
         )}
       </TableCell>
       <TableCell>
-        {e.userName}
+        <bdi>{e.userName}</bdi>
         <Typography variant="caption" color="text.secondary" component="div">
           {e.deviceId}
         </Typography>

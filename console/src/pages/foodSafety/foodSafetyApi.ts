@@ -1,18 +1,22 @@
 import type {
   Board,
   ChainReport,
+  ChecklistListing,
   EntryView,
   ChecklistSetup,
   FoodSafetySettings,
   HeadComparison,
   RecordsPage,
   SettingsAnswer,
+  UnitListing,
   UnitSetup,
-  UnitView,
 } from '@galleymate/core/foodSafety/views';
 import { http } from '../../platform/http';
 
-export type Checklist = ChecklistSetup & { id: number };
+export type Checklist = ChecklistListing;
+
+/** What removing a unit or checklist did: deleted (never used) or retired (its records kept). */
+export type Removal = 'deleted' | 'retired';
 
 export interface RecordQuery {
   from: string;
@@ -70,6 +74,14 @@ export const foodSafetyApi = {
       to,
       note,
     }),
+  signOff: (aboutSeq: number, note: string) =>
+    http.post<{ entry: EntryView }>(`${A}/signoffs`, {
+      client_id: newClientId(),
+      kind: 'sign_off',
+      device_time: new Date().toISOString(),
+      about_seq: aboutSeq,
+      note,
+    }),
   chain: () => http.get<ChainReport>(`${A}/chain`),
   compareHead: (seq: number, hash: string, signature: string) =>
     http.get<HeadComparison>(
@@ -78,16 +90,18 @@ export const foodSafetyApi = {
   settings: () => http.get<SettingsAnswer>(`${A}/settings`),
   saveSettings: (s: FoodSafetySettings) =>
     http.put<{ settings: FoodSafetySettings }>(`${A}/settings`, s),
-  units: () => http.get<{ units: UnitView[] }>(`${A}/units`),
-  saveUnit: (u: UnitSetup, id?: number) =>
+  units: () => http.get<{ units: UnitListing[] }>(`${A}/units`),
+  saveUnit: (u: UnitSetup & { retired?: boolean }, id?: number) =>
     id
       ? http.put<{ id: number }>(`${A}/units/${id}`, u)
       : http.post<{ id: number }>(`${A}/units`, u),
+  removeUnit: (id: number) => http.delete<{ action: Removal }>(`${A}/units/${id}`),
   checklists: () => http.get<{ checklists: Checklist[] }>(`${A}/checklists`),
-  saveChecklist: (c: ChecklistSetup, id?: number) =>
+  saveChecklist: (c: ChecklistSetup & { retired?: boolean }, id?: number) =>
     id
       ? http.put<{ id: number }>(`${A}/checklists/${id}`, c)
       : http.post<{ id: number }>(`${A}/checklists`, c),
+  removeChecklist: (id: number) => http.delete<{ action: Removal }>(`${A}/checklists/${id}`),
   csv: (q: RecordQuery) => `${A}/export.csv${queryString({ from: q.from, to: q.to })}`,
   pdf: (q: RecordQuery) => `${A}/export.pdf${queryString({ from: q.from, to: q.to })}`,
 };

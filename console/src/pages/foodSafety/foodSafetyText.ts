@@ -1,4 +1,3 @@
-import type { FoodSafetyRules } from '@galleymate/core/foodSafety/rules';
 import type { EntryView } from '@galleymate/core/foodSafety/views';
 
 export { chainText } from '@galleymate/core/foodSafety/chainText';
@@ -30,26 +29,7 @@ export function recordLines(
   return out;
 }
 
-export type LimitField = keyof Pick<
-  FoodSafetyRules,
-  | 'chilledMax'
-  | 'chilledTarget'
-  | 'frozenMax'
-  | 'hotHoldMin'
-  | 'reheatMin'
-  | 'coolingStartFrom'
-  | 'calibrationTolerance'
->;
-
-export const LIMIT_FIELDS: Array<{ field: LimitField; label: string }> = [
-  { field: 'chilledMax', label: 'Chilled: at or below' },
-  { field: 'chilledTarget', label: 'Chilled target' },
-  { field: 'frozenMax', label: 'Frozen: at or below' },
-  { field: 'hotHoldMin', label: 'Hot holding: at or above' },
-  { field: 'reheatMin', label: 'Reheat to' },
-  { field: 'coolingStartFrom', label: 'Cooling starts from' },
-  { field: 'calibrationTolerance', label: 'Probe tolerance ±' },
-];
+export { LIMIT_FIELDS, type LimitField } from '@galleymate/core/foodSafety/rules';
 
 /** A limit typed in the form: a number, or null while it is not one. */
 export function readLimit(text: string): number | null {

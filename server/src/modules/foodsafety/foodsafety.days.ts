@@ -64,7 +64,7 @@ export class FoodSafetyDays {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly setup: FoodSafetySetup,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   /** The kitchen's setup over time, from its change entries and the tables. */

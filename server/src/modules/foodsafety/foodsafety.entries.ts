@@ -59,7 +59,7 @@ export class FoodSafetyEntries {
     private readonly dialect: DialectName,
     private readonly days: FoodSafetyDays,
     private readonly notices: FoodSafetyNotices,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   /**

@@ -28,7 +28,7 @@ export class FoodSafetyReminders {
     private readonly log: Logger,
     private readonly days: FoodSafetyDays,
     private readonly notices: FoodSafetyNotices,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   /**

@@ -147,8 +147,9 @@ export function listEntries(db: Db, f: EntryFilter): Promise<EntryRow[]> {
     q = q.where('subject', 'in', f.subjects);
   }
   if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
-  if (f.limit) q = q.limit(f.limit);
-  return q.orderBy('seq', 'asc').execute();
+  if (f.limit) return q.orderBy('seq', 'asc').limit(f.limit).execute();
+  // Sorted here: asked to sort, SQLite walks the chain's own index instead of the kind's.
+  return q.execute().then((rows) => rows.sort((a, b) => a.seq - b.seq));
 }
 
 /** The entry a device sent under this client id, if it was stored. */

@@ -45,7 +45,7 @@ export class FoodSafetyService {
     log: Logger,
     outbox: Outbox,
     /** The kitchen's clock: what is due, and when an entry reached the server. */
-    readonly clock: () => number = Date.now,
+    readonly clock: () => number = () => Date.now(),
   ) {
     this.setup = new FoodSafetySetup(db, dialect, clock);
     this.days = new FoodSafetyDays(db, this.setup, clock);

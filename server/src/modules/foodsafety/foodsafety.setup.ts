@@ -19,8 +19,10 @@ import type {
   UnitConfig,
 } from '@galleymate/core/foodSafety/setup';
 import type {
+  ChecklistListing,
   ChecklistSetup,
   FoodSafetySettings,
+  UnitListing,
   UnitSetup,
 } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
@@ -55,20 +57,6 @@ export const SERVER_AUTHOR: SetupAuthor = {
   deviceId: 'server',
 };
 
-export interface UnitListing extends UnitSetup {
-  id: number;
-  retired: boolean;
-  /** It has records, so it can only be retired, never deleted. */
-  used: boolean;
-}
-
-export interface ChecklistListing extends ChecklistSetup {
-  id: number;
-  retired: boolean;
-  used: boolean;
-  schedule: NonNullable<ChecklistSetup['schedule']>;
-}
-
 type Trx = Transaction<Database>;
 
 /**
@@ -80,7 +68,7 @@ export class FoodSafetySetup {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   async settings(db: Kysely<Database> = this.db): Promise<FoodSafetySettings> {

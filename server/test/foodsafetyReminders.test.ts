@@ -1,0 +1,242 @@
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/database.js';
+import { openDatabase } from '../src/db/dialect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { silentLogger } from '../src/lib/logger.js';
+import { Outbox } from '../src/lib/outbox.js';
+import { FoodSafetyService } from '../src/modules/foodsafety/foodsafety.service.js';
+import { PushService } from '../src/modules/push/push.service.js';
+import { UsersService } from '../src/modules/users/users.service.js';
+import { signedIn, type Client } from './support/client.js';
+import { dialects } from './support/dialects.js';
+import { PUSH_ENV, startFakePush } from './support/fakePush.js';
+import { effectsOf, makeDue } from './support/outbox.js';
+import { FROM_SOURCES } from './support/serverProcess.js';
+import { startTestServer, type TestServer } from './support/testServer.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const MIN = 60_000;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+describe.each(dialects)(
+  'food-safety reminders and notices through the outbox, on $name',
+  (dialect) => {
+    let push: Awaited<ReturnType<typeof startFakePush>>;
+    let server: TestServer;
+    let cook: Client;
+    let now = Date.now();
+
+    beforeAll(async () => {
+      push = await startFakePush();
+      server = await startTestServer(dialect, PUSH_ENV(push.url), { clock: () => now });
+      cook = await signedIn(server, 'cook@kitchen.example');
+      await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
+    });
+    afterAll(async () => {
+      await server.close();
+      await push.close();
+    });
+    beforeEach(() => push.reset());
+
+    const startBatch = async (at: number) => {
+      const id = randomUUID();
+      const r = await cook.post('/api/foodsafety/entries', {
+        client_id: id,
+        kind: 'cooling_start',
+        device_time: iso(at),
+        item: 'Lamb shoulder',
+        method: 'blast chiller',
+        value: 70,
+        unit: 'C',
+      });
+      expect(r.status).toBe(200);
+      return id;
+    };
+
+    it('sends a due reminder once when the push service answers 500, then 200', async () => {
+      now = Date.now();
+      const id = await startBatch(now - 80 * MIN);
+      push.answer({ status: 500, body: { errors: ['Internal error'] } });
+      const first = await server.app.services.foodSafety.runReminders(now);
+      expect(first.sent).toContain(
+        `Lamb shoulder: must be below 8 °C by ${new Date(now + 10 * MIN).toTimeString().slice(0, 5)}`,
+      );
+      await server.app.services.outbox.idle();
+      const [effect] = await effectsOf(server.app.db, `fs-remind:stage:${id}:0:0:due`);
+      // Not marked sent: the push service did not take it.
+      expect(effect).toMatchObject({ state: 'pending', attempts: 1 });
+      expect(push.delivered).toHaveLength(0);
+
+      // The next sweep queues nothing new; the retry, once due, goes through.
+      expect((await server.app.services.foodSafety.runReminders(now + MIN)).sent).toEqual([]);
+      await makeDue(server.app.db, effect.id);
+      await server.app.services.outbox.idle();
+      expect((await effectsOf(server.app.db, effect.dedupe_key))[0]).toMatchObject({
+        state: 'done',
+        attempts: 2,
+      });
+      expect(push.delivered.map((p) => p.body.headings?.en)).toEqual(['Cooling check due']);
+      await server.app.services.foodSafety.runReminders(now + 2 * MIN);
+      await server.app.services.outbox.idle();
+      expect(push.delivered).toHaveLength(1);
+    });
+
+    it("tells the kitchen's managers of a fail and of a missed stage, and the cooks only of what they must do", async () => {
+      now = Date.now();
+      const unit = await server.app.db
+        .insertInto('fs_units')
+        .values({
+          kitchen: 'main',
+          name: 'Fish fridge',
+          kind: 'fridge',
+          check_times: '[]',
+          active: 1,
+          retired: 0,
+          created_at: iso(now - 60 * MIN),
+          updated_at: iso(now - 60 * MIN),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const warm = await cook.post('/api/foodsafety/entries', {
+        client_id: randomUUID(),
+        kind: 'temperature_check',
+        subject: String(unit.id),
+        value: 9,
+        unit: 'C',
+        device_time: iso(now),
+        corrective_action: 'Moved food to another fridge',
+      });
+      expect(warm.status).toBe(200);
+      const batch = await startBatch(now - 10 * MIN);
+      await server.app.services.foodSafety.runReminders(now + 90 * MIN);
+      await server.app.services.outbox.idle();
+      const toManagers = push.delivered.filter(
+        (p) => p.body.include_aliases?.external_id?.join() === 'chef@kitchen.example',
+      );
+      expect(toManagers.map((p) => p.body.contents?.en)).toEqual(
+        expect.arrayContaining([
+          'Fish fridge: 9.0 °C (Test Cook). Action: Moved food to another fridge.',
+          'Missed stage: Lamb shoulder not recorded at or below 8.0 °C within 1 h 30',
+        ]),
+      );
+      expect(await effectsOf(server.app.db, `fs-remind:stage:${batch}:0:0:missed`)).toHaveLength(1);
+      expect(await effectsOf(server.app.db, `fs-managers:missed:${batch}:0:0`)).toHaveLength(1);
+    });
+  },
+);
+
+describe.each(dialects)(
+  'a server killed while it sends a food-safety reminder, on $name',
+  (dialect) => {
+    let push: Awaited<ReturnType<typeof startFakePush>>;
+    let databaseUrl: string | null;
+    let drop: () => Promise<void>;
+    let dataDir: string;
+    let db: Kysely<Database>;
+    let foodSafety: FoodSafetyService;
+
+    const pushOpts = (url: string) => {
+      const env = PUSH_ENV(url);
+      return { appId: env.ONESIGNAL_APP_ID, restApiKey: env.ONESIGNAL_REST_API_KEY, apiUrl: url };
+    };
+
+    beforeAll(async () => {
+      push = await startFakePush();
+      ({ databaseUrl, drop } = await dialect.create());
+      dataDir = mkdtempSync(join(tmpdir(), 'galleymate-fs-outbox-'));
+      db = openDatabase({ databaseUrl, dataDir }).db;
+      await migrateToLatest(db as Kysely<unknown>);
+      await new UsersService(db).create({
+        name: 'Cook',
+        email: 'cook@kitchen.example',
+        password: 'basil-thyme-sage-2026',
+      });
+      // Queues only: this process never sends; the worker process does, and is killed.
+      const outbox = new Outbox(db, dialect.name, silentLogger);
+      const pushService = new PushService(db, pushOpts(push.url), silentLogger, outbox);
+      foodSafety = new FoodSafetyService(db, dialect.name, pushService, silentLogger, outbox);
+    });
+    afterAll(async () => {
+      await db.destroy();
+      await drop();
+      await push.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    /** The outbox in a process of its own, killed once it has claimed the reminder. */
+    async function killWhileSending(): Promise<void> {
+      const worker = spawn(
+        process.execPath,
+        [
+          ...FROM_SOURCES,
+          join(here, 'support', 'outboxWorker.ts'),
+          databaseUrl ?? '',
+          dataDir,
+          push.url,
+          '400',
+          '60000',
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const exited = new Promise((done) => worker.on('exit', done));
+      let out = '';
+      worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      const end = Date.now() + 20_000;
+      while (!out.includes('sending')) {
+        if (Date.now() > end) throw new Error(`the worker never claimed it:\n${out}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      worker.kill('SIGKILL');
+      await exited;
+    }
+
+    it('delivers a reminder once when the server dies between claiming it and pushing it', async () => {
+      const now = Date.now();
+      const id = randomUUID();
+      const r = await foodSafety.record(
+        { userId: null, name: 'Cook', deviceId: 'phone', role: 'staff' },
+        {
+          client_id: id,
+          kind: 'cooling_start',
+          device_time: iso(now - 80 * MIN),
+          item: 'Rice',
+          method: 'shallow trays',
+          value: 70,
+          unit: 'C',
+        },
+      );
+      expect(r.ok).toBe(true);
+      expect((await foodSafety.runReminders(now)).sent).toHaveLength(1);
+      await killWhileSending();
+      expect(push.received).toHaveLength(0);
+      expect((await effectsOf(db))[0]).toMatchObject({ state: 'pending', attempts: 1 });
+
+      // Another server takes it over once the dead one's lease has run out.
+      const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
+      new PushService(db, pushOpts(push.url), silentLogger, outbox);
+      outbox.start();
+      try {
+        const end = Date.now() + 10_000;
+        while ((await effectsOf(db)).some((e) => e.state === 'pending') && Date.now() < end) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      } finally {
+        await outbox.stop();
+      }
+      expect(push.delivered).toHaveLength(1);
+      expect(push.delivered[0].body.contents?.en).toMatch(
+        /^Rice: must be below 8 °C by \d\d:\d\d$/,
+      );
+      expect((await effectsOf(db))[0].state).toBe('done');
+      // A later sweep of the same stage queues nothing again.
+      expect((await foodSafety.runReminders(now + MIN)).sent).toEqual([]);
+    });
+  },
+);
