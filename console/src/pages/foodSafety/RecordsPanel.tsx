@@ -24,6 +24,7 @@ import { EmptyState } from '../../components/common';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
 import type { FoodSafetyPageState } from './FoodSafetyPageState';
+import { missingText } from './foodSafetyText';
 
 /** The records of a period, a page at a time, each entry marked when it fails the chain. */
 export function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
@@ -89,9 +90,7 @@ export function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNo
       </Stack>
       {records && records.missing.length > 0 && (
         <Alert severity="error" sx={{ m: 2 }} data-testid="fs-missing">
-          Missing from the chain in this period: entr{records.missing.length === 1 ? 'y' : 'ies'}{' '}
-          {records.missing.join(', ')}. They were taken out of the database behind the server’s
-          back.
+          {missingText(records.missing)}
         </Alert>
       )}
       {records === null ? (

@@ -2,6 +2,13 @@ import type { EntryView } from '@galleymate/core/foodSafety/views';
 
 export { chainText } from '@galleymate/core/foodSafety/chainText';
 
+/** What the records list says of the entries missing from the period's chain. */
+export function missingText(missing: number[]): string {
+  return missing.length === 1
+    ? `Missing from the chain in this period: entry ${missing[0]}. It was taken out of the database behind the server’s back.`
+    : `Missing from the chain in this period: entries ${missing.join(', ')}. They were taken out of the database behind the server’s back.`;
+}
+
 /** A line of the records table: an entry, or the place of one missing from the chain. */
 export type RecordLine = { entry: EntryView } | { missing: number };
 
