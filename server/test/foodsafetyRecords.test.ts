@@ -452,8 +452,17 @@ describe.each(dialects)('food-safety records an inspector accepts, on $name', (d
       corrects_seq: goodSeq,
       reason: 'Misread the display',
       value: 12,
+      device_verdict: 'fail',
     });
     expect(noAction.status).toBe(422);
+    // An app from before corrections were judged asks for no action: kept, a fail awaiting one.
+    const older = await entry({
+      kind: 'correction',
+      corrects_seq: goodSeq,
+      reason: 'Misread the display',
+      value: 12,
+    });
+    expect(older.body.entry).toMatchObject({ result: 'fail', correctiveAction: '' });
     const toFail = await entry({
       kind: 'correction',
       corrects_seq: goodSeq,

@@ -525,7 +525,9 @@ const correction: FoodSafetyKind = {
     if (reading && !reading.ok) return reading;
     const r = reading?.value ?? null;
     const result = r ? correctionVerdict(target, r, rules) : '';
-    const missing = missingAction(body, result);
+    // Refused only when the device judged it a fail too: an app from before corrections were
+    // judged asks for no action, and its queued correction is kept, a fail awaiting one.
+    const missing = body.device_verdict === 'fail' ? missingAction(body, result) : null;
     if (missing) return missing;
     // Turning a fail into a pass is a manager's call: the fail counts until one signs it off.
     const needsSignOff = (target.effectiveResult ?? target.result) === 'fail' && result === 'pass';

@@ -5,7 +5,9 @@ import {
   coolingOutcome,
   coolingStages,
   judgeReading,
+  readingProblem,
   rulesProblem,
+  type DeliveryKind,
   type CoolingReading,
   type PresetName,
   type TempUnit,
@@ -42,8 +44,37 @@ describe('temperature checks', () => {
     ['US FDA Food Code', 'calibration_boiling', 210, 'F', 'pass'],
     ['US FDA Food Code', 'fridge', 5, 'C', 'pass'],
     ['US FDA Food Code', 'fridge', 5.1, 'C', 'fail'],
+    // Compared as entered, converted without rounding to a tenth first.
+    ['UK', 'fridge', 46.45, 'F', 'fail'],
+    ['US FDA Food Code', 'fridge', 5.02, 'C', 'fail'],
+    ['US FDA Food Code', 'freezer', -17.77, 'C', 'fail'],
+    ['US FDA Food Code', 'freezer', -17.78, 'C', 'pass'],
   ])('%s %s at %s °%s: %s', (preset, kind, value, unit, verdict) => {
     expect(judgeReading(kind, { value, unit }, PRESETS[preset])).toBe(verdict);
+  });
+
+  it.each<[DeliveryKind | undefined, number, 'pass' | 'fail']>([
+    ['frozen', -5, 'fail'],
+    ['frozen', -18, 'pass'],
+    ['chilled', 8, 'pass'],
+    [undefined, 8.1, 'fail'],
+    ['ambient', 25, 'pass'],
+    ['ambient', 26, 'fail'],
+    ['hot', 62, 'fail'],
+    ['hot', 63, 'pass'],
+  ])('a %s delivery at %s °C: %s', (delivery, value, verdict) => {
+    expect(judgeReading('delivery', { value, unit: 'C' }, UK, delivery)).toBe(verdict);
+  });
+
+  it.each<[number, TempUnit, boolean]>([
+    [-60, 'C', true],
+    [-60.1, 'C', false],
+    [300, 'C', true],
+    [-300, 'C', false],
+    [572, 'F', true],
+    [572.5, 'F', false],
+  ])('takes %s °%s as a reading a probe can give: %s', (value, unit, possible) => {
+    expect(readingProblem({ value, unit }, UK) === null).toBe(possible);
   });
 
   it('converts both ways without drift', () => {
@@ -215,5 +246,25 @@ describe('rules a manager edits', () => {
     ['no stages', { ...UK, coolingStages: [] }],
   ])('refuses %s', (_name, rules) => {
     expect(rulesProblem(rules)).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'a chilled limit typed in °F',
+      { ...UK, chilledMax: 41, chilledTarget: 38 },
+      "Chilled: at or below: 41 °C is not a limit in °C (expected 0 to 15). This kitchen's limits are in °C.",
+    ],
+    [
+      'a reheat in °C in a °F kitchen',
+      { ...US, reheatMin: 75 },
+      "Reheat to: 75 °F is not a limit in °F (expected 140 to 212). This kitchen's limits are in °F.",
+    ],
+    [
+      'a cooling stage in °F',
+      { ...UK, coolingStages: [{ limit: 70, withinMinutes: 120, strictlyBelow: false }] },
+      "Cooling stage 1: 70 °C is not a limit in °C (expected −5 to 60). This kitchen's limits are in °C.",
+    ],
+  ])("refuses %s, naming the kitchen's unit", (_name, rules, message) => {
+    expect(rulesProblem(rules)).toBe(message);
   });
 });

@@ -20,7 +20,7 @@ import { useScreenState } from '../../shell/useScreenState';
 import { FoodSafetyFormDialog } from './FoodSafetyForms';
 import { FoodSafetyScreenState, type FoodSafetyWidget } from './FoodSafetyScreenState';
 import { awaitsAction } from '@galleymate/core/foodSafety/kinds';
-import type { EntryView } from '@galleymate/core/foodSafety/views';
+import type { ChecklistView, EntryView } from '@galleymate/core/foodSafety/views';
 import { clockTime, unitDetail, unitMark, type DueItem, type UnitMark } from './foodSafetyDay';
 
 const RED = 0xffdc2626;
@@ -33,6 +33,16 @@ function markColour(mark: UnitMark, theme: Theme): number {
   if (mark === 'due') return AMBER;
   if (mark === 'ok') return GREEN;
   return theme.app.colors.textSecondary;
+}
+
+/** " · 06:00–11:00" for a checklist due in a window; nothing for one due all day. */
+function checklistWindow(c: ChecklistView): string {
+  const w = c.window;
+  if (!w) return '';
+  const from = clockTime(w.from);
+  const until = clockTime(w.until);
+  if (from === '00:00' && until === '00:00') return '';
+  return ` · ${from}–${until === '00:00' ? 'midnight' : until}`;
 }
 
 /** What an entry's line says under it: when, who, its action, and what is still to come. */
@@ -127,7 +137,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                   key={c.id}
                   theme={theme}
                   label={c.name}
-                  detail={`${c.items.filter((i) => i.done).length} of ${c.items.length} done${c.window ? ` · ${clockTime(c.window.from)}–${clockTime(c.window.until) === '00:00' ? 'midnight' : clockTime(c.window.until)}` : ''}`}
+                  detail={`${c.items.filter((i) => i.done).length} of ${c.items.length} done${checklistWindow(c)}`}
                   accent={c.items.every((i) => i.done) ? GREEN : AMBER}
                   onTap={() => state.openChecklist(c.id)}
                 />

@@ -242,8 +242,15 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
     }
   }
 
-  /** A batch that failed: the only ways on are one reheat or the bin. */
+  /**
+   * A batch that failed: the only ways on are one reheat or the bin. A failed reading of it still
+   * waiting for its action takes the one chosen.
+   */
   private openFailedBatch(b: BatchView): void {
+    const waiting = this.view?.entries.find(
+      (e) => e.kind === 'cooling_reading' && e.subject === b.id && awaitsAction(e),
+    );
+    if (waiting) return this.openLaterAction(waiting.seq);
     this.setState(() => {
       this.formError = '';
       this.form = {
@@ -440,7 +447,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
             judged.batchId,
           );
         }
-        await this.send(body);
+        await this.send(judged?.verdict === 'pass' ? { ...body, device_verdict: 'pass' } : body);
         if (judged?.verdict === 'pass' && judged.wasFail) {
           this.setState(() => (this.notice = SIGN_OFF_NOTICE));
         }

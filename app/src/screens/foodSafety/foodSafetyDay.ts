@@ -91,8 +91,12 @@ export function dueItems(view: TodayView, nowMs: number): DueItem[] {
       urgent: next.state === 'due',
     });
   }
+  const failedBatches = new Set(view.batches.filter((b) => b.status === 'fail').map((b) => b.id));
   for (const e of view.entries) {
-    if (!awaitsAction(e)) continue;
+    // A failed batch's row asks for its reheat or discard, which is the reading's action too.
+    if (!awaitsAction(e) || (e.kind === 'cooling_reading' && failedBatches.has(e.subject))) {
+      continue;
+    }
     out.push({
       key: `action:${e.seq}`,
       kind: 'action',
@@ -125,14 +129,13 @@ export function dueItems(view: TodayView, nowMs: number): DueItem[] {
     if (open === 0) continue;
     const from = c.window ? Date.parse(c.window.from) : -Infinity;
     const until = c.window ? Date.parse(c.window.until) : Infinity;
+    // Not due before its window opens: it waits under Checklists with its times.
+    if (nowMs < from) continue;
     out.push({
       key: `checklist:${c.id}`,
       kind: 'checklist',
       label: c.name,
-      detail:
-        nowMs < from
-          ? `${open} of ${c.items.length} to do from ${clockTime(c.window!.from)}`
-          : `${open} of ${c.items.length} left${Number.isFinite(until) ? ` · ${windowEnd(c)}` : ''}`,
+      detail: `${open} of ${c.items.length} left${Number.isFinite(until) ? ` · ${windowEnd(c)}` : ''}`,
       urgent: nowMs >= until,
     });
   }

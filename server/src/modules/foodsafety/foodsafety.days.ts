@@ -39,6 +39,7 @@ export const MAX_PERIOD_DAYS = 400;
 /** Entries named by a batch and corrections are looked up this many subjects at a time. */
 const CHUNK = 500;
 const FOLLOW_UP_KINDS = ['correction', 'corrective_action', 'sign_off'];
+const setupKinds = new Set<string>(SETUP_KINDS);
 
 const dayBefore = (day: string) => localDay(Date.parse(dayRange(day)!.from) - DAY / 2);
 
@@ -242,7 +243,8 @@ export class FoodSafetyDays {
         (b) => b.status === 'in_progress' || b.status === 'fail' || b.startedAt >= range.from,
       ),
       checklists,
-      entries: [...rec.entries].reverse(),
+      // The cook's day: what was recorded, not the manager's changes to the setup.
+      entries: rec.entries.filter((e) => !setupKinds.has(e.kind)).reverse(),
     };
   }
 
