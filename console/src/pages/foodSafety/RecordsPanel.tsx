@@ -81,11 +81,14 @@ export function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNo
           sx={{ minWidth: 160 }}
         >
           <MenuItem value="">Everyone</MenuItem>
-          {state.people.map((p) => (
-            <MenuItem key={`${p.id}-${p.name}`} value={p.id === null ? '' : String(p.id)}>
-              {p.name}
-            </MenuItem>
-          ))}
+          {/* The server's own entries (missed stages) have no person to choose. */}
+          {state.people
+            .filter((p) => p.id !== null)
+            .map((p) => (
+              <MenuItem key={`${p.id}-${p.name}`} value={String(p.id)}>
+                {p.name}
+              </MenuItem>
+            ))}
         </TextField>
       </Stack>
       {records && records.missing.length > 0 && (
