@@ -189,6 +189,10 @@ describe.each(dialects)('the signed food-safety chain on $name', (dialect) => {
       .execute();
     const list = await records();
     expect(list.entries.find((e) => e.seq === victim.seq)?.mark).toBe('changed');
+    const board = (await manager.get(`/api/admin/foodsafety/board?day=${day}`)).body as {
+      done: Array<{ seq: number; mark?: string }>;
+    };
+    expect(board.done.find((e) => e.seq === victim.seq)?.mark).toBe('changed');
     expect(await check()).toMatchObject({ ok: false, brokenAt: victim.seq, problem: 'changed' });
     await restore(saved, savedHead);
   });

@@ -8,6 +8,7 @@ import {
   Box,
   Button,
   Card,
+  Chip,
   Dialog,
   DialogActions,
   DialogContent,
@@ -32,7 +33,11 @@ import { pageParams } from '../../router';
 import { downloadFrom } from '../../platform/files';
 import { foodSafetyApi, type FoodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
-import { chainProblemText, headComparisonText } from '@galleymate/core/foodSafety/chainText';
+import {
+  chainProblemText,
+  headComparisonText,
+  MARK_LABELS,
+} from '@galleymate/core/foodSafety/chainText';
 import { chainText, recordsLink } from './foodSafetyText';
 import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
@@ -226,6 +231,15 @@ function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
       <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
         {entry.summary}
       </Typography>
+      {entry.mark && (
+        <Chip
+          size="small"
+          color="error"
+          label={MARK_LABELS[entry.mark]}
+          sx={{ my: 0.5, fontWeight: 700 }}
+          data-testid="fs-mark"
+        />
+      )}
       <Typography variant="caption" color="text.secondary" component="div">
         <bdi>{entry.userName}</bdi> · {dateTime(entry.filedAt ?? entry.deviceTime)}
         {(entry.correctiveAction || entry.laterAction) && (

@@ -54,6 +54,21 @@ export class FoodSafetyRecords {
     });
   }
 
+  /** Marks these entries (as drawn elsewhere, the board's) with what the chain finds of them. */
+  async marked(entries: EntryView[]): Promise<(list: EntryView[]) => EntryView[]> {
+    const rows = await repo.entriesBySeq(
+      this.db,
+      this.kitchen,
+      entries.map((e) => e.seq),
+    );
+    const marks = await this.chain.marks(rows);
+    return (list) =>
+      list.map((e) => {
+        const mark = marks.get(e.seq);
+        return mark ? { ...e, mark } : e;
+      });
+  }
+
   async page(q: RecordQuery & { offset?: number; limit?: number }): Promise<Outcome<RecordsPage>> {
     const f = this.filterOf(q);
     if (!f) return refuse(400, 'Give a valid date range.');

@@ -100,7 +100,10 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     { schema: { querystring: queryShape } },
     async (req, reply) => {
       const board = await foodSafety.board(req.query.day || foodSafety.currentDay());
-      return board ?? fail(reply, 400, 'Give a valid day.');
+      if (!board) return fail(reply, 400, 'Give a valid day.');
+      // Entries that fail the chain are marked on the board too, not only after a check.
+      const marked = await foodSafety.list.marked([...board.done, ...board.failed]);
+      return { ...board, done: marked(board.done), failed: marked(board.failed) };
     },
   );
 
