@@ -589,4 +589,56 @@ describe.each(dialects)('food-safety records an inspector accepts, on $name', (d
       dueSince: expect.any(String),
     });
   });
+
+  it('deletes a unit nothing was recorded of, retires one with records, and keeps each change in the chain and the activity log', async () => {
+    const D1 = nextDay();
+    now = local(D1, 9);
+    const spare = await addUnit('Spare fridge', 'fridge', []);
+    const bar = await addUnit('Bar fridge 2', 'fridge', ['10:00']);
+    await entry({ kind: 'temperature_check', subject: String(bar), value: 4 });
+    const gone = await manager.send('DELETE', `/api/admin/foodsafety/units/${spare}`);
+    expect(gone.body).toMatchObject({ success: true, action: 'deleted' });
+    const kept = await manager.send('DELETE', `/api/admin/foodsafety/units/${bar}`);
+    expect(kept.body).toMatchObject({ success: true, action: 'retired' });
+    const units = (await manager.get('/api/admin/foodsafety/units')).body.units as Array<{
+      id: number;
+      retired: boolean;
+    }>;
+    expect(units.find((u) => u.id === spare)).toBeUndefined();
+    expect(units.find((u) => u.id === bar)).toMatchObject({ retired: true });
+    // Out of use for good: no longer due from the next day, its day's record kept.
+    const next = nextDay();
+    now = local(next, 12);
+    expect((await dayOf(next)).units.map((u) => u.id)).not.toContain(bar);
+    expect((await dayOf(D1)).units.find((u) => u.id === bar)?.readings).toHaveLength(1);
+    const changes = (await records(D1))
+      .filter((e) => e.kind === 'unit_change')
+      .map((e) => e.summary);
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        'Unit deleted: Spare fridge (never used)',
+        'Unit retired: Bar fridge 2',
+      ]),
+    );
+    const log = await server.app.db
+      .selectFrom('activity_log')
+      .select(['action', 'details'])
+      .where('action', '=', 'UNIT_CHANGE')
+      .execute();
+    expect(log.map((l) => l.details)).toContain('Unit retired: Bar fridge 2');
+    expect((await manager.send('DELETE', '/api/admin/foodsafety/units/99999999999')).status).toBe(
+      400,
+    );
+  });
+
+  it('draws a period a day at a time, a week read at once, just as it draws it whole', async () => {
+    const last = nextDay();
+    const fs = server.app.services.foodSafety;
+    const whole = await fs.periodAsItWas('2026-03-02', last, now);
+    const oneByOne = [];
+    for await (const d of fs.daysAsTheyWere('2026-03-02', last, now)!) oneByOne.push(d);
+    expect(oneByOne).toEqual(whole);
+    expect(whole!.some((d) => d.entries.length > 0)).toBe(true);
+    expect(fs.daysAsTheyWere(last, '2026-03-02')).toBeNull();
+  });
 });

@@ -43,8 +43,12 @@ describe('food-safety records at scale', () => {
       ),
     );
     const rows = [];
-    for (let i = 0; i < 10_000; i++) {
-      const t = new Date(Date.now() - 1 * DAY - i * 2 * 60 * 60_000);
+    // Ten thousand checks over two years, and a busy day of 350 so far today.
+    for (let i = 0; i < 10_350; i++) {
+      const t =
+        i < 350
+          ? new Date(Date.now() - i * 100)
+          : new Date(Date.now() - 1 * DAY - i * 2 * 60 * 60_000);
       const day = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
       rows.push({
         kitchen: 'main',
@@ -111,6 +115,18 @@ describe('food-safety records at scale', () => {
     const whole = (d: string) =>
       /^SCAN fs_entries\b/.test(d) || /^SEARCH fs_entries .*\(kitchen=\?\)$/.test(d);
     for (const plan of found) expect(plan.filter(whole)).toEqual([]);
+  });
+
+  it('sends a phone the latest 300 entries of a busy day (350), and how many there are', async () => {
+    const today = (await cook.get('/api/foodsafety/today')).body;
+    // Counted on the day the server answered for, should midnight fall in between.
+    const { n } = await server.app.db
+      .selectFrom('fs_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('filed_day', '=', today.day as string)
+      .executeTakeFirstOrThrow();
+    expect(today.entriesTotal).toBe(Number(n));
+    expect(today.entries).toHaveLength(Math.min(300, Number(n)));
   });
 
   it("shows each unit's last check from its own history", async () => {

@@ -161,7 +161,10 @@ export interface TodayView {
   units: UnitView[];
   batches: BatchView[];
   checklists: ChecklistView[];
+  /** The day's entries, newest first: the latest of a very busy day (and every fail awaiting its action). */
   entries: EntryView[];
+  /** How many entries the day has in all. */
+  entriesTotal?: number;
 }
 
 /** Something due or missed on the console's board. */

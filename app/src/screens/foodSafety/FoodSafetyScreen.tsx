@@ -168,6 +168,11 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
                   fail={e.result === 'fail'}
                 />
               ))}
+              {(view.entriesTotal ?? 0) > view.entries.length && (
+                <Typography component="li" sx={{ color: css(colors.textSecondary), pt: 1 }}>
+                  {`The latest ${view.entries.length} of ${view.entriesTotal} entries today; the console lists them all.`}
+                </Typography>
+              )}
               {view.entries.length === 0 && state.pendingLines.length === 0 && (
                 <Typography component="li" sx={{ color: css(colors.textSecondary) }}>
                   No entries yet today.

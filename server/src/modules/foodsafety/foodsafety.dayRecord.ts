@@ -4,7 +4,7 @@
  * so a later check or a later change to the units, checklists or rules does not alter it.
  */
 import { dayRange } from '@galleymate/core/calendarDay';
-import { numberOf, textOf } from '@galleymate/core/foodSafety/entries';
+import { numberOf } from '@galleymate/core/foodSafety/entries';
 import { awaitsAction, SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
 import { limitFor, type UnitKind } from '@galleymate/core/foodSafety/rules';
 import {
@@ -50,6 +50,57 @@ export interface PeriodData {
   batches: Map<string, EntryRow[]>;
   history: SetupHistory;
   links: FollowUps;
+}
+
+/** A batch drawn once for the whole period, and the days it is on. */
+interface DrawnBatch {
+  batch: DayBatch;
+  startedAt: number;
+  /** The days its entries are filed on. */
+  days: Set<string>;
+}
+
+/** The period's entries found by day and by number, and its batches drawn, once for all days. */
+interface Indexed {
+  byDay: Map<string, EntryRow[]>;
+  bySeq: Map<number, EntryRow>;
+  batches: DrawnBatch[];
+}
+
+const indexes = new WeakMap<PeriodData, Map<number, Indexed>>();
+
+function indexed(data: PeriodData, nowMs: number): Indexed {
+  const kept = indexes.get(data) ?? new Map<number, Indexed>();
+  indexes.set(data, kept);
+  const found = kept.get(nowMs);
+  if (found) return found;
+  const byDay = new Map<string, EntryRow[]>();
+  for (const r of data.rows) {
+    const list = byDay.get(r.filed_day);
+    if (list) list.push(r);
+    else byDay.set(r.filed_day, [r]);
+  }
+  const bySeq = new Map<number, EntryRow>();
+  for (const r of [...data.related, ...data.rows, ...[...data.batches.values()].flat()]) {
+    bySeq.set(r.seq, r);
+  }
+  const batches: DrawnBatch[] = [];
+  for (const rows of data.batches.values()) {
+    const first = rows.find((r) => r.kind === 'cooling_start');
+    if (!first) continue;
+    const startedAt = Date.parse(takenAt(first));
+    const batch = buildBatch(rows, data.history.rulesAt(startedAt), nowMs);
+    if (!batch) continue;
+    batches.push({
+      batch: { ...batch, entries: entryViews(rows, data.links), startedThisDay: false },
+      startedAt,
+      days: new Set(rows.map((r) => r.filed_day)),
+    });
+  }
+  batches.sort((a, b) => a.startedAt - b.startedAt);
+  const made = { byDay, bySeq, batches };
+  kept.set(nowMs, made);
+  return made;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -180,34 +231,17 @@ function checklistsOf(
   return out;
 }
 
-function batchesOf(
-  start: number,
-  end: number,
-  dayRows: EntryRow[],
-  data: PeriodData,
-  nowMs: number,
-): DayBatch[] {
-  const ids = new Set<string>();
-  for (const r of dayRows) {
-    const kind = r.kind === 'correction' ? textOf(parsePayload(r).correctsKind) : r.kind;
-    if (kind.startsWith('cooling_')) ids.add(r.subject);
-  }
+function batchesOf(start: number, end: number, day: string, all: DrawnBatch[]): DayBatch[] {
   const out: DayBatch[] = [];
-  for (const [id, rows] of data.batches) {
-    const first = rows.find((r) => r.kind === 'cooling_start');
-    if (!first) continue;
-    const startedAt = Date.parse(takenAt(first));
-    const batch = buildBatch(rows, data.history.rulesAt(startedAt), nowMs);
-    if (!batch) continue;
+  for (const { batch, startedAt, days } of all) {
     const startedThisDay = startedAt >= start && startedAt < end;
     // A batch of an earlier day is on this one while a stage of it fell due here.
     const runsInto =
       startedAt < start &&
       batch.stages.some((s) => Date.parse(s.deadline) >= start && Date.parse(s.deadline) < end);
-    if (!startedThisDay && !ids.has(id) && !runsInto) continue;
-    out.push({ ...batch, entries: entryViews(rows, data.links), startedThisDay });
+    if (startedThisDay || days.has(day) || runsInto) out.push({ ...batch, startedThisDay });
   }
-  return out.sort((a, b) => a.startedAt.localeCompare(b.startedAt));
+  return out;
 }
 
 /** One day of the period as it was: see `DayRecord`. */
@@ -216,11 +250,8 @@ export function dayRecord(day: string, data: PeriodData, nowMs: number): DayReco
   if (!range) return null;
   const start = Date.parse(range.from);
   const end = Date.parse(range.to);
-  const dayRows = data.rows.filter((r) => r.filed_day === day);
-  const bySeq = new Map<number, EntryRow>();
-  for (const r of [...data.related, ...data.rows, ...[...data.batches.values()].flat()]) {
-    bySeq.set(r.seq, r);
-  }
+  const { byDay, bySeq, batches } = indexed(data, nowMs);
+  const dayRows = byDay.get(day) ?? [];
   const entries = entryViews(dayRows, data.links);
   const views = new Map(entries.map((e) => [e.seq, e]));
   const corrections = entries
@@ -245,7 +276,7 @@ export function dayRecord(day: string, data: PeriodData, nowMs: number): DayReco
         counts: !(toPass && (!toPass.needsSignOff || toPass.signOff)),
       };
     });
-  const views2 = (row: EntryRow | null) => (row ? entryViews([row], data.links)[0] : null);
+  const viewOf = (row: EntryRow | null) => (row ? entryViews([row], data.links)[0] : null);
   return {
     day,
     from: range.from,
@@ -256,10 +287,10 @@ export function dayRecord(day: string, data: PeriodData, nowMs: number): DayReco
       from: iso(s.from),
       until: iso(s.until),
       rules: s.settings.rules,
-      change: views2(s.row),
+      change: viewOf(s.row),
     })),
     units: unitsOf(day, start, end, dayRows, views, data, bySeq, nowMs),
-    batches: batchesOf(start, end, dayRows, data, nowMs),
+    batches: batchesOf(start, end, day, batches),
     checklists: checklistsOf(day, start, end, dayRows, data, nowMs),
     fails,
     corrections,

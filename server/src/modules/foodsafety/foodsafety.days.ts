@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dayRange, localDay } from '@galleymate/core/calendarDay';
 import { refuse, type Outcome } from '@galleymate/core/foodSafety/entries';
-import { SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
+import { awaitsAction, SETUP_KINDS } from '@galleymate/core/foodSafety/kinds';
 import {
   CORRECTIVE_ACTIONS,
   COOLING_METHODS,
@@ -40,6 +40,8 @@ export const MAX_PERIOD_DAYS = 400;
 const CHUNK = 500;
 const FOLLOW_UP_KINDS = ['correction', 'corrective_action', 'sign_off'];
 const setupKinds = new Set<string>(SETUP_KINDS);
+/** The most entries of the day a phone is sent; the console lists them all. */
+export const TODAY_ENTRIES = 300;
 
 const dayBefore = (day: string) => localDay(Date.parse(dayRange(day)!.from) - DAY / 2);
 
@@ -56,7 +58,11 @@ async function bySubjects(db: Db, subjects: string[]): Promise<EntryRow[]> {
 
 function groupBySubject(rows: EntryRow[]): Map<string, EntryRow[]> {
   const out = new Map<string, EntryRow[]>();
-  for (const r of rows) out.set(r.subject, [...(out.get(r.subject) ?? []), r]);
+  for (const r of rows) {
+    const list = out.get(r.subject);
+    if (list) list.push(r);
+    else out.set(r.subject, [r]);
+  }
   return out;
 }
 
@@ -161,6 +167,28 @@ export class FoodSafetyDays {
     return days.map((d) => dayRecord(d, data, nowMs)!);
   }
 
+  /**
+   * The days of a period as they were, one at a time, read a week at a time and each drawn up in
+   * a slice of its own, so a year for the inspector's export never holds the server up; null for
+   * a period that is not one (or longer than `MAX_PERIOD_DAYS`).
+   */
+  daysAsTheyWere(from: string, to: string, nowMs = this.clock()): AsyncGenerator<DayRecord> | null {
+    if (!dayRange(from) || !dayRange(to) || to < from) return null;
+    const days = daysBetween(from, to);
+    if (days.length > MAX_PERIOD_DAYS) return null;
+    const load = (a: string, b: string) => this.loadPeriod(a, b);
+    return (async function* () {
+      for (let i = 0; i < days.length; i += 7) {
+        const week = days.slice(i, i + 7);
+        const data = await load(week[0], week[week.length - 1]);
+        for (const day of week) {
+          yield dayRecord(day, data, nowMs)!;
+          await new Promise((r) => setImmediate(r));
+        }
+      }
+    })();
+  }
+
   /** One day as it was (see `periodAsItWas`). */
   async dayAsItWas(day: string, nowMs = this.clock()): Promise<DayRecord | null> {
     return (await this.periodAsItWas(day, day, nowMs))?.[0] ?? null;
@@ -220,6 +248,12 @@ export class FoodSafetyDays {
         recheckAt: recheck?.at ?? null,
       };
     });
+    // The cook's day: what was recorded, not the manager's changes to the setup; a phone is
+    // sent the latest of a very busy day, and every fail still waiting for its action.
+    const recorded = rec.entries.filter((e) => !setupKinds.has(e.kind));
+    const latest = recorded.slice(-TODAY_ENTRIES);
+    const older = recorded.slice(0, -TODAY_ENTRIES).filter((e) => awaitsAction(e));
+    const shown = [...older, ...latest];
     const checklists: ChecklistView[] = rec.checklists.map((c) => ({
       id: c.id,
       name: c.name,
@@ -243,8 +277,8 @@ export class FoodSafetyDays {
         (b) => b.status === 'in_progress' || b.status === 'fail' || b.startedAt >= range.from,
       ),
       checklists,
-      // The cook's day: what was recorded, not the manager's changes to the setup.
-      entries: rec.entries.filter((e) => !setupKinds.has(e.kind)).reverse(),
+      entries: shown.reverse(),
+      entriesTotal: recorded.length,
     };
   }
 

@@ -29,6 +29,8 @@ import { entryViews } from './foodsafety.views.js';
 
 export { localStamp };
 
+/** The days drawn up in one go (the records draw up at most 400). */
+const YEAR_OF_DAYS = 366;
 /** Entries read and turned into table rows between two turns of the event loop. */
 const PAGE = 200;
 
@@ -125,8 +127,12 @@ export class FoodSafetyExport {
     private readonly chain: FoodSafetyChain,
     private readonly records: FoodSafetyRecords,
     private readonly pdfs: PdfThreads,
-    /** A day as it was, drawn up by the records' own rules. */
-    private readonly dayAsItWas: (day: string, nowMs: number) => Promise<DayRecord | null>,
+    /** The days of a period as they were, one at a time, drawn up by the records' own rules. */
+    private readonly daysAsTheyWere: (
+      from: string,
+      to: string,
+      nowMs: number,
+    ) => AsyncGenerator<DayRecord> | null,
   ) {}
 
   async period(from: string, to: string, nowMs = Date.now()): Promise<Outcome<ExportPeriod>> {
@@ -248,13 +254,13 @@ export class FoodSafetyExport {
     yield this.cover(p);
     const sections = new PeriodSections(p.chain.marks);
     const asOf = Date.parse(p.generatedAt);
+    // Days still to come have nothing to show yet.
     const today = localDay(asOf);
-    for (const day of daysBetween(p.from, p.to)) {
-      // Days still to come have nothing to show yet.
-      if (day > today) break;
-      const rec = await this.dayAsItWas(day, asOf);
-      if (rec) sections.add(rec);
-      await nextTurn();
+    const days = daysBetween(p.from, p.to < today ? p.to : today);
+    for (let i = 0; i < days.length; i += YEAR_OF_DAYS) {
+      const span = days.slice(i, i + YEAR_OF_DAYS);
+      const each = this.daysAsTheyWere(span[0], span[span.length - 1], asOf);
+      if (each) for await (const rec of each) sections.add(rec);
     }
     yield sections.limits();
     yield* sections.sections();

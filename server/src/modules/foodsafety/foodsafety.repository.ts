@@ -245,16 +245,6 @@ export async function hasEntries(
   return row !== undefined;
 }
 
-/** Records a reminder as sent; false when it already was (on this or another server). */
-export async function claimReminder(db: Db, key: string, at: string): Promise<boolean> {
-  const r = await db
-    .insertInto('fs_reminders')
-    .values({ key, sent_at: at })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
-}
-
 export function readSettings(db: Db, kitchen: string) {
   return db
     .selectFrom('fs_settings')

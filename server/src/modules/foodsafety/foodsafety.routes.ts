@@ -33,6 +33,13 @@ function setupAuthorOf(req: FastifyRequest): SetupAuthor {
   };
 }
 
+/** A unit's or checklist's id in the path: a row number the databases can hold. */
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
+};
+
 const idOf = (raw: string) => {
   const id = Number(raw);
   return Number.isInteger(id) && id >= 1 ? id : null;
@@ -242,7 +249,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
   );
   scope.put<{ Body: UnitBody; Params: { id: string } }>(
     '/foodsafety/units/:id',
-    { schema: { body: unitBody } },
+    { schema: { body: unitBody, params: idParams } },
     async (req, reply) => {
       const id = idOf(req.params.id);
       if (id === null) return fail(reply, 404, 'Unit not found.');
@@ -251,12 +258,16 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     },
   );
   // Deleted when nothing was ever recorded of it, else retired: its records stay.
-  scope.delete<{ Params: { id: string } }>('/foodsafety/units/:id', async (req, reply) => {
-    const id = idOf(req.params.id);
-    if (id === null) return fail(reply, 404, 'Unit not found.');
-    const r = await foodSafety.removeUnit(setupAuthorOf(req), id);
-    return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
-  });
+  scope.delete<{ Params: { id: string } }>(
+    '/foodsafety/units/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Unit not found.');
+      const r = await foodSafety.removeUnit(setupAuthorOf(req), id);
+      return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
+    },
+  );
 
   const checklistBody = {
     type: 'object',
@@ -294,7 +305,7 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
   );
   scope.put<{ Body: ChecklistBody; Params: { id: string } }>(
     '/foodsafety/checklists/:id',
-    { schema: { body: checklistBody } },
+    { schema: { body: checklistBody, params: idParams } },
     async (req, reply) => {
       const id = idOf(req.params.id);
       if (id === null) return fail(reply, 404, 'Checklist not found.');
@@ -302,12 +313,16 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
       return r.ok ? { success: true, id: r.value } : fail(reply, r.status, r.message);
     },
   );
-  scope.delete<{ Params: { id: string } }>('/foodsafety/checklists/:id', async (req, reply) => {
-    const id = idOf(req.params.id);
-    if (id === null) return fail(reply, 404, 'Checklist not found.');
-    const r = await foodSafety.removeChecklist(setupAuthorOf(req), id);
-    return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
-  });
+  scope.delete<{ Params: { id: string } }>(
+    '/foodsafety/checklists/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const id = idOf(req.params.id);
+      if (id === null) return fail(reply, 404, 'Checklist not found.');
+      const r = await foodSafety.removeChecklist(setupAuthorOf(req), id);
+      return r.ok ? { success: true, action: r.value } : fail(reply, r.status, r.message);
+    },
+  );
 
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.csv',

@@ -61,7 +61,7 @@ export class FoodSafetyService {
       this.chain,
       this.list,
       new PdfThreads(2),
-      (day, nowMs) => this.days.dayAsItWas(day, nowMs),
+      (from, to, nowMs) => this.days.daysAsTheyWere(from, to, nowMs),
     );
   }
 
@@ -110,6 +110,11 @@ export class FoodSafetyService {
   /** Each day of a period as it was (at most `MAX_PERIOD_DAYS`); null for no period. */
   periodAsItWas(from: string, to: string, nowMs?: number) {
     return this.days.periodAsItWas(from, to, nowMs);
+  }
+
+  /** The same, a day at a time without holding the server up: for the inspector's export. */
+  daysAsTheyWere(from: string, to: string, nowMs?: number) {
+    return this.days.daysAsTheyWere(from, to, nowMs);
   }
 
   records(f: { from: string; to: string; kind?: string; subject?: string; userId?: number }) {
