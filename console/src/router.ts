@@ -24,6 +24,11 @@ export function pageOf(pathname: string): Page {
   return (PAGES as readonly string[]).includes(name) ? (name as Page) : 'messages';
 }
 
+/** The address's query: what a link asks the page to show (a period of records). */
+export function pageParams(): URLSearchParams {
+  return new URLSearchParams(window.location.search);
+}
+
 const listeners = new Set<() => void>();
 
 /** Opens `page`, once the manager has said so when work would be lost. */

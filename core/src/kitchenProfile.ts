@@ -15,10 +15,13 @@ export interface PrivateHireMenu {
 /** The kitchen's own name and private-hire menus, in the order the kitchen gave them. */
 export interface KitchenProfile {
   name: string;
+  /** Its postal address, a line each, as the inspector's records print it; absent: none given. */
+  address?: string;
   privateHire: PrivateHireMenu[];
 }
 
 export const NAME_MAX = 120;
+export const ADDRESS_MAX = 300;
 export const MENUS_MAX = 24;
 export const CATEGORY_MAX = 40;
 export const ITEMS_MAX = 60;
@@ -30,6 +33,7 @@ export const PER_GUEST_MAX = 100;
 export function tidyProfile(p: KitchenProfile): KitchenProfile {
   return {
     name: p.name.trim(),
+    ...(p.address === undefined ? {} : { address: tidyAddress(p.address) }),
     privateHire: p.privateHire.map((m) => ({
       category: m.category.trim().toUpperCase(),
       items: m.items.map((i) => ({
@@ -41,9 +45,21 @@ export function tidyProfile(p: KitchenProfile): KitchenProfile {
   };
 }
 
+/** An address as typed: each line trimmed, blank lines dropped. */
+export function tidyAddress(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .join('\n');
+}
+
 /** The first thing wrong with a (tidied) profile, said so a manager can fix it; null if sound. */
 export function profileProblem(p: KitchenProfile): string | null {
   if (p.name.length > NAME_MAX) return `The kitchen's name is longer than ${NAME_MAX} characters.`;
+  if ((p.address ?? '').length > ADDRESS_MAX) {
+    return `The kitchen's address is longer than ${ADDRESS_MAX} characters.`;
+  }
   if (p.privateHire.length > MENUS_MAX) return `At most ${MENUS_MAX} menus.`;
   const seen = new Set<string>();
   for (const [m, menu] of p.privateHire.entries()) {
@@ -89,7 +105,7 @@ export function decodeKitchenProfile(text: string | null): KitchenProfile | null
     return null;
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const { name, privateHire } = v as Record<string, unknown>;
+  const { name, address, privateHire } = v as Record<string, unknown>;
   if (!isText(name) || !Array.isArray(privateHire)) return null;
   const menus: PrivateHireMenu[] = [];
   for (const m of privateHire) {
@@ -108,5 +124,5 @@ export function decodeKitchenProfile(text: string | null): KitchenProfile | null
       items: dishes.map((i) => ({ nome: i.nome, unidade: i.unidade, porPessoa: i.porPessoa })),
     });
   }
-  return { name, privateHire: menus };
+  return { name, ...(isText(address) ? { address } : {}), privateHire: menus };
 }

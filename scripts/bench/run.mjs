@@ -6,8 +6,8 @@
 //
 //   npm run bench               build, then all of them
 //   npm run bench -- --no-build use the builds there are
-//   npm run bench -- server     only those whose name is given: server, foodsafety, bundle,
-//                               browser, lighthouse
+//   npm run bench -- server     only those whose name is given: server, foodsafety,
+//                               foodsafety-export, bundle, browser, lighthouse
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,6 +61,9 @@ if (build) {
 
 await step('server', process.execPath, [join(root, 'scripts', 'bench', 'server.mjs')]);
 await step('foodsafety', process.execPath, [join(root, 'scripts', 'bench', 'foodSafety.mjs')]);
+await step('foodsafety-export', process.execPath, [
+  join(root, 'scripts', 'bench', 'foodSafetyExport.mjs'),
+]);
 const playwright = (files) => [
   'playwright',
   'test',

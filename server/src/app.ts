@@ -13,7 +13,7 @@ import type { DatabaseHealth } from './db/health.js';
 import { migrateToLatest } from './db/migrate.js';
 import { fail } from './lib/http.js';
 import { withoutBidiControls } from './lib/storedText.js';
-import { isCalendarDay, parseInstant } from './lib/time.js';
+import { isCalendarDay, nowIso, parseInstant } from './lib/time.js';
 import { LazyLogger } from './lib/lazyLogger.js';
 import { readableLogStream } from './lib/logStream.js';
 import { activityRoutes } from './modules/activity/activity.routes.js';
@@ -194,6 +194,8 @@ export async function buildServer(
   await migrateToLatest(db as Kysely<unknown>, async () => {
     await moveDataDirIntoDatabase(db, config.dataDir, app.log);
     if (config.seedDemo) seeded = await seedDemoKitchen(services);
+    const keyProblem = await services.foodSafety.chain.startSigning(services.keyCreated, nowIso());
+    if (keyProblem) app.log.error(keyProblem);
   });
   if (seeded && opts.logger) announceDemo(seeded);
   await services.push.prepare();

@@ -68,6 +68,11 @@ export interface ServerConfig {
   ai: { apiKey: string | null; baseUrl: string; timeoutMs: number };
   /** How long a label printer may take to accept a connection, and then the job. */
   printerTimeoutMs: number;
+  /**
+   * The Ed25519 key that signs the food-safety records, in a file the database does not hold
+   * (made at the first start); and the public keys of earlier keys whose signatures still count.
+   */
+  records: { keyFile: string; trustedPublicKeys: string[] };
   /** Limits on connections, so clients that never finish a request cannot hold them open. */
   connections: {
     /** Time for a request's headers to arrive. */
@@ -118,6 +123,21 @@ function whole(
     throw new Error(`${name} must be a whole number from ${min} to ${max}: ${value}`);
   }
   return n;
+}
+
+function trustedKeys(value: string | undefined): string[] {
+  const keys = (value ?? '')
+    .split(/[\s,]+/)
+    .map((k) => k.trim())
+    .filter(Boolean);
+  for (const k of keys) {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(k)) {
+      throw new Error(
+        `RECORDS_TRUSTED_KEYS holds public keys as the mailed heads print them (43 characters): ${k}`,
+      );
+    }
+  }
+  return keys;
 }
 
 function port(value: string | undefined): number {
@@ -277,6 +297,12 @@ export function loadConfig(
     pictureFetchAllowPrivate: flag(env.PICTURE_FETCH_ALLOW_PRIVATE, false),
     ai: { apiKey: env.GEMINI_API_KEY?.trim() || null, baseUrl: aiBaseUrl, timeoutMs: aiTimeout },
     printerTimeoutMs: printerTimeout,
+    records: {
+      keyFile: env.RECORDS_KEY_FILE?.trim()
+        ? resolve(cwd, env.RECORDS_KEY_FILE.trim())
+        : join(dataDir, 'records-signing-key.pem'),
+      trustedPublicKeys: trustedKeys(env.RECORDS_TRUSTED_KEYS),
+    },
     connections: { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, perAddress },
   };
 }

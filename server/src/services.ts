@@ -19,7 +19,13 @@ import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
 import { deleteExpiredAuthorKeys } from './modules/auth/authorKeys.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
+import { ChainHeadMail } from './modules/foodsafety/foodsafety.headMail.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
+import {
+  loadChainSigner,
+  useChainSigner,
+  type ChainSigner,
+} from './modules/foodsafety/foodsafety.signing.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
 import { PublishedCache } from './modules/kitchen/publishedCache.js';
 import { Mailer, pruneOutbox } from './modules/mail/mailer.js';
@@ -68,14 +74,19 @@ export interface KitchenServices {
   /** Recipe pictures from other hosts, brought onto this server. */
   remotePictures: RemotePictures;
   foodSafety: FoodSafetyService;
+  /** The chain's head, mailed to the managers once a day. */
+  headMail: ChainHeadMail;
+  /** The key that signs the food-safety chain; `keyCreated` when this start made it. */
+  chainSigner: ChainSigner;
+  keyCreated: boolean;
   /** The address people reach the server at, for links that leave it (e-mails, pictures). */
   publicBase(): string;
   /** Called once the server listens, so links follow the port it really got. */
   setListeningAddress(url: string): void;
   /**
    * Clears out ended sessions and used or stale reset links every hour, sends food-safety
-   * reminders every minute and brings remote recipe pictures in every 15 minutes, each on one
-   * server at a time.
+   * reminders every minute, mails the food-safety chain's head to the managers once a day and
+   * brings remote recipe pictures in every 15 minutes, each on one server at a time.
    */
   startHousekeeping(): void;
   close(): Promise<void>;
@@ -126,7 +137,11 @@ export function createServices(opts: {
   const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
+  const records = loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
+  if (records.warning) log.warn(records.warning);
+  useChainSigner(db, records.signer);
   const foodSafety = new FoodSafetyService(db, dialect, alerts, log, opts.clock);
+  const headMail = new ChainHeadMail(db, foodSafety.chain, mailer, outbox);
   const auth = new AuthService(
     db,
     users,
@@ -163,6 +178,9 @@ export function createServices(opts: {
     photos: new PhotosService(db),
     remotePictures,
     foodSafety,
+    headMail,
+    chainSigner: records.signer,
+    keyCreated: records.created,
     published: new PublishedCache(),
     publicBase,
     setListeningAddress(url) {
@@ -184,6 +202,10 @@ export function createServices(opts: {
       });
       jobs.every('food-safety reminders', MINUTE, async () => {
         await foodSafety.runReminders();
+      });
+      // Looked at hourly, queued once a day: the first look of each day mails its head.
+      jobs.every('food-safety chain head mail', HOUR, async () => {
+        await headMail.send();
       });
     },
     async close() {

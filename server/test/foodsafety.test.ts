@@ -40,12 +40,15 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
       .values({
         kitchen: 'main',
         settings: JSON.stringify({
-          kitchenName: 'The Harbour Kitchen',
           rules: PRESETS['US FDA Food Code'],
         }),
         updated_at: iso(Date.now() - 30 * 24 * 60 * MIN),
       })
       .execute();
+    const kitchen = await manager.send('PUT', '/api/admin/kitchen', {
+      json: { name: 'The Harbour Kitchen', address: '1 Quay Street\nPortsmouth', privateHire: [] },
+    });
+    expect(kitchen.status).toBe(200);
     const unit = await manager.post('/api/admin/foodsafety/units', {
       name: 'Walk-in fridge',
       kind: 'fridge',
@@ -451,6 +454,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
       .replace(/\s+/g, ' ');
     for (const s of [
       'The Harbour Kitchen',
+      '1 Quay Street',
       'Cooling',
       'Temperature checks',
       'Chicken stock',

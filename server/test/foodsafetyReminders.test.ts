@@ -1,3 +1,4 @@
+import { loadChainSigner, useChainSigner } from '../src/modules/foodsafety/foodsafety.signing.js';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -193,6 +194,8 @@ describe.each(dialects)(
       const outbox = new Outbox(db, dialect.name, silentLogger);
       const pushService = new PushService(db, pushOpts(push.url), silentLogger, outbox);
       const alerts = new AlertsService(db, pushService, outbox);
+      // The records' key, as createServices loads it for a server.
+      useChainSigner(db, loadChainSigner(join(dataDir, 'records-signing-key.pem'), []).signer);
       foodSafety = new FoodSafetyService(db, dialect.name, alerts, silentLogger);
     });
     afterAll(async () => {

@@ -2,13 +2,19 @@ import { PRESETS } from '@galleymate/core/foodSafety/rules';
 import { ALL_DAY } from '@galleymate/core/foodSafety/schedule';
 import type {
   Board,
+  ChainReport,
   ChecklistSetup,
   EntryView,
   FoodSafetySettings,
   UnitListing,
   UnitSetup,
 } from '@galleymate/core/foodSafety/views';
-import type { Checklist, FoodSafetyApi, RecordQuery } from '../pages/foodSafety/foodSafetyApi';
+import type {
+  Checklist,
+  FoodSafetyApi,
+  PageOf,
+  RecordQuery,
+} from '../pages/foodSafety/foodSafetyApi';
 import { ApiError } from '../platform/http';
 
 /** An entry as the kitchen server lists it, with what a test cares about given. */
@@ -44,10 +50,12 @@ export function entry(seq: number, fields: Partial<EntryView> = {}): EntryView {
  * and answers from it, records every body it is sent, and can hold an answer back or refuse.
  */
 export class FakeFoodSafetyApi implements FoodSafetyApi {
-  settingsKept: FoodSafetySettings = { kitchenName: 'Test kitchen', rules: PRESETS.UK };
+  settingsKept: FoodSafetySettings = { rules: PRESETS.UK };
   boards = new Map<string, Board>();
-  /** The records for a period, as the server would select them. */
+  /** The records for a period, as the server would select them (the person's filter applied here). */
   recordsFor: (q: RecordQuery) => EntryView[] = () => [];
+  /** Entries missing from the chain in any period asked. */
+  missing: number[] = [];
   unitsKept: UnitListing[] = [];
   checklistsKept: Checklist[] = [];
   /** Every body the console sent, in order, with the call that sent it. */
@@ -85,7 +93,24 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
       () => this.boards.get(day) ?? { day, done: [], due: [], failed: [], missed: [] },
     );
 
-  records = (q: RecordQuery) => this.answer('records', () => ({ entries: this.recordsFor(q) }));
+  records = (q: RecordQuery, page: PageOf) =>
+    this.answer('records', () => {
+      const all = this.recordsFor(q);
+      const people = [...new Map(all.map((e) => [e.userName, e])).keys()].map((name, i) => ({
+        id: i + 1,
+        name,
+      }));
+      const person = people.find((p) => String(p.id) === q.user);
+      const chosen = person ? all.filter((e) => e.userName === person.name) : all;
+      return {
+        entries: chosen.slice(page.offset, page.offset + page.limit),
+        total: chosen.length,
+        offset: page.offset,
+        limit: page.limit,
+        missing: this.missing,
+        people,
+      };
+    });
 
   verify = (from: string, to: string, note: string) => {
     this.sent.push({ call: 'verify', body: { from, to, note } });
@@ -105,7 +130,36 @@ export class FakeFoodSafetyApi implements FoodSafetyApi {
   };
 
   chain = () =>
-    this.answer('chain', () => ({ ok: true, checked: 3, brokenAt: null, problem: null }) as const);
+    this.answer('chain', (): ChainReport => ({
+      ok: true,
+      checked: 3,
+      brokenAt: null,
+      problem: null,
+      problems: [],
+      problemCount: 0,
+      head: { seq: 3, hash: 'ab'.repeat(32), signature: 'k:s', keyId: 'k', signed: 'valid' },
+      signedFrom: 0,
+      keyId: 'k',
+      range: null,
+    }));
+
+  /** The head the records end with, as the fake compares mailed heads against it. */
+  heldHead = { seq: 3, hash: 'ab'.repeat(32) };
+
+  compareHead = (seq: number, hash: string, signature: string) => {
+    this.sent.push({ call: 'compareHead', body: { seq, hash, signature } });
+    return this.answer('compareHead', () => ({
+      seq,
+      hash,
+      verdict:
+        seq > this.heldHead.seq
+          ? ('missing' as const)
+          : hash === this.heldHead.hash
+            ? ('holds' as const)
+            : ('changed' as const),
+      check: null,
+    }));
+  };
 
   settings = () =>
     this.answer('settings', () => ({

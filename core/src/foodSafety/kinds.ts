@@ -95,6 +95,8 @@ export interface EntryContext {
   checklist: { name: string; kind: string; items: string[] } | null;
   /** The entry a correction names (subject "entry"), or one an entry is about ("about"). */
   target: EntryTarget | null;
+  /** For a verification: the chain's head the manager reviewed, and its check over the period. */
+  head?: { seq: number; hash: string; check: string } | null;
 }
 
 /** What a kind makes of a body; the fields it leaves out are the body's own (trimmed). */
@@ -625,8 +627,8 @@ const verification: FoodSafetyKind = {
   label: 'Verification',
   recordedBy: 'manager',
   subject: 'none',
-  read(body, { role }) {
-    if (role !== 'manager') return refuse(403, 'Only a manager can do this.');
+  read(body, ctx) {
+    if (ctx.role !== 'manager') return refuse(403, 'Only a manager can do this.');
     const from = body.from ?? '';
     const to = body.to ?? '';
     if (!dayRange(from) || !dayRange(to) || to < from) {
@@ -635,11 +637,24 @@ const verification: FoodSafetyKind = {
     return ok({
       subject: '',
       correctiveAction: '',
-      payload: { from, to, note: cleanText(body.note, 500) },
+      payload: {
+        from,
+        to,
+        note: cleanText(body.note, 500),
+        ...(ctx.head
+          ? { head: { seq: ctx.head.seq, hash: ctx.head.hash }, chainCheck: ctx.head.check }
+          : {}),
+      },
     });
   },
-  summary: (e) =>
-    `Reviewed by ${e.userName} on ${e.serverTime.slice(0, 10)} (${p(e, 'from')} to ${p(e, 'to')})${p(e, 'note') ? `: ${p(e, 'note')}` : ''}`,
+  summary: (e) => {
+    const head = e.payload.head as { seq?: unknown; hash?: unknown } | undefined;
+    const at =
+      head && typeof head.seq === 'number' && typeof head.hash === 'string'
+        ? `; chain head entry ${head.seq} (${head.hash.slice(0, 16)})`
+        : '';
+    return `Reviewed by ${e.userName} on ${e.serverTime.slice(0, 10)} (${p(e, 'from')} to ${p(e, 'to')})${p(e, 'note') ? `: ${p(e, 'note')}` : ''}${at}`;
+  },
   section: 'Verifications',
 };
 

@@ -25,7 +25,8 @@ export interface ChecklistConfig {
 }
 
 export interface RulesConfig {
-  kitchenName: string;
+  /** Kept by rule changes made while the records had a kitchen name of their own. */
+  kitchenName?: string;
   rules: FoodSafetyRules;
 }
 
@@ -102,7 +103,11 @@ export function describeChecklistChange(c: SetupChange<ChecklistConfig>): string
 /** "Rules changed: preset UK → US FDA Food Code; Chilled: at or below 8 °C → 41 °F; …". */
 export function describeRulesChange(old: RulesConfig, next: RulesConfig): string {
   const out: string[] = [];
-  if (old.kitchenName !== next.kitchenName) {
+  if (
+    old.kitchenName !== undefined &&
+    next.kitchenName !== undefined &&
+    old.kitchenName !== next.kitchenName
+  ) {
     out.push(`kitchen name ${old.kitchenName} → ${next.kitchenName}`);
   }
   const a = old.rules;

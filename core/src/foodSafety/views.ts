@@ -49,6 +49,27 @@ export interface EntryView {
   /** A correction that turns a fail into a pass counts only once a manager signs it off. */
   needsSignOff: boolean;
   signOff: FollowUp | null;
+  /** Set when the entry no longer checks against the chain: what is wrong with it. */
+  mark?: EntryMark;
+}
+
+/**
+ * What the chain check found wrong with an entry: its contents no longer match its hash
+ * (changed), it does not follow the entry before it (relinked), it is gone (missing), it does not
+ * carry the kitchen server's signature (forged: written outside the server), or it is signed by
+ * a key this server does not trust (foreign).
+ */
+export type EntryMark = 'changed' | 'relinked' | 'forged' | 'foreign';
+export type ChainProblem = EntryMark | 'missing' | 'head';
+
+/** The end of the chain as the server keeps it, and whether its signature holds. */
+export interface ChainHead {
+  seq: number;
+  hash: string;
+  signature: string;
+  /** The key the head is signed with ('' when unsigned). */
+  keyId: string;
+  signed: 'valid' | 'invalid' | 'absent' | 'unknown-key';
 }
 
 export interface StageView {
@@ -130,6 +151,7 @@ export interface ChecklistView {
 export interface TodayView {
   day: string;
   serverTime: string;
+  /** The kitchen profile's name. */
   kitchenName: string;
   rules: FoodSafetyRules;
   correctiveActions: Record<CorrectiveActionKind, string[]>;
@@ -166,12 +188,25 @@ export interface Board {
 export interface ChainReport {
   ok: boolean;
   checked: number;
+  /** The first entry found wrong, and what is wrong with it. */
   brokenAt: number | null;
-  problem: 'missing' | 'relinked' | 'changed' | null;
+  problem: ChainProblem | null;
+  /** Every entry found wrong, in chain order (the first 100). */
+  problems: Array<{ seq: number; problem: ChainProblem }>;
+  /** How many entries were found wrong in all. */
+  problemCount: number;
+  /** The chain's head as stored; null before the first entry. */
+  head: ChainHead | null;
+  /** Entries up to this one were recorded before the server had its key (0: all are signed). */
+  signedFrom: number;
+  /** This server's key. */
+  keyId: string;
+  /** The entries checked, when the check covered a part of the chain. */
+  range: { fromSeq: number; toSeq: number } | null;
 }
 
+/** The kitchen's food-safety rules (its name and address are the kitchen profile's). */
 export interface FoodSafetySettings {
-  kitchenName: string;
   rules: FoodSafetyRules;
 }
 
@@ -342,4 +377,33 @@ export interface DayRecord {
   verifications: EntryView[];
   /** Every entry filed on the day, in chain order. */
   entries: EntryView[];
+}
+
+/** GET /api/admin/foodsafety/records: one page of a period's entries. */
+export interface RecordsPage {
+  entries: EntryView[];
+  /** Entries in the period that match the filters. */
+  total: number;
+  offset: number;
+  limit: number;
+  /** Entries missing from the chain within the period (the first 100). */
+  missing: number[];
+  /** Everyone who recorded something in the period. */
+  people: Array<{ id: number | null; name: string }>;
+}
+
+/** The records list's page size, and the most a page may hold. */
+export const RECORDS_PAGE = 100;
+export const RECORDS_PAGE_MAX = 500;
+
+/**
+ * A head held outside the database (a mailed copy) against the records now: still there with
+ * the same hash and an intact chain up to it, changed, gone, or never signed by the server.
+ */
+export interface HeadComparison {
+  seq: number;
+  hash: string;
+  verdict: 'holds' | 'changed' | 'missing' | 'not-signed';
+  /** The check of the chain from its start up to that entry. */
+  check: ChainReport | null;
 }

@@ -335,9 +335,10 @@ export async function runKitchen(argv: string[], io: CliIo): Promise<number> {
   });
   const services = createServices({ config, db, dialect, log, sqlite, health });
   try {
-    await migrateToLatest(db as Kysely<unknown>, () =>
-      moveDataDirIntoDatabase(db, config.dataDir, log),
-    );
+    await migrateToLatest(db as Kysely<unknown>, async () => {
+      await moveDataDirIntoDatabase(db, config.dataDir, log);
+      await services.foodSafety.chain.startSigning(services.keyCreated, new Date().toISOString());
+    });
     await run(services, argv, io);
     return 0;
   } catch (err) {

@@ -26,6 +26,7 @@ export interface Database {
   files: FilesTable;
   fs_entries: FsEntriesTable;
   fs_chain_heads: FsChainHeadsTable;
+  fs_signing_starts: FsSigningStartsTable;
   fs_settings: FsSettingsTable;
   fs_units: FsUnitsTable;
   fs_checklists: FsChecklistsTable;
@@ -296,6 +297,8 @@ export interface FsEntriesTable {
   server_time: string;
   prev_hash: string;
   hash: string;
+  /** The kitchen server's signature of (kitchen, seq, hash); '' on entries made before it had a key. */
+  signature: Generated<string>;
   /**
    * The kitchen's day the entry is filed on, for finding a day's entries: a copy of the day in
    * its payload's filing (hashed with it), or for an entry from before filings, worked out from
@@ -308,6 +311,17 @@ export interface FsChainHeadsTable {
   kitchen: string;
   seq: number;
   hash: string;
+  /** The kitchen server's signature of the head, distinct from the last entry's own. */
+  signature: Generated<string>;
+}
+
+/** From which entry on a kitchen's chain is signed, itself signed. */
+export interface FsSigningStartsTable {
+  kitchen: string;
+  seq: number;
+  hash: string;
+  signature: string;
+  created_at: string;
 }
 
 export interface FsSettingsTable {

@@ -1,6 +1,7 @@
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
+import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import {
   Alert,
@@ -13,32 +14,32 @@ import {
   DialogContent,
   DialogTitle,
   LinearProgress,
-  MenuItem,
   Stack,
   Tab,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
   Tabs,
   TextField,
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { awaitsAction, FOOD_SAFETY_KINDS, kindOf } from '@galleymate/core/foodSafety/kinds';
+import { awaitsAction } from '@galleymate/core/foodSafety/kinds';
 import type { Board, EntryView } from '@galleymate/core/foodSafety/views';
 import type { Me } from '../../api';
-import { EmptyState, PageHeader } from '../../components/common';
+import { PageHeader } from '../../components/common';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
 import { usePageState } from '../../lib/usePageState';
+import { pageParams } from '../../router';
 import { downloadFrom } from '../../platform/files';
 import { foodSafetyApi, type FoodSafetyApi } from './foodSafetyApi';
 import { FoodSafetyPageState, type FoodSafetyTab, type Review } from './FoodSafetyPageState';
-import { chainText } from './foodSafetyText';
+import {
+  chainProblemText,
+  headComparisonText,
+  MARK_LABELS,
+} from '@galleymate/core/foodSafety/chainText';
+import { chainText, recordsLink } from './foodSafetyText';
+import { RecordsPanel } from './RecordsPanel';
 import { SetupPanel } from './SetupPanel';
 
 /** Food-safety records: today's board, the records, verification, the chain and the export. */
@@ -50,7 +51,9 @@ export function FoodSafetyPage({
   api?: FoodSafetyApi;
 }): ReactNode {
   const toast = useToast();
-  const state = usePageState(() => new FoodSafetyPageState(api, toast));
+  const state = usePageState(
+    () => new FoodSafetyPageState(api, toast, new Date(), undefined, recordsLink(pageParams())),
+  );
   const { chain, review, tab } = state;
 
   return (
@@ -62,6 +65,9 @@ export function FoodSafetyPage({
           <>
             <Button startIcon={<LinkOutlined />} onClick={() => void state.checkChain()}>
               Check the chain
+            </Button>
+            <Button startIcon={<MarkEmailReadOutlined />} onClick={() => state.openHeldHead()}>
+              Check a mailed head
             </Button>
             <Button startIcon={<FactCheckOutlined />} onClick={() => state.openReview()}>
               Verify a week
@@ -90,6 +96,18 @@ export function FoodSafetyPage({
           data-testid="chain-report"
         >
           {chainText(chain)}
+          {chain.head && (
+            <Typography variant="body2" component="div" sx={{ mt: 0.5 }}>
+              Head: entry {chain.head.seq}, {chain.head.hash.slice(0, 16)}…, key {chain.keyId}
+            </Typography>
+          )}
+          {chain.problems.length > 1 && (
+            <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
+              {chain.problems.slice(1, 6).map((p) => (
+                <li key={`${p.seq}-${p.problem}`}>{chainProblemText(p.seq, p.problem)}</li>
+              ))}
+            </Box>
+          )}
         </Alert>
       )}
       <Tabs value={tab} onChange={(_e, v: FoodSafetyTab) => void state.chooseTab(v)} sx={{ mb: 2 }}>
@@ -101,6 +119,7 @@ export function FoodSafetyPage({
       {tab === 'records' && <RecordsPanel state={state} />}
       {tab === 'setup' && <SetupPanel api={api} />}
       {review && <VerifyDialog state={state} review={review} />}
+      {state.heldHead && <HeldHeadDialog state={state} />}
       {state.signing && <SignOffDialog state={state} />}
     </>
   );
@@ -212,6 +231,15 @@ function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
       <Typography variant="body2" sx={{ fontWeight: 600 }} dir="auto">
         {entry.summary}
       </Typography>
+      {entry.mark && (
+        <Chip
+          size="small"
+          color="error"
+          label={MARK_LABELS[entry.mark]}
+          sx={{ my: 0.5, fontWeight: 700 }}
+          data-testid="fs-mark"
+        />
+      )}
       <Typography variant="caption" color="text.secondary" component="div">
         <bdi>{entry.userName}</bdi> · {dateTime(entry.filedAt ?? entry.deviceTime)}
         {(entry.correctiveAction || entry.laterAction) && (
@@ -233,137 +261,6 @@ function BoardEntry({ entry }: { entry: EntryView }): ReactNode {
         )}
       </Typography>
     </Box>
-  );
-}
-
-function RecordsPanel({ state }: { state: FoodSafetyPageState }): ReactNode {
-  const { query, entries, units } = state;
-  const onQuery = (q: typeof query) => state.setQuery(q);
-  const shown = state.shownEntries;
-  return (
-    <Card>
-      <Stack
-        direction={{ xs: 'column', md: 'row' }}
-        spacing={2}
-        sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
-      >
-        <DateRangeFields
-          from={query.from}
-          to={query.to}
-          onFrom={(from) => onQuery({ ...query, from })}
-          onTo={(to) => onQuery({ ...query, to })}
-          required
-        />
-        <TextField
-          select
-          label="Kind"
-          value={query.kind ?? ''}
-          onChange={(e) => onQuery({ ...query, kind: e.target.value || undefined })}
-          sx={{ minWidth: 180 }}
-        >
-          <MenuItem value="">All kinds</MenuItem>
-          {Object.entries(FOOD_SAFETY_KINDS).map(([k, { label }]) => (
-            <MenuItem key={k} value={k}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Unit"
-          value={query.unit ?? ''}
-          onChange={(e) => onQuery({ ...query, unit: e.target.value || undefined })}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">All units</MenuItem>
-          {units.map((u) => (
-            <MenuItem key={u.id} value={String(u.id)}>
-              {u.name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Person"
-          value={state.person}
-          onChange={(e) => state.choosePerson(e.target.value)}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">Everyone</MenuItem>
-          {state.people.map((p) => (
-            <MenuItem key={p} value={p}>
-              {p}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Stack>
-      {entries === null ? (
-        <LinearProgress />
-      ) : shown.length === 0 ? (
-        <EmptyState icon={<FactCheckOutlined />} title="No records">
-          Nothing was recorded in this period.
-        </EmptyState>
-      ) : (
-        <TableContainer>
-          <Table size="small" aria-label="Food-safety records">
-            <TableHead>
-              <TableRow>
-                <TableCell>No.</TableCell>
-                <TableCell>Taken</TableCell>
-                <TableCell>Kind</TableCell>
-                <TableCell>Details</TableCell>
-                <TableCell>Result</TableCell>
-                <TableCell>Corrective action / correction</TableCell>
-                <TableCell>By</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {shown.map((e) => (
-                <TableRow key={e.seq} hover data-testid="fs-record">
-                  <TableCell>{e.seq}</TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                    {dateTime(e.deviceTime)}
-                    <Typography variant="caption" color="text.secondary" component="div">
-                      received {dateTime(e.serverTime)}
-                    </Typography>
-                  </TableCell>
-                  <TableCell>{kindOf(e.kind)?.label ?? e.kind}</TableCell>
-                  <TableCell dir="auto">{e.summary}</TableCell>
-                  <TableCell>
-                    {e.result === 'fail' && <Chip size="small" color="error" label="FAIL" />}
-                    {e.result === 'pass' && (
-                      <Chip size="small" color="success" variant="outlined" label="pass" />
-                    )}
-                  </TableCell>
-                  <TableCell>
-                    <bdi>{e.correctiveAction}</bdi>
-                    {e.correctsSeq !== null && (
-                      <>
-                        Corrects {e.correctsSeq}: <bdi>{e.reason}</bdi>
-                      </>
-                    )}
-                    {e.correctedBy.length > 0 && (
-                      <Chip
-                        size="small"
-                        color="warning"
-                        label={`Corrected by ${e.correctedBy.join(', ')}`}
-                        sx={{ ml: 1 }}
-                      />
-                    )}
-                  </TableCell>
-                  <TableCell>
-                    <bdi>{e.userName}</bdi>
-                    <Typography variant="caption" color="text.secondary" component="div">
-                      {e.deviceId}
-                    </Typography>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
-      )}
-    </Card>
   );
 }
 
@@ -402,6 +299,61 @@ function VerifyDialog({
         <Button onClick={close}>Cancel</Button>
         <Button variant="contained" onClick={() => void state.signReview()}>
           Sign as reviewed
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function HeldHeadDialog({ state }: { state: FoodSafetyPageState }): ReactNode {
+  const held = state.heldHead!;
+  const result = state.headResult;
+  const close = () => state.closeHeldHead();
+  return (
+    <Dialog open onClose={close} fullWidth maxWidth="sm">
+      <DialogTitle>Check a mailed head</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Typography variant="body2" color="text.secondary">
+            Copy the head from one of the daily e-mails: the records must still reach that entry
+            with the same hash.
+          </Typography>
+          <TextField
+            label="Entry"
+            value={held.seq}
+            onChange={(e) => state.editHeldHead({ seq: e.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            label="SHA-256"
+            value={held.hash}
+            onChange={(e) => state.editHeldHead({ hash: e.target.value })}
+          />
+          <TextField
+            label="Signature (optional)"
+            value={held.signature}
+            onChange={(e) => state.editHeldHead({ signature: e.target.value })}
+          />
+          {result && (
+            <Alert
+              severity={
+                result.verdict === 'holds' && result.check?.ok !== false ? 'success' : 'error'
+              }
+              data-testid="held-head-result"
+            >
+              {headComparisonText(result)}
+            </Alert>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Close</Button>
+        <Button
+          variant="contained"
+          disabled={!state.heldHeadReady}
+          onClick={() => void state.compareHeldHead()}
+        >
+          Check
         </Button>
       </DialogActions>
     </Dialog>

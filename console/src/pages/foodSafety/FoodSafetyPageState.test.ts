@@ -12,6 +12,8 @@ function open(api = new FakeFoodSafetyApi()) {
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
+const seqs = (state: FoodSafetyPageState) =>
+  state.lines.flatMap((l) => ('entry' in l ? [l.entry.seq] : []));
 
 describe('the Food Safety page', () => {
   it("opens on today's board, and a day's late answer never covers the day shown since", async () => {
@@ -63,19 +65,51 @@ describe('the Food Safety page', () => {
     const { state } = open(api);
     state.showTab('records');
     await settled();
-    expect(state.people).toEqual(['Ana Souza', 'Tom Reyes']);
-    state.choosePerson('Tom Reyes');
-    expect(state.shownEntries.map((e) => e.seq)).toEqual([2]);
+    expect(state.people.map((p) => p.name)).toEqual(['Ana Souza', 'Tom Reyes']);
+    state.choosePerson('2');
+    await settled();
+    expect(seqs(state)).toEqual([2]);
 
     state.setQuery({ from: '2026-04-13', to: '2026-04-19' });
-    expect(state.entries).toBeNull();
+    expect(state.records).toBeNull();
     await settled();
-    expect(state.shownEntries.map((e) => e.seq)).toEqual([4]);
+    expect(seqs(state)).toEqual([4]);
     expect(state.csvAddress).toContain('from=2026-04-13&to=2026-04-19');
 
     state.showTab('board');
     state.showTab('records');
     expect(state.person).toBe('');
+  });
+
+  it('opens a year a page at a time, and pages through it', async () => {
+    const api = new FakeFoodSafetyApi();
+    const year = Array.from({ length: 40_000 }, (_, i) => entry(i + 1));
+    api.recordsFor = () => year;
+    const { state } = open(api);
+    state.setQuery({ from: '2026-01-01', to: '2026-12-31' });
+    await settled();
+    expect(state.records?.total).toBe(40_000);
+    expect(state.lines).toHaveLength(state.pageSize);
+    state.showPage(399);
+    await settled();
+    expect(seqs(state).at(-1)).toBe(40_000);
+  });
+
+  it('shows each missing entry where it belongs, on the page that holds its neighbours', async () => {
+    const api = new FakeFoodSafetyApi();
+    api.recordsFor = () => [entry(1), entry(2), entry(5, { mark: 'forged' })];
+    api.missing = [3, 4, 6];
+    const { state } = open(api);
+    state.showTab('records');
+    await settled();
+    expect(state.lines.map((l) => ('missing' in l ? `gap ${l.missing}` : l.entry.seq))).toEqual([
+      1,
+      2,
+      'gap 3',
+      'gap 4',
+      5,
+      'gap 6',
+    ]);
   });
 
   it('keeps only the answer for the last period asked', async () => {
@@ -89,7 +123,7 @@ describe('the Food Safety page', () => {
     state.setQuery({ from: '2026-04-02', to: '2026-04-30' });
     api.release('records', 'newest first');
     await settled();
-    expect(state.entries?.map((e) => e.seq)).toEqual([2]);
+    expect(seqs(state)).toEqual([2]);
   });
 
   it('says why the records did not come, and shows none rather than waiting for ever', async () => {
@@ -98,7 +132,7 @@ describe('the Food Safety page', () => {
     const { state, notices } = open(api);
     state.showTab('records');
     await settled();
-    expect(state.entries).toEqual([]);
+    expect(state.records?.entries).toEqual([]);
     expect(notices).toContainEqual(['Give a valid date range.', 'error']);
   });
 
@@ -135,6 +169,22 @@ describe('the Food Safety page', () => {
     expect(state.chain).toMatchObject({ ok: true, checked: 3 });
     state.dismissChain();
     expect(state.chain).toBeNull();
+  });
+
+  it('checks a mailed head only once it is whole, and forgets the answer when it is edited', async () => {
+    const { state, api } = open();
+    state.openHeldHead();
+    state.editHeldHead({ seq: '3', hash: 'ab'.repeat(31) });
+    expect(state.heldHeadReady).toBe(false);
+    await state.compareHeldHead();
+    expect(api.sent).toEqual([]);
+    state.editHeldHead({ hash: ` ${'ab'.repeat(32)} ` });
+    await state.compareHeldHead();
+    expect(state.headResult?.verdict).toBe('holds');
+    state.editHeldHead({ seq: '4' });
+    expect(state.headResult).toBeNull();
+    await state.compareHeldHead();
+    expect(state.headResult?.verdict).toBe('missing');
   });
 
   it('signs off a correction that turns a fail into a pass, with a note, and draws the board again', async () => {

@@ -1,15 +1,18 @@
 import { lastWeek, localDay } from '@galleymate/core/calendarDay';
-import type {
-  Board,
-  ChainReport,
-  DayCorrection,
-  EntryView,
-  UnitListing,
+import {
+  RECORDS_PAGE,
+  type Board,
+  type ChainReport,
+  type DayCorrection,
+  type HeadComparison,
+  type RecordsPage,
+  type UnitListing,
 } from '@galleymate/core/foodSafety/views';
 import { failureText, type Notify } from '../../components/Toast';
 import { PageState } from '../../lib/PageState';
 import { mayLeavePage } from '../../unsavedEdits';
 import type { FoodSafetyApi, RecordQuery } from './foodSafetyApi';
+import { recordLines, type RecordLine } from './foodSafetyText';
 
 export type FoodSafetyTab = 'board' | 'records' | 'setup';
 
@@ -27,17 +30,23 @@ export class FoodSafetyPageState extends PageState {
   /** The records' period and filters; the exports take its period. */
   query: RecordQuery;
   chain: ChainReport | null = null;
+  /** A head the manager holds (a mailed copy), while its dialog is open, and what it found. */
+  heldHead: { seq: string; hash: string; signature: string } | null = null;
+  headResult: HeadComparison | null = null;
   /** The review being signed, while its dialog is open. */
   review: Review | null = null;
   boardDay: string;
   /** Null while the day asked for is on its way. */
   board: Board | null = null;
-  /** Null while the records asked for are on its way. */
-  entries: EntryView[] | null = null;
+  /** The page of records shown; null while it is on its way. */
+  records: RecordsPage | null = null;
+  /** The page shown, from 0. */
+  page = 0;
+  readonly pageSize = RECORDS_PAGE;
   units: UnitListing[] = [];
   /** The correction being signed off, while its dialog is open. */
   signing: { correction: DayCorrection; note: string } | null = null;
-  /** The person the records are narrowed to; empty for everyone. */
+  /** The id of the person the records are narrowed to; empty for everyone. */
   person = '';
   private asked = 0;
 
@@ -47,15 +56,21 @@ export class FoodSafetyPageState extends PageState {
     now = new Date(),
     /** Asks before unsaved work is lost (the rules being edited on the setup tab). */
     private readonly mayLeave: () => Promise<boolean> = () => mayLeavePage(),
+    /** A period of records the page was linked to, opened on the records tab. */
+    private readonly linked: { from: string; to: string } | null = null,
   ) {
     super();
     this.today = localDay(now);
-    this.query = { from: this.today, to: this.today };
+    this.query = linked ?? { from: this.today, to: this.today };
     this.boardDay = this.today;
+    if (linked) this.tab = 'records';
   }
 
   protected override initState(): void {
-    void this.loadBoard();
+    if (this.linked) {
+      void this.loadUnits();
+      void this.loadRecords();
+    } else void this.loadBoard();
   }
 
   /** Switches tab, asking first when the setup tab holds unsaved edits. */
@@ -74,6 +89,7 @@ export class FoodSafetyPageState extends PageState {
     if (tab === 'records') {
       this.setState(() => {
         this.person = '';
+        this.page = 0;
       });
       void this.loadUnits();
       void this.loadRecords();
@@ -105,6 +121,15 @@ export class FoodSafetyPageState extends PageState {
   setQuery(query: RecordQuery): void {
     this.setState(() => {
       this.query = query;
+      this.page = 0;
+    });
+    void this.loadRecords();
+  }
+
+  /** Another page of the same records. */
+  showPage(page: number): void {
+    this.setState(() => {
+      this.page = Math.max(0, page);
     });
     void this.loadRecords();
   }
@@ -112,16 +137,24 @@ export class FoodSafetyPageState extends PageState {
   private async loadRecords(): Promise<void> {
     const asked = ++this.asked;
     this.setState(() => {
-      this.entries = null;
+      this.records = null;
     });
-    let entries: EntryView[];
+    let records: RecordsPage;
+    const query = { ...this.query, user: this.person || undefined };
+    const offset = this.page * this.pageSize;
     try {
-      entries = (await this.api.records(this.query)).entries;
+      records = await this.api.records(query, { offset, limit: this.pageSize });
     } catch (e) {
       if (this.mounted && asked === this.asked) this.notify(failureText(e), 'error');
-      entries = [];
+      records = { entries: [], total: 0, offset, limit: this.pageSize, missing: [], people: [] };
     }
-    if (this.mounted && asked === this.asked) this.setState(() => (this.entries = entries));
+    if (this.mounted && asked === this.asked) {
+      this.setState(() => {
+        this.records = records;
+        // The people of the period stay offered while the list is narrowed to one of them.
+        if (!this.person || records.people.length > 0) this.people = records.people;
+      });
+    }
   }
 
   private async loadUnits(): Promise<void> {
@@ -133,19 +166,27 @@ export class FoodSafetyPageState extends PageState {
     }
   }
 
-  /** Everyone who recorded something in the period, once each. */
-  get people(): string[] {
-    return [...new Set((this.entries ?? []).map((e) => e.userName))];
+  /** Everyone who recorded something in the period. */
+  people: RecordsPage['people'] = [];
+
+  /** The page's entries in chain order, with a line for each entry missing among them. */
+  get lines(): RecordLine[] {
+    const r = this.records;
+    if (!r) return [];
+    return recordLines(r.entries, r.missing, {
+      first: r.offset === 0,
+      last: r.offset + r.entries.length >= r.total,
+      filtered: Boolean(this.query.kind || this.query.unit || this.person),
+    });
   }
 
-  get shownEntries(): EntryView[] {
-    return (this.entries ?? []).filter((e) => !this.person || e.userName === this.person);
-  }
-
+  /** The records of one person (an id), or everyone's; from the first page. */
   choosePerson(person: string): void {
     this.setState(() => {
       this.person = person;
+      this.page = 0;
     });
+    void this.loadRecords();
   }
 
   openSignOff(correction: DayCorrection): void {
@@ -184,6 +225,45 @@ export class FoodSafetyPageState extends PageState {
     try {
       const report = await this.api.chain();
       this.setState(() => (this.chain = report));
+    } catch (e) {
+      this.notify(failureText(e), 'error');
+    }
+  }
+
+  openHeldHead(): void {
+    this.setState(() => {
+      this.heldHead = { seq: '', hash: '', signature: '' };
+      this.headResult = null;
+    });
+  }
+
+  /** A mailed head as pasted: the entry number, the hash, the signature (all optional spaces). */
+  editHeldHead(change: Partial<NonNullable<FoodSafetyPageState['heldHead']>>): void {
+    this.setState(() => {
+      if (this.heldHead) this.heldHead = { ...this.heldHead, ...change };
+      this.headResult = null;
+    });
+  }
+
+  closeHeldHead(): void {
+    this.setState(() => {
+      this.heldHead = null;
+      this.headResult = null;
+    });
+  }
+
+  /** The held head is well formed: a whole entry number and 64 hex digits. */
+  get heldHeadReady(): boolean {
+    const h = this.heldHead;
+    return !!h && /^\d{1,10}$/.test(h.seq.trim()) && /^[0-9a-fA-F]{64}$/.test(h.hash.trim());
+  }
+
+  async compareHeldHead(): Promise<void> {
+    const h = this.heldHead;
+    if (!h || !this.heldHeadReady) return;
+    try {
+      const r = await this.api.compareHead(Number(h.seq.trim()), h.hash.trim(), h.signature.trim());
+      if (this.mounted) this.setState(() => (this.headResult = r));
     } catch (e) {
       this.notify(failureText(e), 'error');
     }

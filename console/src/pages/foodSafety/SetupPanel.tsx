@@ -62,12 +62,10 @@ function RulesCard({ state }: { state: SetupPanelState }): ReactNode {
         Rules
       </Typography>
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2 }}>
-        <TextField
-          label="Kitchen name on the records"
-          value={form.kitchenName}
-          onChange={(e) => state.editKitchenName(e.target.value)}
-          sx={{ flex: 2 }}
-        />
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 2, alignSelf: 'center' }}>
+          The records and the inspector’s PDF are headed with the kitchen’s name and address from
+          the Kitchen page.
+        </Typography>
         <TextField
           select
           label="Preset"

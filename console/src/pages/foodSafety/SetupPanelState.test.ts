@@ -14,17 +14,14 @@ async function open(api = new FakeFoodSafetyApi()) {
 describe("the kitchen's rules", () => {
   it('shows every limit and stage as the kitchen keeps them', async () => {
     const { state } = await open();
-    expect(state.rulesForm?.kitchenName).toBe('Test kitchen');
     expect(state.rulesForm?.limits.chilledMax).toBe('8');
     expect(state.rulesForm?.stages).toEqual([{ limit: '8', withinMinutes: '90' }]);
   });
 
-  it("starts again from a preset's limits and stages, keeping the kitchen's name", async () => {
+  it("starts again from a preset's limits and stages", async () => {
     const { state } = await open();
-    state.editKitchenName('The Galley');
     state.choosePreset('US FDA Food Code');
     expect(state.rulesForm).toMatchObject({
-      kitchenName: 'The Galley',
       rules: { preset: 'US FDA Food Code', unit: 'F' },
       limits: { chilledMax: '41', hotHoldMin: '135' },
       stages: [
@@ -52,7 +49,6 @@ describe("the kitchen's rules", () => {
       {
         call: 'saveSettings',
         body: {
-          kitchenName: 'Test kitchen',
           rules: {
             ...PRESETS.UK,
             chilledMax: 7.5,

@@ -12,7 +12,6 @@ import { LIMIT_FIELDS, readCheckTimes, readLimit, type LimitField } from './food
 
 /** The rules as the manager types them: each limit, and each stage's limit and minutes, as text. */
 export interface RulesForm {
-  kitchenName: string;
   rules: FoodSafetyRules;
   limits: Record<LimitField, string>;
   stages: Array<{ limit: string; withinMinutes: string }>;
@@ -139,14 +138,13 @@ export class SetupPanelState extends PageState {
       const r = await this.api.settings();
       this.setState(() => {
         this.presets = r.presetRules;
-        this.show(r.settings.kitchenName, r.settings.rules);
+        this.show(r.settings.rules);
       });
     });
   }
 
-  private show(kitchenName: string, rules: FoodSafetyRules): void {
+  private show(rules: FoodSafetyRules): void {
     this.rulesForm = {
-      kitchenName,
       rules,
       limits: Object.fromEntries(
         LIMIT_FIELDS.map(({ field }) => [field, String(rules[field])]),
@@ -164,20 +162,14 @@ export class SetupPanelState extends PageState {
     return !!this.rulesForm && !!this.savedRules && !sameForm(this.rulesForm, this.savedRules);
   }
 
-  editKitchenName(name: string): void {
-    this.setState(() => {
-      if (this.rulesForm) this.rulesForm.kitchenName = name;
-    });
-  }
-
-  /** Starts again from a preset's limits; the kitchen's name stays. Unsaved until saved. */
+  /** Starts again from a preset's limits. Unsaved until saved. */
   choosePreset(name: string): void {
     const preset = this.presets[name as PresetName];
     const form = this.rulesForm;
     if (!preset || !form) return;
     const saved = this.savedRules;
     this.setState(() => {
-      this.show(form.kitchenName, preset);
+      this.show(preset);
       this.savedRules = saved;
     });
   }
@@ -220,10 +212,8 @@ export class SetupPanelState extends PageState {
       withinMinutes: Math.round(readLimit(form.stages[i]?.withinMinutes ?? '') ?? Number.NaN),
     }));
     await this.run(async () => {
-      const r = await this.api.saveSettings({ kitchenName: form.kitchenName, rules: next });
-      this.setState(() =>
-        this.show(this.rulesForm?.kitchenName ?? form.kitchenName, r.settings.rules),
-      );
+      const r = await this.api.saveSettings({ rules: next });
+      this.setState(() => this.show(r.settings.rules));
       this.notify('Rules saved.', 'success');
     });
   }

@@ -5,6 +5,8 @@ import type {
   EntryView,
   ChecklistSetup,
   FoodSafetySettings,
+  HeadComparison,
+  RecordsPage,
   SettingsAnswer,
   UnitListing,
   UnitSetup,
@@ -21,12 +23,28 @@ export interface RecordQuery {
   to: string;
   kind?: string;
   unit?: string;
+  /** A person's id. */
   user?: string;
 }
 
-export function queryString(q: Partial<RecordQuery> & { day?: string }): string {
+/** Which page of the records: its first entry's place, and how many. */
+export interface PageOf {
+  offset: number;
+  limit: number;
+}
+
+export function queryString(
+  q: Partial<RecordQuery> & {
+    day?: string;
+    offset?: number;
+    limit?: number;
+    seq?: string;
+    hash?: string;
+    signature?: string;
+  },
+): string {
   const p = new URLSearchParams();
-  for (const [k, v] of Object.entries(q)) if (v) p.set(k, v);
+  for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
   const s = p.toString();
   return s ? `?${s}` : '';
 }
@@ -45,7 +63,8 @@ const A = '/api/admin/foodsafety';
 /** The console's calls for food-safety records. */
 export const foodSafetyApi = {
   board: (day: string) => http.get<Board>(`${A}/board${queryString({ day })}`),
-  records: (q: RecordQuery) => http.get<{ entries: EntryView[] }>(`${A}/records${queryString(q)}`),
+  records: (q: RecordQuery, page: PageOf) =>
+    http.get<RecordsPage>(`${A}/records${queryString({ ...q, ...page })}`),
   verify: (from: string, to: string, note: string) =>
     http.post<{ entry: EntryView }>(`${A}/verifications`, {
       client_id: newClientId(),
@@ -64,6 +83,10 @@ export const foodSafetyApi = {
       note,
     }),
   chain: () => http.get<ChainReport>(`${A}/chain`),
+  compareHead: (seq: number, hash: string, signature: string) =>
+    http.get<HeadComparison>(
+      `${A}/chain/head${queryString({ seq: String(seq), hash, signature: signature || undefined })}`,
+    ),
   settings: () => http.get<SettingsAnswer>(`${A}/settings`),
   saveSettings: (s: FoodSafetySettings) =>
     http.put<{ settings: FoodSafetySettings }>(`${A}/settings`, s),

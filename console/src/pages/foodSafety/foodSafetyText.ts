@@ -1,16 +1,39 @@
-import type { ChainReport } from '@galleymate/core/foodSafety/views';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
 
-/** What the chain check found, in a manager's words. */
-export function chainText(r: ChainReport): string {
-  if (r.ok) return `All ${r.checked} entries are intact.`;
-  switch (r.problem) {
-    case 'changed':
-      return `Entry ${r.brokenAt} was changed after it was recorded.`;
-    case 'missing':
-      return `Entry ${r.brokenAt} is missing from the records.`;
-    default:
-      return `The chain breaks at entry ${r.brokenAt}: it does not follow the entry before it.`;
+export { chainText } from '@galleymate/core/foodSafety/chainText';
+
+/** What the records list says of the entries missing from the period's chain. */
+export function missingText(missing: number[]): string {
+  return missing.length === 1
+    ? `Missing from the chain in this period: entry ${missing[0]}. It was taken out of the database behind the server’s back.`
+    : `Missing from the chain in this period: entries ${missing.join(', ')}. They were taken out of the database behind the server’s back.`;
+}
+
+/** A line of the records table: an entry, or the place of one missing from the chain. */
+export type RecordLine = { entry: EntryView } | { missing: number };
+
+/**
+ * A page's entries with the missing ones put where they belong: between the entries around
+ * them, and before the first or after the last only on the first or last page. A list narrowed
+ * by kind, unit or person does not show every neighbour, so its missing entries are not placed.
+ */
+export function recordLines(
+  entries: EntryView[],
+  missing: number[],
+  page: { first: boolean; last: boolean; filtered: boolean },
+): RecordLine[] {
+  if (page.filtered || missing.length === 0) return entries.map((entry) => ({ entry }));
+  const lo = page.first ? -Infinity : (entries[0]?.seq ?? Infinity);
+  const hi = page.last ? Infinity : (entries[entries.length - 1]?.seq ?? -Infinity);
+  const gaps = missing.filter((m) => m > lo && m < hi);
+  const out: RecordLine[] = [];
+  let g = 0;
+  for (const entry of entries) {
+    while (g < gaps.length && gaps[g] < entry.seq) out.push({ missing: gaps[g++] });
+    out.push({ entry });
   }
+  while (g < gaps.length) out.push({ missing: gaps[g++] });
+  return out;
 }
 
 export { LIMIT_FIELDS, type LimitField } from '@galleymate/core/foodSafety/rules';
@@ -34,4 +57,14 @@ export function readCheckTimes(text: string): string[] | null {
     out.push(`${m[1].padStart(2, '0')}:${m[2]}`);
   }
   return [...new Set(out)].sort();
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A link to a period of records ("?tab=records&from=2026-01-01&to=2026-12-31"), if it is one. */
+export function recordsLink(params: URLSearchParams): { from: string; to: string } | null {
+  const from = params.get('from') ?? '';
+  const to = params.get('to') ?? from;
+  if (params.get('tab') !== 'records' || !DAY.test(from) || !DAY.test(to) || to < from) return null;
+  return { from, to };
 }

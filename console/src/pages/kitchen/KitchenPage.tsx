@@ -177,7 +177,7 @@ export function KitchenPage(_props: { me: Me }): ReactNode {
     <>
       <PageHeader
         title="Kitchen"
-        subtitle="Your kitchen's name, as the app uses it (the allergen disclaimer names it), and the private-hire menus the app builds its prep sheets from: each dish with its unit and the quantity per guest."
+        subtitle="Your kitchen's name and address (the allergen disclaimer names it; both head the inspector's food-safety records), and the private-hire menus the app builds its prep sheets from: each dish with its unit and the quantity per guest."
       />
       {dirty && (
         <Paper
@@ -229,6 +229,17 @@ export function KitchenPage(_props: { me: Me }): ReactNode {
               }
               fullWidth
               slotProps={{ htmlInput: { maxLength: 120 } }}
+            />
+            <TextField
+              label="Address"
+              value={draft.address}
+              onChange={(e) => setDraft({ ...draft, address: e.target.value })}
+              helperText="Heads the inspector's food-safety records, under the name. One line each."
+              fullWidth
+              multiline
+              minRows={2}
+              sx={{ mt: 2 }}
+              slotProps={{ htmlInput: { maxLength: 300 } }}
             />
           </CardContent>
         </Card>

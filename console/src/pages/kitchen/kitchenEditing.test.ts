@@ -21,9 +21,10 @@ describe('the kitchen page', () => {
     expect(perGuest(text)).toBe(value);
   });
 
-  it('sends the menus tidied: names trimmed, menus in capitals, quantities as numbers', () => {
+  it('sends the menus tidied: names trimmed, menus in capitals, quantities as numbers, the address a line each', () => {
     const d: KitchenDraft = {
       name: ' The Bridge Inn ',
+      address: ' 4 Quay Lane \n\n  Harbourside  ',
       menus: [
         { category: ' cake ', items: [{ nome: ' Brownie', unidade: 'EA ', porPessoa: '0,33' }] },
       ],
@@ -31,6 +32,7 @@ describe('the kitchen page', () => {
     expect(profileOf(d)).toEqual({
       profile: {
         name: 'The Bridge Inn',
+        address: '4 Quay Lane\nHarbourside',
         privateHire: [
           { category: 'CAKE', items: [{ nome: 'Brownie', unidade: 'EA', porPessoa: 0.33 }] },
         ],
@@ -60,7 +62,7 @@ describe('the kitchen page', () => {
       'Two menus are called CAKE.',
     ],
   ])('names %s before anything is sent', (_name, menus, problem) => {
-    expect(profileOf({ name: 'X', menus })).toEqual({ problem });
+    expect(profileOf({ name: 'X', address: '', menus })).toEqual({ problem });
   });
 
   it('is dirty once anything differs from what is saved, and clean when it is put back', () => {

@@ -1,4 +1,4 @@
-import { PER_GUEST_MAX, type KitchenProfile } from '@galleymate/core/kitchenProfile';
+import { PER_GUEST_MAX, tidyAddress, type KitchenProfile } from '@galleymate/core/kitchenProfile';
 
 /** One dish as the page edits it: the quantity per guest as typed. */
 export interface DraftItem {
@@ -14,12 +14,15 @@ export interface DraftMenu {
 
 export interface KitchenDraft {
   name: string;
+  /** A line each. */
+  address: string;
   menus: DraftMenu[];
 }
 
 export function draftOf(p: KitchenProfile): KitchenDraft {
   return {
     name: p.name,
+    address: p.address ?? '',
     menus: p.privateHire.map((m) => ({
       category: m.category,
       items: m.items.map((i) => ({
@@ -64,7 +67,7 @@ export function profileOf(d: KitchenDraft): { profile: KitchenProfile } | { prob
   const names = privateHire.map((m) => m.category);
   const twice = names.find((n, i) => names.indexOf(n) !== i);
   if (twice) return { problem: `Two menus are called ${twice}.` };
-  return { profile: { name: d.name.trim(), privateHire } };
+  return { profile: { name: d.name.trim(), address: tidyAddress(d.address), privateHire } };
 }
 
 /** Whether the draft differs from what is saved. */

@@ -18,6 +18,9 @@ import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
 import { authorKeys } from './0040_author_keys.js';
 import { fsFilingHistory } from './0060_fs_filing_history.js';
+import { signedChain } from './0070_signed_chain.js';
+import { oneKitchenName } from './0071_one_kitchen_name.js';
+import { recordsPeople } from './0072_records_people.js';
 import { webPush } from './0090_web_push.js';
 import { alerts } from './0091_alerts.js';
 
@@ -42,6 +45,9 @@ export const migrations: Record<string, Migration> = {
   '0031_pinned_notices': pinnedNotices,
   '0040_author_keys': authorKeys,
   '0060_fs_filing_history': fsFilingHistory,
+  '0070_signed_chain': signedChain,
+  '0071_one_kitchen_name': oneKitchenName,
+  '0072_records_people': recordsPeople,
   '0090_web_push': webPush,
   '0091_alerts': alerts,
 };

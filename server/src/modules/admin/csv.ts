@@ -102,5 +102,10 @@ function csvField(value: string): string {
 
 /** CSV text with CRLF line ends, as spreadsheets expect, starting with a BOM so UTF-8 opens right. */
 export function writeCsv(rows: readonly (readonly string[])[]): string {
-  return `\uFEFF${rows.map((r) => r.map(csvField).join(',')).join('\r\n')}\r\n`;
+  return `\uFEFF${csvLines(rows)}`;
+}
+
+/** Lines of CSV without the BOM, for a file written a piece at a time. */
+export function csvLines(rows: readonly (readonly string[])[]): string {
+  return rows.map((r) => `${r.map(csvField).join(',')}\r\n`).join('');
 }

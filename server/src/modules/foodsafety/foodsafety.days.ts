@@ -23,6 +23,7 @@ import type {
 } from '@galleymate/core/foodSafety/views';
 import { tempUnitOf } from '@galleymate/core/temperature';
 import type { Database } from '../../db/database.js';
+import { readKitchenIdentity } from '../kitchenProfile/kitchenProfile.repository.js';
 import { DAY, nowIso } from '../../lib/time.js';
 import * as repo from './foodsafety.repository.js';
 import type { EntryRow } from './foodsafety.repository.js';
@@ -265,7 +266,7 @@ export class FoodSafetyDays {
       success: true as const,
       day,
       serverTime: nowIso(nowMs),
-      kitchenName: settings.kitchenName,
+      kitchenName: (await readKitchenIdentity(this.db)).name,
       rules,
       correctiveActions: CORRECTIVE_ACTIONS,
       coolingMethods: COOLING_METHODS,

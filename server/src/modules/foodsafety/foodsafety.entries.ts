@@ -7,6 +7,7 @@ import {
 } from '@galleymate/core/foodSafety/entries';
 import { fileEntry } from '@galleymate/core/foodSafety/filing';
 import {
+  FOOD_SAFETY_KINDS,
   kindOf,
   summaryOf,
   type AuthorRole,
@@ -15,12 +16,13 @@ import {
   type FoodSafetyKind,
 } from '@galleymate/core/foodSafety/kinds';
 import type { UnitKind } from '@galleymate/core/foodSafety/rules';
-import type { ChainReport, EntryView } from '@galleymate/core/foodSafety/views';
+import type { EntryView } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import { nowIso } from '../../lib/time.js';
 import * as repo from './foodsafety.repository.js';
 import type { Built, EntryRow } from './foodsafety.repository.js';
+import { reviewedHead } from './foodsafety.chain.js';
 import type { FoodSafetyDays } from './foodsafety.days.js';
 import type { SetupHistory } from './foodsafety.history.js';
 import type { FoodSafetyNotices } from './foodsafety.notices.js';
@@ -81,13 +83,16 @@ export class FoodSafetyEntries {
     }
     const kind = kindOf(input.kind);
     if (!kind?.read) return refuse(400, 'Unknown record kind.');
+    // The head a review signs off is read before the chain's lock: its check takes a while.
+    const reviewed =
+      kind === FOOD_SAFETY_KINDS.verification ? await reviewedHead(this.db, input) : null;
     const serverTime = nowIso(this.clock());
     const r = await repo.appendEntry(
       this.db,
       this.dialect,
       { kitchen: KITCHEN, clientId: input.client_id },
       serverTime,
-      (trx) => this.prepare(trx, kind, author, input, Date.parse(serverTime)),
+      (trx) => this.prepare(trx, kind, author, input, Date.parse(serverTime), reviewed),
       (trx, row) => this.tellManagers(trx, row, author.userId),
     );
     if (!r.ok) return r;
@@ -104,8 +109,9 @@ export class FoodSafetyEntries {
     author: Author,
     input: EntryInput,
     serverMs: number,
+    reviewed: EntryContext['head'] = null,
   ): Promise<Built> {
-    const ctx = await this.context(trx, kind, author, input, serverMs);
+    const ctx = { ...(await this.context(trx, kind, author, input, serverMs)), head: reviewed };
     const read = kind.read!(input, ctx);
     if (!read.ok) return read;
     const d = read.value;
@@ -290,35 +296,5 @@ export class FoodSafetyEntries {
       heading: 'Failed food-safety check',
       text: `${summary} (${row.user_name}). ${action}.`,
     });
-  }
-
-  /** Recomputes the chain; names the first entry whose contents or link do not match. */
-  async checkChain(): Promise<ChainReport> {
-    let prev = repo.GENESIS_HASH;
-    let expected = 1;
-    let checked = 0;
-    for (;;) {
-      const page = await repo.chainPage(this.db, KITCHEN, expected - 1, 1000);
-      if (page.length === 0) break;
-      for (const row of page) {
-        if (row.seq !== expected) {
-          return { ok: false, checked, brokenAt: expected, problem: 'missing' };
-        }
-        if (row.prev_hash !== prev) {
-          return { ok: false, checked, brokenAt: row.seq, problem: 'relinked' };
-        }
-        if (repo.entryHash(row) !== row.hash) {
-          return { ok: false, checked, brokenAt: row.seq, problem: 'changed' };
-        }
-        prev = row.hash;
-        expected++;
-        checked++;
-      }
-    }
-    const head = await repo.chainHead(this.db, KITCHEN);
-    if (head && (head.seq !== checked || head.hash !== prev)) {
-      return { ok: false, checked, brokenAt: checked + 1, problem: 'missing' };
-    }
-    return { ok: true, checked, brokenAt: null, problem: null };
   }
 }

@@ -48,7 +48,7 @@ export function checklistConfig(c: Selectable<FsChecklistsTable>): ChecklistConf
 
 /** Rules as a stored settings row or change keeps them, filled in from their preset. */
 export function settingsFrom(v: unknown, fallback: FoodSafetySettings): FoodSafetySettings {
-  const s = v as { kitchenName?: string; rules?: Partial<FoodSafetyRules> } | null;
+  const s = v as { rules?: Partial<FoodSafetyRules> } | null;
   if (!s || typeof s !== 'object' || !s.rules || typeof s.rules !== 'object') return fallback;
   const preset = (s.rules.preset && PRESETS[s.rules.preset]) || PRESETS.UK;
   const base = s.rules.unit === 'F' ? PRESETS['US FDA Food Code'] : PRESETS.UK;
@@ -60,7 +60,7 @@ export function settingsFrom(v: unknown, fallback: FoodSafetySettings): FoodSafe
     highestReading: base.highestReading,
     ...s.rules,
   };
-  return { kitchenName: s.kitchenName || fallback.kitchenName, rules };
+  return { rules };
 }
 
 interface Change<T> {

@@ -2,18 +2,19 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, FsEntriesTable } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
+import { signaturesFor } from './foodsafety.signing.js';
 
 type Db = Kysely<Database>;
 export type EntryRow = Selectable<FsEntriesTable>;
 export type NewEntry = Omit<
   Insertable<FsEntriesTable>,
-  'id' | 'seq' | 'server_time' | 'prev_hash' | 'hash'
+  'id' | 'seq' | 'server_time' | 'prev_hash' | 'hash' | 'signature'
 >;
 
 export const GENESIS_HASH = '0'.repeat(64);
 
 /** The SHA-256 of everything an entry records, with the hash of the entry before it. */
-export function entryHash(e: Omit<EntryRow, 'id' | 'hash'>): string {
+export function entryHash(e: Omit<EntryRow, 'id' | 'hash' | 'signature'>): string {
   const fields = [
     e.kitchen,
     e.seq,
@@ -97,14 +98,15 @@ export async function appendEntry(
         prev_hash: head.hash,
       };
       const hash = entryHash(base);
+      const signed = signaturesFor(db, kitchen, base.seq, hash);
       const row = await trx
         .insertInto('fs_entries')
-        .values({ ...base, hash })
+        .values({ ...base, hash, signature: signed.entry })
         .returningAll()
         .executeTakeFirstOrThrow();
       await trx
         .updateTable('fs_chain_heads')
-        .set({ seq: base.seq, hash })
+        .set({ seq: base.seq, hash, signature: signed.head })
         .where('kitchen', '=', kitchen)
         .execute();
       await after?.(trx, row);
@@ -375,4 +377,124 @@ export async function managerIds(db: Db): Promise<number[]> {
     .where('role', '=', 'manager')
     .execute();
   return rows.map((r) => r.id);
+}
+
+/** A period's entries by the days they are filed on (inclusive), kind, subject and person. */
+export interface RecordFilter {
+  kitchen: string;
+  fromDay: string;
+  toDay: string;
+  kinds?: string[];
+  subject?: string;
+  userId?: number;
+}
+
+function recordQuery(db: Db, f: RecordFilter) {
+  let q = db
+    .selectFrom('fs_entries')
+    .where('kitchen', '=', f.kitchen)
+    .where('filed_day', '>=', f.fromDay)
+    .where('filed_day', '<=', f.toDay);
+  if (f.kinds?.length) q = q.where('kind', 'in', f.kinds);
+  if (f.subject !== undefined) q = q.where('subject', '=', f.subject);
+  if (f.userId !== undefined) q = q.where('user_id', '=', f.userId);
+  return q;
+}
+
+/**
+ * One page of a period's entries, by the day they are filed on and then in chain order. The
+ * page's first entry is found in the index alone, so a page deep into a year reads no more rows
+ * than the first.
+ */
+export async function recordPage(db: Db, f: RecordFilter, offset: number, limit: number) {
+  const first = await recordQuery(db, f)
+    .select(['filed_day', 'seq'])
+    .orderBy('filed_day')
+    .orderBy('seq')
+    .offset(offset)
+    .limit(1)
+    .executeTakeFirst();
+  if (!first) return [];
+  return recordQuery(db, f)
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('filed_day', '>', first.filed_day),
+        eb.and([eb('filed_day', '=', first.filed_day), eb('seq', '>=', first.seq)]),
+      ]),
+    )
+    .orderBy('filed_day')
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+}
+
+export async function recordCount(db: Db, f: RecordFilter): Promise<number> {
+  const r = await recordQuery(db, f)
+    .select(({ fn }) => fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** Everyone who recorded something in the period, by name. */
+export function recordPeople(db: Db, f: RecordFilter) {
+  return recordQuery(db, { ...f, userId: undefined })
+    .select(['user_id', 'user_name'])
+    .distinct()
+    .orderBy('user_name')
+    .execute();
+}
+
+/**
+ * What names any of these entries, whenever it was made: corrections, and the later corrective
+ * actions and sign-offs about them (found through their subjects, then by the entry they name).
+ */
+export async function followUpsOf(db: Db, kitchen: string, rows: EntryRow[]): Promise<EntryRow[]> {
+  const seqs = new Set(rows.map((r) => r.seq));
+  const subjects = [...new Set(rows.map((r) => r.subject))];
+  const out: EntryRow[] = [];
+  const list = [...seqs];
+  for (let i = 0; i < list.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('fs_entries')
+        .selectAll()
+        .where('kitchen', '=', kitchen)
+        .where('kind', '=', 'correction')
+        .where('corrects_seq', 'in', list.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  for (let i = 0; i < subjects.length; i += 500) {
+    const about = await db
+      .selectFrom('fs_entries')
+      .selectAll()
+      .where('kitchen', '=', kitchen)
+      .where('subject', 'in', subjects.slice(i, i + 500))
+      .where('kind', 'in', ['corrective_action', 'sign_off'])
+      .execute();
+    out.push(...about);
+  }
+  return out.sort((a, b) => a.seq - b.seq);
+}
+
+/** The first and last entry recorded in a period. */
+export async function seqRange(
+  db: Db,
+  f: RecordFilter,
+): Promise<{ from: number; to: number } | null> {
+  const r = await recordQuery(db, f)
+    .select(({ fn }) => [fn.min('seq').as('lo'), fn.max('seq').as('hi')])
+    .executeTakeFirst();
+  return r?.lo == null ? null : { from: Number(r.lo), to: Number(r.hi) };
+}
+
+/** The next entries of a period after `afterSeq`, in chain order. */
+export function recordsAfter(db: Db, f: RecordFilter, afterSeq: number, limit: number) {
+  return recordQuery(db, f)
+    .selectAll()
+    .where('seq', '>', afterSeq)
+    .orderBy('seq', 'asc')
+    .limit(limit)
+    .execute();
 }

@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { authorName } from '../../plugins/session.js';
-import { writeCsv } from '../admin/csv.js';
 import {
   DAY_PATTERN as DAY,
   entryBodySchema as entryBody,
@@ -15,7 +14,6 @@ import {
   type FoodSafetyRules,
 } from '@galleymate/core/foodSafety/rules';
 import type { ChecklistSetup, UnitSetup } from '@galleymate/core/foodSafety/views';
-import { exportPdf, exportRows, EXPORT_HEADER } from './foodsafety.export.js';
 import { COOK_KINDS, type Author, type SetupAuthor } from './foodsafety.service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
@@ -96,6 +94,8 @@ const queryShape = {
     kind: text(40),
     unit: text(100),
     user: { type: 'string', pattern: '^\\d{1,10}$' },
+    offset: { type: 'string', pattern: '^\\d{1,9}$' },
+    limit: { type: 'string', pattern: '^\\d{1,4}$' },
   },
 };
 
@@ -108,7 +108,10 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     { schema: { querystring: queryShape } },
     async (req, reply) => {
       const board = await foodSafety.board(req.query.day || foodSafety.currentDay());
-      return board ?? fail(reply, 400, 'Give a valid day.');
+      if (!board) return fail(reply, 400, 'Give a valid day.');
+      // Entries that fail the chain are marked on the board too, not only after a check.
+      const marked = await foodSafety.list.marked([...board.done, ...board.failed]);
+      return { ...board, done: marked(board.done), failed: marked(board.failed) };
     },
   );
 
@@ -135,9 +138,13 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     '/foodsafety/records',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const r = await foodSafety.records(filterOf(req.query, foodSafety.currentDay()));
+      const r = await foodSafety.list.page({
+        ...filterOf(req.query, foodSafety.currentDay()),
+        offset: req.query.offset ? Number(req.query.offset) : undefined,
+        limit: req.query.limit ? Number(req.query.limit) : undefined,
+      });
       if (!r.ok) return fail(reply, r.status, r.message);
-      return { success: true, entries: r.value };
+      return { success: true, ...r.value };
     },
   );
 
@@ -166,6 +173,31 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     ...(await foodSafety.checkChain()),
   }));
 
+  scope.get<{ Querystring: { seq: string; hash: string; signature?: string } }>(
+    '/foodsafety/chain/head',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['seq', 'hash'],
+          properties: {
+            seq: { type: 'string', pattern: '^\\d{1,10}$' },
+            hash: { type: 'string', pattern: '^[0-9A-Fa-f]{64}$' },
+            signature: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => ({
+      success: true,
+      ...(await foodSafety.chain.compareHead(
+        Number(req.query.seq),
+        req.query.hash,
+        req.query.signature?.trim() || undefined,
+      )),
+    }),
+  );
+
   scope.get('/foodsafety/settings', async () => ({
     success: true,
     settings: await foodSafety.settings(),
@@ -174,13 +206,13 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     unitKinds: UNIT_KINDS,
   }));
 
-  scope.put<{ Body: { kitchenName: string; rules: FoodSafetyRules } }>(
+  scope.put<{ Body: { kitchenName?: string; rules: FoodSafetyRules } }>(
     '/foodsafety/settings',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['kitchenName', 'rules'],
+          required: ['rules'],
           properties: { kitchenName: text(120), rules: { type: 'object' } },
         },
       },
@@ -293,42 +325,39 @@ export async function foodsafetyAdminRoutes(scope: FastifyInstance): Promise<voi
     },
   );
 
-  const exported = async (req: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
-    const r = await foodSafety.records({ ...rangeOf(req.query, foodSafety.currentDay()) });
-    if (!r.ok) {
-      fail(reply, r.status, r.message);
-      return null;
-    }
-    return r.value;
-  };
-
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.csv',
     { schema: { querystring: queryShape } },
     async (req, reply) => {
-      const entries = await exported(req, reply);
-      if (!entries) return reply;
       const { from, to } = rangeOf(req.query, foodSafety.currentDay());
+      const period = await foodSafety.exports.period(from, to, foodSafety.clock());
+      if (!period.ok) return fail(reply, period.status, period.message);
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.csv"`)
+        .header('Cache-Control', 'no-store')
         .type('text/csv; charset=utf-8')
-        .send(writeCsv([EXPORT_HEADER, ...exportRows(entries)]));
+        .send(foodSafety.exports.csv(period.value));
     },
   );
 
   scope.get<{ Querystring: Query }>(
     '/foodsafety/export.pdf',
-    { schema: { querystring: queryShape } },
+    // The PDF's streams are compressed already.
+    { schema: { querystring: queryShape }, compress: false },
     async (req, reply) => {
-      const entries = await exported(req, reply);
-      if (!entries) return reply;
       const { from, to } = rangeOf(req.query, foodSafety.currentDay());
-      const settings = await foodSafety.settings();
-      const pdf = await exportPdf({ kitchenName: settings.kitchenName, from, to, entries });
+      const period = await foodSafety.exports.period(from, to, foodSafety.clock());
+      if (!period.ok) return fail(reply, period.status, period.message);
+      const pdf = foodSafety.exports.pdf(period.value);
+      // A manager who gives up on a year's PDF frees its thread.
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) pdf.abort();
+      });
       return reply
         .header('Content-Disposition', `attachment; filename="food-safety-${from}-to-${to}.pdf"`)
+        .header('Cache-Control', 'no-store')
         .type('application/pdf')
-        .send(pdf);
+        .send(pdf.stream);
     },
   );
 }

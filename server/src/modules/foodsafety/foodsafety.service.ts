@@ -6,11 +6,15 @@ import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
 import type { AlertsService } from '../alerts/alerts.service.js';
+import { PdfThreads } from '../../lib/pdf/thread.js';
+import { FoodSafetyChain } from './foodsafety.chain.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
+import { FoodSafetyExport } from './foodsafety.export.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
 import { FoodSafetyNotices } from './foodsafety.notices.js';
+import { FoodSafetyRecords } from './foodsafety.records.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
-import { FoodSafetySetup, type SetupAuthor } from './foodsafety.setup.js';
+import { FoodSafetySetup, KITCHEN, type SetupAuthor } from './foodsafety.setup.js';
 
 export { COOK_KINDS } from '@galleymate/core/foodSafety/kinds';
 export { DEFAULT_SETTINGS, KITCHEN, SERVER_AUTHOR } from './foodsafety.setup.js';
@@ -27,6 +31,11 @@ export class FoodSafetyService {
   readonly entries: FoodSafetyEntries;
   readonly notices: FoodSafetyNotices;
   readonly reminders: FoodSafetyReminders;
+  readonly chain: FoodSafetyChain;
+  /** The console's records list, a page at a time, with each entry's chain mark. */
+  readonly list: FoodSafetyRecords;
+  /** The inspector's CSV and PDF of a period. */
+  readonly exports: FoodSafetyExport;
 
   constructor(
     db: Kysely<Database>,
@@ -41,6 +50,17 @@ export class FoodSafetyService {
     this.notices = new FoodSafetyNotices(alerts);
     this.entries = new FoodSafetyEntries(db, dialect, this.days, this.notices, clock);
     this.reminders = new FoodSafetyReminders(db, dialect, log, this.days, this.notices, clock);
+    this.chain = new FoodSafetyChain(db, KITCHEN);
+    this.list = new FoodSafetyRecords(db, KITCHEN, this.chain);
+    this.exports = new FoodSafetyExport(
+      db,
+      KITCHEN,
+      this.setup,
+      this.chain,
+      this.list,
+      new PdfThreads(2),
+      (from, to, nowMs) => this.days.daysAsTheyWere(from, to, nowMs),
+    );
   }
 
   /** Today on the kitchen's calendar. */
@@ -52,7 +72,7 @@ export class FoodSafetyService {
     return this.setup.settings();
   }
 
-  saveSettings(author: SetupAuthor, input: { kitchenName: string; rules: unknown }) {
+  saveSettings(author: SetupAuthor, input: { kitchenName?: string; rules: unknown }) {
     return this.setup.saveSettings(author, input);
   }
 
@@ -61,7 +81,7 @@ export class FoodSafetyService {
   }
 
   checkChain() {
-    return this.entries.checkChain();
+    return this.chain.check();
   }
 
   batch(id: string, nowMs?: number) {

@@ -37,7 +37,6 @@ import { parseList } from './foodsafety.views.js';
 export const KITCHEN = 'main';
 
 export const DEFAULT_SETTINGS: FoodSafetySettings = {
-  kitchenName: 'Galleymate kitchen',
   rules: PRESETS.UK,
 };
 
@@ -132,15 +131,14 @@ export class FoodSafetySetup {
     return { ok: true, value: { subject: r.value.row.subject, summary } };
   }
 
+  /** The rules; a kitchen name sent along (by an older console) is the kitchen profile's. */
   async saveSettings(
     author: SetupAuthor,
-    input: { kitchenName: string; rules: unknown },
+    input: { kitchenName?: string; rules: unknown },
   ): Promise<Outcome<FoodSafetySettings>> {
-    const name = cleanText(input.kitchenName, 120);
-    if (!name) return refuse(400, 'The kitchen needs a name for the records.');
     const rules = readRules(input.rules);
     if (typeof rules === 'string') return refuse(400, rules);
-    const settings = { kitchenName: name, rules };
+    const settings = { rules };
     const r = await this.change(author, 'rules_change', async (trx, at) => {
       const old = await this.settings(trx);
       await repo.writeSettings(trx, KITCHEN, JSON.stringify(settings), at);

@@ -7,8 +7,10 @@ import {
   ITEM_NAME_MAX,
   ITEMS_MAX,
   MENUS_MAX,
+  ADDRESS_MAX,
   NAME_MAX,
   UNIT_MAX,
+  tidyAddress,
   type KitchenProfile,
 } from '@galleymate/core/kitchenProfile';
 import { KitchenProfileService } from './kitchenProfile.service.js';
@@ -19,6 +21,7 @@ const profileSchema = {
   additionalProperties: false,
   properties: {
     name: { type: 'string', maxLength: NAME_MAX * 2 },
+    address: { type: 'string', maxLength: ADDRESS_MAX * 2 },
     privateHire: {
       type: 'array',
       maxItems: MENUS_MAX,
@@ -66,11 +69,15 @@ export async function kitchenProfileAdminRoutes(app: FastifyInstance): Promise<v
           before.name.trim() !== req.body.name.trim()
             ? ` Name: ${before.name || '(none)'} → ${req.body.name.trim() || '(none)'}.`
             : '';
+        const moved =
+          req.body.address !== undefined && (before.address ?? '') !== tidyAddress(req.body.address)
+            ? ` Address: ${(before.address || '(none)').replace(/\n/g, ', ')} → ${tidyAddress(req.body.address).replace(/\n/g, ', ') || '(none)'}.`
+            : '';
         await logChange(
           trx,
           actorOf(req),
           'UPDATE_KITCHEN',
-          `Saved the kitchen's profile: ${menus.length} private-hire menus, ${items} items.${renamed}`,
+          `Saved the kitchen's profile: ${menus.length} private-hire menus, ${items} items.${renamed}${moved}`,
         );
       });
       if (!r.ok) return fail(reply, 400, r.message);

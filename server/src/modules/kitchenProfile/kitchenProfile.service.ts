@@ -15,7 +15,9 @@ export class KitchenProfileService {
 
   /** The profile as the app reads it, with a strong ETag of exactly those bytes. */
   async published(): Promise<{ json: string; etag: string }> {
-    const json = JSON.stringify(await this.get());
+    // The app reads the name and the menus; the address is for the records.
+    const { name, privateHire } = await this.get();
+    const json = JSON.stringify({ name, privateHire });
     return { json, etag: `"${sha256Hex(json).slice(0, 20)}"` };
   }
 
