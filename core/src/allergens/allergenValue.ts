@@ -8,6 +8,46 @@ export { DIET_KEYS };
 /** Members of a record that are not rows of its matrix. */
 export const NON_ROW_KEYS: readonly string[] = [ITEM_KEY, ID_KEY, SUMMARY_KEY];
 
+/** What a record says of one allergen. */
+export type AllergenPresence = 'contains' | 'mayContain' | 'free' | 'notConfirmed';
+
+/**
+ * What one allergen value says: "YES" or a ● contains it, a ♢ (or ◊ ◇) without one may contain
+ * it, "NO" is free of it (blanks around the words allowed). Anything else (blank, missing, a
+ * number, a word the matrix does not use) is not confirmed: nobody has said either way, and a
+ * dish must never read as free of an allergen for want of an answer.
+ */
+export function allergenPresence(value: unknown): AllergenPresence {
+  if (typeof value !== 'string') return 'notConfirmed';
+  const word = value.trim().toUpperCase();
+  if (word === 'YES' || value.includes('●')) return 'contains';
+  if (/[♢◊◇]/.test(value)) return 'mayContain';
+  if (word === 'NO') return 'free';
+  return 'notConfirmed';
+}
+
+/** A record's allergens by what it says of them, each list in record order. */
+export interface RecordAllergens {
+  readonly contains: string[];
+  readonly mayContain: string[];
+  readonly free: string[];
+  readonly notConfirmed: string[];
+}
+
+/**
+ * Which allergens of a record it contains, may contain, is free of and has not confirmed:
+ * every member but the dish name, its id, the summary and the two diet flags. Give it a
+ * record's members in order (`Object.entries(record)`, `jsonRecord.entries()`).
+ */
+export function recordAllergens(members: Iterable<readonly [string, unknown]>): RecordAllergens {
+  const out: RecordAllergens = { contains: [], mayContain: [], free: [], notConfirmed: [] };
+  for (const [key, value] of members) {
+    if (NON_ROW_KEYS.includes(key) || DIET_KEYS.includes(key)) continue;
+    out[allergenPresence(value)].push(key);
+  }
+  return out;
+}
+
 /** What a row shows: the diet flags read "X" for "NO" and "✓" for "YES" (any case, as stored). */
 export function displayValue(key: string, value: string): string {
   if (!DIET_KEYS.includes(key)) return value;
