@@ -50,15 +50,11 @@ export function qrModules(version: number): number {
 }
 
 /**
- * The text as the barcode library (bwip-js, with `parse`) takes it: the ECI marker, then the
- * UTF-8 bytes one character each, a caret written as its ordinal so it cannot start an escape.
+ * The text as the barcode library (bwip-js, with `parsefnc`) takes it: the ECI marker, then
+ * the text (the library writes it as UTF-8), a caret doubled so it cannot start an escape.
  */
 export function qrEncoderText(text: string): string {
-  let out = `^ECI${String(QR_ECI_UTF8).padStart(6, '0')}`;
-  for (const b of utf8Bytes(text)) {
-    out += b === 0x5e ? '^094' : String.fromCharCode(b);
-  }
-  return out;
+  return `^ECI${String(QR_ECI_UTF8).padStart(6, '0')}${text.replace(/\^/g, '^^')}`;
 }
 
 /** A QR's dark modules, row by row: what the ZPL writer and the browser label both draw. */
@@ -73,7 +69,7 @@ export function qrEncoderOptions(text: string, version: number) {
   return {
     bcid: 'qrcode',
     text: qrEncoderText(text),
-    parse: true,
+    parsefnc: true,
     eclevel: 'M',
     version: String(version),
   } as const;

@@ -16,6 +16,7 @@ import { userChangeCounts } from './0014_user_change_counts.js';
 import { fileStorage } from './0015_file_storage.js';
 import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
+import { labelKinds } from './0080_label_kinds.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_file_storage': fileStorage,
   '0030_invited_accounts': invitedAccounts,
   '0031_pinned_notices': pinnedNotices,
+  '0080_label_kinds': labelKinds,
 };
