@@ -152,15 +152,26 @@ function blocksOf(d: LabelDesign): Block[] {
       gapBefore: 0.4,
     });
   }
-  out.push(useBy, body('prep', prepLine(d), 0.5), body('by', byLine(d)));
+  // The day it was made and who made it share a line where they fit; the name never splits.
+  const by = byLine(d).replace(/ /g, '\u00a0');
+  out.push(useBy, body('prep', `${prepLine(d).replace(/ /g, '\u00a0')} ${by}`, 0.5));
   if (d.batch.trim()) out.push(body('batch', `BATCH ${d.batch.trim()}`));
   out.push(body('storage', storageLine(d.storage)));
-  out.push({
-    field: 'allergens',
-    size: 'body',
-    paragraphs: allergenLines(d.allergens),
-    gapBefore: 0.5,
-  });
+  // The record's date follows the last allergen line where it fits, and never splits.
+  const lines = allergenLines(d.allergens);
+  const last =
+    lines
+      .at(-1)
+      ?.map((r) => r.text)
+      .join('') ?? '';
+  if (lines.length > 1 && /^Allerge(n record|ns as of) /.test(last)) {
+    lines.pop();
+    lines[lines.length - 1] = [
+      ...lines[lines.length - 1],
+      { text: ` ${last.replace(/ /g, '\u00a0')}` },
+    ];
+  }
+  out.push({ field: 'allergens', size: 'body', paragraphs: lines, gapBefore: 0.5 });
   return out;
 }
 
@@ -211,7 +222,12 @@ function placeBlock(
   const lineGap = Math.max(1, Math.round(h * 0.12));
   let lines = 0;
   // Every line of a block shares one height, from the ink of all its text: rows stay even.
-  const all = font.printable(block.paragraphs.flat().map((r) => r.text).join(''));
+  const all = font.printable(
+    block.paragraphs
+      .flat()
+      .map((r) => r.text)
+      .join(''),
+  );
   const blockInk = font.ink(all, h);
   const emphasis = block.paragraphs.some((p) => p.some((r) => r.bold));
   const inkTop = Math.min(0, blockInk.top, emphasis ? -pad : 0);
