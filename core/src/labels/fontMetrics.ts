@@ -1,6 +1,8 @@
 /** A printer or browser font as the label layout measures it. */
 export interface FontTable {
   name: string;
+  /** For a font drawn by its baseline: how far below the origin, per 1000 of the height. */
+  baseline?: number;
   /**
    * [code point, advance, ink top, ink bottom]: the advance in thousandths of the field width,
    * the ink's top and bottom below the field's origin in thousandths of its height (negative:
@@ -12,6 +14,8 @@ export interface FontTable {
 /** What the layout asks of a font: how wide a text is and how far its ink reaches. */
 export interface Font {
   name: string;
+  /** Where the baseline falls below a field's origin, in dots at height `h`. */
+  baseline(h: number): number;
   /** The text with every character the font lacks as "?", as it must be printed. */
   printable(text: string): string;
   /** Width in dots of a printable text in a field `w` dots wide a character. */
@@ -28,6 +32,7 @@ export function fontOf(table: FontTable): Font {
   const glyph = (cp: number) => glyphs.get(cp === 0xa0 ? 0x20 : cp) ?? glyphs.get(FALLBACK)!;
   return {
     name: table.name,
+    baseline: (h) => ((table.baseline ?? 750) * h) / 1000,
     printable(text) {
       let out = '';
       for (const ch of text) out += ch === '\u00a0' || glyphs.has(ch.codePointAt(0)!) ? ch : '?';

@@ -167,7 +167,7 @@ export function LabelScreen(props: LabelScreenArgs): ReactNode {
       <Box sx={{ mt: 3 }}>
         <LabelPrintPanel state={state} theme={theme} />
       </Box>
-      {state._printJob && <LabelPrintPages content={state._printJob} size={state._labelSize} />}
+      {state._printJob && <LabelPrintPages content={state._printJob} state={state} />}
 
       <ToolResetButton
         label="RESET CALCULATOR"
