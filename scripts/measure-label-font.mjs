@@ -27,7 +27,9 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 });
 const page = await browser.newPage();
+// Runs in the page, where FontFace and document are the browser's.
 const table = await page.evaluate(
+  /* global FontFace, document */
   async ({ files, chars }) => {
     const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     for (const f of files) {

@@ -28,16 +28,17 @@ const { api } = await ready;
 
 /** Ink columns and rows of each line of a render, one line per text. */
 async function measure(texts) {
-  const lines = texts.map(
-    (t, i) => `^FO20,${40 + i * PITCH}^A0N,${H},${W}^FH_^FD${field(t)}^FS`,
-  );
+  const lines = texts.map((t, i) => `^FO20,${40 + i * PITCH}^A0N,${H},${W}^FH_^FD${field(t)}^FS`);
   const zpl = `^XA^CI28^PW4000^LL${texts.length * PITCH + 80}${lines.join('')}^XZ`;
   const heightMm = (texts.length * PITCH + 80) / 8;
   const png = Buffer.from(await api.zplToBase64Async(zpl, 500, heightMm, 8), 'base64');
   const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
   return texts.map((_, i) => {
     const top = 40 + i * PITCH - 50;
-    let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -Infinity;
+    let x0 = Infinity,
+      x1 = -1,
+      y0 = Infinity,
+      y1 = -Infinity;
     for (let y = Math.max(0, top); y < top + PITCH && y < info.height; y++) {
       for (let x = 0; x < info.width; x++) {
         if (data[y * info.width + x] < 128) {

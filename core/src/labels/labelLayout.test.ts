@@ -48,7 +48,7 @@ function design(item: string, allergens: LabelAllergens): LabelDesign {
   };
 }
 
-const known = (contains: string[]): LabelAllergens => ({
+const known = (contains: string[]): Extract<LabelAllergens, { kind: 'known' }> => ({
   kind: 'known',
   dish: 'x',
   contains,

@@ -334,7 +334,7 @@ function tryLayout(
   const mm = (n: number) => dotsOf(n, dpi);
   const margin = mm(1);
   const out: LabelElement[] = [];
-  let y = 0;
+  let y: number;
   if (d.kind !== 'ppds') {
     // The day band: the use-by day's name knocked out of a black bar across the top.
     const h = heights.band;

@@ -19,12 +19,7 @@ import {
   STORAGES,
 } from '@galleymate/core/labels/labelFields';
 import { dayColour } from '@galleymate/core/labels/dayColours';
-import {
-  LABEL_SIZE_IDS,
-  LABEL_SIZES,
-  isLabelSize,
-  type LabelSize,
-} from '@galleymate/core/labels/labelSizes';
+import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize } from '@galleymate/core/labels/labelSizes';
 import { labelQrText } from './labelContent';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
