@@ -248,11 +248,13 @@ describe('labels as the printer draws them', () => {
       label: {
         ...LABEL,
         id: '7f1c2d3e-0000-4000-8000-00000000ffff',
-        item: 'Slow-roasted pork belly with apple, cider and sage stuffing',
+        item: 'Slow-roasted pork belly with apple, cider and sage stuffing, crackling and gravy',
         allergens: ['Allergens: check the recipe'],
       },
     });
     expect(r.status).toBe(422);
-    expect(r.body.message).toMatch(/^Too long for 40 × 30 mm: use (57|62) mm or shorten the name$/);
+    expect(r.body.message).toMatch(
+      /^Too long for 40 × 30 mm: use (50 × 25|57|62) mm or shorten the name$/,
+    );
   });
 });

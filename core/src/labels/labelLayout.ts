@@ -17,7 +17,7 @@ import {
 } from './labelFields.js';
 import { dotsOf, LABEL_SIZES, LABEL_SIZE_IDS, type LabelSize } from './labelSizes.js';
 import type { Font } from './fontMetrics.js';
-import { QR_QUIET_MODULES, qrModules, qrVersionFor } from './qrSize.js';
+import { QR_QUIET_MODULES, qrModules, qrVersionFor, type QrLevel } from './qrSize.js';
 
 export interface Box {
   x: number;
@@ -56,7 +56,16 @@ export type LabelElement =
       box: Box;
     }
   /** The QR: its top left corner, dots a module, and `box` with its quiet zone. */
-  | { kind: 'qr'; field: 'qr'; x: number; y: number; module: number; version: number; box: Box };
+  | {
+      kind: 'qr';
+      field: 'qr';
+      x: number;
+      y: number;
+      module: number;
+      version: number;
+      level: QrLevel;
+      box: Box;
+    };
 
 export type LabelLayout =
   | {
@@ -119,6 +128,8 @@ interface Block {
   oneLine?: boolean;
   maxLines?: number;
   gapBefore: number;
+  /** Blocks to lay out instead where this one does not fit. */
+  otherwise?: Block[];
 }
 
 function blocksOf(d: LabelDesign): Block[] {
@@ -137,12 +148,23 @@ function blocksOf(d: LabelDesign): Block[] {
       gapBefore: 0.6,
     },
   ];
+  // Beside the QR of a small label the use-by may need two lines: its caption, then the date.
   const useBy: Block = {
     field: 'useBy',
     size: 'useBy',
     paragraphs: [[{ text: `USE BY ${useByText(d)}` }]],
     oneLine: true,
     gapBefore: 0.5,
+    otherwise: [
+      { field: 'useBy', size: 'body', paragraphs: [[{ text: 'USE BY' }]], gapBefore: 0.5 },
+      {
+        field: 'useBy',
+        size: 'useBy',
+        paragraphs: [[{ text: useByText(d).replace(/ /g, '\u00a0') }]],
+        oneLine: true,
+        gapBefore: 0,
+      },
+    ],
   };
   if (d.kind === 'ppds' && d.ingredients && d.ingredients.length > 0) {
     out.push({
@@ -330,6 +352,7 @@ function tryLayout(
   heights: Record<'band' | 'item' | 'useBy' | 'body', number>,
   module: number,
   version: number,
+  level: QrLevel,
 ): Try {
   const mm = (n: number) => dotsOf(n, dpi);
   const margin = mm(1);
@@ -379,10 +402,17 @@ function tryLayout(
       overlaps(top, bottom, qrBox.y, qrBox.y + qrBox.height) ? qrBox.x : width - margin,
   };
   const cursor = { y };
-  for (const block of blocksOf(d)) {
+  const place = (block: Block): boolean => {
+    const y0 = cursor.y;
+    const n = out.length;
     cursor.y += mm(block.gapBefore);
-    const h = heights[block.size];
-    if (!placeBlock(block, h, font, area, cursor, out)) return { ok: false, field: block.field };
+    if (placeBlock(block, heights[block.size], font, area, cursor, out)) return true;
+    cursor.y = y0;
+    out.length = n;
+    return !!block.otherwise && block.otherwise.every(place);
+  };
+  for (const block of blocksOf(d)) {
+    if (!place(block)) return { ok: false, field: block.field };
   }
   out.push({
     kind: 'qr',
@@ -391,6 +421,7 @@ function tryLayout(
     y: qrBox.y + quiet,
     module,
     version,
+    level,
     box: qrBox,
   });
   return { ok: true, elements: out };
@@ -411,8 +442,11 @@ function fit(d: LabelDesign, size: LabelSize, dpi: number, font: Font): Fitted {
   const height = dotsOf(heightMm, dpi);
   const scale = Math.min(widthMm, heightMm * 1.4) / 40;
   const qrText = labelQrText(d);
-  const version = qrVersionFor(qrText);
-  if (version === null) return { ok: false, field: 'item' };
+  // Level M where it fits; L (still plenty for a crisp print) where only that fits.
+  const levels = (['M', 'L'] as const)
+    .map((level) => ({ level, version: qrVersionFor(qrText, level) }))
+    .filter((l): l is { level: QrLevel; version: number } => l.version !== null);
+  if (levels.length === 0) return { ok: false, field: 'item' };
   const minModule = Math.max(3, Math.ceil((MODULE_MM.min * dpi) / 25.4));
   const maxModule = Math.max(minModule, Math.floor((MODULE_MM.max * dpi) / 25.4));
   let failed: LabelField = 'item';
@@ -427,12 +461,14 @@ function fit(d: LabelDesign, size: LabelSize, dpi: number, font: Font): Fitted {
     const key = JSON.stringify(heights);
     if (key === last) continue;
     last = key;
-    for (let module = maxModule; module >= minModule; module--) {
-      const t = tryLayout(d, width, height, dpi, font, heights, module, version);
-      if (t.ok) {
-        return { ok: true, size, dpi, width, height, elements: t.elements, qrText, heights };
+    for (const { level, version } of levels) {
+      for (let module = maxModule; module >= minModule; module--) {
+        const t = tryLayout(d, width, height, dpi, font, heights, module, version, level);
+        if (t.ok) {
+          return { ok: true, size, dpi, width, height, elements: t.elements, qrText, heights };
+        }
+        failed = t.field;
       }
-      failed = t.field;
     }
   }
   return { ok: false, field: failed };

@@ -1,13 +1,20 @@
 /**
  * How big a label's QR must be. The code is byte mode at error correction level M (a smudge or
- * a scratch on a tub still reads), its text UTF-8 behind an ECI marker (designator 26) so a
- * scanner shows "Marinière", not a guess at another encoding.
+ * a scratch on a tub still reads), or L where M would not fit the label; its text UTF-8 behind
+ * an ECI marker (designator 26) so a scanner shows "Marinière", not a guess at another encoding.
  */
 
-/** Data codewords of versions 1 to 20 at level M. */
-const DATA_CODEWORDS_M = [
-  16, 28, 44, 64, 86, 108, 124, 154, 182, 216, 254, 290, 334, 365, 415, 453, 507, 563, 627, 669,
-];
+export type QrLevel = 'M' | 'L';
+
+/** Data codewords of versions 1 to 20 at each level. */
+const DATA_CODEWORDS: Record<QrLevel, number[]> = {
+  M: [
+    16, 28, 44, 64, 86, 108, 124, 154, 182, 216, 254, 290, 334, 365, 415, 453, 507, 563, 627, 669,
+  ],
+  L: [
+    19, 34, 55, 80, 108, 136, 156, 194, 232, 274, 324, 370, 428, 461, 523, 589, 647, 721, 795, 861,
+  ],
+};
 
 /** ECI 26 is UTF-8. */
 export const QR_ECI_UTF8 = 26;
@@ -33,13 +40,14 @@ export function utf8Bytes(text: string): number[] {
   return out;
 }
 
-/** The smallest version that holds the text, or null past version 20. */
-export function qrVersionFor(text: string): number | null {
+/** The smallest version that holds the text at a level, or null past version 20. */
+export function qrVersionFor(text: string, level: QrLevel = 'M'): number | null {
   const n = utf8Bytes(text).length;
-  for (let v = 1; v <= DATA_CODEWORDS_M.length; v++) {
+  const codewords = DATA_CODEWORDS[level];
+  for (let v = 1; v <= codewords.length; v++) {
     // ECI mode and designator, byte mode, its count, then the bytes.
     const bits = 4 + 8 + 4 + (v < 10 ? 8 : 16) + 8 * n;
-    if (bits <= DATA_CODEWORDS_M[v - 1] * 8) return v;
+    if (bits <= codewords[v - 1] * 8) return v;
   }
   return null;
 }
@@ -64,13 +72,13 @@ export interface QrMatrix {
   dark: ArrayLike<number>;
 }
 
-/** The barcode library's options for a label's QR at the version the layout chose. */
-export function qrEncoderOptions(text: string, version: number) {
+/** The barcode library's options for a label's QR at the version and level the layout chose. */
+export function qrEncoderOptions(text: string, version: number, level: QrLevel = 'M') {
   return {
     bcid: 'qrcode',
     text: qrEncoderText(text),
     parsefnc: true,
-    eclevel: 'M',
+    eclevel: level,
     version: String(version),
   } as const;
 }

@@ -23,6 +23,7 @@ import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize } from '@galleymate/core/label
 import { labelQrText } from './labelContent';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
+import { qrSpecOf } from './labelQr';
 import { LABEL_FONT_FACES, PrintedLabel, useQr } from './PrintedLabel';
 
 const PX_PER_MM = 96 / 25.4;
@@ -300,7 +301,7 @@ function LabelPreview({
   content: NonNullable<ReturnType<_LabelScreenState['_labelContent']>>;
 }): ReactNode {
   const layout = state._layoutOf(content);
-  const qr = useQr(labelQrText(content));
+  const qr = useQr(qrSpecOf(layout));
   if (!layout.ok) {
     return (
       <Typography data-testid="label-too-long" role="status" sx={{ mt: 1, fontWeight: 700 }}>

@@ -36,7 +36,7 @@ import {
   type LabelAllergens,
   type LabelContent,
 } from './labelContent';
-import { makeQr } from './labelQr';
+import { makeQr, qrSpecOf } from './labelQr';
 import { formatDate, formatTime, parseInteger, useByDay, type ShelfLifeUnit } from './useByDate';
 
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -408,13 +408,14 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     const { print, syncQueue, messenger, debugLog } = this.services;
     try {
       // The pages must carry their QR when the dialog reads them.
-      await makeQr(labelQrText(content));
+      const layout = this._layoutOf(content);
+      const qr = qrSpecOf(layout);
+      if (qr) await makeQr(qr);
       if (!this.mounted) return false;
       this.setState(() => {
         this._printJob = content;
-        this._printLayout = this._layoutOf(content);
+        this._printLayout = layout;
       });
-      // Resolves once the print dialog has closed, printed or not.
       await print.printPage({ jobName: `label-${content.item}` });
     } catch (e) {
       debugLog('Erro printLabel: ', e);

@@ -6,7 +6,7 @@ import type { Font } from '@galleymate/core/labels/fontMetrics';
 import type { LabelLayout } from '@galleymate/core/labels/labelLayout';
 import { LABEL_SIZES } from '@galleymate/core/labels/labelSizes';
 import type { QrMatrix } from '@galleymate/core/labels/qrSize';
-import { cachedQr, makeQr } from './labelQr';
+import { cachedQr, makeQr, type QrSpec } from './labelQr';
 
 export const LABEL_FONT_FAMILY = 'Galleymate Label';
 
@@ -17,23 +17,26 @@ export const LABEL_FONT_FACES = `
 @font-face { font-family: '${LABEL_FONT_FAMILY}'; font-weight: 700; font-display: block;
   src: url(${latinExt}) format('woff2'); unicode-range: U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF; }`;
 
-/** The QR of a text, drawn once the barcode library has made it. */
-export function useQr(text: string): QrMatrix | null {
-  const [qr, setQr] = useState<{ text: string; qr: QrMatrix } | null>(null);
-  const ready = cachedQr(text);
+/** A label's QR, drawn once the barcode library has made it. */
+export function useQr(spec: QrSpec | null): QrMatrix | null {
+  const key = spec ? `${spec.version}${spec.level}\n${spec.text}` : '';
+  const [qr, setQr] = useState<{ key: string; qr: QrMatrix } | null>(null);
+  const ready = cachedQr(spec);
   useEffect(() => {
-    if (ready) return;
+    if (ready || !spec) return;
     let live = true;
-    makeQr(text)
+    makeQr(spec)
       .then((q) => {
-        if (live) setQr({ text, qr: q });
+        if (live) setQr({ key, qr: q });
       })
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [text, ready]);
-  return ready ?? (qr?.text === text ? qr.qr : null);
+    // The key stands for the spec.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, ready]);
+  return ready ?? (qr?.key === key ? qr.qr : null);
 }
 
 /** The dark modules as one path of unit squares, rows of neighbours joined. */

@@ -2,7 +2,7 @@ import bwipjs from 'bwip-js/node';
 import { fontOf } from '@galleymate/core/labels/fontMetrics';
 import { A0_FONT } from '@galleymate/core/labels/a0Metrics';
 import type { LabelElement, LabelLayout } from '@galleymate/core/labels/labelLayout';
-import { qrEncoderOptions, type QrMatrix } from '@galleymate/core/labels/qrSize';
+import { qrEncoderOptions, type QrLevel, type QrMatrix } from '@galleymate/core/labels/qrSize';
 
 /** The printer's scalable font, as the layout measures it. */
 export const ZPL_FONT = fontOf(A0_FONT);
@@ -25,8 +25,8 @@ export function zplField(text: string, { keepNewlines = false } = {}): string {
 }
 
 /** The modules of a label's QR, made by the barcode library at the layout's version. */
-export function qrMatrix(text: string, version: number): QrMatrix {
-  const [symbol] = bwipjs.raw(qrEncoderOptions(text, version)) as Array<{
+export function qrMatrix(text: string, version: number, level: QrLevel): QrMatrix {
+  const [symbol] = bwipjs.raw(qrEncoderOptions(text, version, level)) as Array<{
     pixs: number[];
     pixx: number;
   }>;
@@ -108,7 +108,10 @@ function command(e: LabelElement, qr: QrMatrix | null): string {
  */
 export function buildZpl(layout: Extract<LabelLayout, { ok: true }>, copies: number): string {
   const qrElement = layout.elements.find((e) => e.kind === 'qr');
-  const qr = qrElement?.kind === 'qr' ? qrMatrix(layout.qrText, qrElement.version) : null;
+  const qr =
+    qrElement?.kind === 'qr'
+      ? qrMatrix(layout.qrText, qrElement.version, qrElement.level)
+      : null;
   const lines = ['^XA', '^CI28', `^PW${layout.width}`, `^LL${layout.height}`, '^LH0,0'];
   for (const e of layout.elements) lines.push(command(e, qr));
   lines.push(`^PQ${copies},0,1,N`, '^XZ');
