@@ -274,13 +274,29 @@ function placeBlock(
         let textWidth = font.width(w.text, h);
         if (first && textWidth + extra > width) {
           if (block.oneLine) return false;
-          // A word wider than the line breaks where it must.
-          let cut = w.text.length - 1;
-          while (cut > 1 && font.width(w.text.slice(0, cut), h) + extra > width) cut--;
-          if (cut <= 1) return false;
-          words.splice(i + 1, 0, { ...w, text: w.text.slice(cut) });
+          // Words held together that are wider than the line part at a held space first,
+          // and a single word where it must.
+          const fits = (n: number) => font.width(w.text.slice(0, n), h) + extra <= width;
+          let cut = -1;
+          for (
+            let k = w.text.lastIndexOf('\u00a0');
+            k > 0;
+            k = w.text.lastIndexOf('\u00a0', k - 1)
+          ) {
+            if (fits(k)) {
+              cut = k;
+              break;
+            }
+          }
+          const held = cut > 0;
+          if (!held) {
+            cut = w.text.length - 1;
+            while (cut > 1 && !fits(cut)) cut--;
+            if (cut <= 1) return false;
+          }
+          words.splice(i + 1, 0, { ...w, text: w.text.slice(held ? cut + 1 : cut) });
           w.text = w.text.slice(0, cut);
-          w.space = false;
+          w.space = held;
           textWidth = font.width(w.text, h);
         }
         if (x + gap + textWidth + extra > right) break;

@@ -60,8 +60,8 @@ function qrPath(qr: QrMatrix, x: number, y: number, m: number): string {
 
 /**
  * One label as it comes off the printer, drawn from its layout at its real size in
- * millimetres: every field where the layout put it, each text exactly as wide as the layout
- * measured it. `thermal` draws the day band black, as a thermal printer does.
+ * millimetres: every field where the layout put it. `thermal` draws a kitchen printer's label:
+ * the day band black, and each text as wide as the printer's font makes it.
  */
 export function PrintedLabel({
   layout,
@@ -123,8 +123,10 @@ export function PrintedLabel({
               y={e.y + font.baseline(e.height)}
               fontSize={e.height}
               fill={ink}
-              textLength={e.box.width}
-              lengthAdjust="spacingAndGlyphs"
+              // Drawn in another font than the layout measured (a thermal printer's preview):
+              // each text squeezed to the width the printer gives it.
+              textLength={thermal ? e.box.width : undefined}
+              lengthAdjust={thermal ? 'spacingAndGlyphs' : undefined}
               xmlSpace="preserve"
               style={{ whiteSpace: 'pre' }}
             >
