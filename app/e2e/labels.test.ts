@@ -500,3 +500,73 @@ test('a printer registered in the console prints a cook’s label as ZPL, and th
   await context.close();
   await desk.close();
 });
+
+const SCREEN_SIZES: Array<[string, { width: number; height: number }]> = [
+  ['320', { width: 320, height: 640 }],
+  ['390', { width: 390, height: 844 }],
+  ['landscape', { width: 844, height: 390 }],
+];
+
+test('the label screen at 320 px, 390 px and landscape, light and dark: dates whole, the bars clear, the title whole, fingertip targets', async ({
+  browser,
+  kitchen,
+}) => {
+  for (const dark of [false, true]) {
+    for (const [name, viewport] of SCREEN_SIZES) {
+      const { context, page } = await themedPage(browser, kitchen.url, {
+        dark,
+        viewport,
+        timezoneId: ZONE,
+      });
+      await page.clock.setFixedTime(NOW);
+      await openLabels(page, kitchen.output());
+      const theme = dark ? 'dark' : 'light';
+      await page.screenshot({ path: `${SHOTS}/label-screen-${name}-${theme}-top.png` });
+      const title = page.getByRole('heading', { name: 'Shelf Life Labels' });
+      // The whole title, no ellipsis.
+      expect
+        .soft(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), `${name}: title`)
+        .toBe(true);
+      await page.getByRole('button', { name: 'DAYS' }).click();
+      await page.getByRole('textbox', { name: 'QUANTITY TO ADD' }).fill('1');
+      const useBy = page.getByTestId('use-by-date');
+      await expect(useBy).toHaveText('25/10/2025');
+      // One line: no taller than one line of its own figures.
+      const lines = await useBy.evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect.soft(lines, `${name}: the use-by on one line`).toBeLessThan(1.5);
+      const prep = (await page.getByTestId('prep-date').boundingBox())!;
+      const bars = (await page.getByTestId('barcode').boundingBox())!;
+      expect
+        .soft(prep.x + prep.width + 8, `${name}: prep date clear of the bars`)
+        .toBeLessThanOrEqual(bars.x);
+      await page.getByRole('textbox', { name: 'ITEM' }).fill('Penne Arrabbiata');
+      // Every target on the screen at least 44 × 44.
+      const small = await title.evaluate((heading) => {
+        // This screen only: the home screen stays beneath it.
+        let screen: Element = heading;
+        while (screen.parentElement && !screen.querySelector('#label-item')) {
+          screen = screen.parentElement;
+        }
+        return [...screen.querySelectorAll('button, input, select, [role="option"]')]
+          .filter((el) => (el as HTMLElement).offsetParent !== null)
+          .map((el) => {
+            // A text field is as big as the box around it.
+            const r = (el.closest('.MuiInputBase-root') ?? el).getBoundingClientRect();
+            return {
+              what: el.getAttribute('aria-label') || el.textContent?.trim() || el.id,
+              w: Math.round(r.width),
+              h: Math.round(r.height),
+            };
+          })
+          .filter((t) => t.h < 44 || t.w < 44);
+      });
+      expect.soft(small, `${name}: small targets`).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/label-screen-${name}-${theme}.png` });
+      await page.getByTestId('label-preview').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/label-screen-${name}-${theme}-preview.png` });
+      await context.close();
+    }
+  }
+});

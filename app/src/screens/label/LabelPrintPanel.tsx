@@ -113,7 +113,7 @@ export function LabelPrintPanel({
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5, mt: 0.5 }}>
-        <Box sx={{ width: 110, flexShrink: 0 }}>
+        <Box sx={{ width: { xs: 88, sm: 110 }, flexShrink: 0 }}>
           <FieldLabel theme={theme} htmlFor="label-initials">
             INITIALS
           </FieldLabel>
@@ -147,7 +147,13 @@ export function LabelPrintPanel({
                 autoComplete: 'off',
                 style: { textAlign: 'center' },
               }}
-              sx={{ flex: 1, '& input': { fontSize: 18, fontWeight: 800 } }}
+              // The whole box between the buttons takes the tap.
+              sx={{
+                flex: 1,
+                minWidth: 44,
+                height: '100%',
+                '& input': { fontSize: 18, fontWeight: 800 },
+              }}
             />
             <IconButton aria-label="One copy more" onClick={() => state._stepCopies(1)}>
               <Add />
