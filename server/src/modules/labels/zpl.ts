@@ -109,9 +109,7 @@ function command(e: LabelElement, qr: QrMatrix | null): string {
 export function buildZpl(layout: Extract<LabelLayout, { ok: true }>, copies: number): string {
   const qrElement = layout.elements.find((e) => e.kind === 'qr');
   const qr =
-    qrElement?.kind === 'qr'
-      ? qrMatrix(layout.qrText, qrElement.version, qrElement.level)
-      : null;
+    qrElement?.kind === 'qr' ? qrMatrix(layout.qrText, qrElement.version, qrElement.level) : null;
   const lines = ['^XA', '^CI28', `^PW${layout.width}`, `^LL${layout.height}`, '^LH0,0'];
   for (const e of layout.elements) lines.push(command(e, qr));
   lines.push(`^PQ${copies},0,1,N`, '^XZ');
