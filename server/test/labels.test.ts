@@ -489,4 +489,21 @@ describe.each(dialects)('labels on $name', (dialect) => {
       'Spaghetti Carbonara': 'Pasta (*wheat*), *egg*, pecorino (*milk*)',
     });
   });
+
+  it('prints a prepacked label with the dish’s ingredients, its allergens white on black', async () => {
+    const carbonara = ['Contains: Milk, Mustard', 'Not confirmed: Lupin'];
+    const r = await cook.post('/api/labels/print', {
+      printer_id: printerId,
+      label: label({ kind: 'ppds', item: 'Spaghetti Carbonara', allergens: carbonara }),
+    });
+    expect(r.status, r.text).toBe(200);
+    expect(printer.jobs[0]).toContain('^FDIngredients: Pasta (^FS');
+    expect(printer.jobs[0]).toMatch(/\^FR\^FH_\^FDwheat\^FS/);
+    const none = await cook.post('/api/labels/print', {
+      printer_id: printerId,
+      label: label({ kind: 'ppds' }),
+    });
+    expect(none.status).toBe(422);
+    expect(none.body.message).toMatch(/^A prepacked label needs the dish’s ingredient list/);
+  });
 });

@@ -167,3 +167,26 @@ describe('what the kitchen vouches for on a label', () => {
     ]);
   });
 });
+
+describe('a prepacked label', () => {
+  it('prints the ingredient list with its marked allergens white on black, and no day band', () => {
+    const l = layoutLabel(
+      {
+        ...design('Spaghetti Carbonara', known(['Eggs', 'Milk'])),
+        kind: 'ppds',
+        ingredients: ingredientRuns('Pasta (*wheat*), *egg*, guanciale, pecorino (*milk*)'),
+      },
+      '57',
+      203,
+      font,
+    );
+    if (!l.ok) throw new Error(l.message);
+    const text = (field: string, reverse: boolean) =>
+      l.elements
+        .filter((e) => e.kind === 'text' && e.field === field && e.reverse === reverse)
+        .map((e) => (e.kind === 'text' ? e.text : ''));
+    expect(text('ingredients', true)).toEqual(['wheat', 'egg', 'milk']);
+    expect(text('ingredients', false)[0]).toBe('Ingredients: Pasta (');
+    expect(l.elements.some((e) => e.field === 'band')).toBe(false);
+  });
+});

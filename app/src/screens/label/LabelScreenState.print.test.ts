@@ -173,6 +173,24 @@ describe('printing a label', () => {
     expect(state._labelContent()?.id).not.toBe(state._printJob?.id);
   });
 
+  it('on this device: logged once the print dialog has closed, not while it is open', async () => {
+    const { state, services } = await open(kitchen(), 'Chicken Stock');
+    dated(state);
+    let close = () => {};
+    services.print.printPage = (o) =>
+      new Promise<void>((r) => {
+        services.print.pagesPrinted.push(o.jobName);
+        close = r;
+      });
+    const printing = state._printLabel();
+    await vi.waitFor(() => expect(services.print.pagesPrinted).toHaveLength(1));
+    expect(services.syncQueue.pendingCount('label')).toBe(0);
+    close();
+    await printing;
+    expect(services.syncQueue.pendingCount('label')).toBe(1);
+    expect(services.messenger.shown.at(-1)?.text).toMatch(/cannot tell a cancelled print dialog/);
+  });
+
   it('a kitchen printer that does not answer says so and nothing is queued as printed', async () => {
     const message =
       'The printer "Pass printer" did not answer. Nothing was printed: check that it is switched on and on the kitchen network, or print on this device.';
