@@ -20,7 +20,6 @@ import {
 } from '@galleymate/core/labels/labelFields';
 import { dayColour } from '@galleymate/core/labels/dayColours';
 import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize } from '@galleymate/core/labels/labelSizes';
-import { labelQrText } from './labelContent';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
 import { qrSpecOf } from './labelQr';

@@ -29,7 +29,6 @@ import {
   cleanInitials,
   initialsOf,
   itemSuggestions,
-  labelQrText,
   parseCopies,
   recordDateOf,
   shelfLifeProduct,
