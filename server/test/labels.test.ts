@@ -341,6 +341,7 @@ describe.each(dialects)('labels on $name', (dialect) => {
     expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="labels-/);
     expect(csv.text).toContain('Beef Ragù');
     expect(csv.text).toContain('Contains: Celery, Milk; May contain: Mustard');
+    expect(csv.text.split('\n')[0]).toContain('Type,Item,Prep date,Prep time,Use by');
   });
 
   it('reprints a label of the log on a printer, with a new id and the current allergens', async () => {

@@ -152,7 +152,8 @@ export function LabelLog({ printers }: { printers: LabelPrinter[] }): ReactNode 
                       color="text.secondary"
                       sx={{ fontFamily: 'ui-monospace, monospace' }}
                     >
-                      {e.labelId.slice(0, 8)} · {e.storage}
+                      {e.labelId.slice(0, 8)} · {e.kind} · {e.storage}
+                      {e.batch && ` · batch ${e.batch}`}
                     </Typography>
                   </TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{day(e.prepDate)}</TableCell>
