@@ -3,12 +3,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputChunk } from 'rolldown';
+import { readFileSync } from 'node:fs';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
-
-// Answers that must always come from the kitchen server, never from the service worker's cache.
-const serverOnly = /^\/(api|howtodo|ai|console|config\.json|reset)(\/|$|\?)/;
-/** Pictures the service worker keeps: about 12 MB at the demo kitchen's 30 KB a picture. */
-const PICTURE_CACHE_ENTRIES = 400;
 
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
@@ -114,12 +110,53 @@ function firstScreenPreload(screensAt: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The start page (start.html, what the kitchen server answers for "/", the installed app's start
+ * address): index.html with the splash drawn by the page itself, so it shows as soon as the page
+ * has come instead of after the app's code; SplashScreen takes its place at the same point of its
+ * entrance. Other addresses get index.html, which draws nothing before the app.
+ */
+function startPage(): Plugin {
+  // Written to be read; sent without its comments and indentation (it is part of the way in).
+  const splash = readFileSync(
+    new URL('./src/screens/splash/pageSplash.html', import.meta.url),
+    'utf8',
+  )
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/:\s+/g, ':')
+    .trim();
+  return {
+    name: 'galleymate-start-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') throw new Error('no index.html');
+      const source = String(html.source);
+      if (!source.includes('<div id="root"></div>')) throw new Error('index.html has no #root');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'start.html',
+        source: source.replace('<div id="root"></div>', `<div id="root"></div>\n${splash}`),
+      });
+    },
+  };
+}
+
 const firstScreenFiles = {
   SplashScreen: '/src/screens/splash/SplashScreen.tsx',
   LoginScreen: '/src/screens/login/LoginScreen.tsx',
   HomeScreen: '/src/screens/home/HomeScreen.tsx',
 };
-const firstScreens = firstScreenChunks(firstScreenFiles);
+// The message bar is fetched on both ways in (it says when the server cannot be reached): what
+// it shares with one first screen goes into the common chunk, not into that screen's, so that the
+// other way in does not fetch the whole of that screen for it.
+const firstScreens = firstScreenChunks({
+  ...firstScreenFiles,
+  MessengerBar: '/src/shell/MessengerBar.tsx',
+});
 
 export default defineConfig({
   plugins: [
@@ -130,8 +167,10 @@ export default defineConfig({
       '/login': firstScreenFiles.LoginScreen,
       '/home': firstScreenFiles.HomeScreen,
     }),
+    startPage(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for a moment without work in hand (services/appUpdates.ts).
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         name: 'Galleymate Suite',
@@ -155,54 +194,17 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The app's own worker (src/serviceWorker/sw.ts): the precache and picture cache, and the
+      // kitchen server's push notices.
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      injectManifest: {
         // The shell and every screen chunk, the PDF writer and its font included: PRINT PDF
         // must work on the first offline print too.
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [serverOnly],
-        runtimeCaching: [
-          {
-            // Recipe pictures and profile photos: shown from the cache at once (offline too)
-            // and refreshed behind; the least recently used go first past the cap.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /^\/api\/(recipe_img|user_img)\//.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'kitchen-pictures',
-              expiration: {
-                maxEntries: PICTURE_CACHE_ENTRIES,
-                maxAgeSeconds: 60 * 24 * 60 * 60,
-                purgeOnQuotaError: true,
-              },
-              cacheableResponse: { statuses: [200] },
-              plugins: [
-                {
-                  // Offline, a picture is drawn from any size of it kept: the list keeps a
-                  // smaller copy (?w=…), the full view and the assistant ask for the stored one.
-                  // Written to stand alone: it is copied into the service worker as text.
-                  handlerDidError: async ({ request }: { request: Request }) => {
-                    const url = new URL(request.url);
-                    if (!url.pathname.startsWith('/api/recipe_img/')) return undefined;
-                    const cache = await caches.open('kitchen-pictures');
-                    const asked = url.searchParams.get('w');
-                    for (const w of ['', '1280', '960', '480']) {
-                      if (w === (asked ?? '')) continue;
-                      const hit = await cache.match(
-                        url.origin + url.pathname + (w ? `?w=${w}` : ''),
-                      );
-                      if (hit) return hit;
-                    }
-                    return undefined;
-                  },
-                },
-              ],
-            },
-          },
-        ],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

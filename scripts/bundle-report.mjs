@@ -2,16 +2,14 @@
 // screen's chunk and the chunk of the screen after it: sign-in, or the dashboard when signed
 // in; both are fetched during the splash), what the splash fetches after them for later (the
 // message bar and the dashboard's dialogs, drawn only when needed), and each lazily loaded
-// chunk, gzipped. The build fails when either way in passes the hard limit; the benchmark
-// (--strict) holds it to the budget and prints its figures as RESULT lines.
+// chunk, gzipped. The build fails when either way in passes the hard limit. The budget itself is
+// measured by the benchmark in Chromium (app/e2e/bench/startUrl.bench.ts): what "/" really loads.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
-const strict = args.includes('--strict');
 const dist = args.find((a) => !a.startsWith('--')) ?? 'dist';
-const BUDGET = 150 * 1024;
 const HARD_LIMIT = 160 * 1024;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
@@ -65,16 +63,10 @@ for (const [title, files] of ways) {
     total += size;
     console.log(`  ${f.padEnd(48)} ${kb(size)}`);
   }
-  console.log(`  total${' '.repeat(43)} ${kb(total)} (budget ${kb(BUDGET)})`);
-  const limit = strict ? BUDGET : HARD_LIMIT;
-  if (total > limit) {
-    console.error(`${title}: ${kb(total)} of JavaScript is over the ${kb(limit)} limit`);
+  console.log(`  total${' '.repeat(43)} ${kb(total)} (hard limit ${kb(HARD_LIMIT)})`);
+  if (total > HARD_LIMIT) {
+    console.error(`${title}: ${kb(total)} of JavaScript is over the ${kb(HARD_LIMIT)} limit`);
     over = true;
-  }
-  if (strict) {
-    const r = { goal: 4, name: `${title}, JavaScript gzipped`, project: total / 1024 };
-    Object.assign(r, { reference: BUDGET / 1024, unit: 'KB', ratio: BUDGET / total, target: 1 });
-    console.log(`RESULT ${JSON.stringify(r)}`);
   }
 }
 console.log('Fetched during the splash after those, drawn later:');

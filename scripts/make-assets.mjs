@@ -14,9 +14,11 @@ const logo = readFileSync(join(here, 'artwork', 'logo.svg'));
 
 mkdirSync(join(pub, 'assets', 'images'), { recursive: true });
 mkdirSync(join(pub, 'icons'), { recursive: true });
+// Drawn at most 84 px wide (the splash): 256 px covers a 3× screen, and a palette keeps it small
+// on the way in (it is part of the first screen's download).
 await sharp(logo, { density: 300 })
-  .resize(512, 512)
-  .png()
+  .resize(256, 256)
+  .png({ palette: true, compressionLevel: 9, effort: 10 })
   .toFile(join(pub, 'assets', 'images', 'logocolor.png'));
 
 // Install icons: the logo in white on the brand gradient, with room for maskable cropping.
@@ -42,12 +44,15 @@ async function icon(size, file, padding) {
     .png()
     .toFile(join(pub, 'icons', file));
 }
+// The page's own icon (the browser tab's): small, fetched with the first screen.
+await icon(32, 'icon-32.png', 0.14);
 await icon(192, 'icon-192.png', 0.14);
 await icon(512, 'icon-512.png', 0.14);
 await icon(512, 'icon-maskable-512.png', 0.22);
 await icon(180, 'apple-touch-icon.png', 0.14);
 
-// A soft two-note chime: sox draws it, lame encodes it.
+// A soft two-note chime: sox draws it, lame encodes it (two pure tones need no more than 48 kbit/s;
+// the dashboard fetches it with its first screen).
 mkdirSync(join(pub, 'sounds'), { recursive: true });
 const wav = join(here, 'chime.wav');
 execFileSync('sox', [
@@ -79,7 +84,7 @@ execFileSync('sox', [
   'gain',
   '-6',
 ]);
-execFileSync('lame', ['--quiet', '-b', '96', wav, join(pub, 'sounds', 'notification.mp3')]);
+execFileSync('lame', ['--quiet', '-b', '48', wav, join(pub, 'sounds', 'notification.mp3')]);
 writeFileSync(wav, '');
 execFileSync('rm', ['-f', wav]);
 console.log('artwork written to', pub);

@@ -131,8 +131,8 @@ test.describe('sign-in', () => {
     const entries = await page.evaluate(() => history.length);
     await page.waitForTimeout(3000);
     await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
-    // The code of both screens that can follow the splash is fetched while it shows.
-    expect(fetched.sort()).toEqual(['HomeScreen', 'LoginScreen']);
+    // Nobody is signed in: the code of the sign-in screen, and only that, comes while it shows.
+    expect(fetched).toEqual(['LoginScreen']);
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     await expect(page.getByText('INITIALIZING WORKSPACE...')).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBe(entries);

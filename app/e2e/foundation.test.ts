@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots';
 
@@ -19,7 +20,7 @@ test('the splash names the app and starts its workspace on the header gradient',
   expect(consoleErrors).toEqual([]);
 });
 
-test('during the splash the app fetches the screens after it and what they draw only later', async ({
+test('during the splash the app fetches the screen after it, and that screen its message bar once drawn', async ({
   page,
 }) => {
   const fetched = new Set<string>();
@@ -30,17 +31,15 @@ test('during the splash the app fetches the screens after it and what they draw 
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
-  const wanted = [
-    'LoginScreen',
-    'HomeScreen',
-    'MessengerBar',
-    'PasswordDialog',
-    'ProfilePhotoDialogs',
-  ];
-  await expect.poll(() => wanted.filter((name) => !fetched.has(name))).toEqual([]);
+  // Nobody is signed in: sign-in follows, and only its code comes during the splash.
+  await expect.poll(() => fetched.has('LoginScreen')).toBe(true);
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  expect(fetched.has('MessengerBar')).toBe(false);
   await page.clock.fastForward(3500);
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  // The message bar, which says when the server cannot be reached, while it still can.
+  await expect.poll(() => fetched.has('MessengerBar')).toBe(true);
+  expect(fetched.has('HomeScreen')).toBe(false);
 });
 
 test('a stored dark theme draws the dark palette after a reload', async ({ page }) => {
@@ -142,4 +141,99 @@ test('installs: the service worker keeps the app shell, so it opens offline', as
   );
   expect(answered).toBe(false);
   await context.close();
+});
+
+test('for a cook signed in, the splash fetches the dashboard and not the sign-in screen', async ({
+  browser,
+  kitchen,
+}) => {
+  // The app's own fetching: no service worker, whose install fetches every screen.
+  const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInAsDemoCook(page, kitchen.output());
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+    if (chunk) fetched.add(chunk[1]);
+  });
+  // A fresh load of the app (nothing of its code in memory), the splash held on the page's clock:
+  // what comes while it shows is what the splash asked for.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
+  await expect.poll(() => fetched.has('HomeScreen')).toBe(true);
+  expect(fetched.has('LoginScreen')).toBe(false);
+  await page.clock.fastForward(3500);
+  await expect(page.getByTestId('greeting')).toBeVisible({ timeout: 10_000 });
+  await context.close();
+});
+
+test("the start page draws the splash before the app's code comes, and the app's splash takes its place unchanged", async ({
+  browser,
+  kitchen,
+}) => {
+  const shot = async (holdCode: boolean) => {
+    const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    if (holdCode)
+      await page.route(/\/_app\/index-[\w-]+\.js$/, (route) => held.then(() => route.continue()));
+    // Not waiting for the page's load, which waits for the code held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    const own = page.locator('#gm-page-splash');
+    if (holdCode) {
+      await expect(own.getByText('GALLEYMATE')).toBeVisible();
+      await expect(page.getByTestId('splash-content')).toHaveCount(0);
+    }
+    // Both at the end of the entrance, where they must look the same.
+    const entered = () =>
+      page.evaluate(() => {
+        const el =
+          document.querySelector('[data-testid="splash-content"]') ??
+          document.querySelector('#gm-page-splash .content');
+        if (!el) return false;
+        const style = getComputedStyle(el);
+        return style.opacity === '1' && /none|matrix\(1, 0, 0, 1, 0, 0\)/.test(style.transform);
+      });
+    await expect.poll(entered, { timeout: 10_000 }).toBe(true);
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
+    release();
+    await expect(page.getByTestId('splash-content')).toBeVisible();
+    await expect(own).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+    await context.close();
+    return png;
+  };
+  const pageDrawn = await shot(true);
+  const appDrawn = await shot(false);
+  // Above the bar that runs without end (whose place in its sweep differs), pixel for pixel but
+  // for the smoothing of a few edges of the letters and the logo.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const differing = await page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = Object.assign(document.createElement('canvas'), {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+        });
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if ([0, 1, 2].some((c) => Math.abs(x[i + c] - y[i + c]) > 40)) n++;
+      }
+      return n / (x.length / 4);
+    },
+    [pageDrawn.toString('base64'), appDrawn.toString('base64')],
+  );
+  await context.close();
+  expect(differing).toBeLessThan(0.002);
 });

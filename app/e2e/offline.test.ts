@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import { chromium, request as apiRequest, type Page } from '@playwright/test';
 import { findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { startKitchen, type Kitchen } from './support/kitchen';
-import { demoCook, signInAsDemoCook } from './support/signIn';
+import { demoCook, signInAsDemoCook, signInThroughScreen } from './support/signIn';
 
 const SHOTS = join(import.meta.dirname, '..', '..', '.tmp', 'screenshots');
 
@@ -245,8 +245,145 @@ test('signs in over plain http at a kitchen name that is not localhost', async (
       /^[0-9a-f]{16}$/,
     );
     expect(pageErrors).toEqual([]);
+
+    // The manager's console at the same plain-http address.
+    const manager = /manager\s+(\S+@\S+)\s+password: (\S+)/.exec(kitchen.output())!;
+    const consolePage = await context.newPage();
+    consolePage.on('pageerror', (e) => pageErrors.push(e.message));
+    await consolePage.goto('/console/');
+    await consolePage.getByLabel('Email').fill(manager[1]);
+    await consolePage.getByLabel('Password').fill(manager[2]);
+    await consolePage.getByRole('button', { name: 'Sign in' }).click();
+    await expect(consolePage.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(
+      await consolePage.evaluate(() => localStorage.getItem('galleymate_console_device')),
+    ).toMatch(/^console-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
     await kitchen.stop();
+  }
+});
+
+test('a phone that has only signed in opens every tool offline, with the data and the list pictures', async ({
+  browser,
+  kitchen,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({
+    baseURL: kitchen.url,
+    serviceWorkers: 'allow',
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  try {
+    await signInAsDemoCook(page, kitchen.output());
+    // Nothing opened: the sign-in alone fetched every tool's data and the list's pictures.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await (await caches.open('kitchen-pictures')).keys()).length),
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThanOrEqual(31);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('offline-bar')).toBeVisible();
+
+    await openTool(page, 'Recipes', 'Recipes & SOPs');
+    await page.getByLabel('Search recipes').fill('burger');
+    const picture = page.getByTestId('recipe-card').first().locator('img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await backToDashboard(page);
+    await openTool(page, 'Allergens', 'Allergen Database');
+    await page.getByLabel('Search allergens').fill('burger');
+    await expect(page.getByTestId('allergy-card').first()).toBeVisible();
+    await backToDashboard(page);
+    await openTool(page, 'Shelflife', 'Search Items');
+    await page.getByRole('textbox', { name: 'Search shelf life' }).fill('milk');
+    await expect(page.getByTestId('search-status')).toHaveText(/RESULTS$/);
+    await backToDashboard(page);
+    await openTool(page, 'Private Hire', 'Private Hire');
+    await expect(page.getByRole('button', { name: 'BREAKFAST', exact: true })).toBeVisible();
+    await backToDashboard(page);
+    await openTool(page, 'Food Safety', 'Food Safety');
+    await expect(page.getByRole('button', { name: 'Start a cooling record' })).toBeVisible();
+    await backToDashboard(page);
+    await openTool(page, 'Prep Labels', 'Shelf Life Labels');
+    await page.getByRole('textbox', { name: 'ITEM' }).fill('Classic Beef');
+    await expect(
+      page.getByRole('option', { name: 'Classic Beef Burger', exact: true }),
+    ).toBeVisible();
+    await backToDashboard(page);
+    await openTool(page, 'Cooling Log', 'Cooling Log');
+    await backToDashboard(page);
+    await expect(page.getByText('Nothing saved on this phone yet')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a new version waits while a label is half typed, and comes in back on the dashboard', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-e2e-update-'));
+  const builds = mkdtempSync(join(tmpdir(), 'galleymate-e2e-builds-'));
+  const [current, next] = [join(builds, 'current'), join(builds, 'next')];
+  cpSync(process.env.E2E_APP_DIST!, current, { recursive: true });
+  cpSync(process.env.E2E_APP_DIST!, next, { recursive: true });
+  // The next version: a different service worker (served as it is, not precompressed).
+  appendFileSync(join(next, 'sw.js'), '\n// the next version\n');
+  rmSync(join(next, 'sw.js.br'), { force: true });
+  rmSync(join(next, 'sw.js.gz'), { force: true });
+  const port = await freePort();
+  let kitchen = await startKitchen({ dataDir, env: { PORT: String(port), APP_DIST: current } });
+  const context = await browser.newContext({
+    baseURL: kitchen.url,
+    serviceWorkers: 'allow',
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  try {
+    const cook = demoCook(kitchen.output());
+    await signInThroughScreen(page, cook.email, cook.password);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await openTool(page, 'Prep Labels', 'Shelf Life Labels');
+    const item = page.getByRole('textbox', { name: 'ITEM' });
+    await item.fill('Chicken stock for the');
+
+    await kitchen.stop();
+    kitchen = await startKitchen({ dataDir, env: { PORT: String(port), APP_DIST: next } });
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const bar = page.getByTestId('update-bar');
+    await expect(bar).toContainText('A new version of Galleymate is ready.', { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    // Nothing reloaded the page: the half-typed label is still there.
+    await expect(item).toHaveValue('Chicken stock for the');
+    expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/update-waits.png` });
+
+    // On the dashboard with nothing typed, the new version comes in.
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await reloaded;
+    await expect(page.getByText('Workspace')).toBeVisible({ timeout: 20_000 });
+    expect(
+      await page.evaluate(() => (window as { stillHere?: boolean }).stillHere),
+    ).toBeUndefined();
+    await expect(page.getByTestId('update-bar')).toHaveCount(0);
+  } finally {
+    await context.close();
+    await kitchen.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(builds, { recursive: true, force: true });
   }
 });

@@ -574,12 +574,20 @@ test.describe('the allergen lookup', () => {
     await openAllergy(page);
     await searchAllergy(page, 'special');
     const special = page.getByRole('article', { name: "Chef's Daily Special (ask the kitchen)" });
+    const open = (name: string) => `${name}: not confirmed — ask the kitchen`;
     await expect(special.getByTestId('allergy-row')).toHaveText([
       'Gluten● ♢',
       'Soya●',
+      ...['Celery', 'Crustaceans', 'Eggs', 'Fish', 'Lupin', 'Milk', 'Molluscs', 'Mustard'].map(
+        open,
+      ),
+      ...['Tree Nuts', 'Peanuts', 'Sesame', 'Sulphites'].map(open),
       'Plant Based RecipeX',
       'Vegetarian RecipeX',
     ]);
+    await expect(special.getByTestId('allergy-card-header')).toContainText(
+      '2 Allergens Detected12 Allergens Not Confirmed',
+    );
     await page.getByLabel('Search allergens').blur();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/allergy-tablet-light.png` });

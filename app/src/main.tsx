@@ -26,13 +26,7 @@ async function main(): Promise<void> {
       initialScreen={initialRoute(window.location.pathname)}
     />,
   );
-  if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
-    // After the first screen, so installing the cache never delays it.
-    const register = () =>
-      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
-  }
+  services.updates.start();
 }
 
 void main();

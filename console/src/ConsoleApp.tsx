@@ -38,6 +38,11 @@ const pages: Record<Page, ReturnType<typeof lazy<(props: { me: Me }) => ReactNod
     import('./pages/foodSafety/FoodSafetyPage').then((m) => ({ default: m.FoodSafetyPage })),
   ),
   labels: lazy(() => import('./pages/labels/LabelsPage').then((m) => ({ default: m.LabelsPage }))),
+  notifications: lazy(() =>
+    import('./pages/notifications/NotificationsPage').then((m) => ({
+      default: m.NotificationsPage,
+    })),
+  ),
 };
 
 /** The console: sign-in for managers, then the frame with one page at a time. */

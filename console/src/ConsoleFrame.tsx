@@ -9,6 +9,7 @@ import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MenuOutlined from '@mui/icons-material/MenuOutlined';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
@@ -59,6 +60,12 @@ export const NAV: Array<{ page: Page; label: string; icon: ReactNode; hint: stri
     hint: 'Records and inspection',
   },
   { page: 'labels', label: 'Labels', icon: <LocalOfferOutlined />, hint: 'Printers and label log' },
+  {
+    page: 'notifications',
+    label: 'Notifications',
+    icon: <NotificationsActiveOutlined />,
+    hint: 'Alerts and a test',
+  },
 ];
 
 /** The number of sign-ups waiting, on the Staff link. */

@@ -106,7 +106,18 @@ const printerBody = (p: LabelPrinterInput) => ({
 const A = '/api/admin';
 
 /** The console's calls to the kitchen server, one per thing a manager does. */
+/** How alerts reach phones, and when an unanswered one goes to the managers again. */
+export interface AlertSettings {
+  escalationMinutes: number;
+  push: { enabled: boolean; way: 'web-push' | 'onesignal' };
+}
+
 export const api = {
+  alerts: () => http.get<AlertSettings>(`${A}/alerts`),
+  saveAlerts: (escalationMinutes: number) =>
+    http.put<{ escalationMinutes: number }>(`${A}/alerts`, { escalationMinutes }),
+  testNotification: () => http.post<{ push: PushReport }>(`${A}/alerts/test`, {}),
+
   login: (email: string, password: string) =>
     http.post<{ user: Manager }>(`${A}/login`, { email, password, device_id: consoleDeviceId() }),
   logout: () => http.post(`${A}/logout`),

@@ -12,6 +12,7 @@ export const PAGES = [
   'activity',
   'food-safety',
   'labels',
+  'notifications',
 ] as const;
 export type Page = (typeof PAGES)[number];
 

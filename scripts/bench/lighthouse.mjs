@@ -1,10 +1,10 @@
 // Lighthouse (mobile: a mid-range phone's CPU and a slow 4G network, simulated) on the built
 // app served by a kitchen server on 127.0.0.1, with Chromium from PATH; the median of 5 runs of
-// the sign-in screen and of the dashboard, each after one run that is not counted (it warms the
-// server and the browser). The dashboard needs a signed-in browser: the demo cook
-// signs in once through the sign-in screen (Playwright over Chromium's debugging port), and
-// Lighthouse keeps that origin's local storage between runs (it clears only the HTTP cache, the
-// service worker and its caches, so every run still downloads the app).
+// the sign-in screen and of the dashboard, each run in a fresh browser (a new profile: nothing
+// cached). A run that fails, or ends on another page, counts as 0. The dashboard needs a
+// signed-in browser: in each fresh browser the demo cook first signs in through the sign-in
+// screen (Playwright over Chromium's debugging port); Lighthouse keeps that origin's local
+// storage (it clears the HTTP cache, the service worker and its caches).
 //
 //   node scripts/bench/lighthouse.mjs      (after npm run build)
 //   LIGHTHOUSE_REPORTS=dir node ...        also writes each run's report there as JSON
@@ -47,15 +47,17 @@ const base = await new Promise((resolve, reject) => {
   });
   server.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
 });
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  handleSIGINT: false,
-});
+const launch = () =>
+  chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    handleSIGINT: false,
+  });
+let chrome = null;
 // An interrupted run takes its server and browser with it.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
-    chrome.kill();
+    chrome?.kill();
     server.kill('SIGTERM');
     process.exit(130);
   });
@@ -81,70 +83,78 @@ async function signIn() {
 }
 
 const median = (v) => [...v].sort((a, b) => a - b)[v.length >> 1];
-const result = (name, project, reference, target) =>
+const result = (name, project, extra = {}) =>
   console.log(
-    `RESULT ${JSON.stringify({ goal: 4, name, project, reference, unit: 'points', ratio: project / reference, target })}`,
+    `RESULT ${JSON.stringify({ goal: 7, name, project, reference: 100, unit: 'points', ratio: project / 100, target: { op: '>=', value: 1 }, ...extra })}`,
   );
+// The server's own first answers (its code and the built files read) are not a phone's.
+for (const path of ['/login', '/config.json']) await (await fetch(`${base}${path}`)).arrayBuffer();
 try {
-  // The sign-in screen first, while nobody is signed in; then the dashboard, signed in.
+  // The sign-in screen while nobody is signed in; then the dashboard, signed in. Each run in a
+  // browser of its own, started fresh (and signed in anew for the dashboard); a run that fails
+  // or ends elsewhere counts as 0, not left out.
   for (const path of ['/login', '/home']) {
-    if (path === '/home') await signIn();
     const perf = [];
     const a11y = [];
     const lcp = [];
     const failed = new Set();
-    const run = () =>
-      lighthouse(`${base}${path}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-      });
-    // A first run warms the server and the browser; it is not counted.
-    await run();
     for (let i = 0; i < RUNS; i++) {
-      const r = await run();
-      if (reports) {
+      chrome = await launch();
+      let r = null;
+      let problem = null;
+      try {
+        if (path === '/home') await signIn();
+        r = await lighthouse(`${base}${path}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        });
+        if (r.lhr.runtimeError) problem = r.lhr.runtimeError.message;
+        // A dashboard that signed the cook out measured the sign-in screen instead.
+        else if (!r.lhr.finalDisplayedUrl.endsWith(path))
+          problem = `ended at ${r.lhr.finalDisplayedUrl}`;
+      } catch (e) {
+        problem = String(e);
+      } finally {
+        await chrome.kill();
+        chrome = null;
+      }
+      if (reports && r) {
         mkdirSync(reports, { recursive: true });
         writeFileSync(join(reports, `${path.slice(1)}-${i + 1}.json`), JSON.stringify(r.lhr));
       }
-      if (r.lhr.runtimeError) {
-        console.log(`${path}: run ${i + 1} failed: ${r.lhr.runtimeError.message}`);
+      if (problem) {
+        console.log(`${path}: run ${i + 1} failed, counted as 0: ${problem}`);
+        perf.push(0);
+        a11y.push(0);
         continue;
       }
-      // A dashboard that signed the cook out measured the sign-in screen instead.
-      if (!r.lhr.finalDisplayedUrl.endsWith(path)) {
-        console.log(`${path}: run ${i + 1} ended at ${r.lhr.finalDisplayedUrl}`);
-        continue;
+      const { categories, audits } = r.lhr;
+      perf.push(Math.round((categories.performance.score ?? 0) * 100));
+      a11y.push(Math.round((categories.accessibility.score ?? 0) * 100));
+      lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
+      for (const [id, audit] of Object.entries(audits)) {
+        const ref = [
+          ...categories.accessibility.auditRefs,
+          ...categories.performance.auditRefs,
+        ].find((x) => x.id === id && x.weight > 0);
+        if (ref && audit.score !== null && audit.score < 1)
+          failed.add(`${id} ${audit.displayValue ?? audit.score}`);
       }
-      perf.push(r.lhr.categories.performance.score * 100);
-      a11y.push(r.lhr.categories.accessibility.score * 100);
-      lcp.push(r.lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
-      for (const [id, audit] of Object.entries(r.lhr.audits)) {
-        const counted = r.lhr.categories.accessibility.auditRefs.some(
-          (ref) => ref.id === id && ref.weight > 0,
-        );
-        if (counted && audit.score !== null && audit.score < 1) failed.add(id);
-      }
-    }
-    if (perf.length === 0) {
-      console.log(`${path}: no run finished`);
-      continue;
     }
     console.log(
       `${path}: performance ${perf.join(', ')}; accessibility ${a11y.join(', ')}; LCP ${lcp.map((x) => x.toFixed(0)).join(', ')} ms`,
     );
-    if (failed.size) console.log(`${path}: accessibility audits failed: ${[...failed].join(', ')}`);
+    if (failed.size) console.log(`${path}: audits below full marks: ${[...failed].join('; ')}`);
     result(
-      `Lighthouse mobile performance ${path} (median of ${perf.length}; LCP ${(median(lcp) / 1000).toFixed(1)} s)`,
+      `Lighthouse mobile performance ${path}, median of ${RUNS} runs, each in a fresh browser (LCP ${lcp.length ? (median(lcp) / 1000).toFixed(2) : '—'} s)`,
       median(perf),
-      95,
-      1,
     );
-    result(`Lighthouse accessibility ${path} (median of ${a11y.length})`, median(a11y), 100, 1);
+    result(`Lighthouse accessibility ${path}, median of ${RUNS}`, median(a11y));
   }
 } finally {
-  await chrome.kill();
+  await chrome?.kill();
   server.kill('SIGTERM');
   rmSync(data, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
-// npm run bench: builds, then runs every benchmark (the server's hot paths, the first screens'
-// JavaScript, the searches and the assistant's typing in Chromium at 4× CPU, Lighthouse), prints
-// each figure beside its reference with the ratio, and fails when a ratio falls below its goal.
+// npm run bench: builds, then runs every benchmark (the server's hot paths under wrk; what the
+// start URL loads in Chromium; the searches, the cold start and the assistant's typing in
+// Chromium at 4× CPU; Lighthouse), prints each figure beside its reference with the ratio
+// (project ÷ reference) and the goal applied to it, and fails when a line misses its goal.
 // Outside npm test; everything runs on 127.0.0.1.
 //
 //   npm run bench               build, then all of them
@@ -44,7 +45,9 @@ async function step(name, cmd, cmdArgs, opts) {
   console.log(`\n== ${name} ==`);
   const r = await collect(cmd, cmdArgs, opts);
   results.push(...r.results);
-  if (r.code !== 0 && r.results.length === 0) failures.push(`${name} did not finish (${r.code})`);
+  // A benchmark that failed left lines out: that is a failure, whatever it printed.
+  if (r.code !== 0)
+    failures.push(`${name} did not finish (exit ${r.code}): its missing lines count as failing`);
 }
 
 if (build) {
@@ -56,36 +59,62 @@ if (build) {
 }
 
 await step('server', process.execPath, [join(root, 'scripts', 'bench', 'server.mjs')]);
-await step('bundle', process.execPath, [
-  join(root, 'scripts', 'bundle-report.mjs'),
-  join(root, 'app', 'dist'),
-  '--strict',
-]);
+const playwright = (files) => [
+  'playwright',
+  'test',
+  '-c',
+  'e2e/bench/playwright.config.ts',
+  '--reporter=line',
+  ...files,
+];
+const inApp = {
+  cwd: join(root, 'app'),
+  env: {
+    ...process.env,
+    E2E_APP_DIST: join(root, 'app', 'dist'),
+    E2E_CONSOLE_DIST: join(root, 'console', 'dist'),
+  },
+};
+await step('bundle', 'npx', playwright(['startUrl']), inApp);
 await step(
   'browser',
   'npx',
-  ['playwright', 'test', '-c', 'e2e/bench/playwright.config.ts', '--reporter=line'],
-  {
-    cwd: join(root, 'app'),
-    env: {
-      ...process.env,
-      E2E_APP_DIST: join(root, 'app', 'dist'),
-      E2E_CONSOLE_DIST: join(root, 'console', 'dist'),
-    },
-  },
+  playwright(['searchKeystrokes', 'coldStart', 'assistantTyping']),
+  inApp,
 );
 await step('lighthouse', process.execPath, [join(root, 'scripts', 'bench', 'lighthouse.mjs')]);
 
+// The issue's goals in order, then the project's own lines ('—').
+const order = (goal) => (typeof goal === 'number' ? goal : 99);
 const fmt = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
+// Each line: project ÷ reference is its ratio; its goal is applied to that ratio.
+const meets = (r) =>
+  r.target === null ||
+  (r.target.op === '>=' ? r.ratio >= r.target.value : r.ratio <= r.target.value);
+const cpuText = (c) => (c ? `${c.server} / ${c.client}` : '');
 const rows = results
-  .sort((a, b) => a.goal - b.goal)
-  .map((r) => ({
-    ...r,
-    ok: r.ratio >= r.target,
-    line: `| ${r.goal} | ${r.name} | ${fmt(r.project)} ${r.unit} | ${fmt(r.reference)} ${r.unit} | ${r.ratio.toFixed(2)} | ≥ ${r.target} | ${r.ratio >= r.target ? 'ok' : 'BELOW'} |`,
-  }));
-console.log('\n| Goal | Figure | Project | Reference | Ratio | Goal ratio | |');
-console.log('|---|---|---|---|---|---|---|');
+  .sort((a, b) => order(a.goal) - order(b.goal))
+  .map((r) => {
+    if (r.notMeasured) {
+      return {
+        ...r,
+        ok: true,
+        line: `| ${r.goal} | ${r.name} | — | — | — | ${r.target.op} ${r.target.value} | not measured yet | | |`,
+      };
+    }
+    const ok = meets(r);
+    const goal = r.target === null ? 'none' : `${r.target.op} ${r.target.value}`;
+    const status = r.target === null ? 'shown' : ok ? 'ok' : 'FAILS';
+    return {
+      ...r,
+      ok,
+      line: `| ${r.goal} | ${r.name} | ${fmt(r.project)} ${r.unit} | ${fmt(r.reference)} ${r.unit} | ${r.ratio.toFixed(2)} | ${goal} | ${status} | ${cpuText(r.cpu?.project)} | ${cpuText(r.cpu?.reference)} |`,
+    };
+  });
+console.log(
+  '\n| Goal | Line | Project | Reference | Ratio (project ÷ reference) | Goal for the ratio | | CPU: server / load generator, project | CPU: server / load generator, reference |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
 for (const r of rows) console.log(r.line);
 const out = join(root, '.tmp', 'bench');
 mkdirSync(out, { recursive: true });
@@ -93,9 +122,13 @@ writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2));
 
 const below = rows.filter((r) => !r.ok);
 for (const r of below)
-  failures.push(`goal ${r.goal}: ${r.name}: ratio ${r.ratio.toFixed(2)} < ${r.target}`);
+  failures.push(
+    `goal ${r.goal}: ${r.name}: ratio ${r.ratio.toFixed(2)}, goal ${r.target.op} ${r.target.value}`,
+  );
+const unmeasured = rows.filter((r) => r.notMeasured).length;
+const later = unmeasured ? ` (${unmeasured} not measured yet)` : '';
 if (failures.length) {
-  console.error(`\n${failures.length} below their goal:\n  ${failures.join('\n  ')}`);
+  console.error(`\n${failures.length} failing:\n  ${failures.join('\n  ')}`);
   process.exit(1);
 }
-console.log('\nEvery ratio meets its goal.');
+console.log(`\nEvery measured line meets its goal${later}.`);

@@ -1,28 +1,41 @@
-// Server benchmark: requests per second of the kitchen server's hot paths against references
-// answering the same bytes in the same run (a bare node:http server; a bare Fastify for
-// /config.json), and a static file's latency while a burst of sign-ins hashes passwords.
+// Server benchmark: the kitchen server's hot paths against a bare node:http server answering
+// the very bytes and headers the kitchen server answered (recorded first), on a kitchen's real
+// data (kitchenData.mjs). Load comes from wrk, a separate multi-threaded process with enough
+// connections that the server, not the client, is the one at full CPU; each line shows both
+// processes' CPU. Then the delay of a trivial request while the server does heavy work (a
+// recipe list rebuilt after a change, and the food-safety hooks below).
 // Loopback only; every run is bounded in time. Prints one "RESULT {json}" line per figure.
 //
-//   node scripts/bench/server.mjs      (after npm run build)
+//   node scripts/bench/server.mjs      (after npm run build; needs wrk: apt-get install wrk)
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
 import { root } from '../lib.mjs';
+import {
+  makeFoodSafetyYear,
+  makeMessages,
+  makeRecipes,
+  postFoodSafetyEntries,
+} from './kitchenData.mjs';
 
 // Short rounds, alternating project and reference; BENCH_ROUNDS × BENCH_SECONDS per side.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const WARM_SECONDS = 2;
-const BURSTS = Number(process.env.BENCH_BURSTS ?? 5);
-const CONNECTIONS = 10;
-const RECIPES = 5000;
-const MESSAGES = 40;
-const SIGN_INS = 200;
+const WRK_THREADS = Number(process.env.BENCH_WRK_THREADS ?? 4);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const RECIPES = Number(process.env.BENCH_RECIPES ?? 5000);
+const MESSAGES = 2000;
+// A year of a busy kitchen: the demo's units and checklists and these many more fridges.
+const FOOD_SAFETY_DAYS = Number(process.env.BENCH_FOOD_SAFETY_DAYS ?? 365);
+const EXTRA_UNITS = 16;
+const STALL_SECONDS = 8;
+const STALL_GOAL_MS = 20;
 const PASSWORD = 'bench-basil-thyme-0000';
-const ENCODING = 'br, gzip, deflate';
+const BR = 'br, gzip, deflate';
 
 const data = mkdtempSync(join(tmpdir(), 'galleymate-bench-'));
 const children = [];
@@ -31,9 +44,22 @@ process.on('exit', () => {
   rmSync(data, { recursive: true, force: true });
 });
 
-function result(goal, name, project, reference, unit, target, better = 'higher', ratio = null) {
-  ratio ??= better === 'higher' ? project / reference : reference / project;
-  console.log(`RESULT ${JSON.stringify({ goal, name, project, reference, unit, ratio, target })}`);
+try {
+  execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+} catch (e) {
+  // wrk prints its version and exits 1; only a missing command is an error.
+  if (e.code === 'ENOENT') {
+    console.error('wrk is not installed: apt-get install -y wrk');
+    process.exit(1);
+  }
+}
+
+/**
+ * One line of the table. The ratio is project ÷ reference; `goal` is what it must meet
+ * (`{ op: '>=' | '<=', value }`), or null for a line shown without one.
+ */
+function result(line) {
+  console.log(`RESULT ${JSON.stringify(line)}`);
 }
 
 function waitFor(child, pattern) {
@@ -54,20 +80,10 @@ function waitFor(child, pattern) {
   });
 }
 
-// ---- The kitchen: 5,000 recipes, an inbox of 40 messages, the demo's other data ----
+// ---- The kitchen: its recipe library, a cook's inbox of 2,000 messages, a year of records ----
 
-const words =
-  'Chicken Beef Lamb Salmon Mushroom Tomato Basil Lemon Garlic Thyme Leek Pie Tart Soup Stew Roast Curry Risotto'.split(
-    ' ',
-  );
-const pick = (i, n) => Array.from({ length: n }, (_, k) => words[(i * 7 + k * 13) % words.length]);
-const recipes = Array.from({ length: RECIPES }, (_, i) => ({
-  nome: `${pick(i, 3).join(' ')} ${i}`,
-  receita: `Serves 4\n\nINGREDIENTS\n• ${pick(i + 3, 8).join('\n• ')}\n\nMETHOD\n1. Prepare the ${pick(i, 2).join(' and ')}.\n2. Cook gently for 20 minutes, stirring.\n3. Season, check the core temperature is above 75°C and serve.`,
-  imagem: i % 4 ? '' : `https://pictures.example/recipe-${i}.jpg`,
-}));
 const recipeFile = join(data, 'recipes.json');
-writeFileSync(recipeFile, JSON.stringify(recipes));
+writeFileSync(recipeFile, JSON.stringify(makeRecipes(RECIPES)));
 const env = {
   ...process.env,
   DATA_DIR: data,
@@ -77,8 +93,6 @@ const env = {
   HOST: '127.0.0.1',
   LOG_LEVEL: 'warn',
   LOG_FORMAT: 'json',
-  // Each sign-in of the burst comes from its own address, as 200 phones would.
-  TRUST_PROXY: '1',
   NODE_ENV: 'production',
 };
 const serverMain = join(root, 'server', 'dist', 'main.js');
@@ -98,102 +112,253 @@ const server = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'p
 children.push(server);
 const base = (await waitFor(server, /The app: +(http:\/\/127\.0\.0\.1:\d+)/))[1];
 
-async function signIn(email, forwardedFor = '10.0.0.1') {
+async function signIn(email) {
   const res = await fetch(`${base}/api/login.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-    body: JSON.stringify({ email, senha: PASSWORD, device_id: `bench-${forwardedFor}` }),
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, senha: PASSWORD, device_id: `bench-${email}` }),
   });
   if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
   return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
 }
 
-const managerCookie = await signIn('manager@kitchen.example');
-for (let i = 0; i < MESSAGES; i++) {
-  const res = await fetch(`${base}/api/admin/messages`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: managerCookie },
-    body: JSON.stringify({
-      audience: 'all',
-      html: `<p><b>Service note ${i + 1}</b>: fridge ${i % 6} checked, the walk-in door seal is being replaced on Tuesday, and the new <i>allergen</i> sheets are on the pass.</p>`,
-    }),
+async function api(method, path, cookie, body) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
   });
-  if (!res.ok) throw new Error(`sending a message: ${res.status} ${await res.text()}`);
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+const managerCookie = await signIn('manager@kitchen.example');
+{
+  const messages = makeMessages(MESSAGES);
+  for (let i = 0; i < messages.length; i += 16) {
+    await Promise.all(
+      messages.slice(i, i + 16).map((m) => api('POST', '/api/admin/messages', managerCookie, m)),
+    );
+  }
 }
 const cookie = await signIn('cook@kitchen.example');
+
+// A year of food-safety records, through the same API the phones use.
+let foodSafetyEntries;
+{
+  for (let i = 0; i < EXTRA_UNITS; i++) {
+    await api('POST', '/api/admin/foodsafety/units', managerCookie, {
+      name: `${i % 4 ? 'Fridge' : 'Freezer'} ${i + 1}`,
+      kind: i % 4 ? 'fridge' : 'freezer',
+      checkTimes: ['07:00', '12:00', '17:00', '22:00'],
+      active: true,
+    });
+  }
+  const { units } = await api('GET', '/api/admin/foodsafety/units', managerCookie);
+  const { checklists } = await api('GET', '/api/admin/foodsafety/checklists', managerCookie);
+  const t = performance.now();
+  const entries = makeFoodSafetyYear({
+    units: units.filter((u) => u.active),
+    checklists: checklists.filter((c) => c.active),
+    days: FOOD_SAFETY_DAYS,
+  });
+  foodSafetyEntries = await postFoodSafetyEntries(base, cookie, entries);
+  console.log(
+    `(a year of food-safety records: ${foodSafetyEntries} entries over ${units.length} units, stored in ${((performance.now() - t) / 1000).toFixed(0)} s)`,
+  );
+}
 
 const asset = readdirSync(join(root, 'app', 'dist', '_app'))
   .filter((f) => /^index-.*\.js$/.test(f))
   .map((f) => `/_app/${f}`)[0];
 
-const paths = {
-  messages: { path: '/api/messages.php?email=cook%40kitchen.example', headers: { cookie } },
-  recipes: { path: '/api/get_recipes.php', headers: { cookie } },
-  asset: { path: asset, headers: {} },
-  config: { path: '/config.json', headers: {} },
-};
+// ---- What the benchmark asks; what the kitchen server answers is recorded for the reference ----
 
-// ---- Record what the kitchen server answers; the reference answers the same bytes ----
-
-const recorded = [];
-for (const { path, headers } of Object.values(paths)) {
-  const res = await new Promise((resolve, reject) => {
-    import('node:http').then(({ get }) =>
-      get(`${base}${path}`, { headers: { ...headers, 'accept-encoding': ENCODING } }, (r) => {
-        const chunks = [];
-        r.on('data', (c) => chunks.push(c));
-        r.on('end', () => resolve({ r, body: Buffer.concat(chunks) }));
-      }).on('error', reject),
-    );
+function get(path, headers, method = 'GET', body = undefined) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method, headers }, (r) => {
+      const chunks = [];
+      r.on('data', (c) => chunks.push(c));
+      r.on('end', () =>
+        resolve({ status: r.statusCode, headers: r.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
   });
-  if (res.r.statusCode !== 200) throw new Error(`${path}: ${res.r.statusCode}`);
-  const keep = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'];
+}
+
+const recipesPath = '/api/get_recipes.php';
+const recipeEtag = (await get(recipesPath, { cookie, 'accept-encoding': BR })).headers.etag;
+let writeCount = 0;
+/** A reading of the walk-in fridge, as a phone sends it; each with its own client id. */
+const writeBody = () =>
+  JSON.stringify({
+    client_id: `0000beef-0000-4000-8000-${String(++writeCount).padStart(12, '0')}`,
+    kind: 'temperature_check',
+    subject: '1',
+    device_time: new Date().toISOString(),
+    value: 3.5,
+    unit: 'C',
+  });
+const lines = [
+  {
+    name: `recipes, ${RECIPES}, br`,
+    path: recipesPath,
+    headers: { cookie, 'accept-encoding': BR },
+  },
+  {
+    name: `recipes, ${RECIPES}, gzip`,
+    path: recipesPath,
+    headers: { cookie, 'accept-encoding': 'gzip' },
+  },
+  {
+    name: `recipes, ${RECIPES}, identity`,
+    path: recipesPath,
+    headers: { cookie, 'accept-encoding': 'identity' },
+  },
+  {
+    name: `recipes, ${RECIPES}, 304 (If-None-Match)`,
+    path: recipesPath,
+    headers: { cookie, 'accept-encoding': BR, 'if-none-match': recipeEtag },
+    status: 304,
+  },
+  {
+    name: `messages, ${MESSAGES}, br`,
+    path: '/api/messages.php?email=cook%40kitchen.example',
+    headers: { cookie, 'accept-encoding': BR },
+  },
+  { name: 'static JavaScript file, br', path: asset, headers: { 'accept-encoding': BR } },
+  { name: '/config.json', path: '/config.json', headers: { 'accept-encoding': BR } },
+  {
+    name: `food-safety write (a reading into a chain of ${foodSafetyEntries})`,
+    path: '/api/foodsafety/entries',
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json', 'accept-encoding': BR },
+    // Each request a new reading: wrk makes a new client id for each (see wrkScript).
+    write: true,
+    // The issue sets its goal for reads; a write is shown beside its reference without one.
+    goal: null,
+  },
+];
+// Headers every server adds for itself, or that wrk's connection handles.
+const OWN = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+const recorded = [];
+for (const [i, line] of lines.entries()) {
+  const res = await get(line.path, line.headers, line.method, line.write ? writeBody() : undefined);
+  if (res.status !== (line.status ?? 200))
+    throw new Error(`${line.path}: ${res.status} ${res.body}`);
+  line.size = res.body.length;
+  line.ref = `/r/${i}`;
   recorded.push({
-    path,
-    status: 200,
-    headers: Object.fromEntries(
-      keep.filter((h) => res.r.headers[h]).map((h) => [h, res.r.headers[h]]),
-    ),
+    status: res.status,
+    headers: Object.fromEntries(Object.entries(res.headers).filter(([h]) => !OWN.has(h))),
     body: res.body.toString('base64'),
-    size: res.body.length,
   });
 }
 const answersFile = join(data, 'answers.json');
 writeFileSync(answersFile, JSON.stringify(recorded));
-const configAnswer = await fetch(`${base}/config.json`);
-const configBody = await configAnswer.json();
-// Every header of the kitchen server's answer but those any server adds for itself.
-const configHeaders = Object.fromEntries(
-  [...configAnswer.headers].filter(
-    ([h]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(h),
-  ),
-);
 const reference = spawn(
   process.execPath,
-  [
-    join(import.meta.dirname, 'reference-server.mjs'),
-    answersFile,
-    JSON.stringify(configBody),
-    JSON.stringify(configHeaders),
-  ],
+  [join(import.meta.dirname, 'reference-server.mjs'), answersFile],
   {
     stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
 children.push(reference);
-const [, barePort, fastifyPort] = await waitFor(reference, /listening (\d+) (\d+)/);
-const bare = `http://127.0.0.1:${barePort}`;
-const bareFastify = `http://127.0.0.1:${fastifyPort}`;
+const bare = `http://127.0.0.1:${(await waitFor(reference, /listening (\d+)/))[1]}`;
 
-async function rps(url, headers, seconds = ROUND_SECONDS) {
-  const r = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: { 'accept-encoding': ENCODING, ...headers },
+// ---- Load from wrk, CPU from /proc ----
+
+const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU seconds (user and system, every thread) a live process has used. */
+function cpuOf(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(f[11]) + Number(f[12])) / TICKS;
+}
+
+const lua = (s) => `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+/** wrk's script: the line's method, headers and (for a write) a new reading each request. */
+function wrkScript(line) {
+  const headers = Object.entries(line.headers)
+    .map(([h, v]) => `wrk.headers[${lua(h)}] = ${lua(v)}`)
+    .join('\n');
+  const write = line.write
+    ? `
+local n = 0
+local id = 0
+function setup(thread) id = id + 1; thread:set("tid", id) end
+function init() n = 0 end
+function request()
+  n = n + 1
+  local body = string.format('{"client_id":"%08x-0000-4000-8000-%012x","kind":"temperature_check","subject":"1","device_time":"2026-01-01T08:00:00.000Z","value":3.5,"unit":"C"}', math.floor(os.time() % 4294967295), (tid or 0) * 1000000000 + n)
+  return wrk.format(nil, nil, nil, body)
+end`
+    : '';
+  return `wrk.method = ${lua(line.method ?? 'GET')}\n${headers}\n${write}\n`;
+}
+let scripts = 0;
+function scriptFile(line) {
+  const file = join(data, `wrk-${scripts++}.lua`);
+  writeFileSync(file, wrkScript(line));
+  return file;
+}
+
+/**
+ * One round of load on `url`: answers requests/s, the server's CPU (% of one core) and its CPU
+ * per request (µs), and wrk's own CPU, from CPU times read before and after.
+ */
+function load(url, script, serverPid, seconds) {
+  return new Promise((resolve, reject) => {
+    const args = [
+      '-t',
+      String(WRK_THREADS),
+      '-c',
+      String(CONNECTIONS),
+      '-d',
+      `${seconds}s`,
+      '-s',
+      script,
+      url,
+    ];
+    // `times` prints the shell's children's CPU: wrk's, all of its threads.
+    const sh = spawn('bash', ['-c', 'wrk "$@"; code=$?; times; exit $code', 'wrk', ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    sh.stdout.on('data', (d) => (out += d));
+    sh.stderr.on('data', (d) => (out += d));
+    const cpu0 = cpuOf(serverPid);
+    const t0 = performance.now();
+    sh.on('exit', (code) => {
+      const wall = (performance.now() - t0) / 1000;
+      const cpu = cpuOf(serverPid) - cpu0;
+      if (code !== 0) return reject(new Error(`wrk failed:\n${out}`));
+      const total = Number(/(\d+) requests in/.exec(out)?.[1]);
+      const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+      const bad = Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0);
+      const errors = /Socket errors: (.*)/.exec(out)?.[1];
+      if (bad || errors)
+        return reject(new Error(`${url}: ${bad} non-2xx, socket errors ${errors}\n${out}`));
+      const [u, s] = out
+        .trim()
+        .split('\n')
+        .at(-1)
+        .split(' ')
+        .map((t) => {
+          const m = /(\d+)m([\d.]+)s/.exec(t);
+          return Number(m[1]) * 60 + Number(m[2]);
+        });
+      resolve({
+        rps,
+        server: (cpu / wall) * 100,
+        perRequest: (cpu / total) * 1e6,
+        client: ((u + s) / wall) * 100,
+      });
+    });
   });
-  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-  return r.requests.average;
 }
 
 const median = (xs) => {
@@ -202,142 +367,168 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+const pct = (x) => `${x.toFixed(0)} %`;
+const kb = (n) => (n >= 1024 ? `${(n / 1024).toFixed(1)} KB` : `${n} B`);
 
 /**
  * Each side warmed up, then short rounds of one after the other, the order turned every round
- * (so a slow spell of the shared machine falls on both alike): the median of the rounds' ratios,
- * beside the median of each side's figures. Answers each side's figures and the ratios.
+ * (a slow spell of the shared machine falls on both alike). The ratios are the medians of the
+ * rounds' ratios, project ÷ reference.
  */
-async function rounds(sides) {
-  for (const s of sides) await rps(s.url, s.headers, WARM_SECONDS);
-  const figures = sides.map(() => []);
+async function compare(line) {
+  const sides = [
+    { url: base + line.path, pid: server.pid, script: scriptFile(line) },
+    { url: bare + line.ref, pid: reference.pid, script: scriptFile(line) },
+  ];
+  for (const s of sides) await load(s.url, s.script, s.pid, WARM_SECONDS);
+  const runs = [[], []];
   for (let i = 0; i < ROUNDS; i++) {
-    const order = sides.map((_, k) => k);
-    if (i % 2) order.reverse();
-    for (const k of order) figures[k].push(await rps(sides[k].url, sides[k].headers));
+    const order = i % 2 ? [1, 0] : [0, 1];
+    for (const k of order)
+      runs[k].push(await load(sides[k].url, sides[k].script, sides[k].pid, ROUND_SECONDS));
   }
-  return figures;
-}
-
-async function compare(goal, name, projectUrl, referenceUrl, headers, target) {
-  const [p, r] = await rounds([
-    { url: projectUrl, headers },
-    { url: referenceUrl, headers: {} },
-  ]);
-  const ratios = p.map((x, i) => x / r[i]);
-  console.log(`(${name}: ratio over ${ROUNDS} rounds ${spread(ratios)})`);
-  result(goal, name, median(p), median(r), 'req/s', target, 'higher', median(ratios));
-}
-
-const size = (path) => `${(recorded.find((r) => r.path === path).size / 1024).toFixed(1)} KB`;
-await compare(
-  1,
-  `recipes, ${RECIPES} (${size(paths.recipes.path)})`,
-  base + paths.recipes.path,
-  bare + paths.recipes.path,
-  paths.recipes.headers,
-  0.5,
-);
-await compare(
-  5,
-  `messages, ${MESSAGES} (${size(paths.messages.path)})`,
-  base + paths.messages.path,
-  bare + paths.messages.path,
-  paths.messages.headers,
-  0.5,
-);
-await compare(5, `static asset (${size(asset)})`, base + asset, bare + asset, {}, 0.8);
-{
-  // Measured in turn with a bare Fastify sending the same answer: the same body and every header
-  // the kitchen server sends with it (its security headers, which a kitchen server must send);
-  // a bare Fastify without those headers is printed beside it, for what the headers alone cost.
-  const name = `/config.json vs bare Fastify with the same ${Object.keys(configHeaders).length} headers`;
-  const [p, h, r] = await rounds([
-    { url: base + '/config.json', headers: {} },
-    { url: bareFastify + '/config.json/same-headers', headers: {} },
-    { url: bareFastify + '/config.json', headers: {} },
-  ]);
-  const ratios = p.map((x, i) => x / h[i]);
-  console.log(`(${name}: ratio over ${ROUNDS} rounds ${spread(ratios)})`);
-  result(5, name, median(p), median(h), 'req/s', 0.8, 'higher', median(ratios));
+  const [p, r] = runs;
+  const of = (runs, key) => median(runs.map((x) => x[key]));
+  const rpsRatios = p.map((x, i) => x.rps / r[i].rps);
+  const cpuRatios = p.map((x, i) => x.perRequest / r[i].perRequest);
   console.log(
-    `(bare Fastify without those headers: ${median(r).toFixed(0)} req/s; /config.json at ${median(p.map((x, i) => x / r[i])).toFixed(2)} of it)`,
+    `(${line.name}: requests/s ratio over ${ROUNDS} rounds ${spread(rpsRatios)}; CPU per request ratio ${spread(cpuRatios)})`,
   );
-}
-
-// ---- A static file while 200 cooks sign in at once ----
-
-// A small file asked for one request at a time, as a phone opening the app would.
-async function staticLatency(whileRunning) {
-  const latencies = [];
-  let running = true;
-  const probe = (async () => {
-    while (running) {
-      const t = performance.now();
-      const res = await fetch(base + '/manifest.webmanifest', {
-        headers: { 'accept-encoding': ENCODING },
-      });
-      await res.arrayBuffer();
-      latencies.push(performance.now() - t);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  await whileRunning();
-  running = false;
-  await probe;
-  latencies.sort((a, b) => a - b);
-  return latencies[Math.floor(latencies.length * 0.95)];
-}
-
-// The 200 phones signing in are not the one opening the app: they send and read their answers
-// on a thread of their own, so the probe's own event loop measures only the server's delay.
-const BURST = `
-const { parentPort, workerData: { base, password, count } } = require('node:worker_threads');
-const signIn = async (i) => {
-  const forwardedFor = '10.1.' + (i >> 8) + '.' + (i & 255);
-  const res = await fetch(base + '/api/login.php', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-    body: JSON.stringify({ email: 'cook@kitchen.example', senha: password, device_id: 'bench-' + forwardedFor }),
+  const cpu = {
+    project: { server: pct(of(p, 'server')), client: pct(of(p, 'client')) },
+    reference: { server: pct(of(r, 'server')), client: pct(of(r, 'client')) },
+  };
+  const goal = line.goal === undefined ? 0.7 : line.goal;
+  result({
+    goal: 1,
+    name: `${line.name} (${kb(line.size)}), requests/s`,
+    project: of(p, 'rps'),
+    reference: of(r, 'rps'),
+    unit: 'req/s',
+    ratio: median(rpsRatios),
+    target: goal === null ? null : { op: '>=', value: goal },
+    cpu,
   });
-  if (!res.ok) throw new Error('sign-in ' + i + ': ' + res.status + ' ' + (await res.text()));
-  await res.arrayBuffer();
-};
-const t = performance.now();
-Promise.all(Array.from({ length: count }, (_, i) => signIn(i))).then(
-  () => parentPort.postMessage({ ms: performance.now() - t }),
-  (err) => parentPort.postMessage({ error: String(err) }),
-);
+  result({
+    goal: 1,
+    name: `${line.name}, server CPU per request`,
+    project: of(p, 'perRequest'),
+    reference: of(r, 'perRequest'),
+    unit: 'µs',
+    ratio: median(cpuRatios),
+    // At least 0.7 of bare's efficiency: at most 1/0.7 of its CPU for each request.
+    target: goal === null ? null : { op: '<=', value: Number((1 / goal).toFixed(2)) },
+    cpu,
+  });
+}
+
+for (const line of lines) await compare(line);
+
+// ---- A trivial request while the server does heavy work ----
+
+// The probe runs on a thread of its own, one request at a time as a phone opening the app
+// would, so that the work it waits on is the server's alone.
+const PROBE = `
+const { parentPort, workerData: { url } } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let running = true;
+const times = [];
+parentPort.on('message', () => (running = false));
+const once = () => new Promise((resolve, reject) => {
+  const t = performance.now();
+  http.get(url, { agent }, (res) => {
+    res.resume();
+    res.on('end', () => { times.push(performance.now() - t); resolve(); });
+  }).on('error', reject);
+});
+(async () => {
+  while (running) {
+    await once();
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  parentPort.postMessage(times);
+})();
 `;
-function signInBurst() {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(BURST, {
-      eval: true,
-      workerData: { base, password: PASSWORD, count: SIGN_INS },
-    });
-    worker.once('message', (m) => (m.error ? reject(new Error(m.error)) : resolve(m.ms)));
+async function probeWhile(work) {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
+  const times = new Promise((resolve, reject) => {
+    worker.once('message', resolve);
     worker.once('error', reject);
   });
+  await new Promise((r) => setTimeout(r, 200));
+  const detail = await work();
+  worker.postMessage('stop');
+  const t = await times;
+  await worker.terminate();
+  t.sort((a, b) => a - b);
+  return {
+    p99: t[Math.min(t.length - 1, Math.floor(t.length * 0.99))],
+    max: t.at(-1),
+    count: t.length,
+    detail,
+  };
 }
 
-// Several bursts, each with a quiet spell before it; the medians of their p95s.
-const quiet = [];
-const during = [];
-const took = [];
-for (let i = 0; i < BURSTS; i++) {
-  quiet.push(await staticLatency(() => new Promise((r) => setTimeout(r, 1500))));
-  during.push(await staticLatency(async () => took.push(await signInBurst())));
+/** Runs `step` again and again for `seconds`; answers how many times and the median time. */
+async function repeat(seconds, step) {
+  const took = [];
+  const end = performance.now() + seconds * 1000;
+  while (performance.now() < end) {
+    const t = performance.now();
+    await step(took.length);
+    took.push(performance.now() - t);
+  }
+  return `${took.length} times, ${median(took).toFixed(0)} ms each`;
 }
+
+const quiet = await probeWhile(() => new Promise((r) => setTimeout(r, 3000)));
 console.log(
-  `(${SIGN_INS} sign-ins took ${took.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s; p95 during each burst ${during.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+  `(trivial request with the server idle: p99 ${quiet.p99.toFixed(2)} ms over ${quiet.count})`,
 );
-result(
-  5,
-  `static file p95 during ${SIGN_INS} sign-ins, median of ${BURSTS} bursts (quiet p95 ${median(quiet).toFixed(1)} ms)`,
-  median(during),
-  20,
-  'ms',
-  1,
-  'lower',
-);
+
+const [first] = await api('GET', recipesPath, cookie);
+/**
+ * The heavy work a trivial request is measured beside. `run` answers a description of what it
+ * did; a line whose `run` is null is printed as not measured yet (the work it names has no
+ * route of its own to drive yet).
+ */
+const stalls = [
+  {
+    name: `a list of ${RECIPES} recipes rebuilt after each change`,
+    run: () =>
+      repeat(STALL_SECONDS, async (n) => {
+        await api('PUT', `/api/admin/recipes/${first.id}`, managerCookie, {
+          nome: `${first.nome} ${n}`,
+          receita: first.receita,
+          imagem: '',
+        });
+        const res = await get(recipesPath, { cookie, 'accept-encoding': BR });
+        if (res.status !== 200) throw new Error(`recipes after a change: ${res.status}`);
+      }),
+  },
+  // Hooks for the food-safety records' own heavy work, on the year generated above.
+  { name: `a year's PDF is built (${foodSafetyEntries} entries)`, run: null },
+  { name: `the chain of ${foodSafetyEntries} entries is checked`, run: null },
+];
+for (const stall of stalls) {
+  const name = `trivial request p99 while ${stall.name}`;
+  if (!stall.run) {
+    result({ goal: 1, name, unit: 'ms', notMeasured: true, target: { op: '<=', value: 1 } });
+    continue;
+  }
+  const r = await probeWhile(stall.run);
+  console.log(
+    `(${name}: ${r.detail}; ${r.count} trivial requests, slowest ${r.max.toFixed(1)} ms)`,
+  );
+  result({
+    goal: 1,
+    name: `${name} (idle p99 ${quiet.p99.toFixed(1)} ms)`,
+    project: r.p99,
+    reference: STALL_GOAL_MS,
+    unit: 'ms',
+    ratio: r.p99 / STALL_GOAL_MS,
+    target: { op: '<=', value: 1 },
+  });
+}
 process.exit(0);

@@ -20,6 +20,7 @@ import { activityRoutes } from './modules/activity/activity.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { consoleStatic } from './modules/admin/consoleStatic.js';
 import { aiRoutes } from './modules/ai/ai.routes.js';
+import { alertsRoutes } from './modules/alerts/alerts.routes.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { resetPageRoutes } from './modules/auth/resetPage.routes.js';
 import { moveDataDirIntoDatabase } from './modules/files/dataDir.js';
@@ -185,6 +186,7 @@ export async function buildServer(
     if (config.seedDemo) seeded = await seedDemoKitchen(services);
   });
   if (seeded && opts.logger) announceDemo(seeded);
+  await services.push.prepare();
   if (opts.logger) {
     services.mailer.announce();
     services.push.announce();
@@ -197,8 +199,8 @@ export async function buildServer(
 
   requestChecks(app, {
     headers: securityHeaders({
-      connectSources: services.push.enabled ? PUSH_CONNECT : [],
-      scriptSources: services.push.enabled ? PUSH_SCRIPTS : [],
+      connectSources: services.push.oneSignalOn ? PUSH_CONNECT : [],
+      scriptSources: services.push.oneSignalOn ? PUSH_SCRIPTS : [],
       https: Boolean(config.tls) || config.publicUrl.startsWith('https:'),
     }),
     checks: [noNulInAddress, hostCheck(app), originCheck({ publicUrl: config.publicUrl })],
@@ -218,12 +220,25 @@ export async function buildServer(
   errorAnswers(app, { notFound: !config.appDist });
   await sessions(app);
 
-  const appConfig = JSON.stringify({
-    supportEmail: config.supportEmail,
-    pushAppId: services.push.enabled ? config.push.appId : '',
-  });
+  // The Web Push key is read again now and then, so a rotation reaches every server's answer.
+  const configText = async () =>
+    JSON.stringify({
+      supportEmail: config.supportEmail,
+      // The app gives up on a question when this proxy would.
+      aiTimeoutMs: config.ai.timeoutMs,
+      pushAppId: services.push.oneSignalOn ? config.push.appId : '',
+      vapidPublicKey: await services.push.vapidPublicKey(),
+    });
+  let appConfig = await configText();
+  let configReadAt = Date.now();
   // Far below the size worth compressing, so the compression hooks are left out.
   app.get('/config.json', { compress: false }, (_req, reply) => {
+    if (Date.now() - configReadAt > 60_000) {
+      configReadAt = Date.now();
+      configText()
+        .then((text) => (appConfig = text))
+        .catch(() => {});
+    }
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
     return reply.send(appConfig);
   });
@@ -233,6 +248,7 @@ export async function buildServer(
   await messagesRoutes(app);
   await activityRoutes(app);
   await pushRoutes(app);
+  await alertsRoutes(app);
   await photosRoutes(app);
   await kitchenRoutes(app);
   await kitchenProfileRoutes(app);

@@ -42,6 +42,17 @@ export interface ServerConfig {
   mailFrom: string;
   /** Push through OneSignal: on only when both the app id and the REST key are set. */
   push: { appId: string; restApiKey: string; apiUrl: string };
+  /**
+   * Standard Web Push, used when OneSignal is not set. `allowLoopback` lets it send to push
+   * services on loopback over plain http: for tests with a fake push service only.
+   */
+  webPush: { allowLoopback: boolean };
+  /**
+   * The file holding the key that seals the secrets kept in the database (the Web Push private
+   * key). `create`: the server makes it when it is missing (the SQLite default, beside the
+   * database); null on PostgreSQL without SECRET_KEY_FILE, where they are kept unsealed.
+   */
+  secretKey: { file: string; create: boolean } | null;
   supportEmail: string;
   /**
    * Lets the server fetch recipe pictures from loopback and private addresses. For tests with a
@@ -274,6 +285,12 @@ export function loadConfig(
       restApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
       apiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
     },
+    webPush: { allowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false) },
+    secretKey: env.SECRET_KEY_FILE?.trim()
+      ? { file: resolve(cwd, env.SECRET_KEY_FILE.trim()), create: false }
+      : databaseUrl
+        ? null
+        : { file: join(dataDir, 'secret.key'), create: true },
     supportEmail: env.SUPPORT_EMAIL?.trim() || 'support@galleymate.app',
     allowRegistration: flag(env.ALLOW_REGISTRATION, true),
     pictureFetchAllowPrivate: flag(env.PICTURE_FETCH_ALLOW_PRIVATE, false),

@@ -7,7 +7,8 @@ const app = await buildServer(config, { logger: true });
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
-    if (closing) return;
+    // A second Ctrl-C on a terminal means now.
+    if (closing) process.exit(1);
     closing = true;
     // The proxy sees /readyz answer 503 and stops sending; until the grace ends, what still
     // arrives is served. Then the listener closes and the requests in flight (an assistant
@@ -32,7 +33,13 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-const address = await app.listen({ port: config.port, host: config.host });
+const address = await app.listen({ port: config.port, host: config.host }).catch((err: unknown) => {
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+  app.log.error(
+    `Port ${config.port} is already in use (another kitchen server, or another program): stop it, or start this one with another PORT`,
+  );
+  process.exit(1);
+});
 // On all interfaces the first address answered is a loopback one; localhost reads better.
 const everywhere = ['0.0.0.0', '::', ''].includes(config.host);
 const local = everywhere

@@ -13,9 +13,11 @@ import { pruneRequestKeys, RequestKeys } from './lib/requestKeys.js';
 import { BackgroundTasks } from './lib/tasks.js';
 import { HOUR, MINUTE, nowIso } from './lib/time.js';
 import { ActivityService } from './modules/activity/activity.service.js';
+import { AlertsService } from './modules/alerts/alerts.service.js';
 import { AuthService } from './modules/auth/auth.service.js';
 import { deleteStaleResets } from './modules/auth/resets.repository.js';
 import { deleteExpiredSessions } from './modules/auth/sessions.repository.js';
+import { deleteExpiredAuthorKeys } from './modules/auth/authorKeys.repository.js';
 import { AuthThrottle } from './modules/auth/throttle.js';
 import { FoodSafetyService } from './modules/foodsafety/foodsafety.service.js';
 import { KitchenService } from './modules/kitchen/kitchen.service.js';
@@ -25,6 +27,7 @@ import { MessagesService } from './modules/messages/messages.service.js';
 import { RemotePictures } from './modules/kitchen/remotePictures.js';
 import { PhotosService } from './modules/photos/photos.service.js';
 import { PushService } from './modules/push/push.service.js';
+import { pruneDeliveries } from './modules/push/subscriptions.repository.js';
 import { UsersService } from './modules/users/users.service.js';
 
 /** Everything the routes, the CLI and the console share: one set per server (or CLI run). */
@@ -55,6 +58,8 @@ export interface KitchenServices {
   activity: ActivityService;
   messages: MessagesService;
   push: PushService;
+  /** Alerts to the right people (on shift, managers), less what each muted; escalations. */
+  alerts: AlertsService;
   mailer: Mailer;
   kitchen: KitchenService;
   /** Kitchen documents served with strong ETags, serialised and compressed once per change. */
@@ -101,11 +106,25 @@ export function createServices(opts: {
   const users = new UsersService(db);
   const activity = new ActivityService(db);
   const mailer = new Mailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }, db, log, outbox);
-  const push = new PushService(db, config.push, log, outbox);
+  const push = new PushService(
+    db,
+    {
+      oneSignal: config.push,
+      webPush: {
+        allowLoopback: config.webPush.allowLoopback,
+        secretKey: config.secretKey,
+        // The push services' contact for this sender (required by VAPID).
+        subject: `mailto:${config.supportEmail}`,
+      },
+    },
+    log,
+    outbox,
+  );
+  const alerts = new AlertsService(db, push, outbox);
   const remotePictures = new RemotePictures(db, outbox, log, {
     allowPrivate: config.pictureFetchAllowPrivate,
   });
-  const foodSafety = new FoodSafetyService(db, dialect, push, log);
+  const foodSafety = new FoodSafetyService(db, dialect, alerts, log);
   const auth = new AuthService(
     db,
     users,
@@ -136,6 +155,7 @@ export function createServices(opts: {
     activity,
     messages: new MessagesService(db, push, changeCounts),
     push,
+    alerts,
     mailer,
     kitchen: new KitchenService(db, changeCounts),
     photos: new PhotosService(db),
@@ -153,9 +173,11 @@ export function createServices(opts: {
       });
       jobs.every('housekeeping', HOUR, async () => {
         await deleteExpiredSessions(db, nowIso());
+        await deleteExpiredAuthorKeys(db, nowIso());
         await deleteStaleResets(db, nowIso());
         await pruneOutbox(db, new Date());
         await pruneFinishedEffects(db, new Date());
+        await pruneDeliveries(db, new Date());
         await pruneRequestKeys(db, new Date());
       });
       jobs.every('food-safety reminders', MINUTE, async () => {

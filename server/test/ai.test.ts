@@ -423,6 +423,16 @@ describe.each(dialects)('the assistant without an AI key on $name', (dialect) =>
     expect(answerText(res)).not.toContain('RECIPE:');
   });
 
+  it('answers a question about one allergen from every dish of the matrix, dated by its last change', async () => {
+    const res = await ask(cook, requestBody(prompt('Which dishes are fish free?', { allergens })));
+
+    const text = answerText(res);
+    expect(text).toContain(
+      'FISH, in all 2 dishes of the allergen matrix:\nFree of Fish (NO) (2): Classic Beef Burger; Lemon Tart\n',
+    );
+    expect(text).toMatch(/\n\nAllergen record: last changed \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/);
+  });
+
   it('lists the matching shelf-life lines', async () => {
     const res = await ask(
       cook,

@@ -119,7 +119,7 @@ describe.each(dialects)("the manager's command-line tool on $name", (dialect) =>
     ).toMatch(/sent to 1 person/);
     const all = await kitchen(['send', '--all', '<p>Staff meal at <b>4pm</b></p>']);
     expect(all.out).toMatch(/sent to 2 people/);
-    expect(all.out).toMatch(/push is off/i);
+    expect(all.out).toMatch(/No push notification: nobody to notify has a phone/);
     await withServer(async (c) => {
       await c.login('cook@kitchen.example', 'grill-station-7');
       const inbox = (await c.get('/api/messages.php?email=cook%40kitchen.example')).list as Array<{

@@ -387,6 +387,7 @@ describe.each(dialects)('food-safety records on $name', (dialect) => {
     push.received.length = 0;
     const fs = server.app.services.foodSafety;
     const first = await fs.runReminders(Date.now());
+    await server.app.services.outbox.idle();
     expect(first.sent).toContain(
       `Rice: must be at or below 70 °F by ${new Date(t0 + 120 * MIN).toTimeString().slice(0, 5)}`,
     );

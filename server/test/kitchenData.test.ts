@@ -79,6 +79,30 @@ describe.each(dialects)('kitchen reference data on $name', (dialect) => {
     expect((await app.get('/api/get_recipes.php')).list).toHaveLength(3);
   });
 
+  it("takes a kitchen group's library of 20,000 recipes, whole and in order, and no more", async () => {
+    const library = Array.from({ length: 20_000 }, (_, i) => ({
+      nome: `Recipe ${20_000 - i}`,
+      receita: `Step ${i}.`,
+      imagem: i % 3 ? '' : `/api/recipe_img/r${i}.jpg`,
+    }));
+    await expect(
+      server.app.services.kitchen.importRecipes(
+        JSON.stringify([...library, { nome: 'One too many' }]),
+      ),
+    ).rejects.toThrow(/at most 20000 recipes/);
+    await server.app.services.kitchen.importRecipes(JSON.stringify(library));
+    const r = await app.get(`/api/get_recipes.php?t=${Date.now()}`);
+    const list = r.list as { nome: string; imagem: string }[];
+    expect(list.map((x) => x.nome)).toEqual(library.map((x) => x.nome));
+    expect(list[3].imagem).toBe(`${server.url}/api/recipe_img/r3.jpg`);
+    // The ETag is the hash of the very bytes sent, however they were put together.
+    const again = await fetch(`${server.url}/api/get_recipes.php`, {
+      headers: { 'if-none-match': r.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+    await server.app.services.kitchen.importRecipes(JSON.stringify(library.slice(0, 3)));
+  });
+
   it('serves the allergen matrix with every key where and as it was published', async () => {
     const published = `[
   {"Item": "Fish & Chips (Large)", "id": 7, "Allergens found": "Fish, Gluten", "Plant Based Recipe": "NO",

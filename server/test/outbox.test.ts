@@ -168,7 +168,13 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
     const env = PUSH_ENV(push.url);
     queue = new PushService(
       db,
-      { appId: env.ONESIGNAL_APP_ID, restApiKey: env.ONESIGNAL_REST_API_KEY, apiUrl: push.url },
+      {
+        oneSignal: {
+          appId: env.ONESIGNAL_APP_ID,
+          restApiKey: env.ONESIGNAL_REST_API_KEY,
+          apiUrl: push.url,
+        },
+      },
       silentLogger,
       new Outbox(db, dialect.name, silentLogger),
     );
@@ -219,7 +225,13 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
     const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
     new PushService(
       db,
-      { appId: env.ONESIGNAL_APP_ID, restApiKey: env.ONESIGNAL_REST_API_KEY, apiUrl: push.url },
+      {
+        oneSignal: {
+          appId: env.ONESIGNAL_APP_ID,
+          restApiKey: env.ONESIGNAL_REST_API_KEY,
+          apiUrl: push.url,
+        },
+      },
       silentLogger,
       outbox,
     );

@@ -132,7 +132,7 @@ describe.each(dialects)('push notifications on $name', (dialect) => {
       };
       const service = new PushService(
         server.app.db,
-        { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url },
+        { oneSignal: { appId: APP_ID, restApiKey: REST_KEY, apiUrl: push.url } },
         log,
         new Outbox(server.app.db, server.app.dialect, log),
       );
@@ -193,11 +193,12 @@ describe('push notifications without settings', () => {
   });
   afterAll(() => server.close());
 
-  it('are off: no app id for the app and a policy without the push service', async () => {
+  it('go through standard Web Push: no app id, no push vendor in the policy', async () => {
     const r = await new Client(server.url).get('/config.json');
     expect(r.body.pushAppId).toBe('');
+    expect(r.body.vapidPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
     expect(r.headers.get('content-security-policy')).not.toContain('onesignal');
     const sent = await server.app.services.messages.send({ to: 'all', html: 'x' });
-    expect(await sent.delivery).toEqual({ sent: false, problem: 'Push is off on this server.' });
+    expect(await sent.delivery).toEqual({ sent: false, problem: 'nobody to notify' });
   });
 });

@@ -14,6 +14,10 @@ describe.each(dialects)('kitchen server on $name', (dialect) => {
     appDir = mkdtempSync(join(tmpdir(), 'galleymate-app-'));
     mkdirSync(join(appDir, '_app'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Galleymate Suite</title>');
+    writeFileSync(
+      join(appDir, 'start.html'),
+      '<!doctype html><title>Galleymate Suite</title><div id="gm-page-splash"></div>',
+    );
     writeFileSync(join(appDir, '_app', 'index-AbCd1234.js'), 'console.log(1)'.repeat(200));
     writeFileSync(join(appDir, '_app', 'index-AbCd1234.js.br'), 'brotli bytes');
     writeFileSync(join(appDir, '_app', 'index-AbCd1234.js.gz'), 'gzip bytes');
@@ -29,7 +33,10 @@ describe.each(dialects)('kitchen server on $name', (dialect) => {
       const res = await fetch(server.url + path, { headers: { Accept: 'text/html' } });
       expect(res.status).toBe(200);
       expect(res.headers.get('cache-control')).toBe('no-cache');
-      expect(await res.text()).toContain('Galleymate Suite');
+      const text = await res.text();
+      expect(text).toContain('Galleymate Suite');
+      // Only the start address gets the page that draws the splash before the app's code.
+      expect(text.includes('gm-page-splash')).toBe(path === '/');
     }
   });
 

@@ -155,12 +155,13 @@ test('assistant: one typing step at 4× CPU in a conversation of 60 messages', a
   }
   const step = median(project);
   result({
-    goal: 3,
-    name: `assistant typing step at ${CPU_SLOWDOWN}× CPU, 60 messages, median of ${RUNS} answers (ms of main thread; ${LONG.length} characters in ${median(seconds).toFixed(1)} s; each answer ${project.map((p) => p.toFixed(2)).join(', ')} ms, the plain typer's ${reference.map((r) => r.toFixed(2)).join(', ')} ms; goal ≤ 8 ms)`,
+    // The project's own line: the benchmark's issue sets no goal for it.
+    goal: '—',
+    name: `assistant typing step per character at ${CPU_SLOWDOWN}× CPU, 60 messages, median of ${RUNS} answers (ms of main thread; ${LONG.length} characters in ${median(seconds).toFixed(1)} s; each answer ${project.map((p) => p.toFixed(2)).join(', ')} ms, the plain typer's ${reference.map((r) => r.toFixed(2)).join(', ')} ms; drawn at most every 33 ms, so a drawing is about 2× this; reference: the goal of 8 ms)`,
     project: step,
-    reference: median(reference),
+    reference: 8,
     unit: 'ms',
-    ratio: 8 / step,
-    target: 1,
+    ratio: step / 8,
+    target: { op: '<=', value: 1 },
   });
 });

@@ -5,14 +5,16 @@ import type { CDPSession, Page } from '@playwright/test';
  * (npm run bench) collects these lines, prints the table and fails when a ratio is below its goal.
  */
 export function result(r: {
-  goal: number;
+  /** The issue's goal it measures, or '—' for a line of the project's own. */
+  goal: number | string;
   name: string;
   project: number;
   reference: number;
   unit: string;
-  /** Project against reference, so that higher is better; a goal in absolute terms gives its own. */
+  /** Project ÷ reference; a goal in absolute terms is the reference. */
   ratio: number;
-  target: number;
+  /** What the ratio must meet. */
+  target: { op: '<=' | '>='; value: number };
 }): void {
   console.log(`RESULT ${JSON.stringify(r)}`);
 }

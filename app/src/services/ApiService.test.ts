@@ -871,3 +871,63 @@ describe('records of a kept copy', () => {
     expect(ApiService.recordsOf({ text: '{"nome":"x"}', etag: null, checkedAt: null })).toEqual([]);
   });
 });
+
+describe('kept copies change only for an answer of their kind', () => {
+  const PORTAL: Answer = {
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: '<!DOCTYPE html><html><body><h1>Welcome to Kitchen-WiFi</h1>Accept the terms</body></html>',
+  };
+  const KEPT: Record<
+    string,
+    [path: string, key: Parameters<FakeServices['store']['setString']>[0], text: string]
+  > = {
+    recipes: ['/api/get_recipes.php', 'cached_recipes_json', '[{"nome":"Stock"}]'],
+    allergies: ['/api/alergia.json', 'cached_allergies_json', '[{"Item":"Burger"}]'],
+    shelflife: [
+      '/howtodo/shelflife.txt',
+      'cached_shelflife_txt',
+      'PRODUCT | STORAGE | LIFE\nMilk | Chiller | 3 days',
+    ],
+    foodalert: ['/api/foodalert.txt', 'cached_foodalert_txt', 'Recall: sesame buns, batch 42.'],
+    kitchen: ['/api/kitchen.json', 'cached_kitchen_json', '{"name":"The Galley","privateHire":[]}'],
+  };
+
+  it.each(Object.keys(KEPT) as Array<keyof typeof KEPT>)(
+    'a Wi-Fi sign-in page leaves the kept %s as it was, and counts as the server not reached',
+    async (doc) => {
+      const [path, key, text] = KEPT[doc];
+      const { api, services } = setup();
+      await services.store.setString(key, text);
+      server.on(path, PORTAL);
+      const check = await api.revalidate(doc as Parameters<ApiService['revalidate']>[0]);
+      expect(check).toMatchObject({ reached: false, changed: false });
+      expect(await services.store.getString(key)).toBe(text);
+      expect(services.connectivity.reachable).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an empty answer', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: '' }],
+    ['a JSON page', json({ error: 'login required' })],
+    [
+      'a list without its header line',
+      { status: 200, headers: { 'Content-Type': 'text/plain' }, body: '\nMilk | 3 days' },
+    ],
+  ])('the shelf-life list is not replaced by %s', async (_, answer) => {
+    const { api, services } = setup();
+    await services.store.setString('cached_shelflife_txt', KEPT.shelflife[2]);
+    server.on('/howtodo/shelflife.txt', answer as Answer);
+    expect((await api.revalidate('shelflife')).reached).toBe(false);
+    expect(await api.getShelfLifeData()).toEqual(KEPT.shelflife[2].split('\n'));
+  });
+
+  it('the server\'s own "not published yet" is an answer, and keeps the copy too', async () => {
+    const { api, services } = setup();
+    await services.store.setString('cached_foodalert_txt', 'Old notice');
+    server.on('/api/foodalert.txt', json({ success: false, message: 'Not published yet.' }, 404));
+    expect(await api.revalidate('foodalert')).toMatchObject({ reached: true, changed: false });
+    expect(await services.store.getString('cached_foodalert_txt')).toBe('Old notice');
+    expect(services.connectivity.reachable).toBe(true);
+  });
+});

@@ -17,9 +17,13 @@ import { encodeJson, JsonRecord, parseJson, type JsonValue } from './json';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
-import { randomUuid } from './ids';
+import { randomUuid } from '@galleymate/core/ids';
 import type { Connectivity } from './connectivity';
 import type { CopyKey, StoredCopy } from './localStore';
+import { authorOf, type AuthorKeys } from './authorKeys';
+import { failureMessage, queueVerdict } from './queueVerdict';
+import { isPlainTextAnswer, isShelfLifeText } from './keptCopies';
+import { NoAnswerInTime, sendWithin } from './timedSend';
 
 /** What the backend client works with, all from the services container. */
 export interface ApiDeps {
@@ -32,6 +36,8 @@ export interface ApiDeps {
   syncQueue?: SyncQueue;
   /** Told whether the kitchen server answers. */
   connectivity?: Connectivity;
+  /** Keeps the author key each sign-in gives. */
+  authors?: AuthorKeys;
 }
 
 const LIST_HEADERS: Record<string, string> = {
@@ -44,6 +50,16 @@ const SHELF_LIFE_FAILED = 'Failed to load data';
 
 /** How long a check of the session or the kitchen data waits before calling the server away. */
 export const CHECK_TIMEOUT_MS = 12_000;
+/** A cook waiting on a button (register, reset, password) gets "Connection error" after this. */
+const ACCOUNT_TIMEOUT_MS = 30_000;
+/** The training PDF may be a few megabytes on a slow kitchen Wi-Fi. */
+const PDF_TIMEOUT_MS = 60_000;
+/** How long past the kitchen proxy's own time limit the assistant waits for its answer. */
+export const AI_GRACE_MS = 5_000;
+
+function isPdf(bytes: Uint8Array): boolean {
+  return String.fromCharCode(...bytes.subarray(0, 5)) === '%PDF-';
+}
 
 /** The kitchen documents the app keeps a copy of, kept fresh with conditional requests. */
 export type KitchenDoc = 'recipes' | 'allergies' | 'shelflife' | 'foodalert' | 'kitchen';
@@ -54,8 +70,11 @@ const KITCHEN_DOCS: Record<
     key: CopyKey;
     json: boolean;
     logPrefix: string;
-    /** Whether a JSON answer is sound; a JSON list unless given. */
-    sound?: (text: string) => boolean;
+    /**
+     * Whether an answer is this document: only then does it replace the kept copy. Anything
+     * else (a Wi-Fi sign-in page, a proxy's page) is not the kitchen server's answer.
+     */
+    valid: (text: string, contentType: string | null) => boolean;
   }
 > = {
   recipes: {
@@ -63,31 +82,35 @@ const KITCHEN_DOCS: Record<
     key: 'cached_recipes_json',
     json: true,
     logPrefix: 'Erro getRecipes: ',
+    valid: (text) => listOrNull(text) !== null,
   },
   allergies: {
     path: '/api/alergia.json',
     key: 'cached_allergies_json',
     json: true,
     logPrefix: 'Erro getAllergies: ',
+    valid: (text) => listOrNull(text) !== null,
   },
   shelflife: {
     path: '/howtodo/shelflife.txt',
     key: 'cached_shelflife_txt',
     json: false,
     logPrefix: 'Erro getShelfLifeData: ',
+    valid: isShelfLifeText,
   },
   foodalert: {
     path: FOOD_ALERT_PATH,
     key: 'cached_foodalert_txt',
     json: false,
     logPrefix: 'Erro ao buscar foodalert.txt: ',
+    valid: isPlainTextAnswer,
   },
   kitchen: {
     path: '/api/kitchen.json',
     key: 'cached_kitchen_json',
     json: true,
     logPrefix: 'Erro getKitchenProfile: ',
-    sound: (text) => decodeKitchenProfile(text) !== null,
+    valid: (text) => decodeKitchenProfile(text) !== null,
   },
 };
 
@@ -110,14 +133,6 @@ export interface SignInOutcome {
   refused: boolean;
   /** The server gave no usable answer: nothing, a timeout, a 5xx or a 429. */
   unreachable: boolean;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 function failureMap(message: string): JsonRecord {
@@ -164,6 +179,13 @@ function listOrNull(text: string | null): JsonValue[] | null {
  * its own failures and answers a fixed value; none ever throws to its caller. JSON objects come
  * back as `JsonRecord` (members in the order the backend sent them).
  */
+/** One kind of alert a person may mute ("New messages from the kitchen"). */
+export interface AlertKindSetting {
+  kind: string;
+  label: string;
+  muted: boolean;
+}
+
 export class ApiService {
   /** The app's one client, made on first use (see `shared`). */
   static _instance: ApiService | null = null;
@@ -188,25 +210,42 @@ export class ApiService {
     return query ? `${base}?${new URLSearchParams(query).toString()}` : base;
   }
 
-  private send(request: HttpRequest): Promise<HttpResponse> {
-    return this.deps.http.send(request);
+  /** Sends; with `timeoutMs`, a request with no answer by then is aborted and rejects. */
+  private send(request: HttpRequest, timeoutMs?: number): Promise<HttpResponse> {
+    return timeoutMs === undefined
+      ? this.deps.http.send(request)
+      : sendWithin(this.deps.http, request, timeoutMs);
   }
 
-  private postJson(path: string, body: Record<string, JsonValue>): Promise<HttpResponse> {
-    return this.send({
-      method: 'POST',
-      url: this.url(path),
-      headers: { 'Content-Type': 'application/json' },
-      body: encodeJson(JsonRecord.of(body)),
-    });
+  private postJson(
+    path: string,
+    body: Record<string, JsonValue>,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
+    return this.send(
+      {
+        method: 'POST',
+        url: this.url(path),
+        headers: { 'Content-Type': 'application/json' },
+        body: encodeJson(JsonRecord.of(body)),
+      },
+      timeoutMs,
+    );
   }
 
   private postForm(path: string, fields: Record<string, string>): Promise<HttpResponse> {
     return this.send({ method: 'POST', url: this.url(path), body: new URLSearchParams(fields) });
   }
 
-  private getList(path: string, query?: Record<string, string>): Promise<HttpResponse> {
-    return this.send({ method: 'GET', url: this.url(path, query), headers: { ...LIST_HEADERS } });
+  private getList(
+    path: string,
+    query?: Record<string, string>,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
+    return this.send(
+      { method: 'GET', url: this.url(path, query), headers: { ...LIST_HEADERS } },
+      timeoutMs,
+    );
   }
 
   private static text(res: HttpResponse): string {
@@ -238,8 +277,9 @@ export class ApiService {
     };
     let res: HttpResponse;
     try {
-      res = await withTimeout(
-        this.postJson('/api/login.php', { email, senha: password, device_id: deviceId }),
+      res = await this.postJson(
+        '/api/login.php',
+        { email, senha: password, device_id: deviceId },
         CHECK_TIMEOUT_MS,
       );
     } catch (e) {
@@ -254,15 +294,26 @@ export class ApiService {
         return { answer: failureMap('Connection error'), refused: false, unreachable: true };
       }
       const data = ApiService.object(res);
-      this.deps.connectivity?.reached();
       if (data.get('success') === true) {
+        this.deps.connectivity?.reached();
+        const key = data.get('author_key');
+        if (typeof key === 'string' && key) await this.deps.authors?.remember(email, key);
         void this.logActivity(email, 'LOGIN', 'User logged in successfully');
         await this.deps.store.setBool('bot_enabled', botEnabledFrom(data));
-        void this.deps.syncQueue?.signedIn();
+        void this.deps.syncQueue?.signedIn(email);
         return { answer: data, refused: false, unreachable: false };
       }
-      // A proxy's "not found" is not the kitchen turning the cook away.
-      return { answer: data, refused: res.status !== 404, unreachable: res.status === 404 };
+      // Only the kitchen's own refusal turns the cook away; a proxy's "not found", a host name
+      // the server does not answer to or any other page is the server not reached.
+      const own = failureMessage({
+        status: res.status,
+        contentType: res.header('content-type'),
+        text: ApiService.text(res),
+      });
+      const refused = own !== null && res.status !== 404 && res.status !== 421;
+      if (refused) this.deps.connectivity?.reached();
+      else this.deps.connectivity?.unreachable();
+      return { answer: data, refused, unreachable: !refused };
     } catch (e) {
       // A page that is not the kitchen's answer (a Wi-Fi sign-in page, a proxy's error).
       return away(e);
@@ -276,12 +327,11 @@ export class ApiService {
     deviceId: string,
   ): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/register.php', {
-        nome: name,
-        email,
-        senha: password,
-        device_id: deviceId,
-      });
+      const res = await this.postJson(
+        '/api/register.php',
+        { nome: name, email, senha: password, device_id: deviceId },
+        ACCOUNT_TIMEOUT_MS,
+      );
       if (res.bytes.length === 0) return failureMap('Error registering');
       const data = ApiService.object(res);
       void this.logActivity(email, 'REGISTER', 'New user registration');
@@ -293,7 +343,7 @@ export class ApiService {
 
   async requestPasswordReset(email: string): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/request_reset.php', { email });
+      const res = await this.postJson('/api/request_reset.php', { email }, ACCOUNT_TIMEOUT_MS);
       if (res.bytes.length === 0) return failureMap('Connection error');
       const data = ApiService.object(res);
       if (data.get('success') === true) {
@@ -312,11 +362,11 @@ export class ApiService {
     newPassword: string,
   ): Promise<JsonRecord> {
     try {
-      const res = await this.postJson('/api/change_password.php', {
-        email,
-        senha_atual: currentPassword,
-        nova_senha: newPassword,
-      });
+      const res = await this.postJson(
+        '/api/change_password.php',
+        { email, senha_atual: currentPassword, nova_senha: newPassword },
+        ACCOUNT_TIMEOUT_MS,
+      );
       if (res.bytes.length === 0) return failureMap('Error changing password');
       const data = ApiService.object(res);
       void this.logActivity(email, 'CHANGE_PASSWORD', 'User changed password');
@@ -328,7 +378,8 @@ export class ApiService {
 
   async logout(email: string, deviceId: string): Promise<void> {
     try {
-      await this.postJson('/api/logout.php', { email, device_id: deviceId });
+      // A black hole must not hold the sign-out: it goes on without the server's answer.
+      await this.postJson('/api/logout.php', { email, device_id: deviceId }, CHECK_TIMEOUT_MS);
       void this.logActivity(email, 'LOGOUT', 'User logged out');
     } catch (e) {
       this.log('Error during API logout: ', e);
@@ -336,26 +387,34 @@ export class ApiService {
   }
 
   /**
-   * Records one activity entry. Callers start it without waiting for it. One that cannot be
-   * sent now (no answer, a 5xx or a 429) waits in the queue and goes once the server is back,
-   * after any older ones; its client id lets the server ignore a repeat.
+   * Records one activity entry. Callers start it without waiting for it. One the server does
+   * not take now (no answer, a page that is not the kitchen's, a refused session) waits in the
+   * queue and goes once it can, after any older ones, under the cook it names; its client id
+   * lets the server ignore a repeat.
    */
   async logActivity(email: string, action: string, details: string): Promise<void> {
     const queue = this.deps.syncQueue;
     const entry = { email, action, details, timestamp: localTimestamp(), client_id: randomUuid() };
     const keep = () =>
-      queue?.enqueue('activity', '/api/log_activity.php', entry).catch((e: unknown) => {
-        this.log('Error logging activity: ', e);
-        return '';
-      });
+      queue
+        ?.enqueue('activity', '/api/log_activity.php', entry, { author: authorOf(email) })
+        .catch((e: unknown) => {
+          this.log('Error logging activity: ', e);
+          return '';
+        });
     if (queue && queue.pendingCount() > 0) {
       await keep();
       return;
     }
     try {
-      const res = await this.postJson('/api/log_activity.php', entry);
+      const res = await this.postJson('/api/log_activity.php', entry, CHECK_TIMEOUT_MS);
       if (res.status !== 200) this.log('Failed to log activity: ', ApiService.text(res));
-      if (res.status >= 500 || res.status === 429) await keep();
+      const verdict = queueVerdict({
+        status: res.status,
+        contentType: res.header('content-type'),
+        text: ApiService.text(res),
+      });
+      if (verdict.kind !== 'delivered') await keep();
     } catch (e) {
       this.log('Error logging activity: ', e);
       await keep();
@@ -367,6 +426,43 @@ export class ApiService {
       await this.postJson('/api/salvar_token.php', { email, token });
     } catch (e) {
       this.log('❌ Network error while saving token: ', e);
+    }
+  }
+
+  // ---- Alerts ----
+
+  private static alertKinds(res: HttpResponse): AlertKindSetting[] | null {
+    if (res.status !== 200) return null;
+    const kinds = ApiService.object(res).get('kinds');
+    if (!Array.isArray(kinds)) return null;
+    return kinds
+      .filter((k): k is JsonRecord => k instanceof JsonRecord)
+      .map((k) => ({
+        kind: k.string('kind'),
+        label: k.string('label'),
+        muted: k.get('muted') === true,
+      }));
+  }
+
+  /** The kinds of alert this person may mute, and which they did; null without an answer. */
+  async alertSettings(): Promise<AlertKindSetting[] | null> {
+    try {
+      return ApiService.alertKinds(
+        await this.send({ method: 'GET', url: this.url('/api/alerts/settings') }),
+      );
+    } catch (e) {
+      this.log('Error loading alert settings: ', e);
+      return null;
+    }
+  }
+
+  /** Saves which kinds are muted; answers the kinds as now stored, or null when it failed. */
+  async saveAlertSettings(muted: string[]): Promise<AlertKindSetting[] | null> {
+    try {
+      return ApiService.alertKinds(await this.postJson('/api/alerts/settings', { muted }));
+    } catch (e) {
+      this.log('Error saving alert settings: ', e);
+      return null;
     }
   }
 
@@ -383,15 +479,28 @@ export class ApiService {
    */
   async fetchMessages(email: string): Promise<JsonValue[] | null> {
     try {
-      const res = await withTimeout(
-        this.getList('/api/messages.php', { email, t: String(Date.now()) }),
+      const res = await this.getList(
+        '/api/messages.php',
+        { email, t: String(Date.now()) },
         CHECK_TIMEOUT_MS,
       );
-      if (res.status >= 500 || res.status === 429) this.deps.connectivity?.unreachable();
-      if (res.status !== 200 || res.bytes.length === 0) return null;
       const text = decodeUtf8(res.bytes);
-      const list = parseJson(text);
-      if (!Array.isArray(list)) throw new TypeError('the message answer is not a JSON list');
+      const list = res.status === 200 ? listOrNull(text) : null;
+      if (list === null && res.status === 200 && res.bytes.length > 0) {
+        this.log('Erro ao buscar mensagens: ', new TypeError('the answer is not a JSON list'));
+      }
+      if (list === null) {
+        // The kitchen's own refusal is an answer; any other page is the server not reached.
+        const own = failureMessage({
+          status: res.status,
+          contentType: res.header('content-type'),
+          text,
+        });
+        if (own === null || res.status >= 500 || res.status === 429) {
+          this.deps.connectivity?.unreachable();
+        }
+        return null;
+      }
       this.deps.connectivity?.reached();
       try {
         await this.deps.store.setCopy('cached_messages_json', {
@@ -405,9 +514,7 @@ export class ApiService {
       return list;
     } catch (e) {
       this.log('Erro ao buscar mensagens: ', e);
-      if (!(e instanceof TypeError && /JSON/.test(e.message))) {
-        this.deps.connectivity?.unreachable();
-      }
+      this.deps.connectivity?.unreachable();
       return null;
     }
   }
@@ -497,27 +604,44 @@ export class ApiService {
   }
 
   private async _revalidate(doc: KitchenDoc, bust: boolean): Promise<Revalidation> {
-    const { path, key, json, logPrefix, sound } = KITCHEN_DOCS[doc];
+    const { path, key, json, logPrefix, valid } = KITCHEN_DOCS[doc];
     const kept = await this.kitchenCopy(doc);
     const headers: Record<string, string> = { ...LIST_HEADERS };
     if (!json) headers.Accept = 'text/plain';
     if (kept?.etag) headers['If-None-Match'] = kept.etag;
+    const away = (why?: unknown): Revalidation => {
+      if (why !== undefined) this.log(logPrefix, why);
+      this.deps.connectivity?.unreachable();
+      return { changed: false, reached: false, copy: kept };
+    };
     let res: HttpResponse;
     try {
       // Old proxies ignore If-None-Match; a changing address gets past them.
       const query = bust ? { t: String(Date.now()) } : undefined;
-      res = await withTimeout(
-        this.send({ method: 'GET', url: this.url(path, query), headers }),
+      res = await this.send(
+        { method: 'GET', url: this.url(path, query), headers },
         CHECK_TIMEOUT_MS,
       );
     } catch (e) {
-      this.log(logPrefix, e);
-      this.deps.connectivity?.unreachable();
-      return { changed: false, reached: false, copy: kept };
+      return away(e);
     }
-    if (res.status >= 500 || res.status === 429) {
-      this.deps.connectivity?.unreachable();
-      return { changed: false, reached: false, copy: kept };
+    if (res.status >= 500 || res.status === 429) return away();
+    const contentType = res.header('content-type');
+    // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
+    const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
+    if (res.status !== 200 && res.status !== 304) {
+      // The kitchen's own "not published yet" is an answer; a proxy's page is not.
+      if (failureMessage({ status: res.status, contentType, text }) === null) return away();
+      this.deps.connectivity?.reached();
+      return { changed: false, reached: true, copy: kept };
+    }
+    const changed = res.status === 200 && kept?.text !== text;
+    // A JSON copy a check kept was found sound then: the same answer again (from a server that
+    // sends no ETag) is not read through once more while the cook may be typing.
+    const checked = json && !changed && kept?.checkedAt !== null;
+    if (res.status === 200 && !checked && !valid(text, contentType)) {
+      // A Wi-Fi sign-in page, or a proxy's: the kept copy stays as it is.
+      return away(new TypeError(`${path} answered something that is not ${doc}`));
     }
     this.deps.connectivity?.reached();
     const now = Date.now();
@@ -527,19 +651,8 @@ export class ApiService {
       return { changed: false, reached: true, copy: { ...copy, checkedAt: now } };
     };
     try {
-      if (res.status === 304 && kept) return await confirmed(kept);
-      if (res.status !== 200) return { changed: false, reached: true, copy: kept };
-      // The shelf-life file may come in an older encoding its type names; the rest is UTF-8.
-      const text = doc === 'shelflife' ? ApiService.text(res) : decodeUtf8(res.bytes);
-      const changed = kept?.text !== text;
-      // A copy a check kept was found sound then: the same answer again (from a server that
-      // sends no ETag) is not read through once more while the cook may be typing.
-      const checked = !changed && kept?.checkedAt !== null;
-      if (!checked && json && sound && !sound(text)) {
-        throw new TypeError(`${path} is not what it should hold`);
-      }
-      if (!checked && json && !sound && !listOrNull(text)) {
-        throw new TypeError(`${path} is not a JSON list`);
+      if (res.status === 304) {
+        return kept ? await confirmed(kept) : { changed: false, reached: true, copy: null };
       }
       const etag = res.header('etag');
       // The same answer from a server that ignores the ETag confirms the copy just as a 304 does.
@@ -653,7 +766,10 @@ export class ApiService {
 
   /**
    * Asks the assistant one question with the kitchen's data as context. Never fails: every
-   * outcome, failures included, is the text the conversation shows as the reply.
+   * outcome, failures included, is the text the conversation shows as the reply. When nothing
+   * answers as the AI service does (no answer, a Wi-Fi sign-in page, a proxy's error, no answer
+   * before the kitchen's proxy gives up), the kitchen's own rules answer on the phone from the
+   * data it keeps, and the first line says so.
    */
   async askGemini(
     question: string,
@@ -664,41 +780,74 @@ export class ApiService {
     // The offline rules are fetched while the network is still there, not with the app's start.
     const keyless = import('./keylessAnswer');
     keyless.catch(() => {});
+    const { aiBaseUrl, aiApiKey, backendBaseUrl, aiTimeoutMs } = this.deps.settings;
+    const offline = async (why: unknown, aiAway = false): Promise<string> => {
+      this.log('Sousmind offline: ', why);
+      const m = await keyless;
+      return m.keylessAnswerOnDevice(
+        {
+          question,
+          recipes: recipesContext,
+          shelfLife: shelfLifeContext,
+          allergens: allergensContext,
+          allergenDate: await m.deviceAllergenDate(
+            this.deps.store,
+            await this.kitchenCopy('allergies'),
+          ),
+        },
+        backendBaseUrl,
+        aiAway ? m.AI_AWAY_NOTICE : m.OFFLINE_ON_DEVICE_NOTICE,
+      );
+    };
     try {
-      if (this._pdfCache === null) this._pdfCache = await this.downloadPdfAsBase64();
-      const foodAlerts = await this._getFoodAlertsData();
+      // Checked first: when the kitchen server did not answer it, its AI proxy is given only as
+      // long as a check, so on a dead link the cook gets the phone's answer in seconds.
+      const alert = await this.revalidate('foodalert');
+      this._foodAlertCache = alert.copy?.text ?? null;
+      const serverAway = !alert.reached && aiBaseUrl.startsWith(backendBaseUrl);
+      if (this._pdfCache === null && !serverAway) {
+        this._pdfCache = await this.downloadPdfAsBase64();
+      }
       const prompt = buildPrompt(
         question,
         recipesContext,
         shelfLifeContext,
         allergensContext,
-        foodAlerts,
+        alert.copy?.text ?? '',
       );
-      const { aiBaseUrl, aiApiKey } = this.deps.settings;
       let res: HttpResponse;
       try {
-        res = await this.send({
-          method: 'POST',
-          url: `${aiBaseUrl}${GEMINI_PATH}?${new URLSearchParams({ key: aiApiKey }).toString()}`,
-          headers: { 'Content-Type': 'application/json' },
-          body: buildRequestBody(prompt, this._pdfCache),
-        });
-      } catch (e) {
-        // No answer at all: the kitchen's own rules answer from the data saved on this phone.
-        this.log('Sousmind offline: ', e);
-        const { keylessAnswerOnDevice } = await keyless;
-        return keylessAnswerOnDevice(
+        res = await this.send(
           {
-            question,
-            recipes: recipesContext,
-            shelfLife: shelfLifeContext,
-            allergens: allergensContext,
+            method: 'POST',
+            url: `${aiBaseUrl}${GEMINI_PATH}?${new URLSearchParams({ key: aiApiKey }).toString()}`,
+            headers: { 'Content-Type': 'application/json' },
+            body: buildRequestBody(prompt, this._pdfCache),
           },
-          this.deps.settings.backendBaseUrl,
+          // The kitchen's proxy answers by its own time limit; past it, nothing is coming.
+          serverAway ? CHECK_TIMEOUT_MS : aiTimeoutMs + Math.min(AI_GRACE_MS, aiTimeoutMs),
         );
+      } catch (e) {
+        return await offline(e instanceof NoAnswerInTime ? e.message : e);
       }
-      if (res.status !== 200) return `API Error: ${res.status} - ${ApiService.text(res)}`;
-      return readAnswerText(parseJson(ApiService.text(res)));
+      const text = ApiService.text(res);
+      const answer = { status: res.status, contentType: res.header('content-type'), text };
+      let json: JsonValue | undefined;
+      try {
+        json = /json/i.test(answer.contentType ?? 'json') ? parseJson(text) : undefined;
+      } catch {
+        json = undefined;
+      }
+      const fromService =
+        json instanceof JsonRecord &&
+        (json.has('candidates') || json.has('promptFeedback') || json.has('error'));
+      if (res.status === 200 && fromService) return readAnswerText(json!);
+      if (fromService) return `API Error: ${res.status} - ${text}`;
+      // The kitchen server's own answer: a refusal to pass on, or its AI service away.
+      const refusal = failureMessage(answer);
+      if (refusal !== null && res.status >= 500) return await offline(refusal, true);
+      if (refusal !== null && res.status !== 200) return `API Error: ${res.status} - ${refusal}`;
+      return await offline(`a ${res.status} answer that is not the AI service's`);
     } catch (e) {
       return `Connection error: ${describeFailure(e)}`;
     }
@@ -713,7 +862,8 @@ export class ApiService {
 
   /**
    * The training PDF as base64 text: from the documents folder once it is there (it is not
-   * checked for freshness), otherwise downloaded and kept there. Null when it can't be had.
+   * checked for freshness), otherwise downloaded and kept there. Null when it can't be had: a
+   * page that is not a PDF (a Wi-Fi sign-in page) is never kept as one.
    */
   async downloadPdfAsBase64(): Promise<string | null> {
     const address = this.url(TRAINING_PDF_PATH);
@@ -721,8 +871,9 @@ export class ApiService {
       const { files } = this.deps;
       const path = `${files.documentsPath}/${lastSegment(TRAINING_PDF_PATH)}`;
       if (await files.exists(path)) return bytesToBase64(await files.read(path));
-      const res = await this.send({ method: 'GET', url: address });
+      const res = await this.send({ method: 'GET', url: address }, PDF_TIMEOUT_MS);
       if (res.status !== 200) return null;
+      if (!isPdf(res.bytes)) throw new TypeError('the answer is not a PDF');
       await files.write(path, res.bytes);
       return bytesToBase64(res.bytes);
     } catch (e) {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDatabase } from '../platform/database/database.fake';
 import { MemoryFileStore } from '../platform/files/files.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
@@ -10,6 +11,7 @@ import { SOUSMIND_INSTRUCTION } from './assistantRequest';
 import { createRecordingDebugLog } from './debugLog';
 import { LocalStore } from './localStore';
 import { defaultSettings } from './settings';
+import { md5 } from '../lib/md5';
 
 const MODEL_PATH = '/ai/v1/models/gemini-2.5-flash:generateContent';
 const PDF_BYTES = new Uint8Array([
@@ -35,21 +37,31 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function makeClient(files = new MemoryFileStore(), aiBaseUrl = `${server.url}/ai`) {
+function makeClient(
+  files = new MemoryFileStore(),
+  aiBaseUrl = `${server.url}/ai`,
+  aiTimeoutMs = 60_000,
+) {
   const debugLog = createRecordingDebugLog();
   const settings = {
     ...defaultSettings(server.url),
     aiBaseUrl,
+    aiTimeoutMs,
     aiApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123',
   };
+  const store = new LocalStore(
+    new FakePreferencesStore(),
+    new FakeSecureStore(),
+    new MemoryDatabase(),
+  );
   const api = new ApiService({
     http: new CookieHttpClient(),
-    store: new LocalStore(new FakePreferencesStore(), new FakeSecureStore()),
+    store,
     debugLog,
     settings,
     files,
   });
-  return { api, files, debugLog };
+  return { api, files, debugLog, store };
 }
 
 function modelRequests() {
@@ -203,19 +215,42 @@ describe('askGemini', () => {
       /^Connection error: FormatException: /,
     ],
     [
-      'a body that is not JSON',
-      { status: 200, body: '<html>oops' },
-      /^Connection error: SyntaxError: /,
-    ],
-    [
       'a refusal by the service',
       { status: 500, body: '{"error":{"code":500,"message":"Internal error"}}' },
       'API Error: 500 - {"error":{"code":500,"message":"Internal error"}}',
     ],
     [
-      'a rate-limited request',
+      "the kitchen's own refusal",
+      {
+        status: 429,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"success":false,"message":"Too many questions in a minute."}',
+      },
+      'API Error: 429 - Too many questions in a minute.',
+    ],
+    [
+      "the kitchen's word that the AI service is away",
+      {
+        status: 504,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"success":false,"message":"The AI service did not answer within 60 seconds."}',
+      },
+      /^Sousmind is offline: the AI service cannot be reached, /,
+    ],
+    [
+      "a Wi-Fi sign-in page's 200",
+      { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>Sign in</html>' },
+      /^Sousmind is offline: the kitchen server cannot be reached, /,
+    ],
+    [
+      "a proxy's 502 page",
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad Gateway</h1>' },
+      /^Sousmind is offline: the kitchen server cannot be reached, /,
+    ],
+    [
+      'a rate limit that is not the kitchen server',
       { status: 429, body: 'Too many requests' },
-      'API Error: 429 - Too many requests',
+      /^Sousmind is offline: /,
     ],
     ['a connection that drops', { hangUp: true }, /^Sousmind is offline: /],
   ])('answers %s with the fixed reply', async (_, answer, reply) => {
@@ -226,6 +261,25 @@ describe('askGemini', () => {
 
     if (typeof reply === 'string') expect(text).toBe(reply);
     else expect(text).toMatch(reply);
+  });
+
+  it("gives up on a model that never answers once the kitchen's proxy would, and answers offline", async () => {
+    const { api } = makeClient(new MemoryFileStore(), `${server.url}/ai`, 150);
+    let closed = false;
+    const answer = server.answer;
+    server.answer = (req) =>
+      req.path === MODEL_PATH ? new Promise<Answer>(() => {}) : answer(req);
+    server.onClose = () => (closed = true);
+    try {
+      const text = await api.askGemini('How do I make the burger?', '[]', '', '[]');
+
+      expect(text).toMatch(/^Sousmind is offline: /);
+      // The abandoned request was aborted: its connection is closed, not left hanging.
+      await expect.poll(() => closed).toBe(true);
+    } finally {
+      server.answer = answer;
+      server.onClose = null;
+    }
   });
 
   it('with no answer at all, answers on the phone from the kitchen data it keeps, and says so', async () => {
@@ -239,4 +293,44 @@ describe('askGemini', () => {
     );
     expect(text).toContain('ALLERGENS: Satay Skewers\nFound (YES): Peanuts\nSafe (NO): Milk');
   });
+
+  const CHANGED = new Date(2026, 3, 21, 14, 5);
+  const CHECKED = new Date(2026, 3, 22, 9, 30);
+  it.each([
+    ['names this very copy', 'Allergen record: last changed 21/04/2026 14:05.'],
+    [
+      'is of another copy',
+      'Allergen record: the copy saved on this phone, last checked with the kitchen 22/04/2026 09:30; when it was last changed is not known here.',
+    ],
+  ])(
+    'offline, dates an allergen answer by the kitchen’s date when the label setup kept here %s',
+    async (_, line) => {
+      const { api, store } = makeClient(new MemoryFileStore(), await refusedAddress());
+      const allergens = JSON.stringify([
+        { Item: 'Satay Skewers', Peanuts: 'YES', Sesame: 'NO' },
+        { Item: 'Plain Rice', Peanuts: 'NO', Sesame: '' },
+      ]);
+      await store.setCopy('cached_allergies_json', {
+        text: allergens,
+        etag: '"a"',
+        checkedAt: CHECKED.getTime(),
+      });
+      const kept = line.startsWith('Allergen record: last changed') ? allergens : '[]';
+      await store.setString(
+        'cached_label_setup',
+        JSON.stringify({
+          labelSize: '50x30',
+          printers: [],
+          allergenDate: CHANGED.toISOString(),
+          allergenMd5: md5(kept),
+        }),
+      );
+
+      const text = await api.askGemini('Which dishes are sesame free?', '[]', '', allergens);
+
+      expect(text).toContain('Free of Sesame (NO) (1): Satay Skewers');
+      expect(text).toContain('Not confirmed — ask the kitchen (1): Plain Rice');
+      expect(text.split('\n\n').at(-1)).toBe(line);
+    },
+  );
 });

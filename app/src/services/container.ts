@@ -22,6 +22,10 @@ import type { Settings } from './settings';
 import type { SyncQueue } from './syncQueue';
 import type { Connectivity } from './connectivity';
 import type { LocalDatabase } from '../platform/database/types';
+import type { TabCoordinator } from '../platform/tabs/types';
+import type { PictureCache } from '../platform/pictureCache/types';
+import type { AppUpdates } from './appUpdates';
+import type { AuthorKeys } from './authorKeys';
 
 /**
  * Everything a screen may use, created once at start and handed down through React context.
@@ -60,4 +64,12 @@ export interface Services {
   syncQueue: SyncQueue;
   /** Whether the kitchen server answers, and when to check again. */
   connectivity: Connectivity;
+  /** The app's other open tabs: turns and news. */
+  tabs: TabCoordinator;
+  /** Who made each queued write, and the keys that send it under their name. */
+  authors: AuthorKeys;
+  /** Keeps recipe pictures on the device for offline use. */
+  pictures: PictureCache;
+  /** New versions of the app, let in only when they wipe no work. */
+  updates: AppUpdates;
 }

@@ -7,7 +7,7 @@ import { WebElementCapture } from '../platform/capture/capture.web';
 import { WebPrintService } from '../platform/print/print.web';
 import { FileHandlerMobile } from '../platform/share/fileHandlerMobile';
 import { WebShareSheet } from '../platform/share/share.web';
-import { WebPushService } from '../platform/push/push.web';
+import { lazyPushService } from '../platform/push/push.lazy';
 import { WebSpeechInput } from '../platform/speech/speech.web';
 import { WebDeviceInfo } from '../platform/deviceId/deviceId.web';
 import type { HttpClient } from '../platform/http/types';
@@ -25,6 +25,11 @@ import { LocalStore } from './localStore';
 import type { Settings } from './settings';
 import { SyncQueue } from './syncQueue';
 import { Connectivity } from './connectivity';
+import { WebTabCoordinator } from '../platform/tabs/tabs.web';
+import { AuthorKeys } from './authorKeys';
+import { WebPictureCache } from '../platform/pictureCache/pictureCache.web';
+import { WebAppUpdater } from '../platform/appUpdate/appUpdate.web';
+import { AppUpdates } from './appUpdates';
 
 /** The services container of the running app, on the browser's facilities. */
 export function createWebServices(
@@ -33,15 +38,22 @@ export function createWebServices(
   messenger: Messenger,
 ): Services {
   const db = new WebLocalDatabase();
-  const store = new LocalStore(new WebPreferencesStore(), new WebSecureStore(), db);
+  const secure = new WebSecureStore();
+  const store = new LocalStore(new WebPreferencesStore(), secure, db);
   const appearance = new WebAppearance();
   const files = new WebFileStore();
   const share = new WebShareSheet();
   const debugLog = createConsoleDebugLog();
-  const syncQueue = new SyncQueue({ db, http, settings, debugLog });
+  const tabs = new WebTabCoordinator();
+  const authors = new AuthorKeys(store, secure, debugLog);
+  const syncQueue = new SyncQueue({ db, http, settings, debugLog, tabs, authors });
   void syncQueue.start({ window, document });
   const connectivity = new Connectivity();
   connectivity.watch({ window, document });
+  // The server answers again: what waits goes now, not at the next tap.
+  connectivity.subscribe(() => {
+    if (connectivity.reachable) void syncQueue.drain();
+  });
   let theme: ThemeProvider | undefined;
   return {
     settings,
@@ -65,14 +77,28 @@ export function createWebServices(
     fileHandler: new FileHandlerMobile(files, share),
     // Made on first use.
     get api() {
-      return ApiService.shared({ http, store, debugLog, settings, files, syncQueue, connectivity });
+      return ApiService.shared({
+        http,
+        store,
+        debugLog,
+        settings,
+        files,
+        syncQueue,
+        connectivity,
+        authors,
+      });
     },
     speech: new WebSpeechInput(),
-    push: new WebPushService(settings.pushAppId),
+    // The push vendor's SDK only where the kitchen uses it; standard Web Push otherwise.
+    push: lazyPushService(settings),
     picker: new WebImagePicker(),
     imageEditor: new WebImageEditor(),
     db,
     syncQueue,
     connectivity,
+    tabs,
+    authors,
+    pictures: new WebPictureCache(),
+    updates: new AppUpdates(new WebAppUpdater()),
   };
 }

@@ -13,6 +13,7 @@ export class FollowedCopy {
   checkFailed = false;
   private started: Promise<void> | null = null;
   private stopReturns: (() => void) | null = null;
+  private stopRechecks: (() => void) | null = null;
   private stopped = false;
 
   constructor(
@@ -29,7 +30,10 @@ export class FollowedCopy {
   load(): Promise<void> {
     if (this.started) return this.check();
     this.started = (async () => {
-      this.stopReturns = this.services.connectivity.onReturn(() => void this.check());
+      const { connectivity } = this.services;
+      this.stopReturns = connectivity.onReturn(() => void this.check());
+      // A lookup left open on a tablet through service still shows the kitchen's latest.
+      this.stopRechecks = connectivity.onRecheck(() => void this.check());
       const kept = await this.services.api.kitchenCopy(this.doc);
       if (this.stopped) return;
       if (kept) {
@@ -60,5 +64,6 @@ export class FollowedCopy {
   stop(): void {
     this.stopped = true;
     this.stopReturns?.();
+    this.stopRechecks?.();
   }
 }

@@ -5,10 +5,12 @@ import type { HttpClient } from '../platform/http/types';
 import type { DebugLog } from './debugLog';
 import type { Settings } from './settings';
 import type { QueuedWrite, SyncQueue } from './syncQueue';
+import { sendWithin } from './timedSend';
 
 export const QUEUE_KIND = 'foodsafety';
 export const ENTRIES_PATH = '/api/foodsafety/entries';
 const CACHE_TABLE = 'foodsafety';
+const TODAY_TIMEOUT_MS = 12_000;
 const CACHE_KEY = 'today';
 
 export interface FoodSafetyDeps {
@@ -35,11 +37,15 @@ export class FoodSafetyRecords {
   /** Today's view and whether it came fresh from the server. */
   async today(): Promise<{ view: TodayView | null; fresh: boolean }> {
     try {
-      const res = await this.deps.http.send({
-        method: 'GET',
-        url: `${this.deps.settings.backendBaseUrl}/api/foodsafety/today`,
-        headers: { Accept: 'application/json' },
-      });
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'GET',
+          url: `${this.deps.settings.backendBaseUrl}/api/foodsafety/today`,
+          headers: { Accept: 'application/json' },
+        },
+        TODAY_TIMEOUT_MS,
+      );
       if (res.status === 200) {
         const view: unknown = JSON.parse(new TextDecoder().decode(res.bytes));
         if (isTodayView(view)) {

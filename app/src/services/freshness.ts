@@ -1,6 +1,10 @@
 import { format, isSameDay } from 'date-fns';
 import type { StoredCopy } from './localStore';
 
+/** What a tool shows offline when this phone has never kept the kitchen's data for it. */
+export const NOTHING_SAVED_YET =
+  "Nothing saved on this phone yet — connect once to load the kitchen's data";
+
 /**
  * The age line of a kitchen copy: "Updated 14:32" when the server confirmed it (with the day
  * when that was not today), "Offline — data from Tue 14:32" when the last check got no answer.

@@ -10,6 +10,7 @@ import type { DebugLog } from './debugLog';
 import { decodeUtf8 } from './httpText';
 import type { LocalStore } from './localStore';
 import type { Settings } from './settings';
+import { sendWithin } from './timedSend';
 
 export const NO_SETUP: LabelSetup = {
   labelSize: DEFAULT_LABEL_SIZE,
@@ -91,11 +92,15 @@ export class LabelsClient {
   /** The kitchen's label setup: fresh when the server answers, else the last one kept. */
   async setup(): Promise<LabelSetup> {
     try {
-      const res = await this.deps.http.send({
-        method: 'GET',
-        url: this.url('/api/labels/setup'),
-        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-      });
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'GET',
+          url: this.url('/api/labels/setup'),
+          headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+        },
+        12_000,
+      );
       if (res.status === 200) {
         const setup = setupOf(JSON.parse(decodeUtf8(res.bytes)));
         if (setup) {
@@ -117,12 +122,17 @@ export class LabelsClient {
   /** Sends a label to a kitchen printer through the server; the message says what went wrong. */
   async printOn(printerId: number, label: LabelWire): Promise<PrinterAnswer> {
     try {
-      const res = await this.deps.http.send({
-        method: 'POST',
-        url: this.url('/api/labels/print'),
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ printer_id: printerId, label }),
-      });
+      // The server gives a printer seconds; a hang on the way must not hold the button.
+      const res = await sendWithin(
+        this.deps.http,
+        {
+          method: 'POST',
+          url: this.url('/api/labels/print'),
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ printer_id: printerId, label }),
+        },
+        30_000,
+      );
       let message = '';
       try {
         const body = JSON.parse(decodeUtf8(res.bytes)) as { success?: unknown; message?: unknown };

@@ -16,7 +16,8 @@ export type TextKey =
   | 'label_size'
   | 'cached_shelflife_txt'
   | 'cached_foodalert_txt'
-  | 'cached_messages_json';
+  | 'cached_messages_json'
+  | 'push_offer_answered';
 export type BoolKey = 'logado' | 'bot_enabled';
 export type StoreKey = TextKey | BoolKey;
 
@@ -38,6 +39,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'cached_shelflife_txt',
   'cached_foodalert_txt',
   'cached_messages_json',
+  'push_offer_answered',
 ];
 
 /** Copies of kitchen data: large (thousands of recipes), so kept in the device database. */

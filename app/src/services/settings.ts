@@ -1,5 +1,6 @@
 import type { HttpClient } from '../platform/http/types';
 import type { PreferencesStore } from '../platform/store/types';
+import { sendWithin } from './timedSend';
 
 /** What the kitchen server tells the app about itself, from `/config.json`. */
 export interface Settings {
@@ -9,8 +10,12 @@ export interface Settings {
   aiBaseUrl: string;
   /** Sent as the `key` query parameter; the kitchen server's proxy holds the real key. */
   aiApiKey: string;
-  /** Push service app id; empty turns push off. */
+  /** How long the kitchen server's AI proxy waits for the AI service before it gives up. */
+  aiTimeoutMs: number;
+  /** OneSignal's app id; empty: standard Web Push with the server's key, if it gave one. */
   pushAppId: string;
+  /** The kitchen server's Web Push public key (base64url); empty turns Web Push off. */
+  vapidPublicKey: string;
   supportEmail: string;
 }
 
@@ -19,7 +24,9 @@ export function defaultSettings(origin: string): Settings {
     backendBaseUrl: origin,
     aiBaseUrl: `${origin}/ai`,
     aiApiKey: '',
+    aiTimeoutMs: 60_000,
     pushAppId: '',
+    vapidPublicKey: '',
     supportEmail: 'support@galleymate.app',
   };
 }
@@ -40,7 +47,12 @@ export function parseSettings(json: unknown, origin: string): Settings {
     backendBaseUrl: trimSlash(text(o.backendBaseUrl, d.backendBaseUrl) || d.backendBaseUrl),
     aiBaseUrl: trimSlash(text(o.aiBaseUrl, d.aiBaseUrl) || d.aiBaseUrl),
     aiApiKey: text(o.aiApiKey, d.aiApiKey),
+    aiTimeoutMs:
+      typeof o.aiTimeoutMs === 'number' && o.aiTimeoutMs > 0 && o.aiTimeoutMs <= 600_000
+        ? o.aiTimeoutMs
+        : d.aiTimeoutMs,
     pushAppId: text(o.pushAppId, d.pushAppId),
+    vapidPublicKey: text(o.vapidPublicKey, d.vapidPublicKey),
     supportEmail: text(o.supportEmail, d.supportEmail) || d.supportEmail,
   };
 }
@@ -62,11 +74,14 @@ async function fetchSettings(
   prefs: PreferencesStore | undefined,
 ): Promise<Settings | null> {
   try {
-    const res = await http.send({ method: 'GET', url: `${origin}/config.json` });
+    // Given up (and aborted) in the end, so a black hole does not hold a connection for ever.
+    const res = await sendWithin(http, { method: 'GET', url: `${origin}/config.json` }, 30_000);
     if (res.status !== 200) return null;
     const json: unknown = JSON.parse(new TextDecoder().decode(res.bytes));
-    // A Wi-Fi sign-in page or a proxy can answer 200 with something else entirely.
+    // A Wi-Fi sign-in page or a proxy can answer 200 with something else entirely; the kitchen
+    // server always names its support address.
     if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+    if (typeof (json as Record<string, unknown>).supportEmail !== 'string') return null;
     const settings = parseSettings(json, origin);
     await prefs?.setString(SETTINGS_KEY, JSON.stringify(json)).catch(() => undefined);
     return settings;

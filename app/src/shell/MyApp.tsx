@@ -16,6 +16,7 @@ import type { MessengerModel } from './Messenger';
 import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { _MyAppState } from './MyAppState';
+import { UpdateBarHost } from './UpdateBarHost';
 
 export interface MyAppProps {
   services: Services;
@@ -53,6 +54,7 @@ export function MyApp({ services, messenger, navigator, initialScreen }: MyAppPr
         <CssBaseline />
         <NavigatorView navigator={navigator} />
         <MessengerHost model={messenger} />
+        <UpdateBarHost updates={services.updates} />
       </MuiThemeProvider>
     </ServicesContext.Provider>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebHttpClient } from '../platform/http/http.web';
-import { WebPushService } from '../platform/push/push.web';
+import { OneSignalPushService } from '../platform/push/push.onesignal';
 import { createFakeServices, type FakeServices } from '../testing/fakeServices';
 import { LoopbackServer, refusedAddress } from '../testing/loopbackServer';
 import { defaultSettings } from '../services/settings';
@@ -131,7 +131,7 @@ describe('push registration at start', () => {
     const services = createFakeServices({
       http: new WebHttpClient(),
       settings: defaultSettings(server.url),
-      push: new WebPushService('', load),
+      push: new OneSignalPushService('', load),
     });
     await services.store.setString('email', 'ana@kitchen.test');
     await new _MyAppState(services).configureOneSignal();

@@ -1,40 +1,69 @@
-import { lazy } from 'react';
-import { preloadMessengerBar } from './MessengerHost';
+import { lazy, type ComponentType } from 'react';
 
-const loadSplashScreen = () => import('../screens/splash/SplashScreen');
-const loadLoginScreen = () => import('../screens/login/LoginScreen');
-const loadHomeScreen = () => import('../screens/home/HomeScreen');
+/**
+ * A screen's code, fetched once; once it is in, the screen draws in the same pass that asks for
+ * it. React's lazy components take a thenable: one that is already settled lets the first drawing
+ * go on instead of showing nothing and coming back (which the toolkit holds back for up to 300 ms
+ * after a fallback), so the screen after the splash appears when the splash's time is up.
+ */
+function screenCode<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  const fetch = () => load().then((m) => (loaded = m));
+  return {
+    load: fetch,
+    /**
+     * Fetches the code without drawing in the same pass later: for a heavy screen the app opens
+     * at, whose first drawing is better a task of its own after the app's start than one long
+     * task with it (a phone could not answer a tap meanwhile).
+     */
+    prefetch: load,
+    lazy: <P extends object>(pick: (m: M) => ComponentType<P>) =>
+      lazy<ComponentType<P>>(() =>
+        loaded === undefined
+          ? fetch().then((m) => ({ default: pick(m) }))
+          : // A thenable that is already settled: then() calls back at once.
+            ({
+              then: (done: (m: { default: ComponentType<P> }) => unknown) =>
+                done({ default: pick(loaded as M) }),
+            } as unknown as Promise<{ default: ComponentType<P> }>),
+      ),
+  };
+}
+
+const splashCode = screenCode(() => import('../screens/splash/SplashScreen'));
+const loginCode = screenCode(() => import('../screens/login/LoginScreen'));
+const homeCode = screenCode(() => import('../screens/home/HomeScreen'));
+const loadLoginScreen = loginCode.load;
+const loadHomeScreen = homeCode.load;
 
 /**
  * Starts fetching the code of the screen the app opens at, so it comes while the kitchen's
  * settings are being asked for instead of after them.
  */
 export function preloadFirstScreenAt(path: '/' | '/login' | '/home'): void {
-  const load = { '/': loadSplashScreen, '/login': loadLoginScreen, '/home': loadHomeScreen }[path];
+  // Sign-in draws little: with the start, in one pass, it shows without a fallback between.
+  const load = { '/': splashCode.prefetch, '/login': loginCode.load, '/home': homeCode.prefetch }[
+    path
+  ];
   // A failed fetch is retried by the screen's own import when it opens.
   void load().catch(() => {});
 }
 
 /**
- * Fetches the sign-in and dashboard chunks while the splash screen is showing, so the screen
- * after it opens at once instead of waiting for its code on a slow network; then what those
- * two draw only later (the message bar, the dashboard's dialogs).
+ * Fetches the code of the screen after the splash (the dashboard for a cook signed in, else
+ * sign-in) while the splash is showing, so it opens at once instead of waiting for its code on a
+ * slow network. Only that one: the other would take the same bandwidth on the way in.
  */
-export function preloadFirstScreens(): void {
+export function preloadFirstScreens(signedIn: boolean): void {
   // A failed fetch is retried by the screen's own import when it opens.
-  void loadLoginScreen()
-    .then(() => preloadMessengerBar())
-    .catch(() => {});
-  void loadHomeScreen()
-    .then((m) => m.preloadHomeScreenParts())
-    .catch(() => {});
+  void (signedIn ? loadHomeScreen() : loadLoginScreen()).catch(() => {});
 }
 
 // Every screen is its own chunk, loaded when first opened.
 export const Screens = {
-  SplashScreen: lazy(() => loadSplashScreen().then((m) => ({ default: m.SplashScreen }))),
-  LoginScreen: lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen }))),
-  HomeScreen: lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen }))),
+  SplashScreen: splashCode.lazy((m) => m.SplashScreen),
+  LoginScreen: loginCode.lazy((m) => m.LoginScreen),
+  HomeScreen: homeCode.lazy((m) => m.HomeScreen),
   MessageScreen: lazy(() =>
     import('../screens/message/MessageScreen').then((m) => ({ default: m.MessageScreen })),
   ),

@@ -17,6 +17,7 @@ export class CookieHttpClient implements HttpClient {
       headers,
       body: request.body as BodyInit | undefined,
       redirect: 'manual',
+      signal: request.signal,
     });
     for (const line of res.headers.getSetCookie()) this.keep(line);
     const bytes = new Uint8Array(await res.arrayBuffer());

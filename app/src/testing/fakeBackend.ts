@@ -42,6 +42,8 @@ function decodeBody(body: HttpRequest['body']): unknown {
  */
 export class FakeBackend implements HttpClient {
   readonly requests: BackendRequest[] = [];
+  /** Requests whose sender aborted them before they were answered. */
+  readonly aborted: BackendRequest[] = [];
   offline = false;
   private readonly handlers = new Map<string, Handler>();
 
@@ -70,7 +72,21 @@ export class FakeBackend implements HttpClient {
     };
     this.requests.push(received);
     const handler = this.handlers.get(received.path);
-    const answer: BackendAnswer = handler ? await handler(received) : { status: 404, text: '' };
+    const signal = request.signal;
+    const answered = Promise.resolve(handler ? handler(received) : { status: 404, text: '' });
+    const answer: BackendAnswer = signal
+      ? await Promise.race([
+          answered,
+          new Promise<never>((_, reject) => {
+            const abort = () => {
+              this.aborted.push(received);
+              reject(new DOMException('The operation was aborted.', 'AbortError'));
+            };
+            if (signal.aborted) abort();
+            else signal.addEventListener('abort', abort, { once: true });
+          }),
+        ])
+      : await answered;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
     const headers: Record<string, string> = {
       'content-type': answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain',

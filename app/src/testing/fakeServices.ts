@@ -17,6 +17,11 @@ import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { FakePreferencesStore } from '../platform/store/store.fake';
 import { MemoryDatabase } from '../platform/database/database.fake';
 import { SyncQueue } from '../services/syncQueue';
+import { FakeTabCoordinator } from '../platform/tabs/tabs.fake';
+import { AuthorKeys } from '../services/authorKeys';
+import { FakePictureCache } from '../platform/pictureCache/pictureCache.fake';
+import { FakeAppUpdater } from '../platform/appUpdate/appUpdate.fake';
+import { AppUpdates } from '../services/appUpdates';
 import { Connectivity } from '../services/connectivity';
 import { ApiService } from '../services/ApiService';
 import type { Services } from '../services/container';
@@ -53,6 +58,7 @@ export interface FakeServices extends Services {
   picker: FakeImagePicker;
   imageEditor: FakeImageEditor;
   db: MemoryDatabase;
+  pictures: FakePictureCache;
 }
 
 /** A services container made of fakes; pass overrides for the parts a test drives. */
@@ -66,6 +72,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
   let fileHandler: FileHandler | undefined;
   let api: ApiService | undefined;
   let syncQueue: SyncQueue | undefined;
+  const debugLog = createRecordingDebugLog();
   const base = {
     settings: defaultSettings('http://kitchen.test'),
     http: offlineHttp,
@@ -78,7 +85,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
       return (theme ??= new ThemeProvider(store, appearance));
     },
     messenger: new RecordingMessenger(),
-    debugLog: createRecordingDebugLog(),
+    debugLog,
     files: new MemoryFileStore(),
     audio: new FakeAudioPlayer(),
     launcher: new FakeLauncher(),
@@ -106,6 +113,10 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     imageEditor: new FakeImageEditor(),
     db,
     connectivity: new Connectivity(),
+    tabs: new FakeTabCoordinator(),
+    authors: new AuthorKeys(store, secure, debugLog),
+    pictures: new FakePictureCache(),
+    updates: new AppUpdates(new FakeAppUpdater()),
     // The real queue on this container's http and database; tests call drain themselves.
     get syncQueue(): SyncQueue {
       return (syncQueue ??= new SyncQueue(this));

@@ -34,6 +34,8 @@ export class LoopbackServer {
   readonly requests: ReceivedRequest[] = [];
   /** Answers every request; by default an empty 200. */
   answer: Answerer = () => ({ status: 200 });
+  /** Called when a client gives up on a request before it was answered (it aborted it). */
+  onClose: (() => void) | null = null;
   private waiters: { count: number; resolve: () => void }[] = [];
 
   private constructor(
@@ -88,6 +90,9 @@ export class LoopbackServer {
 
   private async handle(request: ReceivedRequest, res: ServerResponse): Promise<void> {
     this.requests.push(request);
+    res.on('close', () => {
+      if (!res.writableFinished) this.onClose?.();
+    });
     this.waiters = this.waiters.filter((w) => {
       if (this.requests.length < w.count) return true;
       w.resolve();

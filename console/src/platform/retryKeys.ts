@@ -1,3 +1,5 @@
+import { randomUuid } from '@galleymate/core/ids';
+
 /**
  * Idempotency keys for the console's writes. The same write sent again after it got no answer
  * (the connection dropped, the server died: a 502 from the proxy) carries the key of the first
@@ -9,7 +11,7 @@ export class RetryKeys {
   private readonly unanswered = new Map<string, string>();
 
   constructor(
-    private readonly makeKey: () => string = () => crypto.randomUUID(),
+    private readonly makeKey: () => string = randomUuid,
     private readonly kept = 50,
   ) {}
 

@@ -1,3 +1,5 @@
+import { randomUuid } from '@galleymate/core/ids';
+
 const DEVICE = 'galleymate_console_device';
 const THEME = 'galleymate_console_theme';
 
@@ -21,7 +23,8 @@ function write(key: string, value: string): void {
 export function consoleDeviceId(): string {
   let id = read(DEVICE);
   if (!id) {
-    id = `console-${crypto.randomUUID()}`;
+    // Works on a plain-http kitchen address too, where randomUUID is missing.
+    id = `console-${randomUuid()}`;
     write(DEVICE, id);
   }
   return id;

@@ -5,6 +5,20 @@
  * when the server cannot be reached.
  */
 
+import { recordAllergens, type RecordAllergens } from '../allergens/allergenValue.js';
+import {
+  asksForFree,
+  columnFor,
+  joinTreeNuts,
+  matrixAnswer,
+  recordDateLine,
+  topicsOfWord,
+  type AllergenRecordDate,
+  type AllergenTopic,
+} from './allergenQuestion.js';
+
+export type { AllergenRecordDate };
+
 export const OFFLINE_NOTICE =
   "Sousmind is running without the AI service, so this answer comes straight from the kitchen's own data.";
 
@@ -14,6 +28,8 @@ export interface PromptParts {
   shelfLife: string;
   allergens: string;
   question: string;
+  /** How old the allergen records are, as the answering side knows it. */
+  allergenDate?: AllergenRecordDate | null;
 }
 
 const RECIPES = '--- RECIPES ---\n';
@@ -96,7 +112,11 @@ const STOP_WORDS = new Set(
     'would will shall may might must does did doing done are was were been being have has had ' +
     'any some much many long this that these those there here its our your you they them their ' +
     'please tell give show need want get got let know chef sousmind hello today now then than ' +
-    'all one two per each way best good right ok okay also just like'
+    'all one two per each way best good right ok okay also just like ' +
+    // Words for the menu as a whole: "which dishes are gluten free?" names no dish.
+    'dish dishes menu menus item items food foods option options meal meals anything something ' +
+    'everything thing things guest guests customer customers someone people person eat serve ' +
+    'served seed seeds dioxide'
   ).split(' '),
 );
 
@@ -121,6 +141,14 @@ function words(text: string): string[] {
 interface Question {
   /** Every form of every word that may name a dish or product. */
   names: Set<string>;
+  /** The same without the words that name an allergen ("gluten" in "Gluten-Free Pancakes"). */
+  plainNames: Set<string>;
+  /** The allergens the question names, in its order. */
+  topics: AllergenTopic[];
+  /** It asks for dishes without an allergen ("gluten free", "safe for", "no eggs"). */
+  asksForFree: boolean;
+  /** It says it is about allergens, or says nothing of recipes or shelf life. */
+  aboutAllergens: boolean;
   wantsRecipe: boolean;
   wantsAllergens: boolean;
   wantsShelfLife: boolean;
@@ -128,30 +156,51 @@ interface Question {
 
 function readQuestion(text: string): Question {
   const names = new Set<string>();
+  const plainNames = new Set<string>();
+  const topics: AllergenTopic[] = [];
   let wantsRecipe = false;
   let wantsAllergens = false;
   let wantsShelfLife = false;
-  for (const w of words(text)) {
+  for (const w of words(joinTreeNuts(text))) {
     const f = forms(w);
+    const named = topicsOfWord(f);
+    for (const t of named) if (!topics.includes(t)) topics.push(t);
     if (f.some((x) => RECIPE_WORDS.has(x))) wantsRecipe = true;
     else if (f.some((x) => ALLERGEN_WORDS.has(x))) wantsAllergens = true;
     else if (f.some((x) => SHELF_WORDS.has(x))) wantsShelfLife = true;
-    else if (!STOP_WORDS.has(w)) for (const x of f) names.add(x);
+    else if (!STOP_WORDS.has(w)) {
+      for (const x of f) names.add(x);
+      if (named.length === 0) for (const x of f) plainNames.add(x);
+    }
   }
+  const aboutAllergens = wantsAllergens || (!wantsRecipe && !wantsShelfLife);
   // A question that says nothing about what it wants gets every kind of match.
   if (!wantsRecipe && !wantsAllergens && !wantsShelfLife) {
     wantsRecipe = wantsAllergens = wantsShelfLife = true;
   }
-  return { names, wantsRecipe, wantsAllergens, wantsShelfLife };
+  return {
+    names,
+    plainNames,
+    topics,
+    asksForFree: asksForFree(text),
+    aboutAllergens,
+    wantsRecipe,
+    wantsAllergens,
+    wantsShelfLife,
+  };
 }
 
-/** How many words of the name the question shares. */
-function score(question: Question, name: string): number {
-  let shared = 0;
+/** How many words of the name are among `names`. */
+function shared(names: Set<string>, name: string): number {
+  let count = 0;
   for (const w of new Set(words(name))) {
-    if (forms(w).some((f) => question.names.has(f))) shared++;
+    if (forms(w).some((f) => names.has(f))) count++;
   }
-  return shared;
+  return count;
+}
+
+function score(question: Question, name: string): number {
+  return shared(question.names, name);
 }
 
 /** The items sharing the most words with the question, in file order. */
@@ -186,36 +235,58 @@ function recipeBlock(recipe: Record<string, unknown>, origin: string | null): st
   return lines.filter(Boolean).join('\n');
 }
 
-const NOT_ALLERGENS = new Set(['Item', 'id', 'Allergens found']);
 const DIET_FLAGS = ['Plant Based Recipe', 'Vegetarian Recipe'];
+const DIAMOND = /[♢◊◇]/;
 
-function allergenBlock(record: Record<string, unknown>): string {
+const SAID = {
+  contains: 'contains it',
+  mayContain: 'may contain it (cross-contamination risk)',
+  free: 'free of it (NO)',
+  notConfirmed: 'not confirmed — ask the kitchen',
+} as const;
+
+function presenceIn(a: RecordAllergens, column: string): keyof typeof SAID {
+  if (a.contains.includes(column)) return 'contains';
+  if (a.mayContain.includes(column)) return 'mayContain';
+  if (a.free.includes(column)) return 'free';
+  return 'notConfirmed';
+}
+
+/** One dish's allergens; the allergens the question names get a line each at the end. */
+function allergenBlock(record: Record<string, unknown>, topics: readonly AllergenTopic[]): string {
+  const a = recordAllergens(Object.entries(record));
+  const mayContain = new Set(a.mayContain);
   const found: string[] = [];
-  const safe: string[] = [];
-  const unconfirmed: string[] = [];
-  const other: string[] = [];
-  for (const [key, raw] of Object.entries(record)) {
-    if (NOT_ALLERGENS.has(key) || DIET_FLAGS.includes(key)) continue;
-    const value = text(raw);
-    const v = value.trim().toUpperCase();
-    if (v === 'NO') safe.push(key);
-    else if (v === 'YES' || value.includes('●')) {
-      found.push(/[♢◊◇]/.test(value) ? `${key} (and cross-contamination risk)` : key);
-    } else if (/[♢◊◇]/.test(value)) found.push(`${key} (cross-contamination risk)`);
-    else if (v === '') unconfirmed.push(key);
-    else other.push(`${key} (${value.trim()})`);
+  // Contains and may contain together, in record order.
+  for (const k of Object.keys(record)) {
+    if (a.contains.includes(k)) {
+      found.push(DIAMOND.test(text(record[k])) ? `${k} (and cross-contamination risk)` : k);
+    } else if (mayContain.has(k)) found.push(`${k} (cross-contamination risk)`);
   }
   const lines = [
     `ALLERGENS: ${text(record.Item).trim()}`,
     `Found (YES): ${found.join(', ') || 'none'}`,
-    `Safe (NO): ${safe.join(', ') || 'none'}`,
+    `Safe (NO): ${a.free.join(', ') || 'none'}`,
   ];
-  if (unconfirmed.length) lines.push(`Not confirmed yet: ${unconfirmed.join(', ')}`);
-  if (other.length) lines.push(`Check with the kitchen: ${other.join(', ')}`);
+  if (a.notConfirmed.length) {
+    const open = a.notConfirmed.map((k) => {
+      const v = text(record[k]).trim();
+      return v ? `${k} (${v})` : k;
+    });
+    lines.push(`Not confirmed yet — ask the kitchen: ${open.join(', ')}`);
+  }
   const diet = DIET_FLAGS.filter((k) => k in record).map(
     (k) => `${k.replace(' Recipe', '')}: ${text(record[k]).trim() || '?'}`,
   );
   if (diet.length) lines.push(diet.join(' · '));
+  for (const t of topics) {
+    const column = columnFor(t, Object.keys(record));
+    lines.push(
+      column === null
+        ? `${t.name}: not in this dish's record — ask the kitchen`
+        : `${column}: ${SAID[presenceIn(a, column)]}`,
+    );
+  }
   return lines.join('\n');
 }
 
@@ -223,6 +294,17 @@ function allergenBlock(record: Record<string, unknown>): string {
 function productOf(line: string): string {
   const cut = line.search(/[|;\t]/);
   return cut < 0 ? line : line.slice(0, cut);
+}
+
+/** The shelf-life lines whose product the question names, or null. */
+function shelfSection(parts: PromptParts, question: Question): string | null {
+  // The first line is the list's header.
+  const lines = parts.shelfLife
+    .split('\n')
+    .slice(1)
+    .filter((l) => l.trim() !== '');
+  const matches = bestMatches(lines, productOf, question).slice(0, MAX_SHELF_LINES);
+  return matches.length ? ['SHELF LIFE', ...matches.map((l) => l.trim())].join('\n') : null;
 }
 
 const MAX_RECIPES_IN_FULL = 1;
@@ -249,6 +331,21 @@ export function answerFrom(
   const question = readQuestion(parts.question);
   const sections: string[] = [];
 
+  if (question.topics.length > 0 && question.aboutAllergens) {
+    const records = objects(parts.allergens);
+    // Only a word that is not an allergen names a dish: "gluten" names no dish of its own.
+    const named = records.some((r) => shared(question.plainNames, text(r.Item)) > 0);
+    if (!named) {
+      const answer =
+        records.length === 0
+          ? ['There are no allergen records to answer from here. Ask the kitchen.']
+          : matrixAnswer(records, question.topics, question.asksForFree, parts.allergenDate);
+      // "milk" alone may be asked for its shelf life as much as for the dishes holding it.
+      const shelf = question.wantsShelfLife ? shelfSection(parts, question) : null;
+      return [notice, ...answer, ...(shelf ? [shelf] : [])].join('\n\n');
+    }
+  }
+
   if (question.wantsRecipe) {
     const matches = bestMatches(objects(parts.recipes), (r) => text(r.nome), question);
     for (const recipe of matches.slice(0, MAX_RECIPES_IN_FULL)) {
@@ -262,20 +359,22 @@ export function answerFrom(
   }
 
   if (question.wantsAllergens) {
-    const matches = bestMatches(objects(parts.allergens), (r) => text(r.Item), question);
-    for (const record of matches.slice(0, MAX_ALLERGEN_RECORDS)) {
-      sections.push(allergenBlock(record));
+    let records = objects(parts.allergens);
+    // A dish named by a word other than an allergen's: "Is fish and chips gluten free?" is
+    // about the chips, not about "Gluten-Free Pancakes".
+    if (question.topics.length > 0) {
+      records = records.filter((r) => shared(question.plainNames, text(r.Item)) > 0);
     }
+    const matches = bestMatches(records, (r) => text(r.Item), question);
+    for (const record of matches.slice(0, MAX_ALLERGEN_RECORDS)) {
+      sections.push(allergenBlock(record, question.topics));
+    }
+    if (matches.length > 0) sections.push(recordDateLine(parts.allergenDate));
   }
 
   if (question.wantsShelfLife) {
-    // The first line is the list's header.
-    const lines = parts.shelfLife
-      .split('\n')
-      .slice(1)
-      .filter((l) => l.trim() !== '');
-    const matches = bestMatches(lines, productOf, question).slice(0, MAX_SHELF_LINES);
-    if (matches.length) sections.push(['SHELF LIFE', ...matches.map((l) => l.trim())].join('\n'));
+    const shelf = shelfSection(parts, question);
+    if (shelf) sections.push(shelf);
   }
 
   if (sections.length === 0) {

@@ -60,6 +60,7 @@ Kitchen data (each import replaces what was there)
 Upkeep
   backup <file>                        a consistent copy of the SQLite database while the server runs
   outbox [--save <folder>]             the mail kept while SMTP_URL is not set; --save writes .eml files
+  rotate-push-key                      a new Web Push key pair; phones subscribe again when next opened
 
 A new password is made up and shown once unless --password-stdin gives one.`;
 
@@ -286,6 +287,18 @@ async function run(s: KitchenServices, argv: string[], io: CliIo): Promise<void>
         }
         io.out(`Wrote ${mails.length} mails to ${folder}.`);
       }
+      return;
+    }
+    case 'rotate-push-key': {
+      if (!s.push.vapid) {
+        throw new Refusal(
+          'Push goes through OneSignal here (ONESIGNAL_* is set): there is no Web Push key.',
+        );
+      }
+      const { dropped } = await s.push.vapid.rotate();
+      io.out(
+        `A new Web Push key is in place; every server uses it within a minute. ${dropped} ${dropped === 1 ? 'phone' : 'phones'} will subscribe again when the app is next opened.`,
+      );
       return;
     }
     case undefined:

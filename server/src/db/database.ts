@@ -7,6 +7,7 @@ import type { Generated } from 'kysely';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  author_keys: AuthorKeysTable;
   user_email_forms: UserEmailFormsTable;
   push_tokens: PushTokensTable;
   password_resets: PasswordResetsTable;
@@ -37,6 +38,11 @@ export interface Database {
   user_change_counts: UserChangeCountsTable;
   outbox: OutboxTable;
   request_keys: RequestKeysTable;
+  server_keys: ServerKeysTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  web_push_deliveries: WebPushDeliveriesTable;
+  alerts: AlertsTable;
+  alert_mutes: AlertMutesTable;
 }
 
 export type Role = 'staff' | 'manager';
@@ -70,6 +76,17 @@ export interface SessionsTable {
   user_agent: string;
   created_at: string;
   last_seen_at: string;
+  expires_at: string;
+}
+
+/** A phone's key for sending one cook's queued records under that cook (see auth.service). */
+export interface AuthorKeysTable {
+  id: Generated<number>;
+  /** SHA-256 of the key; the key itself is never stored. */
+  key_hash: string;
+  user_id: number;
+  device_id: string;
+  created_at: string;
   expires_at: string;
 }
 
@@ -414,5 +431,51 @@ export interface RequestKeysTable {
   key: string;
   fingerprint: string;
   answer: string;
+  created_at: string;
+}
+
+/** A key pair of the server's own (the Web Push "vapid" pair), the same for every server. */
+export interface ServerKeysTable {
+  name: string;
+  public_key: string;
+  /** Sealed with the secret key file, or marked plain where there is none. */
+  private_key: string;
+  created_at: string;
+}
+
+/** A browser's Web Push subscription: where its push service takes notices, and its keys. */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret (base64url), for encrypting to it. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Which subscriptions took a notice (by its outbox key), so a retry skips them. */
+export interface WebPushDeliveriesTable {
+  push_key: string;
+  subscription_id: number;
+  state: 'sent' | 'refused';
+  at: string;
+}
+
+/** An alert raised; resolved once someone acted on its subject. */
+export interface AlertsTable {
+  key: string;
+  kind: string;
+  subject: string;
+  raised_at: string;
+  resolved_at: string | null;
+  resolved_by: number | null;
+}
+
+export interface AlertMutesTable {
+  user_id: number;
+  kind: string;
   created_at: string;
 }

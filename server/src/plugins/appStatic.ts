@@ -121,7 +121,9 @@ export async function appStatic(app: FastifyInstance, opts: { root: string }): P
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) =>
     sendHeld(req, reply, { ...index, cacheControl: 'no-cache' });
-  app.get('/', sendIndex);
+  // The start address gets the page that draws the splash by itself, when the build made one.
+  const start = held.get('/start.html') ?? index;
+  app.get('/', (req, reply) => sendHeld(req, reply, { ...start, cacheControl: 'no-cache' }));
   app.get('/*', (req, reply) => {
     const path = req.url.split('?')[0];
     let decoded: string;

@@ -18,6 +18,8 @@ declare module 'fastify' {
     changeCounts: Promise<ChangeCounts> | null;
     /** Whose own counts `changeCounts` holds (null: nobody's). */
     changeCountsUser: number | null;
+    /** The request came with the author key of an account that is disabled since. */
+    authorDisabled: boolean;
   }
   interface FastifyInstance {
     /** preHandler: refuses the request (401) without a live session. */
@@ -26,6 +28,11 @@ declare module 'fastify' {
     requireManager: Guard;
     /** preHandler: looks up the session, if any, and lets the request go on either way. */
     readSession: Guard;
+    /**
+     * preHandler of the phone's queued writes: the author key the request carries (the cook
+     * who made the record, whoever is signed in now), else the session as `requireSession`.
+     */
+    requireAuthor: Guard;
   }
 }
 
@@ -39,6 +46,7 @@ export async function sessions(app: FastifyInstance): Promise<void> {
   app.decorateRequest('session', null);
   app.decorateRequest('changeCounts', null);
   app.decorateRequest('changeCountsUser', null);
+  app.decorateRequest('authorDisabled', false);
 
   const load = async (req: FastifyRequest): Promise<SessionWithUser | null> => {
     if (req.session) return req.session;
@@ -58,6 +66,14 @@ export async function sessions(app: FastifyInstance): Promise<void> {
   });
   app.decorate('readSession', async (req: FastifyRequest) => {
     await load(req);
+  });
+  app.decorate('requireAuthor', async (req: FastifyRequest, reply: FastifyReply) => {
+    const key = req.headers[AUTHOR_KEY_HEADER];
+    if (typeof key !== 'string' || key === '') return app.requireSession(req, reply);
+    const author = key.length <= 200 ? await app.services.auth.author(key) : null;
+    if (!author) return fail(reply, 401, AUTHOR_KEY_EXPIRED);
+    req.session = author.session;
+    req.authorDisabled = author.disabled;
   });
   app.decorate('requireManager', async (req: FastifyRequest, reply: FastifyReply) => {
     const s = await load(req);
@@ -98,6 +114,19 @@ export function namesSessionUser(req: FastifyRequest, email: string): boolean {
 }
 
 export const NOT_YOURS = 'This request names another user.';
+
+/** The header the phone's queue sends an author key in. */
+export const AUTHOR_KEY_HEADER = 'x-author-key';
+export const AUTHOR_KEY_EXPIRED =
+  "This phone's key for these records has expired. They are sent once their cook signs in again.";
+/** Beside the name of a cook whose account was disabled before their records arrived. */
+export const DISABLED_MARK = ' (account disabled)';
+
+/** The name to record an entry under: marked when the account is disabled since. */
+export function authorName(req: FastifyRequest): string {
+  const name = req.session?.user.name ?? '';
+  return req.authorDisabled ? `${name}${DISABLED_MARK}` : name;
+}
 
 function secure(req: FastifyRequest, app: FastifyInstance): boolean {
   const { publicUrl, publicUrlExplicit } = app.services.config;

@@ -31,7 +31,7 @@ const sender: PushSender = {
   },
 };
 const outbox = new Outbox(db, dialect, silentLogger, { leaseMs: Number(lease), pollMs: 50 });
-new PushService(db, opts, silentLogger, outbox, sender);
+new PushService(db, { oneSignal: opts }, silentLogger, outbox, sender);
 outbox.start();
 // The outbox's timers do not keep a process alive by themselves; a server's listener does.
 setInterval(() => {}, 1000);

@@ -1,8 +1,9 @@
-import type { LocalDatabase } from './types';
+import type { Keeping, LocalDatabase } from './types';
 
 /** The device database in memory; values are cloned as IndexedDB would. */
 export class MemoryDatabase implements LocalDatabase {
-  readonly persistent = true;
+  /** Set false to play a browser whose database is memory only. */
+  persistent = true;
   readonly tables = new Map<string, Map<string, unknown>>();
   /** Set to make the next writes fail, as a full disk would. */
   failWrites = false;
@@ -32,6 +33,10 @@ export class MemoryDatabase implements LocalDatabase {
     return [...this.table(table).entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([k, v]) => [k, structuredClone(v) as T]);
+  }
+
+  async keepOnDevice(): Promise<Keeping> {
+    return this.persistent ? 'persisted' : 'none';
   }
 }
 

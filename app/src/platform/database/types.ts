@@ -12,4 +12,12 @@ export interface LocalDatabase {
   delete(table: string, key: string): Promise<void>;
   /** Every entry of the table, in key order. */
   entries<T>(table: string): Promise<Array<[string, T]>>;
+  /**
+   * Asks the browser to keep this app's data even when space runs short. Answers how it is kept:
+   * "persisted" (kept until the user removes it), "best-effort" (the browser may clear it when
+   * short of space) or "none" (nothing outlives this run).
+   */
+  keepOnDevice(): Promise<Keeping>;
 }
+
+export type Keeping = 'persisted' | 'best-effort' | 'none';

@@ -1,4 +1,4 @@
-import { randomUuid } from '../../services/ids';
+import { randomUuid } from '@galleymate/core/ids';
 import type { DeviceInfo } from './types';
 
 // Outside the app's own key list, so signing out keeps the device's identity, as on a phone.

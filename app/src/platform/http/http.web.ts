@@ -11,6 +11,7 @@ export class WebHttpClient implements HttpClient {
       body: request.body as BodyInit | undefined,
       credentials: 'include',
       cache: 'no-store',
+      signal: request.signal,
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, header: (name) => res.headers.get(name), bytes };

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | URLSearchParams | FormData | Uint8Array;
+  /** Aborting it abandons the request and frees its connection. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -15,6 +17,8 @@ export interface HttpResponse {
 
 /** HTTP to the kitchen server and other services; carries the session cookie. */
 export interface HttpClient {
-  /** Rejects only when no answer arrives (refused, reset, offline); any status resolves. */
+  /**
+   * Rejects only when no answer arrives (refused, reset, offline, aborted); any status resolves.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -1,4 +1,4 @@
-import type { PushService, PushSubscriptionState } from './types';
+import type { PushService, PushStatus, PushSubscriptionState } from './types';
 
 type Operation =
   | 'setLogLevelVerbose'
@@ -7,7 +7,8 @@ type Operation =
   | 'requestPermission'
   | 'getSubscriptionId'
   | 'addSubscriptionObserver'
-  | 'logout';
+  | 'logout'
+  | 'ask';
 
 /**
  * A push service a test drives. `calls` lists what the app asked, in order (with the argument
@@ -19,6 +20,10 @@ export class FakePushService implements PushService {
   subscriptionId: string | null = null;
   readonly failing = new Set<Operation>();
   permission: Promise<boolean> = Promise.resolve(true);
+  /** What `status` answers; `ask` turns 'off' into 'on' (or 'blocked' when `refuse` is set). */
+  pushStatus: PushStatus = 'on';
+  refuse = false;
+  private readonly openHandlers = new Set<(target: string) => void>();
   private readonly observers = new Set<(state: PushSubscriptionState) => void>();
 
   get observerCount(): number {
@@ -56,6 +61,24 @@ export class FakePushService implements PushService {
   }
   logout(): Promise<void> {
     return this.op('logout', undefined, undefined);
+  }
+
+  async status(): Promise<PushStatus> {
+    return this.pushStatus;
+  }
+  async ask(): Promise<boolean> {
+    await this.op('ask', undefined, undefined);
+    if (this.pushStatus === 'off') this.pushStatus = this.refuse ? 'blocked' : 'on';
+    return this.pushStatus === 'on';
+  }
+  onNotificationOpen(handler: (target: string) => void): () => void {
+    this.openHandlers.add(handler);
+    return () => this.openHandlers.delete(handler);
+  }
+
+  /** A notice asking to open `target` is tapped. */
+  open(target: string): void {
+    for (const h of [...this.openHandlers]) h(target);
   }
 
   /** The service reports a new subscription state. */

@@ -42,9 +42,15 @@ import { css, withOpacity, type Argb } from '../../shell/colors';
 import { SEARCH_HEAD_WHEN_SHORT } from '../../shell/FrameParts';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
-import { NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
+import { DIET_KEYS, NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
 import { valueText } from './allergenRecord';
-import { buildAllergyCard, CARD_AMBER, RED_ACCENT, type AllergyCardModel } from './allergyCard';
+import {
+  buildAllergyCard,
+  CARD_AMBER,
+  RED_ACCENT,
+  unconfirmedLine,
+  type AllergyCardModel,
+} from './allergyCard';
 import { _AllergyScreenState } from './AllergyScreenState';
 import { ColouredValue } from './ColouredValue';
 import { readableOn, TEXT_CONTRAST } from '@galleymate/core/contrast';
@@ -383,13 +389,14 @@ function AllergyList({
   );
 }
 
-/** A card's rows before it is drawn (blank values have none), counted once per record. */
+/** A card's rows before it is drawn (a blank diet flag has none), counted once per record. */
 function estimatedRows(record: JsonRecord): number {
   let rows = ROW_COUNTS.get(record);
   if (rows === undefined) {
     rows = 0;
     for (const [key, value] of record.entries()) {
-      if (!NON_ROW_KEYS.includes(key) && valueText(value).trim() !== '') rows++;
+      if (NON_ROW_KEYS.includes(key)) continue;
+      if (!DIET_KEYS.includes(key) || valueText(value).trim() !== '') rows++;
     }
     ROW_COUNTS.set(record, rows);
   }
@@ -466,6 +473,7 @@ const AllergyCards = styled('div')({
     fontSize: 12,
     fontWeight: 700,
     color: css(RED_ACCENT),
+    '&.unconfirmed-count': { color: 'var(--gm-body)' },
   },
   '& .matrix': {
     padding: '6px 16px',
@@ -481,6 +489,16 @@ const AllergyCards = styled('div')({
       overflowWrap: 'anywhere',
     },
     '& .k.absent': { fontWeight: 500, color: 'var(--gm-disabled)' },
+    '& .unconfirmed': {
+      flex: 1,
+      minWidth: 0,
+      fontSize: 13,
+      lineHeight: 1.45,
+      fontWeight: 500,
+      color: 'var(--gm-body)',
+      overflowWrap: 'anywhere',
+      '& > b': { fontWeight: 700 },
+    },
     '& .v': {
       flex: '4 1 0',
       minWidth: 0,
@@ -513,7 +531,8 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
 }): ReactNode {
   const id = (name: string) => (testIds ? name : undefined);
   const { colors } = theme.app;
-  const warn = card.allergenCount > 0;
+  // Unconfirmed allergens are no all-clear: the seal is for a dish with nothing to warn of.
+  const warn = card.allergenCount > 0 || card.unconfirmedCount > 0;
   const body = css(colors.textPrimary);
   return (
     <article className="card" aria-label={card.name} data-testid={id('allergy-card')}>
@@ -523,18 +542,37 @@ const _ProAllergyCard = memo(function _ProAllergyCard({
         </div>
         <div className="title">
           <h2 className="name">{card.name}</h2>
-          {warn && <p className="count">{`${card.allergenCount} Allergens Detected`}</p>}
+          {card.allergenCount > 0 && (
+            <p className="count">{`${card.allergenCount} Allergens Detected`}</p>
+          )}
+          {card.unconfirmedCount > 0 && (
+            <p className="count unconfirmed-count" data-testid={id('allergy-unconfirmed-count')}>
+              {unconfirmedLine(card.unconfirmedCount)}
+            </p>
+          )}
         </div>
       </div>
       <div className="matrix">
-        {card.rows.map((row) => (
-          <div key={row.key} data-testid={id('allergy-row')} data-absent={row.absent || undefined}>
-            <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
-            <div className="v" data-testid={id('allergy-value')}>
-              <ColouredValue segments={row.segments} body={body} surface={colors.surface} />
+        {card.rows.map((row) =>
+          row.unconfirmed ? (
+            <div key={row.key} data-testid={id('allergy-row')} data-unconfirmed>
+              <div className="unconfirmed">
+                <b>{row.key}</b>: {row.display}
+              </div>
             </div>
-          </div>
-        ))}
+          ) : (
+            <div
+              key={row.key}
+              data-testid={id('allergy-row')}
+              data-absent={row.absent || undefined}
+            >
+              <div className={row.absent ? 'k absent' : 'k'}>{row.key}</div>
+              <div className="v" data-testid={id('allergy-value')}>
+                <ColouredValue segments={row.segments} body={body} surface={colors.surface} />
+              </div>
+            </div>
+          ),
+        )}
       </div>
       <div className="foot">
         <CardButton className="share" focusRipple onClick={() => onShare(index)}>

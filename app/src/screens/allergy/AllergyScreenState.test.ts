@@ -147,6 +147,7 @@ describe('searching the allergen matrix', () => {
       'Gluten',
       'Fish',
       '14',
+      'Celery',
       'Milk',
       'Plant Based Recipe',
       'Vegetarian Recipe',
@@ -203,7 +204,11 @@ describe('loading the allergen matrix', () => {
     expect(state._allergensLoaded).toBe(false);
     await type(state, 's');
     await type(state, 'sa');
-    expect(state._buildResultList()).toEqual({ kind: 'empty', message: 'NO MATCHES FOUND' });
+    // Offline with nothing kept on the phone: not "no matches".
+    expect(state._buildResultList()).toEqual({
+      kind: 'empty',
+      message: "Nothing saved on this phone yet — connect once to load the kitchen's data",
+    });
     // The first-frame load and one attempt per keystroke.
     expect(services.debugLog.lines.filter((l) => l.startsWith('Erro getAllergies: '))).toHaveLength(
       3,

@@ -4,6 +4,7 @@ import { NarrowingSearch } from '../../lib/narrowingSearch';
 import type { SpeechInput } from '../../platform/speech/types';
 import { ApiService } from '../../services/ApiService';
 import { FollowedCopy } from '../../services/followedCopy';
+import { NOTHING_SAVED_YET } from '../../services/freshness';
 import type { JsonRecord } from '../../services/json';
 import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
@@ -18,7 +19,7 @@ export const HOLD_TO_LISTEN_MS = 500;
 /** What the result area shows. */
 export type AllergyResultArea =
   | { kind: 'list'; records: readonly JsonRecord[] }
-  | { kind: 'empty'; message: 'NO MATCHES FOUND' | 'SEARCH DATABASE' };
+  | { kind: 'empty'; message: 'NO MATCHES FOUND' | 'SEARCH DATABASE' | typeof NOTHING_SAVED_YET };
 
 export class _AllergyScreenState extends ScreenState {
   _allAllergens: JsonRecord[] = [];
@@ -176,6 +177,10 @@ export class _AllergyScreenState extends ScreenState {
   _buildResultList(): AllergyResultArea {
     if (this._filteredAllergens.length > 0) {
       return { kind: 'list', records: this._filteredAllergens };
+    }
+    // Offline with nothing kept is not "no such dish".
+    if (this._allAllergens.length === 0 && this._copy.checkFailed && this._copy.copy === null) {
+      return { kind: 'empty', message: NOTHING_SAVED_YET };
     }
     return {
       kind: 'empty',

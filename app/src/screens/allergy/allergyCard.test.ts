@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonRecord } from '../../services/json';
-import { _formatarValorComCores, buildAllergyCard } from './allergyCard';
+import { _formatarValorComCores, buildAllergyCard, unconfirmedLine } from './allergyCard';
 import type { ValueSegment } from '@galleymate/core/allergens/allergenValue';
 import { ALLERGEN_FILE } from './testMatrix';
 
@@ -43,19 +43,22 @@ describe("the lookup card's coloured values", () => {
   });
 });
 
-/** The rows as "key = shown value", absent rows marked "(greyed)". */
+/** The rows as "key = shown value", absent rows marked "(greyed)", unconfirmed ones as read. */
 function rows(record: JsonRecord): string[] {
-  return buildAllergyCard(record).rows.map(
-    (row) => `${row.key} = ${row.display}${row.absent ? ' (greyed)' : ''}`,
+  return buildAllergyCard(record).rows.map((row) =>
+    row.unconfirmed
+      ? `${row.key}: ${row.display}`
+      : `${row.key} = ${row.display}${row.absent ? ' (greyed)' : ''}`,
   );
 }
 
 describe('an allergen card', () => {
-  it('lists present entries first, then absent ones, each group in file order', () => {
+  it('lists present entries first, then unconfirmed, then absent ones, each in file order', () => {
     expect(rows(fishAndChips)).toEqual([
       'Gluten = YES',
       'Fish = ●',
       '14 = ♢',
+      'Celery: not confirmed — ask the kitchen',
       'Milk = NO (greyed)',
       'Plant Based Recipe = X (greyed)',
       'Vegetarian Recipe = X (greyed)',
@@ -64,16 +67,26 @@ describe('an allergen card', () => {
   });
 
   it.each([
-    // Gluten, Fish, 14 and the blank Celery; the diet flags never count.
-    [fishAndChips, 'Fish & Chips (Large)', 4],
-    [salad, 'Garden Salad', 0],
-    // " no " is not exactly "NO", so it counts; the blank Lupin counts too.
-    [bruleee, 'Crème Brûlée', 6],
-    [nameless, '', 1],
-  ])('%#: "%s" counts %i allergens', (record, name, count) => {
+    // Gluten, Fish and 14, with the blank Celery apart; the diet flags never count.
+    [fishAndChips, 'Fish & Chips (Large)', 3, 1],
+    [salad, 'Garden Salad', 0, 0],
+    // " no " is not exactly "NO", so it counts; the blank Lupin is counted apart.
+    [bruleee, 'Crème Brûlée', 5, 1],
+    [nameless, '', 1, 0],
+  ])('%#: "%s" counts %i allergens detected and %i not confirmed', (record, name, count, open) => {
     const card = buildAllergyCard(record);
     expect(card.name).toBe(name);
     expect(card.allergenCount).toBe(count);
+    expect(card.unconfirmedCount).toBe(open);
+    // The heading counts exactly the rows it stands over.
+    const detected = card.rows.filter(
+      (row) =>
+        !row.absent &&
+        !row.unconfirmed &&
+        !['Plant Based Recipe', 'Vegetarian Recipe'].includes(row.key),
+    );
+    expect(detected).toHaveLength(count);
+    expect(card.rows.filter((row) => row.unconfirmed)).toHaveLength(open);
   });
 
   it('a dish with every value "NO" has no count, every row greyed and a green NO each', () => {
@@ -130,16 +143,29 @@ describe('an allergen card', () => {
       'Nuts =  no ',
       'Soy = ◇',
       'Mustard = x',
+      'Lupin: not confirmed — ask the kitchen',
     ]);
   });
 
-  it('a blank value shows no row, a null reads as blank, and both still count', () => {
+  it('a blank allergen, or a null, is a row of its own saying it is not confirmed; a blank diet flag has none', () => {
     const record = parseJson(
       '{"Item":"Soup","Celery":"  ","Mustard":null,"Vegetarian Recipe":"","Milk":"NO"}',
     ) as JsonRecord;
     const card = buildAllergyCard(record);
-    expect(rows(record)).toEqual(['Milk = NO (greyed)']);
-    expect(card.allergenCount).toBe(2);
+    expect(rows(record)).toEqual([
+      'Celery: not confirmed — ask the kitchen',
+      'Mustard: not confirmed — ask the kitchen',
+      'Milk = NO (greyed)',
+    ]);
+    expect(card.allergenCount).toBe(0);
+    expect(card.unconfirmedCount).toBe(2);
+  });
+
+  it.each([
+    [1, '1 Allergen Not Confirmed'],
+    [12, '12 Allergens Not Confirmed'],
+  ])('%i unconfirmed reads "%s"', (count, line) => {
+    expect(unconfirmedLine(count)).toBe(line);
   });
 
   it('numbers and other JSON values are shown in their text form', () => {

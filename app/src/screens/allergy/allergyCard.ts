@@ -26,51 +26,77 @@ export function _formatarValorComCores(value: string): ValueSegment[] {
   return colourValue(value, CARD_PALETTE);
 }
 
+/** The words of a row for an allergen nobody has confirmed, after its name and a colon. */
+export const NOT_CONFIRMED_ROW = 'not confirmed — ask the kitchen';
+
 export interface AllergyRow {
   readonly key: string;
   /** The value as the row shows it (diet flags as ✓ or X). */
   readonly display: string;
   /** The value is exactly "NO" in some letter case: the key is drawn greyed. */
   readonly absent: boolean;
+  /** The allergen's value is blank: "Lupin: not confirmed — ask the kitchen". */
+  readonly unconfirmed: boolean;
   readonly segments: readonly ValueSegment[];
 }
 
 /** What one `_ProAllergyCard` draws. */
 export interface AllergyCardModel {
   readonly name: string;
-  /** Entries that are not "NO", diet flags aside; blank values count too. */
+  /** Allergen rows that are not "NO", diet flags aside: the rows "n Allergens Detected" counts. */
   readonly allergenCount: number;
-  /** The present group, then the absent group, each in record order; blank values have no row. */
+  /** Allergens left blank, each a row of its own, counted apart from the detected ones. */
+  readonly unconfirmedCount: number;
+  /** The present group, the unconfirmed one, then the absent one, each in record order. */
   readonly rows: readonly AllergyRow[];
 }
 
 /**
  * Groups on the value exactly as stored (" no " is present and counted) while the drawing
- * trims it (" no " still reads as a green NO).
+ * trims it (" no " still reads as a green NO). A blank allergen is missing data, not an absent
+ * allergen: it keeps a row of its own. A blank diet flag claims nothing and has none.
  */
 export function buildAllergyCard(record: JsonRecord): AllergyCardModel {
-  const present: [string, string][] = [];
-  const absent: [string, string][] = [];
+  const present: AllergyRow[] = [];
+  const unconfirmed: AllergyRow[] = [];
+  const absent: AllergyRow[] = [];
   let allergenCount = 0;
   for (const [key, raw] of record.without(...NON_ROW_KEYS).entries()) {
     const value = valueText(raw);
-    if (value.toUpperCase() === 'NO') {
-      absent.push([key, value]);
-    } else {
-      present.push([key, value]);
-      if (!DIET_KEYS.includes(key)) allergenCount++;
+    const diet = DIET_KEYS.includes(key);
+    if (value.trim() === '') {
+      if (!diet) unconfirmed.push(unconfirmedRow(key));
+      continue;
     }
-  }
-  const rows: AllergyRow[] = [];
-  for (const [key, value] of [...present, ...absent]) {
-    if (value.trim() === '') continue;
+    const isAbsent = value.toUpperCase() === 'NO';
     const display = displayValue(key, value);
-    rows.push({
+    const row = {
       key,
       display,
-      absent: value.toUpperCase() === 'NO',
+      absent: isAbsent,
+      unconfirmed: false,
       segments: _formatarValorComCores(display),
-    });
+    };
+    if (isAbsent) {
+      absent.push(row);
+    } else {
+      present.push(row);
+      if (!diet) allergenCount++;
+    }
   }
-  return { name: allergenItemName(record), allergenCount, rows };
+  return {
+    name: allergenItemName(record),
+    allergenCount,
+    unconfirmedCount: unconfirmed.length,
+    rows: [...present, ...unconfirmed, ...absent],
+  };
+}
+
+function unconfirmedRow(key: string): AllergyRow {
+  return { key, display: NOT_CONFIRMED_ROW, absent: false, unconfirmed: true, segments: [] };
+}
+
+/** The header's second line: how many allergens nobody has confirmed. */
+export function unconfirmedLine(count: number): string {
+  return `${count} ${count === 1 ? 'Allergen' : 'Allergens'} Not Confirmed`;
 }

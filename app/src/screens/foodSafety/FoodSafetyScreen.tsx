@@ -13,6 +13,7 @@ import Thermostat from '@mui/icons-material/Thermostat';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ToolCard, ToolSectionTitle } from '../../components/ToolParts';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useScreenState } from '../../shell/useScreenState';
@@ -46,6 +47,7 @@ export function FoodSafetyScreen({ startCoolingAt }: FoodSafetyWidget): ReactNod
         {!state.fresh && view && <Chip label="Offline: showing the last copy" />}
         {view && <Chip variant="outlined" label={`${view.rules.preset} · °${view.rules.unit}`} />}
       </Box>
+      <QueueStatusSlot state={state.queueStatus} />
       {state.loading && !view && <Typography>Loading today’s records…</Typography>}
       {!state.loading && !view && (
         <Typography>

@@ -2,8 +2,9 @@ import { batchAt, checkVerdict, coolingVerdict } from '@galleymate/core/foodSafe
 import type { EntryBody } from '@galleymate/core/foodSafety/entries';
 import type { BatchView, TodayView, UnitView } from '@galleymate/core/foodSafety/views';
 import type { TempUnit } from '@galleymate/core/temperature';
-import { FoodSafetyRecords } from '../../services/foodSafety';
+import { FoodSafetyRecords, QUEUE_KIND } from '../../services/foodSafety';
 import type { QueuedWrite } from '../../services/syncQueue';
+import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
 import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
 import { dueItems, withPending, type DueItem, type PendingLine } from './foodSafetyDay';
 
@@ -38,6 +39,26 @@ export type FoodSafetyForm =
   | { kind: 'correct'; seq: number; summary: string; reason: string; temp: TempEntry };
 
 const TICK_MS = 15_000;
+const READING_KINDS = new Set(['cooling_reading', 'temperature_check', 'cooling_restart']);
+
+/** What a refused food-safety entry lets the cook correct before it goes again. */
+function correctableFields(entry: QueuedWrite): CorrectableField[] {
+  const b = entry.body;
+  const fields: CorrectableField[] = [];
+  if (typeof b.item === 'string') fields.push({ path: ['item'], label: 'Food' });
+  if (typeof b.value === 'number')
+    fields.push({ path: ['value'], label: 'Temperature', numeric: true });
+  if (READING_KINDS.has(String(b.kind)) || typeof b.corrective_action === 'string') {
+    fields.push({ path: ['corrective_action'], label: 'Corrective action' });
+  }
+  for (const [key, label] of [
+    ['note', 'Note'],
+    ['reason', 'Reason'],
+  ] as const) {
+    if (typeof b[key] === 'string') fields.push({ path: [key], label });
+  }
+  return fields;
+}
 
 /** Reads the typed temperature: digits with one decimal point or comma; null when it is not one. */
 export function readTemp(entry: TempEntry): number | null {
@@ -74,13 +95,27 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   private records: FoodSafetyRecords;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** Entries the server refused for good, and whether this phone keeps what waits. */
+  readonly queueStatus: QueueStatusState;
 
   constructor(context: ScreenContext, widget: FoodSafetyWidget) {
     super(context, widget);
     this.records = new FoodSafetyRecords(context.services);
+    this.queueStatus = new QueueStatusState(
+      context.services.syncQueue,
+      {
+        kinds: [QUEUE_KIND],
+        describe: (entry) =>
+          (this.base && withPending(this.base, [entry]).lines[0]?.summary) ||
+          String(entry.body.kind),
+        fields: correctableFields,
+      },
+      () => this.setState(),
+    );
   }
 
   override initState(): void {
+    this.queueStatus.start();
     this.unsubscribe = this.records.subscribe(() => this.onQueueChanged());
     this.ticker = setInterval(() => this.setState(() => this.relayout()), TICK_MS);
     if (this.widget.startCoolingAt) this.openStart(this.widget.startCoolingAt);
@@ -90,6 +125,7 @@ export class FoodSafetyScreenState extends ScreenState<FoodSafetyWidget> {
   override dispose(): void {
     if (this.ticker) clearInterval(this.ticker);
     this.unsubscribe?.();
+    this.queueStatus.dispose();
   }
 
   get unit(): TempUnit {

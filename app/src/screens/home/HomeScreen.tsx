@@ -1,8 +1,11 @@
 import { OfflineBar } from './OfflineBar';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
+import { loadedPart } from '../../components/loadedPart';
 import {
   lazy,
   memo,
   Suspense,
+  useEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -40,6 +43,7 @@ import { unfocusOnBackgroundTap } from '../../shell/ScreenFrame';
 import { preloadMessengerBar } from '../../shell/MessengerHost';
 import { useScreenState } from '../../shell/useScreenState';
 import { useAfterFirstFrame } from '../../components/useAfterFirstFrame';
+import { useOnceSettled } from '../../components/useOnceSettled';
 import { heroTag } from '../../components/heroFlight';
 import { AVATAR_HERO_TAG } from '../../components/photoValue';
 import { _buildAvatarContentSmall } from './AvatarContent';
@@ -54,6 +58,13 @@ import {
 // The dialogs are not drawn when the dashboard opens: their code comes after the dashboard's
 // own, fetched during the splash (or just after the dashboard's first frame) and kept.
 const loadPasswordDialog = () => import('./PasswordDialog');
+const loadNotificationsDialog = () => import('./NotificationsDialog');
+const NotificationsDialog = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.NotificationsDialog })),
+);
+const PushOfferCard = lazy(() =>
+  loadNotificationsDialog().then((m) => ({ default: m.PushOfferCard })),
+);
 const loadPhotoDialogs = () => import('./ProfilePhotoDialogs');
 const PasswordDialog = lazy(() =>
   loadPasswordDialog().then((m) => ({ default: m.PasswordDialog })),
@@ -571,6 +582,13 @@ const _Workspace = memo(function Workspace({
         <_SystemDivider />
         <_SystemRow
           theme={theme}
+          label="Notifications"
+          icon={<NotificationsNone />}
+          onTap={() => void state._showNotificationSettings()}
+        />
+        <_SystemDivider />
+        <_SystemRow
+          theme={theme}
           label="Update Password"
           icon={<KeyOutlined />}
           onTap={() => void state._showChangePasswordDialog()}
@@ -581,13 +599,22 @@ const _Workspace = memo(function Workspace({
           label="Sign Out"
           icon={<PowerSettingsNew />}
           danger
-          onTap={() => void state._performLogout()}
+          onTap={() => void state._signOut()}
         />
       </Box>
       <Footer theme={theme} />
     </>
   );
 });
+
+const signOutWarning = loadedPart(() => import('./SignOutWarningDialog'));
+
+/** "Sign Out" with records not yet at the server; its code is fetched with the dashboard. */
+function SignOutWarningSlot({ state }: { state: _HomeScreenState }): ReactNode {
+  useEffect(() => signOutWarning.preload(), []);
+  const m = signOutWarning.useModule(state._signOutWarning !== null);
+  return m && state._signOutWarning ? <m.SignOutWarningDialog state={state} /> : null;
+}
 
 export function HomeScreen(): ReactNode {
   const state = useScreenState((ctx) => new _HomeScreenState(ctx, {}), {});
@@ -600,11 +627,10 @@ export function HomeScreen(): ReactNode {
   const photoDialogOpen = state._avatarDialogOpen || state._deleteConfirmation !== null;
   const [photoDialogsShown, setPhotoDialogsShown] = useState(false);
   if (photoDialogOpen && !photoDialogsShown) setPhotoDialogsShown(true);
-  // Opened straight from its address, without the splash: fetch the rest once drawn.
-  useAfterFirstFrame(() => {
-    void preloadHomeScreenParts().catch(() => {});
-    void preloadMessengerBar().catch(() => {});
-  });
+  // The message bar says when the server cannot be reached: its code comes once the dashboard
+  // is drawn, while it still can. The dialogs, which need the server anyway, once it has settled.
+  useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
+  useOnceSettled(() => void preloadHomeScreenParts().catch(() => {}));
   return (
     <GradientPage onPointerDown={unfocusOnBackgroundTap}>
       <Box
@@ -688,6 +714,16 @@ export function HomeScreen(): ReactNode {
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}
+            <QueueStatusSlot state={state._queueStatus} showWaiting />
+            {state._pushOffer && (
+              <Suspense fallback={null}>
+                <PushOfferCard
+                  theme={theme}
+                  onTurnOn={() => void state._turnOnPush()}
+                  onDismiss={() => state._dismissPushOffer()}
+                />
+              </Suspense>
+            )}
             {state._botEnabled && <_HeroBotCard state={state} theme={theme} />}
             <_Workspace state={state} theme={theme} columns={columns} />
           </Box>
@@ -698,11 +734,17 @@ export function HomeScreen(): ReactNode {
           <PasswordDialog dialog={state._passwordDialog} theme={theme} />
         </Suspense>
       )}
+      {state._notificationsDialog && (
+        <Suspense fallback={null}>
+          <NotificationsDialog dialog={state._notificationsDialog} theme={theme} />
+        </Suspense>
+      )}
       {photoDialogsShown && (
         <Suspense fallback={null}>
           <PhotoDialogs state={state} theme={theme} />
         </Suspense>
       )}
+      <SignOutWarningSlot state={state} />
     </GradientPage>
   );
 }

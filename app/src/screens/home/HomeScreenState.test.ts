@@ -4,7 +4,15 @@ import type { RouteOptions } from '../../shell/Navigator';
 import { Screens } from '../../shell/screens';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext, FakeNav } from '../../testing/fakeServices';
-import { BOT_PHRASES, NOTIFICATION_SOUND, toolColumns, _HomeScreenState } from './HomeScreenState';
+import {
+  BOT_PHRASES,
+  notReachedText,
+  NOTIFICATION_SOUND,
+  RECONNECT_FIRST_MS,
+  RECONNECT_MAX_MS,
+  toolColumns,
+  _HomeScreenState,
+} from './HomeScreenState';
 
 type Fakes = ReturnType<typeof createFakeServices>;
 
@@ -516,6 +524,77 @@ describe('_HomeScreenState._performLogout', () => {
     state.attach(() => {});
     await state._performLogout();
     await vi.advanceTimersByTimeAsync(0);
+    expect(navTypes(nav)).toEqual([['pushAndRemoveAll', Screens.LoginScreen]]);
+  });
+});
+
+describe('_HomeScreenState, recovery on its own', () => {
+  it('asks again while the offline bar shows, later each time, and drains the queue once back', async () => {
+    const { services, state, backend } = setup();
+    let down = true;
+    const answer = () => {
+      if (down) throw new TypeError('Failed to fetch');
+      return { json: { success: true } };
+    };
+    backend
+      .on('/api/login.php', answer)
+      .on('/api/mark_message_read.php', answer)
+      .on('/api/messages.php', () => (down ? answer() : { json: [] }))
+      .on('/api/log_activity.php', answer);
+    await signedIn(services);
+    await open(state);
+    await services.syncQueue.enqueue('message_read', '/api/mark_message_read.php', { id: 3 });
+    expect(state._serverAway).toBe(true);
+    const logins = () => backend.to('/api/login.php').length;
+    const first = logins();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(logins()).toBe(first + 1);
+    // The next try waits twice as long.
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(logins()).toBe(first + 1);
+
+    down = false;
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(logins()).toBe(first + 2);
+    expect(state._serverAway).toBe(false);
+    await vi.waitFor(() => expect(services.syncQueue.pendingCount()).toBe(0));
+    expect(backend.to('/api/mark_message_read.php')).toHaveLength(1);
+    // Back: no more tries.
+    await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS * 2);
+    expect(logins()).toBe(first + 2);
+  });
+});
+
+describe('_HomeScreenState, signing out with records not yet at the server', () => {
+  it('warns first, and the records stay on the phone whichever the answer', async () => {
+    const { services, state, backend, nav } = setup();
+    await signedIn(services);
+    await open(state);
+    backend.offline = true;
+    await services.syncQueue.signedIn(EMAIL);
+    await services.syncQueue.enqueue('foodsafety', '/api/foodsafety/entries', { kind: 'a' });
+    await services.syncQueue.enqueue('label', '/api/labels/log', { label: {} });
+    await state._signOut();
+    expect(state._signOutWarning).toEqual({ count: 2, keyed: false });
+    expect(notReachedText(2)).toBe('2 records have not reached the server yet');
+    expect(nav.calls).toEqual([]);
+
+    await state._answerSignOutWarning(false);
+    expect(state._signOutWarning).toBeNull();
+    expect(await services.store.getBool('logado')).toBe(true);
+
+    await state._signOut();
+    await state._answerSignOutWarning(true);
+    expect(navTypes(nav)).toEqual([['pushAndRemoveAll', Screens.LoginScreen]]);
+    expect(services.syncQueue.undeliveredBy(EMAIL)).toBe(2);
+  });
+
+  it('signs out at once when everything has reached the server', async () => {
+    const { services, state, nav } = setup();
+    await signedIn(services);
+    await open(state);
+    await state._signOut();
+    expect(state._signOutWarning).toBeNull();
     expect(navTypes(nav)).toEqual([['pushAndRemoveAll', Screens.LoginScreen]]);
   });
 });

@@ -9,10 +9,13 @@ import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
 import { firstWordOf, greetingForHour, isBotFlagOn } from './greeting';
+import type { _NotificationsDialogState } from './NotificationsDialogState';
 import { _PasswordDialogState } from './PasswordDialogState';
 import { defaultPhotoAddress, uploadedPhotoAddress } from '../../components/photoValue';
 import { CropFailure } from '../cropImage/CropImageScreenState';
 import { compressImage } from './compressImage';
+import { QueueStatusState } from '../../components/QueueStatusState';
+import { authorOf } from '../../services/authorKeys';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
 
@@ -68,6 +71,24 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   { label: 'Private Hire', icon: 'groups', accent: 0xff64748b, target: 'privateHire' },
 ];
 
+/** The dashboard asks again after 2 s while the server is away, doubling up to 30 s. */
+export const RECONNECT_FIRST_MS = 2_000;
+export const RECONNECT_MAX_MS = 30_000;
+
+/** What "Sign Out" asks first while records made here have not reached the server. */
+export interface SignOutWarning {
+  count: number;
+  /** The server gave this phone a key that sends them under the cook after they sign out. */
+  keyed: boolean;
+}
+
+/** "2 records have not reached the server yet". */
+export function notReachedText(count: number): string {
+  return count === 1
+    ? '1 record has not reached the server yet'
+    : `${count} records have not reached the server yet`;
+}
+
 /** 4 columns of tool cards on a screen wider than 600 logical pixels, else 2. */
 export function toolColumns(screenWidth: number): number {
   return screenWidth > 600 ? 4 : 2;
@@ -94,8 +115,27 @@ export class _HomeScreenState extends ScreenState {
   _avatarDialogOpen = false;
   /** While the "Delete Photo?" confirmation is open: how it is answered. */
   _deleteConfirmation: ((confirmed: boolean) => void) | null = null;
+  /** The notifications dialog of the profile while it is open. */
+  _notificationsDialog: _NotificationsDialogState | null = null;
+  /** The line offering notifications: shown until the cook answers it. */
+  _pushOffer = false;
+  /** While "Sign Out" waits for the cook's answer about records not yet at the server. */
+  _signOutWarning: SignOutWarning | null = null;
+  /** Activity entries the server refused for good, and what waits to sync. */
+  readonly _queueStatus = new QueueStatusState(
+    this.services.syncQueue,
+    {
+      kinds: ['activity'],
+      describe: (e) => `Activity: ${String(e.body.details || e.body.action || '')}`,
+    },
+    () => this.setState(),
+  );
+  private _reconnect: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectWait = RECONNECT_FIRST_MS;
   private _loggingOut = false;
   private _stopPushObserver: (() => void) | null = null;
+  private _stopPushOpen: (() => void) | null = null;
+  private _openingNotifications = false;
   private readonly _speechListeners: SpeechListeners = {
     onStatus: (status) => {
       if (status === 'notListening' && this.mounted && this._isListening) void this._stopAndSend();
@@ -111,8 +151,13 @@ export class _HomeScreenState extends ScreenState {
   private _stopConnectivity: (() => void) | null = null;
 
   override initState(): void {
+    this._reportIdle();
     const { connectivity } = this.services;
-    const stopBar = connectivity.subscribe(() => this.setState());
+    const stopBar = connectivity.subscribe(() => {
+      this._followReachability();
+      this.setState();
+    });
+    this._queueStatus.start();
     // Back in front or back online: check the session again, and the inbox with it.
     const stopReturns = connectivity.onReturn(() => this._refreshAllData());
     const stopQueue = this.services.syncQueue.subscribe(() => this._onQueueChange());
@@ -126,15 +171,66 @@ export class _HomeScreenState extends ScreenState {
     void this._loadUserData();
     void this._fetchMessages();
     void this._logHomeAccess();
-    void this._initOneSignal();
+    void this._initOneSignal().then(() => this._checkPushOffer());
+    // A tapped notice opens its screen over the dashboard.
+    this._stopPushOpen = this.services.push.onNotificationOpen((t) => void this._openNotice(t));
     this._speech = this.services.speech;
     void this._initSpeech();
+    this._followReachability();
+  }
+
+  /**
+   * While the offline bar shows, the dashboard asks the server again by itself (2 s, doubling to
+   * 30 s), so the bar goes and what waits is sent without a tap once the server answers.
+   */
+  private _followReachability(): void {
+    if (this.services.connectivity.reachable || !this.mounted) {
+      if (this._reconnect !== null) clearTimeout(this._reconnect);
+      this._reconnect = null;
+      this._reconnectWait = RECONNECT_FIRST_MS;
+      return;
+    }
+    if (this._reconnect !== null) return;
+    this._reconnect = setTimeout(() => {
+      this._reconnect = null;
+      if (!this.mounted || this.services.connectivity.reachable) return;
+      this._reconnectWait = Math.min(RECONNECT_MAX_MS, this._reconnectWait * 2);
+      // A phone in a pocket does not keep asking; coming back to the screen asks at once.
+      if (this.services.connectivity.visible && this._covered === 0) this._refreshAllData();
+      this._followReachability();
+    }, this._reconnectWait);
+  }
+
+  /** Every redraw tells the app whether a new version may take over now. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this._reportIdle();
+  }
+
+  /** On top with nothing typed and nothing open: a reload here would lose nothing. */
+  private _reportIdle(): void {
+    const idle =
+      this.mounted &&
+      this._covered === 0 &&
+      this._botInputField.text === '' &&
+      this._passwordDialog === null &&
+      !this._avatarDialogOpen &&
+      this._deleteConfirmation === null &&
+      this._signOutWarning === null &&
+      !this._isBusy &&
+      !this._isListening;
+    this.services.updates.setIdle(idle);
   }
 
   override dispose(): void {
+    this.services.updates.setIdle(false);
+    if (this._reconnect !== null) clearTimeout(this._reconnect);
+    this._queueStatus.dispose();
     this._stopConnectivity?.();
     this._stopPushObserver?.();
     this._stopPushObserver = null;
+    this._stopPushOpen?.();
+    this._stopPushOpen = null;
     this._botInputField.clear();
     this._botInputFocus.dispose();
   }
@@ -176,15 +272,25 @@ export class _HomeScreenState extends ScreenState {
   /** The header photo was tapped: the photo enlarged, from where it is changed or deleted. */
   async _showFullScreenAvatar(): Promise<void> {
     this._botInputFocus.unfocus();
-    await this.nav.push(
-      createElement(Screens.AvatarFullScreen, {
-        avatarValue: this._userAvatar,
-        onChangePhoto: () => this._showAvatarDialog(),
-        onDelete: () => void this._deleteAvatar(),
-      }),
-      { transition: fadeTransition, opaque: false },
-    );
+    this._cover(1);
+    try {
+      await this.nav.push(
+        createElement(Screens.AvatarFullScreen, {
+          avatarValue: this._userAvatar,
+          onChangePhoto: () => this._showAvatarDialog(),
+          onDelete: () => void this._deleteAvatar(),
+        }),
+        { transition: fadeTransition, opaque: false },
+      );
+    } finally {
+      this._cover(-1);
+    }
     this._refreshAllData();
+  }
+
+  private _cover(by: 1 | -1): void {
+    this._covered += by;
+    this._reportIdle();
   }
 
   /** "Update Photo": the choice between the gallery and the camera. */
@@ -468,6 +574,102 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  // ---- Notifications ----
+
+  /** Offers notifications where the phone can show them and the cook was never asked. */
+  async _checkPushOffer(): Promise<void> {
+    try {
+      const offer = await import('./NotificationsDialogState');
+      if ((await offer.pushOfferWanted(this.services)) && this.mounted) {
+        this.setState(() => (this._pushOffer = true));
+      }
+    } catch {
+      // Only an offer: a phone that cannot say stays quiet.
+    }
+  }
+
+  /** "Turn on" on the offer: the browser's own question, asked from the tap. */
+  async _turnOnPush(): Promise<void> {
+    const asking = this.services.push.ask();
+    this.setState(() => (this._pushOffer = false));
+    try {
+      const offer = await import('./NotificationsDialogState');
+      void offer.answerPushOffer(this.services);
+      if (await asking) this._notify(offer.PUSH_ON, 'success');
+    } catch (e) {
+      // Refused, or not possible here: nothing to tell the cook.
+      this.services.debugLog('Erro ao iniciar OneSignal na Home: ', e);
+    }
+  }
+
+  _dismissPushOffer(): void {
+    this.setState(() => (this._pushOffer = false));
+    void import('./NotificationsDialogState')
+      .then((offer) => offer.answerPushOffer(this.services))
+      .catch(() => undefined);
+  }
+
+  /** Settings & Security → Notifications (its code fetched when first opened). */
+  async _showNotificationSettings(): Promise<void> {
+    if (this._notificationsDialog || this._openingNotifications) return;
+    this._openingNotifications = true;
+    let Dialog: typeof _NotificationsDialogState;
+    try {
+      ({ _NotificationsDialogState: Dialog } = await import('./NotificationsDialogState'));
+    } catch {
+      // Offline with the code not kept: the row does nothing until it can be fetched.
+      return;
+    } finally {
+      this._openingNotifications = false;
+    }
+    if (!this.mounted) return;
+    const dialog = new Dialog(
+      this.services,
+      () => this.setState(),
+      () =>
+        this.setState(() => {
+          if (this._notificationsDialog === dialog) this._notificationsDialog = null;
+        }),
+    );
+    this.setState(() => {
+      this._notificationsDialog = dialog;
+      // Answered here as well: the dashboard's line has said its piece.
+      this._pushOffer = false;
+    });
+    void dialog.load();
+  }
+
+  /** What a tapped notice asks for: a message in the inbox, or the Food Safety screen. */
+  async _openNotice(target: string): Promise<void> {
+    if (!this.mounted) return;
+    const [what, id] = target.split(':');
+    if (what === 'inbox') await this._openInbox(id ? Number(id) : undefined);
+    else if (what === 'food_safety') await this._open('foodSafety');
+  }
+
+  /**
+   * "Sign Out": at once, unless records made here under this cook have not reached the server;
+   * then the cook is told first, and the records stay on the phone either way.
+   */
+  async _signOut(): Promise<void> {
+    const email =
+      this._userEmail ?? (await this.services.store.getString('email').catch(() => null));
+    const author = email ? authorOf(email) : null;
+    // The cook's own records; the app's notes of their visits go too, but are not theirs to weigh.
+    const count = author
+      ? this.services.syncQueue.undeliveredBy(author, (kind) => kind !== 'activity')
+      : 0;
+    if (count === 0 || !author) return this._performLogout();
+    const keyed = (await this.services.authors.keyOf(author).catch(() => null)) !== null;
+    this.setState(() => (this._signOutWarning = { count, keyed }));
+  }
+
+  /** The warning's answer: "Sign out" (true) or "Stay signed in" (false). */
+  async _answerSignOutWarning(signOut: boolean): Promise<void> {
+    this.setState(() => (this._signOutWarning = null));
+    if (signOut) await this._performLogout();
+  }
+
   async _performLogout(): Promise<void> {
     // The first check and a tap on "Sign Out" may both get here; one sign-out is enough.
     if (this._loggingOut) return;
@@ -493,6 +695,8 @@ export class _HomeScreenState extends ScreenState {
     } catch {
       // Left-over temporary files are harmless.
     }
+    // What this cook left in the queue stays, and goes under their key or at their return.
+    this.services.syncQueue.signedOut();
     try {
       await store.clear();
     } catch (e) {
@@ -507,11 +711,11 @@ export class _HomeScreenState extends ScreenState {
 
   async _navigateAndRefresh(screen: ReactElement): Promise<void> {
     this._botInputFocus.unfocus();
-    this._covered++;
+    this._cover(1);
     try {
       await NavigationUtils.pushFade(this.nav, screen);
     } finally {
-      this._covered--;
+      this._cover(-1);
     }
     this._refreshAllData();
   }
@@ -527,14 +731,14 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The bell: the inbox opens with its own transition, and the dashboard refreshes after. */
-  async _openInbox(): Promise<void> {
+  async _openInbox(focusMessageId?: number): Promise<void> {
     this._botInputFocus.unfocus();
-    const route = createInboxRoute();
-    this._covered++;
+    const route = createInboxRoute(focusMessageId);
+    this._cover(1);
     try {
       await this.nav.push(route.element, route.options);
     } finally {
-      this._covered--;
+      this._cover(-1);
     }
     this._refreshAllData();
   }

@@ -19,6 +19,7 @@ import {
 } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
 import { barcodeBars } from './barcode';
 import { LabelPrintPanel } from './LabelPrintPanel';
@@ -52,6 +53,7 @@ export function LabelScreen(props: LabelScreenArgs): ReactNode {
       }
       unfocusOnTap
     >
+      <QueueStatusSlot state={state._queueStatus} />
       <ToolCard theme={theme} phonePadding={2.5}>
         <_SectionTitle title="1. CONFIGURATION" theme={theme} />
 

@@ -2,7 +2,10 @@ import { createElement, lazy } from 'react';
 import { format, startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
-import { randomUuid } from '../../services/ids';
+import { randomUuid } from '@galleymate/core/ids';
+import { ApiService } from '../../services/ApiService';
+import { QueueStatusState, type CorrectableField } from '../../components/QueueStatusState';
+import type { QueuedWrite } from '../../services/syncQueue';
 import type { JsonRecord } from '../../services/json';
 import { isoDay } from '@galleymate/core/calendarDay';
 import {
@@ -21,7 +24,6 @@ import { A0_FONT } from '@galleymate/core/labels/a0Metrics';
 import { fontOf, type Font } from '@galleymate/core/labels/fontMetrics';
 import { LABEL_FONT } from '@galleymate/core/labels/labelFont';
 import { layoutLabel, type LabelLayout } from '@galleymate/core/labels/labelLayout';
-import { ApiService } from '../../services/ApiService';
 import { LabelsClient, NO_SETUP } from '../../services/labels';
 import {
   allergenLines,
@@ -73,6 +75,18 @@ export interface LabelScreenArgs {
   line?: string;
 }
 
+const LABEL_FIELDS: CorrectableField[] = [
+  { path: ['label', 'item'], label: 'Item' },
+  { path: ['label', 'initials'], label: 'Initials' },
+  { path: ['label', 'copies'], label: 'Copies', numeric: true },
+];
+
+function labelLogLine(entry: QueuedWrite): string {
+  const label = (entry.body.label ?? {}) as Partial<LabelWire>;
+  const copies = label.copies === 1 ? '1 label' : `${label.copies ?? '?'} labels`;
+  return `Printed on this device: ${label.item ?? ''} (${copies})`;
+}
+
 export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   _quantityField = new EditableText();
   _productionDate = new Date();
@@ -115,6 +129,14 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   /** The last printer failure, shown beside the button until the next print. */
   _printError = '';
 
+  /** Label log entries the server refused for good. */
+  readonly _queueStatus = new QueueStatusState(
+    this.services.syncQueue,
+    { kinds: ['label'], describe: labelLogLine, fields: () => LABEL_FIELDS },
+    () => this.setState(),
+  );
+  private _stopRechecks: (() => void) | null = null;
+
   private get labels(): LabelsClient {
     return new LabelsClient(this.services);
   }
@@ -122,7 +144,28 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   override initState(): void {
     const item = this.widget.item?.trim();
     if (item) this._itemField.text = item.slice(0, ITEM_MAX);
+    this._queueStatus.start();
     void this._loadLabelSources();
+    // A label screen left open through service prints the kitchen's latest allergens.
+    this._stopRechecks = this.services.connectivity.onRecheck(() => void this._recheckAllergens());
+  }
+
+  override dispose(): void {
+    this._stopRechecks?.();
+    this._queueStatus.dispose();
+  }
+
+  /** Asks the server for the allergen matrix and the label setup; a newer matrix is used at once. */
+  async _recheckAllergens(): Promise<void> {
+    const [, setup] = await Promise.all([this._refreshAllergens(), this.labels.setup()]);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._setup = setup;
+      if (typeof this._destination === 'number') {
+        const still = setup.printers.some((p) => p.id === this._destination);
+        if (!still) this._destination = 'device';
+      }
+    });
   }
 
   /** The names, allergens and printer setup the label draws on; each fails on its own. */
@@ -162,8 +205,9 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   async _refreshAllergens(): Promise<void> {
     const check = await this.services.api.revalidate('allergies');
     if (!this.mounted) return;
+    const records = ApiService.recordsOf(check.copy);
     this.setState(() => {
-      this._allergenRecords = ApiService.recordsOf(check.copy);
+      if (records.length > 0 || check.reached) this._allergenRecords = records;
       this._allergensCurrent = check.reached;
       const at = check.copy?.checkedAt;
       this._allergensCheckedOn = at ? format(new Date(at), 'dd/MM/yyyy') : '';

@@ -196,6 +196,8 @@ export function LoginScreen(): ReactNode {
   const theme = useTheme();
   const { colors } = theme.app;
   // Opened straight from its address, without the splash: the message bar comes once drawn.
+  // The message bar, drawn for a refusal: fetched once drawn, while the server can still be
+  // reached (it says so when it cannot).
   useAfterFirstFrame(() => void preloadMessengerBar().catch(() => {}));
   const [logoFailed, setLogoFailed] = useState(false);
   const inputs = useRef<Partial<Record<LoginField, HTMLInputElement | null>>>({});

@@ -4,6 +4,15 @@ import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 
+/** Every tool ready offline, even one never opened: fetched in the background after a sign-in. */
+function prefetch(
+  services: Parameters<typeof import('../../services/prefetch').prefetchKitchenData>[0],
+) {
+  void import('../../services/prefetch')
+    .then((m) => m.prefetchKitchenData(services))
+    .catch((e: unknown) => services.debugLog('Prefetch: ', e));
+}
+
 export type LoginMode = 'LOGIN' | 'REGISTER' | 'RECOVER';
 
 /** What each form shows. */
@@ -104,6 +113,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       const { answer, unreachable } = await this.services.api.signIn(email, senha, this._deviceId);
       if (answer.get('success') === true && this.mounted) {
+        prefetch(this.services);
         await this.configureOneSignal(email);
         if (this.mounted) this._goHome();
         return;
@@ -154,6 +164,7 @@ export class _LoginScreenState extends ScreenState {
           if (nome !== undefined && nome !== null) {
             await store.setString('nome', answerText(nome, '"nome"'));
           }
+          prefetch(this.services);
           await this.configureOneSignal(email);
           if (this.mounted) this._goHome();
         } else if (mode === 'REGISTER') {

@@ -1,23 +1,19 @@
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { FreshnessLine } from '../../components/FreshnessLine';
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { Message } from '../../services/inboxMessage';
 import { css, PRIMARY, withOpacity } from '../../shell/colors';
 import { ScreenFrame } from '../../shell/ScreenFrame';
+import { QueueStatusSlot } from '../../components/QueueStatusSlot';
 import { useScreenState } from '../../shell/useScreenState';
-import { sanitizeMessageHtml } from './messageHtml';
-import { _MessageScreenState } from './MessageScreenState';
-import { PinnedMark } from './PinnedMark';
+import { _MessageScreenState, type MessageScreenWidget } from './MessageScreenState';
 import { createRoute } from './MessageScreenRoute';
+import { MessageList } from './MessageList';
 
 const MAX_WIDTH = 900;
 
@@ -99,187 +95,8 @@ function _buildEmptyState(theme: Theme): ReactNode {
   );
 }
 
-/** The message body: sanitised HTML whose links go through the state's link handling. */
-function MessageBody({
-  html,
-  theme,
-  onLink,
-}: {
-  html: string;
-  theme: Theme;
-  onLink: (url: string) => void;
-}): ReactNode {
-  const safe = useMemo(() => sanitizeMessageHtml(html), [html]);
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    const link = (e.target as Element).closest?.('a');
-    if (!link || !e.currentTarget.contains(link)) return;
-    e.preventDefault();
-    onLink(link.getAttribute('href') ?? '');
-  };
-  return (
-    <Box
-      data-testid="message-body"
-      onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: safe }}
-      sx={{
-        fontSize: 15,
-        color: css(theme.app.colors.textPrimary),
-        fontWeight: 500,
-        m: 0,
-        p: 0,
-        lineHeight: 1.5,
-        fontFamily: `Roboto, ${theme.typography.fontFamily}`,
-        overflowWrap: 'anywhere',
-        '& p': { mt: 0, mb: '10px' },
-        '& b, & strong': { fontWeight: 700 },
-        '& a': {
-          color: css(PRIMARY),
-          textDecoration: 'underline',
-          fontWeight: 700,
-          cursor: 'pointer',
-        },
-        '& img': { maxWidth: '100%', height: 'auto', borderRadius: '12px' },
-        '& ul, & ol': { pl: 3, my: 1 },
-        '& pre': { whiteSpace: 'pre-wrap' },
-        '& table': {
-          borderCollapse: 'collapse',
-          maxWidth: '100%',
-          display: 'block',
-          overflowX: 'auto',
-        },
-        '& th, & td': { border: `1px solid ${css(theme.app.colors.border)}`, px: 1, py: 0.5 },
-      }}
-    />
-  );
-}
-
-function StatusChip({ read, theme }: { read: boolean; theme: Theme }): ReactNode {
-  const disabled = theme.palette.text.disabled;
-  return read ? (
-    <Box
-      sx={{
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '8px',
-        bgcolor: 'rgba(148,163,184,0.12)',
-        border: '1px solid rgba(148,163,184,0.35)',
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: '1px',
-        color: disabled,
-      }}
-    >
-      READ
-    </Box>
-  ) : (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '8px',
-        bgcolor: withOpacity(PRIMARY, 0.1),
-        border: `1px solid ${withOpacity(PRIMARY, 0.45)}`,
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: '1px',
-        color: css(PRIMARY),
-      }}
-    >
-      <Box
-        data-testid="unread-dot"
-        sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: css(PRIMARY) }}
-      />
-      NEW ALERT
-    </Box>
-  );
-}
-
-function _buildProfessionalMessageCard(
-  state: _MessageScreenState,
-  message: Message,
-  theme: Theme,
-  isDark: boolean,
-): ReactNode {
-  const { colors } = theme.app;
-  return (
-    <Box
-      component="article"
-      key={message.id}
-      data-testid="message-card"
-      data-message-id={message.id}
-      className="gm-themed"
-      sx={{
-        bgcolor: css(colors.surface),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: '24px',
-        boxShadow: isDark ? 'none' : '0 6px 24px rgba(15, 23, 42, 0.06)',
-        p: { xs: 2.5, sm: 3 },
-        mb: 2,
-      }}
-    >
-      {message.pinned && <PinnedMark />}
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 1,
-          mb: 2,
-        }}
-      >
-        <StatusChip read={message.isRead} theme={theme} />
-        <Typography
-          component="time"
-          sx={{
-            fontFamily: 'monospace',
-            fontSize: 12.5,
-            color: theme.palette.text.disabled,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {message.createdAt}
-        </Typography>
-      </Box>
-      <MessageBody
-        html={message.message}
-        theme={theme}
-        onLink={(url) => void state._openLink(url)}
-      />
-      <Box sx={{ height: '1px', bgcolor: css(colors.border), mt: 1, mb: 1.5 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
-        {!message.isRead && (
-          <Button
-            size="small"
-            startIcon={<CheckCircleOutline />}
-            onClick={() => void state._markAsRead(message)}
-            sx={{ color: css(PRIMARY), fontWeight: 800, letterSpacing: '0.5px', fontSize: 12.5 }}
-          >
-            MARK AS READ
-          </Button>
-        )}
-        <Button
-          size="small"
-          startIcon={<DeleteOutline />}
-          onClick={() => void state._deleteMessage(message.id)}
-          sx={{
-            color: css(theme.app.scheme.error),
-            fontWeight: 800,
-            letterSpacing: '0.5px',
-            fontSize: 12.5,
-          }}
-        >
-          DELETE
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
-export function MessageScreen(): ReactNode {
-  const state = useScreenState((ctx) => new _MessageScreenState(ctx, {}), {});
+export function MessageScreen(props: MessageScreenWidget): ReactNode {
+  const state = useScreenState((ctx) => new _MessageScreenState(ctx, props), props);
   const theme = useTheme();
   let content: ReactNode;
   if (state._isLoading) {
@@ -291,24 +108,7 @@ export function MessageScreen(): ReactNode {
   } else if (state._showFailure) {
     content = <_LoadFailure state={state} theme={theme} />;
   } else if (state._inboxMessages.length > 0) {
-    content = (
-      <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <Box
-          sx={{
-            maxWidth: MAX_WIDTH,
-            mx: 'auto',
-            px: { xs: 2, sm: 3 },
-            pt: 3,
-            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-          }}
-        >
-          <FreshnessLine line={state._freshnessLine} testId="inbox-freshness" />
-          {state._inboxMessages.map((m) =>
-            _buildProfessionalMessageCard(state, m, theme, theme.app.isDark),
-          )}
-        </Box>
-      </Box>
-    );
+    content = <MessageList state={state} messages={state._inboxMessages} theme={theme} />;
   } else {
     content = _buildEmptyState(theme);
   }
@@ -320,6 +120,10 @@ export function MessageScreen(): ReactNode {
       close="backOrHome"
       scroll={false}
     >
+      <QueueStatusSlot
+        state={state._queueStatus}
+        sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, mb: 0 }}
+      />
       {content}
     </ScreenFrame>
   );

@@ -10,9 +10,13 @@ export const INBOX_TRANSITION_MS = 400;
  * plays that backwards when it closes. Kept apart from the screen so the dashboard can open it
  * without loading the inbox's code up front.
  */
-export function createRoute(): { element: ReactElement; options: RouteOptions } {
+export function createRoute(focusMessageId?: number): {
+  element: ReactElement;
+  options: RouteOptions;
+} {
   return {
-    element: createElement(Screens.MessageScreen),
+    // A tapped notice opens the inbox at its message.
+    element: createElement(Screens.MessageScreen, focusMessageId ? { focusMessageId } : {}),
     options: {
       transition: {
         durationMs: INBOX_TRANSITION_MS,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
-import { _MessageScreenState } from './MessageScreenState';
+import { UNDO_MS, _MessageScreenState } from './MessageScreenState';
 
 const EMAIL = 'ana@kitchen.test';
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -178,7 +178,8 @@ describe('_MessageScreenState', () => {
     await open(state);
     backend.offline = true;
     await state._deleteMessage(5);
-    state.detach(); // leaving the inbox sends what waited for its "Undo"
+    // Queued at once, held for its "Undo": leaving the inbox does not lose it.
+    state.detach();
     await settle();
     expect(services.syncQueue.pendingCount('message_delete')).toBe(1);
     const again = new _MessageScreenState(fakeContext(services), {});
@@ -186,7 +187,13 @@ describe('_MessageScreenState', () => {
     expect(ids(again)).toEqual([6]);
 
     backend.offline = false;
-    await services.syncQueue.drain();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + UNDO_MS + 1);
+      await services.syncQueue.drain();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(backend.to('/api/delete_message.php')).toHaveLength(1);
     expect(services.syncQueue.pendingCount()).toBe(0);
   });

@@ -1,31 +1,74 @@
 import { inboxOrder, Message } from '../../services/inboxMessage';
 import type { JsonValue } from '../../services/json';
 import { freshnessLine } from '../../services/freshness';
-import { ScreenState } from '../../shell/ScreenState';
+import { ScreenState, type ScreenContext } from '../../shell/ScreenState';
+import { QueueStatusState } from '../../components/QueueStatusState';
 
 /** How long "Undo" stays offered before a delete is sent. */
 export const UNDO_MS = 4000;
 const MARK_READ_PATH = '/api/mark_message_read.php';
 const DELETE_PATH = '/api/delete_message.php';
 
-export class _MessageScreenState extends ScreenState {
+export interface MessageScreenWidget {
+  /** The message a tapped notice asked for: shown in view, marked out. */
+  focusMessageId?: number;
+}
+
+export class _MessageScreenState extends ScreenState<MessageScreenWidget> {
   _inboxMessages: Message[] = [];
   _isLoading = true;
   /** The last load got no list: shown as a failure with a retry, never as an empty inbox. */
   _loadFailed = false;
   /** When the messages shown were fetched, while they are this phone's kept copy. */
   _keptFrom: number | null = null;
-  private readonly _undoable = new Map<number, ReturnType<typeof setTimeout>>();
+  /**
+   * Deletes inside their "Undo" window: already in the queue (held until the window ends, so a
+   * delete survives the app being closed) and taken back out if undone.
+   */
+  private readonly _undoable = new Map<
+    number,
+    { timer: ReturnType<typeof setTimeout>; queued: Promise<string> }
+  >();
+  /** Reads and deletes the server refused for good. */
+  readonly _queueStatus: QueueStatusState;
+
+  constructor(context: ScreenContext, widget: MessageScreenWidget) {
+    super(context, widget);
+    this._queueStatus = new QueueStatusState(
+      context.services.syncQueue,
+      {
+        kinds: ['message_read', 'message_delete'],
+        describe: (entry) => {
+          const id = Number(entry.body.id);
+          const text = this._inboxMessages.find((m) => m.id === id)?.message ?? '';
+          const plain = text
+            .replace(/<[^>]*>/g, ' ')
+            .replace(/\s+/g, ' ')
+            .trim();
+          const what = entry.kind === 'message_read' ? 'Mark as read' : 'Delete';
+          return plain ? `${what}: ${plain.slice(0, 80)}` : `${what}: message ${id}`;
+        },
+      },
+      () => this.setState(),
+    );
+  }
 
   override initState(): void {
+    this._queueStatus.start();
     void this._fetchMessages();
   }
 
+  /** Whether `message` is the one a tapped notice opened the inbox at. */
+  _isFocused(message: Message): boolean {
+    return this.widget.focusMessageId === message.id;
+  }
+
   override dispose(): void {
-    // Leaving the inbox does not undo: deletes still waiting for their "Undo" go now.
-    for (const [id, timer] of [...this._undoable]) {
+    this._queueStatus.dispose();
+    // Leaving the inbox does not undo: the deletes go when their window ends.
+    for (const [id, { timer }] of [...this._undoable]) {
       clearTimeout(timer);
-      void this._sendDelete(id);
+      void this._deleteKept(id);
     }
     this._undoable.clear();
   }
@@ -140,17 +183,25 @@ export class _MessageScreenState extends ScreenState {
     }
   }
 
-  /** DELETE: the card goes at once, with "Undo" in the message bar until the request is sent. */
+  /** DELETE: the card goes at once, with "Undo" in the message bar for 4 seconds. */
   async _deleteMessage(id: number): Promise<void> {
     const gone = this._inboxMessages.find((m) => m.id === id);
     if (!gone || this._undoable.has(id)) return;
-    this._undoable.set(
-      id,
-      setTimeout(() => {
-        this._undoable.delete(id);
-        void this._sendDelete(id);
-      }, UNDO_MS),
+    const { syncQueue, debugLog } = this.services;
+    const queued = syncQueue.enqueue(
+      'message_delete',
+      DELETE_PATH,
+      { id },
+      { notBefore: Date.now() + UNDO_MS },
     );
+    queued.catch((e: unknown) => debugLog('Erro ao apagar mensagem: ', e));
+    this._undoable.set(id, {
+      queued,
+      timer: setTimeout(() => {
+        this._undoable.delete(id);
+        void this._deleteKept(id);
+      }, UNDO_MS),
+    });
     this.setState(() => {
       this._inboxMessages = this._inboxMessages.filter((m) => m.id !== id);
     });
@@ -159,28 +210,33 @@ export class _MessageScreenState extends ScreenState {
       color: 'error',
       radius: 10,
       durationMs: UNDO_MS,
-      action: { label: 'Undo', onPress: () => this._undoDelete(gone) },
+      action: { label: 'Undo', onPress: () => void this._undoDelete(gone) },
     });
   }
 
-  _undoDelete(message: Message): void {
-    const timer = this._undoable.get(message.id);
-    if (timer === undefined) return;
-    clearTimeout(timer);
+  async _undoDelete(message: Message): Promise<void> {
+    const undoable = this._undoable.get(message.id);
+    if (undoable === undefined) return;
+    clearTimeout(undoable.timer);
     this._undoable.delete(message.id);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._inboxMessages = [...this._inboxMessages, message].sort(inboxOrder);
-    });
+    if (this.mounted) {
+      this.setState(() => {
+        this._inboxMessages = [...this._inboxMessages, message].sort(inboxOrder);
+      });
+    }
+    try {
+      await this.services.syncQueue.cancel(await undoable.queued);
+    } catch (e) {
+      this.services.debugLog('Erro ao desfazer: ', e);
+    }
   }
 
-  private async _sendDelete(id: number): Promise<void> {
-    const { syncQueue, api, debugLog } = this.services;
+  /** The kept messages lose a delete once it can no longer be undone. */
+  private async _deleteKept(id: number): Promise<void> {
     try {
-      await syncQueue.enqueue('message_delete', DELETE_PATH, { id });
-      await api.editKeptMessage(id, 'delete');
+      await this.services.api.editKeptMessage(id, 'delete');
     } catch (e) {
-      debugLog('Erro ao apagar mensagem: ', e);
+      this.services.debugLog('Erro ao apagar mensagem: ', e);
     }
   }
 

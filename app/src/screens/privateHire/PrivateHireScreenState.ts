@@ -1,6 +1,7 @@
 import { CaptureRegion } from '../../platform/capture/types';
 import { EditableText } from '../../shell/EditableText';
 import type { KitchenProfile } from '@galleymate/core/kitchenProfile';
+import { NOTHING_SAVED_YET } from '../../services/freshness';
 import { ScreenState } from '../../shell/ScreenState';
 import type { EventSheet } from './eventSheetPdf';
 import {
@@ -21,8 +22,7 @@ export const CAPTURE_DELAY_MS = 20;
 export type CatalogueStatus = 'loading' | 'ready' | 'none' | 'unavailable';
 
 export const NO_MENUS_TEXT = 'No private-hire menus yet: your manager adds them in the console.';
-export const MENUS_UNAVAILABLE_TEXT =
-  "The kitchen's menus could not be loaded. Check the connection and open Private Hire again.";
+export const MENUS_UNAVAILABLE_TEXT = NOTHING_SAVED_YET;
 
 /** The menus' buttons, two to a row, in the kitchen's order. */
 export function categoryRows(catalogue: MenuCatalogue): string[][] {

@@ -241,9 +241,14 @@ describe('loading the recipe library', () => {
     backend.offline = true;
     const { state } = await loaded(backend);
     expect(state._statusBadge).toBe('OFFLINE');
-    expect(state._buildRecipeList()).toEqual({ kind: 'empty', message: "SEARCH OR TYPE 'ALL'" });
+    // Nothing kept on the phone is not "no such dish".
+    const nothingSaved = {
+      kind: 'empty',
+      message: "Nothing saved on this phone yet — connect once to load the kitchen's data",
+    };
+    expect(state._buildRecipeList()).toEqual(nothingSaved);
     await type(state, 'apple');
-    expect(state._buildRecipeList()).toEqual({ kind: 'empty', message: 'NO MATCHING RECIPES' });
+    expect(state._buildRecipeList()).toEqual(nothingSaved);
     backend.offline = false;
     await type(state, 'apple pie');
     expect(backend.to(RECIPES)).toHaveLength(0);

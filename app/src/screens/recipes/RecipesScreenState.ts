@@ -1,24 +1,31 @@
 import { createElement } from 'react';
 import { pushPage, pushPreview } from '../../components/standardPage';
 import type { SpeechInput } from '../../platform/speech/types';
-import { ApiService } from '../../services/ApiService';
-import { freshnessLine } from '../../services/freshness';
+import { freshnessLine, NOTHING_SAVED_YET } from '../../services/freshness';
 import type { JsonRecord } from '../../services/json';
 import type { StoredCopy } from '../../services/localStore';
 import { SpeechToggle } from '../../services/SpeechToggle';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { Screens } from '../../shell/screens';
 import { ScreenState } from '../../shell/ScreenState';
+import { indexLibrary, type IndexedLibrary } from './recipeIndexing';
 import { RecipeIndex } from './recipeRecord';
 
 /** One index per list of records, kept while the list lives: built once per list the app gets. */
 const INDEXES = new WeakMap<JsonRecord[], RecipeIndex>();
 
+/** The rows drawn hidden to warm up the first key, per index. */
+const WARM_UP = new WeakMap<RecipeIndex, readonly JsonRecord[]>();
+const WARM_UP_ROWS = 24;
+
 /** What the list area shows below the search bar. */
 export type RecipeListArea =
   | { kind: 'loading' }
   | { kind: 'list'; recipes: readonly JsonRecord[] }
-  | { kind: 'empty'; message: 'NO MATCHING RECIPES' | "SEARCH OR TYPE 'ALL'" };
+  | {
+      kind: 'empty';
+      message: 'NO MATCHING RECIPES' | "SEARCH OR TYPE 'ALL'" | typeof NOTHING_SAVED_YET;
+    };
 
 export class _RecipesScreenState extends ScreenState {
   _allRecipes: JsonRecord[] = [];
@@ -73,29 +80,31 @@ export class _RecipesScreenState extends ScreenState {
       // The kept library shows at once; the spinner is only for a phone with none.
       if (force && !this._recipesLoaded) {
         const kept = await api.kitchenCopy('recipes');
-        const records = ApiService.recordsOf(kept);
-        if (records.length > 0 && this.mounted && !this._recipesLoaded) {
+        const library = kept ? await indexLibrary(kept.text) : null;
+        if (library && library.records.length > 0 && this.mounted && !this._recipesLoaded) {
           this._copy = kept;
-          this._allRecipes = records;
-          this._recipesLoaded = true;
+          this._useLibrary(library);
           void this._filtrarReceitas(this._searchField.text);
         }
       }
-      let answer: JsonRecord[];
+      let library: IndexedLibrary;
       if (force) {
         const check = await api.revalidate('recipes', { bust: true });
         this._copy = check.copy;
         this._checkFailed = !check.reached;
-        answer = ApiService.recordsOf(check.copy);
-        if (!check.changed && answer.length > 0 && this._allRecipes.length > 0) {
+        if (!check.changed && this._allRecipes.length > 0 && check.copy) {
           return; // the same list: the index and the results stay as they are
         }
+        library = await indexLibrary(check.copy?.text ?? '');
       } else {
-        answer = await api.getRecipes();
+        // The kept copy when it holds recipes, else the server's.
+        library = await indexLibrary((await api.kitchenCopy('recipes'))?.text ?? '');
+        if (library.records.length === 0) {
+          library = await indexLibrary((await api.revalidate('recipes')).copy?.text ?? '');
+        }
       }
-      if (answer.length > 0) {
-        this._allRecipes = answer;
-        this._recipesLoaded = true;
+      if (library.records.length > 0) {
+        this._useLibrary(library);
         void this._filtrarReceitas(this._searchField.text);
       } else {
         this._allRecipes = [];
@@ -107,6 +116,14 @@ export class _RecipesScreenState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
+  }
+
+  /** The library as indexed (by the worker): its records, in name order, and their index. */
+  private _useLibrary(library: IndexedLibrary): void {
+    this._allRecipes = library.records;
+    this._index = { of: library.records, index: library.index };
+    INDEXES.set(library.records, library.index);
+    this._recipesLoaded = true;
   }
 
   /** Beside the badge: how old the library is. */
@@ -125,11 +142,16 @@ export class _RecipesScreenState extends ScreenState {
   }
 
   /**
-   * What a search for a common letter finds, for drawing hidden once the list is in: the first
-   * key of a visit then finds the search and the list's code as warm as every later key does.
+   * The first of what a search for a common letter finds, for drawing hidden once the list is in:
+   * the first key of a visit then finds the search and the list's code as warm as every later key
+   * does. A screenful, not all of them: laying out the positions of thousands of rows would be a
+   * long task of its own on every visit.
    */
   _warmUpResults(): readonly JsonRecord[] {
-    return this._recipeIndex().search('e');
+    const index = this._recipeIndex();
+    let rows = WARM_UP.get(index);
+    if (!rows) WARM_UP.set(index, (rows = index.search('e').slice(0, WARM_UP_ROWS)));
+    return rows;
   }
 
   /** The sorted index of the list as loaded; made again only when a load brings a new list. */
@@ -175,6 +197,10 @@ export class _RecipesScreenState extends ScreenState {
   _buildRecipeList(): RecipeListArea {
     if (this._isLoading && this._allRecipes.length === 0) return { kind: 'loading' };
     if (this._filteredRecipes.length > 0) return { kind: 'list', recipes: this._filteredRecipes };
+    // Offline with nothing kept is not "no such dish".
+    if (this._allRecipes.length === 0 && this._checkFailed && this._copy === null) {
+      return { kind: 'empty', message: NOTHING_SAVED_YET };
+    }
     return {
       kind: 'empty',
       message:

@@ -22,3 +22,14 @@ export function listPictureSources(url: string): { srcSet: string; sizes: string
     sizes: '(min-width: 932px) 900px, calc(100vw - 32px)',
   };
 }
+
+/**
+ * The copy of a list card's picture this screen would fetch (as its `srcSet` and `sizes` pick):
+ * what a phone keeps ahead for offline use. Other addresses stay as they are.
+ */
+export function listPictureFor(url: string, screen: { width: number; pixelRatio: number }): string {
+  if (!listPictureSources(url)) return url;
+  const need = Math.min(900, Math.max(0, screen.width - 32)) * screen.pixelRatio;
+  const w = PICTURE_WIDTHS.find((x) => x >= need);
+  return w === undefined ? url : `${url}?w=${w}`;
+}

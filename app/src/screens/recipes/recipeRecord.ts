@@ -39,6 +39,9 @@ export function recipeKey(record: JsonRecord): number {
   return key;
 }
 
+/** A record in name order, as the index takes it when it was sorted elsewhere. */
+export type SortedRecipe = Omit<IndexedRecipe, 'key'>;
+
 /** The index's rows behind each list it answered, in the list's order. */
 const ROWS = new WeakMap<readonly JsonRecord[], readonly IndexedRecipe[]>();
 
@@ -55,17 +58,26 @@ export class RecipeIndex {
   private readonly sorted: readonly IndexedRecipe[];
   private readonly byName: NarrowingSearch<IndexedRecipe>;
 
-  constructor(records: readonly JsonRecord[]) {
-    this.sorted = records
-      .map((record) => ({ record, name: recipeName(record) }))
-      .sort((a, b) => compareCodeUnits(a.name, b.name))
-      .map(({ record, name }) => ({
-        record,
-        lowerName: name.toLowerCase(),
-        key: recipeKey(record),
-        hasPicture: recipeField(record, 'imagem', '') !== '',
-      }));
+  /** Sorts the records; or takes rows the worker already sorted by name (see fromSorted). */
+  constructor(records: readonly JsonRecord[] | { readonly presorted: readonly SortedRecipe[] }) {
+    const rows =
+      'presorted' in records
+        ? records.presorted
+        : records
+            .map((record) => ({ record, name: recipeName(record) }))
+            .sort((a, b) => compareCodeUnits(a.name, b.name))
+            .map(({ record, name }) => ({
+              record,
+              lowerName: name.toLowerCase(),
+              hasPicture: recipeField(record, 'imagem', '') !== '',
+            }));
+    this.sorted = rows.map((r) => ({ ...r, key: recipeKey(r.record) }));
     this.byName = new NarrowingSearch(this.sorted, (r) => r.lowerName);
+  }
+
+  /** The index of records already sorted by name, with their lower-cased names worked out. */
+  static fromSorted(rows: readonly SortedRecipe[]): RecipeIndex {
+    return new RecipeIndex({ presorted: rows });
   }
 
   /**

@@ -30,7 +30,12 @@ function textAnswer(text: string, status = 200): HttpResponse {
   return {
     status,
     bytes,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'text/plain; charset=utf-8' : null),
+    header: (name) =>
+      name.toLowerCase() === 'content-type'
+        ? text.startsWith('{')
+          ? 'application/json; charset=utf-8'
+          : 'text/plain; charset=utf-8'
+        : null,
   };
 }
 
@@ -162,9 +167,10 @@ describe('_SearchScreenState', () => {
     }
   });
 
+  const MISSING = '{"success":false,"message":"Not published yet."}';
+
   it.each([
-    ['the backend cannot be reached', null, 200],
-    ['the file is missing', 'Not found', 404],
+    ['the file is missing', MISSING, 404],
     ['the file holds only a line beginning with "Failed"', 'Failed: file locked', 200],
   ])('when %s, the failure is the only row and searches find nothing', async (_, text, status) => {
     const { state } = await openScreen(text, { status });
@@ -185,9 +191,22 @@ describe('_SearchScreenState', () => {
   });
 
   it('clearing takes away the failure row too', async () => {
-    const { state } = await openScreen(null);
+    const { state } = await openScreen(MISSING, { status: 404 });
     state._clearSearch();
     expect(shown(state)).toEqual({ message: "SEARCH FOR ITEM OR TYPE 'ALL'", badge: 'READY' });
+  });
+
+  it.each([
+    ['the server cannot be reached', null, 200],
+    ["a proxy's page says not found", '<h1>404 Not Found</h1>', 404],
+    ['a Wi-Fi sign-in page answers', '<html><body>Accept the terms</body></html>', 200],
+  ])('when %s with nothing kept, it says nothing is saved yet', async (_, text, status) => {
+    const { state } = await openScreen(text, { status });
+    const nothingSaved =
+      "Nothing saved on this phone yet — connect once to load the kitchen's data";
+    expect(shown(state)).toEqual({ message: nothingSaved, badge: 'READY' });
+    state._setSearchText('milk');
+    expect(shown(state)).toEqual({ message: nothingSaved, badge: 'READY' });
   });
 
   it('drops a file that arrives after the screen has closed', async () => {

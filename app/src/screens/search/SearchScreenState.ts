@@ -6,6 +6,7 @@ import { ScreenState } from '../../shell/ScreenState';
 import type { SpeechInput } from '../../platform/speech/types';
 import { SpeechToggle } from '../../services/SpeechToggle';
 import { FollowedCopy } from '../../services/followedCopy';
+import { NOTHING_SAVED_YET } from '../../services/freshness';
 
 /** What the result area shows. */
 export type ResultArea =
@@ -64,7 +65,8 @@ export class _SearchScreenState extends ScreenState {
       this._isLoading = false;
       this._headerLine = null;
       this._dataLines = [];
-      this._results = ['Failed to load data'];
+      // Offline with nothing kept says so; a server without a list gives the fixed line.
+      this._results = this._copy.checkFailed ? [] : ['Failed to load data'];
     });
   }
 
@@ -122,6 +124,9 @@ export class _SearchScreenState extends ScreenState {
   _buildResultsList(): ResultArea {
     const typed = this._searchField.text.trim();
     if (this._results.length === 0) {
+      if (this._copy.copy === null && this._copy.checkFailed && !this._isLoading) {
+        return this._buildEmptyState(NOTHING_SAVED_YET);
+      }
       if (typed !== '') return this._buildEmptyState('NO MATCHES FOUND');
       return this._buildEmptyState(
         this._headerLine === null ? "SEARCH FOR ITEM OR TYPE 'ALL'" : 'ENTER PRODUCT NAME',

@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import RestaurantMenu from '@mui/icons-material/RestaurantMenu';
 import { useTheme } from '@mui/material/styles';
 import { useScreenState } from '../../shell/useScreenState';
+import { removePageSplash } from './pageSplash';
 import { _SplashScreenState } from './SplashScreenState';
 
 const entrance = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -20,6 +21,9 @@ export function SplashScreen(): ReactNode {
   const fade = state._fadeAnimation;
   const move = state._slideAnimation;
   const ms = state._mainController.durationMs;
+  // Drawn at the point of the entrance the page's own splash had reached, which it replaces.
+  const [late] = useState(() => performance.now() - (state._mainController.startedAt ?? 0));
+  useLayoutEffect(() => removePageSplash(), []);
   return (
     <Box
       sx={{
@@ -46,6 +50,7 @@ export function SplashScreen(): ReactNode {
           alignItems: 'center',
           justifyContent: 'space-between',
           animation: `${entrance} ${ms}ms ${fade.curve.css} both, ${slide(move.begin.dy)} ${ms}ms ${move.curve.css} both`,
+          animationDelay: `${-late}ms`,
         }}
       >
         <Box sx={{ flex: 1 }} />
@@ -120,6 +125,7 @@ export function SplashScreen(): ReactNode {
                 borderRadius: 2,
                 bgcolor: '#fff',
                 animation: `${sweep} 1.6s cubic-bezier(0.65, 0.05, 0.35, 1) infinite`,
+                animationDelay: `${-late}ms`,
               }}
             />
           </Box>

@@ -3,6 +3,7 @@ import { AnimationController, CurvedAnimation, Curves } from '../../shell/animat
 import { NavigationUtils } from '../../shell/NavigationUtils';
 import { ScreenState } from '../../shell/ScreenState';
 import { preloadFirstScreens, Screens } from '../../shell/screens';
+import { pageSplashShownAt } from './pageSplash';
 
 export const SPLASH_DELAY_MS = 3500;
 
@@ -17,15 +18,25 @@ export class _SplashScreenState extends ScreenState {
   );
 
   override initState(): void {
-    this._mainController.forward();
+    // Shown since the start page drew its own splash, when it did: the entrance and the wait go
+    // on from there rather than starting again.
+    const shownAt = pageSplashShownAt() ?? performance.now();
+    this._mainController.forward(shownAt);
     // After the splash's first frame, so its own drawing goes first.
     setTimeout(() => {
-      if (this.mounted) preloadFirstScreens();
+      if (!this.mounted) return;
+      void this.services.store
+        .getBool('logado')
+        .then((logado) => preloadFirstScreens(logado ?? false))
+        .catch(() => {});
     }, 0);
     // Not cancelled on close: its end does nothing once the screen is gone.
-    setTimeout(() => {
-      if (this.mounted) void this._checkAutoLogin();
-    }, SPLASH_DELAY_MS);
+    setTimeout(
+      () => {
+        if (this.mounted) void this._checkAutoLogin();
+      },
+      Math.max(0, SPLASH_DELAY_MS - (performance.now() - shownAt)),
+    );
   }
 
   async _checkAutoLogin(): Promise<void> {

@@ -16,7 +16,10 @@ import { userChangeCounts } from './0014_user_change_counts.js';
 import { fileStorage } from './0015_file_storage.js';
 import { invitedAccounts } from './0030_invited_accounts.js';
 import { pinnedNotices } from './0031_pinned_notices.js';
+import { authorKeys } from './0040_author_keys.js';
 import { labelKinds } from './0080_label_kinds.js';
+import { webPush } from './0090_web_push.js';
+import { alerts } from './0091_alerts.js';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +40,8 @@ export const migrations: Record<string, Migration> = {
   '0015_file_storage': fileStorage,
   '0030_invited_accounts': invitedAccounts,
   '0031_pinned_notices': pinnedNotices,
+  '0040_author_keys': authorKeys,
   '0080_label_kinds': labelKinds,
+  '0090_web_push': webPush,
+  '0091_alerts': alerts,
 };

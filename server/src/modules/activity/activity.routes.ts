@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, textFields } from '../../lib/http.js';
-import { NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
+import { DISABLED_MARK, NOT_YOURS, namesSessionUser } from '../../plugins/session.js';
 
 interface ActivityBody {
   email: string;
@@ -28,7 +28,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
         if (!req.session && typeof action === 'string' && RECORDED_BY_SERVER.has(action.trim())) {
           return reply.send({ success: true, message: 'Recorded by the kitchen server.' });
         }
-        return app.requireSession(req, reply);
+        return app.requireAuthor(req, reply);
       },
       schema: {
         body: textFields({ email: 320, action: 64, details: 2000, timestamp: 64, client_id: 64 }, [
@@ -46,7 +46,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
         userId: s.user.id,
         email: s.user.email,
         action: action.trim(),
-        details: details ?? '',
+        details: (details ?? '') + (req.authorDisabled ? DISABLED_MARK : ''),
         deviceId: s.deviceId,
         deviceTime: timestamp ?? null,
         ip: req.ip,

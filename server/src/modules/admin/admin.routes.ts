@@ -4,6 +4,7 @@ import { clearSessionCookie, setSessionCookie } from '../../plugins/session.js';
 import { clientOf } from '../auth/auth.routes.js';
 import { deleteSession } from '../auth/sessions.repository.js';
 import { retryAfterSeconds } from '../auth/throttle.js';
+import { alertsAdminRoutes } from '../alerts/alerts.routes.js';
 import { foodsafetyAdminRoutes } from '../foodsafety/foodsafety.routes.js';
 import { type Actor } from './admin.repository.js';
 import { adminActivityRoutes } from './adminActivity.routes.js';
@@ -105,6 +106,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         await adminLabelRoutes(guarded);
         await kitchenProfileAdminRoutes(guarded);
         await foodsafetyAdminRoutes(guarded);
+        await alertsAdminRoutes(guarded);
       });
     },
     { prefix: '/api/admin' },

@@ -4,15 +4,17 @@ import { pictureBase } from '../../plugins/hosts.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { MINUTE } from '../../lib/time.js';
 import { AiProxy, AiTimeout, MODEL_PATH, type AiSettings } from './ai.service.js';
+import { allergenMatrixTime } from '../labels/labels.repository.js';
 import { answerFrom, readPrompt } from '@galleymate/core/assistant/offlineAnswer';
 
-/** The recipes, allergen records and shelf-life file the server publishes right now. */
+/** The recipes, allergen records (and when they last changed) and shelf life published now. */
 async function currentKitchenData(app: FastifyInstance) {
   const { kitchen } = app.services;
-  const [recipes, allergens, shelf] = await Promise.all([
+  const [recipes, allergens, shelf, allergensChanged] = await Promise.all([
     kitchen.recipes(),
     kitchen.allergenJson(),
     kitchen.document('shelflife'),
+    allergenMatrixTime(app.services.db),
   ]);
   return {
     recipes: JSON.stringify(
@@ -20,6 +22,7 @@ async function currentKitchenData(app: FastifyInstance) {
     ),
     allergens,
     shelfLife: shelf ? shelf.body.toString('utf8') : '',
+    allergenDate: { changedAt: allergensChanged },
   };
 }
 

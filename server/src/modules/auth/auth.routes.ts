@@ -59,8 +59,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(r.status).send({ success: false, message: r.message, pending: true });
       }
       if (!r.ok) return refused(reply, r);
-      const { user, token } = r.value;
+      const { user, token, authorKey } = r.value;
       setSessionCookie(reply, req, app, token);
+      reply.header('Cache-Control', 'no-store');
       return {
         success: true,
         message: 'Login successful',
@@ -72,6 +73,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           role: user.role,
         },
         bot_enabled: user.bot_enabled === 1,
+        // Sends the records made on this phone under this cook, even after they sign out.
+        author_key: authorKey,
       };
     },
   );

@@ -28,8 +28,14 @@ import {
   type SessionWithUser,
 } from './sessions.repository.js';
 import { tooMany, type AuthThrottle } from './throttle.js';
+import { findAuthorKey, insertAuthorKey } from './authorKeys.repository.js';
 
 export const SESSION_LIFETIME = 30 * DAY;
+/**
+ * How long a phone's author key sends a cook's queued records: past a week offline, and well
+ * short of a session. The phone gets a new one at every sign-in, the dashboard's checks included.
+ */
+export const AUTHOR_KEY_LIFETIME = 14 * DAY;
 const TOUCH_AFTER = HOUR;
 const RETIRE_AFTER = 2 * MINUTE;
 export const RESET_LIFETIME = HOUR;
@@ -89,7 +95,7 @@ export class AuthService {
     input: { email: string; password: string; deviceId: string },
     client: Client,
     session: SessionWithUser | null = null,
-  ): Promise<Outcome<{ user: UserRow; token: string }>> {
+  ): Promise<Outcome<{ user: UserRow; token: string; authorKey: string }>> {
     const email = input.email.trim();
     const key = emailKey(email);
     const own = session && session.user.email_key === key ? session.sessionId : null;
@@ -117,9 +123,18 @@ export class AuthService {
     await this.throttle.passed(tried, client.ip, key, own);
     if (user.pending) return refuse(403, AWAITING_APPROVAL);
     const token = randomToken();
+    const authorKey = randomToken();
     const now = Date.now();
     await this.db.transaction().execute(async (trx) => {
       await retireDeviceSessions(trx, user.id, input.deviceId, isoIn(RETIRE_AFTER, now));
+      await insertAuthorKey(trx, {
+        keyHash: sha256Hex(authorKey),
+        userId: user.id,
+        deviceId: input.deviceId,
+        now: nowIso(now),
+        expiresAt: isoIn(AUTHOR_KEY_LIFETIME, now),
+        retireAt: isoIn(RETIRE_AFTER, now),
+      });
       await insertSession(trx, {
         tokenHash: sha256Hex(token),
         userId: user.id,
@@ -131,7 +146,27 @@ export class AuthService {
       });
       await rememberEmailForm(trx, user.id, email);
     });
-    return { ok: true, value: { user, token } };
+    return { ok: true, value: { user, token, authorKey } };
+  }
+
+  /**
+   * The cook an author key sends records for, as a session of that cook on the key's device
+   * (only the queue's write routes take one). A disabled account still has its records taken,
+   * marked as such; an expired or unknown key is nobody.
+   */
+  async author(key: string): Promise<{ session: SessionWithUser; disabled: boolean } | null> {
+    const found = await findAuthorKey(this.db, sha256Hex(key), nowIso());
+    if (!found || found.user.pending) return null;
+    return {
+      session: {
+        sessionId: 0,
+        deviceId: found.deviceId,
+        lastSeenAt: found.createdAt,
+        expiresAt: found.expiresAt,
+        user: found.user,
+      },
+      disabled: found.user.disabled === 1,
+    };
   }
 
   /**

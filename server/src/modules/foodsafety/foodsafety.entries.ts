@@ -16,6 +16,7 @@ import type { ChainReport, EntryView } from '@galleymate/core/foodSafety/views';
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import { nowIso } from '../../lib/time.js';
+import type { AlertsService } from '../alerts/alerts.service.js';
 import * as repo from './foodsafety.repository.js';
 import type { NewEntry } from './foodsafety.repository.js';
 import type { FoodSafetyDays } from './foodsafety.days.js';
@@ -29,6 +30,13 @@ export interface Author {
   role: AuthorRole;
 }
 
+/** What an entry's alerts are about: its batch or unit. */
+function alertSubject(kind: string, subject: string): string {
+  if (kind.startsWith('cooling')) return `batch:${subject}`;
+  if (kind === 'temperature_check') return `unit:${subject}`;
+  return `${kind}:${subject}`;
+}
+
 /**
  * New entries, each read by its kind from the shared table, and the chain they are kept in:
  * append-only, each entry hashed with the one before it.
@@ -39,6 +47,7 @@ export class FoodSafetyEntries {
     private readonly dialect: DialectName,
     private readonly setup: FoodSafetySetup,
     private readonly days: FoodSafetyDays,
+    private readonly alerts: AlertsService,
   ) {}
 
   /** Records one entry from a device (or the console); a client id seen before answers as stored. */
@@ -62,7 +71,32 @@ export class FoodSafetyEntries {
       prepared.value,
       nowIso(),
     );
-    return { ok: true, value: { entry: entryViews([row])[0], duplicate } };
+    const entry = entryViews([row])[0];
+    if (!duplicate) await this.alertOn(entry, author);
+    return { ok: true, value: { entry, duplicate } };
+  }
+
+  /**
+   * An entry acts on its subject's open alerts (a reading after a missed check); a fail goes to
+   * the managers at once, and again after the escalation time unless someone acts on it.
+   */
+  private async alertOn(entry: EntryView, author: Author): Promise<void> {
+    // A correction is about what it corrects.
+    const kind =
+      entry.kind === 'correction' ? String(entry.payload.correctsKind ?? '') : entry.kind;
+    const subject = alertSubject(kind, entry.subject);
+    await this.alerts.resolve(subject, author.userId);
+    if (entry.result !== 'fail') return;
+    await this.alerts.raise({
+      kind: 'food_safety',
+      subject,
+      key: `fs:fail:${entry.seq}`,
+      audience: 'managers',
+      heading: 'Failed food-safety check',
+      text: `${entry.summary}${entry.correctiveAction ? ` Action: ${entry.correctiveAction}` : ''} (${author.name})`,
+      url: '/home?open=food_safety',
+      escalate: true,
+    });
   }
 
   private async prepare(author: Author, input: EntryInput): Promise<Outcome<NewEntry>> {

@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
 import { nowIso } from '../../lib/time.js';
-import type { PushService } from '../push/push.service.js';
+import type { AlertsService, RaiseInput } from '../alerts/alerts.service.js';
 import type { FoodSafetyDays } from './foodsafety.days.js';
 import type { Author } from './foodsafety.entries.js';
 import * as repo from './foodsafety.repository.js';
@@ -14,7 +14,7 @@ export class FoodSafetyReminders {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
-    private readonly push: PushService,
+    private readonly alerts: AlertsService,
     private readonly log: Logger,
     private readonly setup: FoodSafetySetup,
     private readonly days: FoodSafetyDays,
@@ -28,11 +28,24 @@ export class FoodSafetyReminders {
     const sent: string[] = [];
     let missed = 0;
     const stamp = nowIso(nowMs);
-    const notify = async (key: string, heading: string, text: string) => {
+    // Raised before it is claimed: the alert's own key sends it once, and a server that dies
+    // between the two leaves the next sweep to raise it (a no-op) and claim it.
+    const notify = async (
+      key: string,
+      heading: string,
+      text: string,
+      to: Pick<RaiseInput, 'kind' | 'subject' | 'audience' | 'escalate'>,
+    ) => {
+      await this.alerts.raise({
+        ...to,
+        key: `fs:${key}`,
+        heading,
+        text,
+        url: '/home?open=food_safety',
+        ttlSeconds: to.kind === 'reminders' ? 20 * 60 : 60 * 60,
+      });
       if (!(await repo.claimReminder(this.db, key, stamp))) return;
       sent.push(text);
-      const users = await repo.reminderRecipients(this.db);
-      await this.push.notifyText(users, heading, text);
     };
     const system: Author = {
       userId: null,
@@ -51,6 +64,7 @@ export class FoodSafetyReminders {
             `stage:${b.id}:${b.run}:${s.index}:due`,
             'Cooling check due',
             `${b.item}: must be ${limit} by ${time}`,
+            { kind: 'reminders', subject: `batch:${b.id}`, audience: 'on_shift' },
           );
         } else if (s.state === 'missed') {
           const r = await repo.appendEntry(
@@ -86,6 +100,7 @@ export class FoodSafetyReminders {
             `stage:${b.id}:${b.run}:${s.index}:missed`,
             'Cooling stage missed',
             `${b.item}: no reading ${limit} by ${time}. Reheat or discard it.`,
+            { kind: 'food_safety', subject: `batch:${b.id}`, audience: 'managers', escalate: true },
           );
         }
       }
@@ -96,6 +111,7 @@ export class FoodSafetyReminders {
           `unit:${u.id}:${u.dueSince}`,
           'Temperature check due',
           `${u.name}: time for its temperature check`,
+          { kind: 'reminders', subject: `unit:${u.id}`, audience: 'on_shift' },
         );
       }
     }

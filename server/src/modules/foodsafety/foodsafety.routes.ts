@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../lib/http.js';
+import { authorName } from '../../plugins/session.js';
 import { writeCsv } from '../admin/csv.js';
 import { localDay } from '@galleymate/core/calendarDay';
 import {
@@ -22,7 +23,7 @@ const text = (max: number) => ({ type: 'string', maxLength: max });
 
 function authorOf(req: FastifyRequest): Author {
   const s = req.session!;
-  return { userId: s.user.id, name: s.user.name, deviceId: s.deviceId, role: s.user.role };
+  return { userId: s.user.id, name: authorName(req), deviceId: s.deviceId, role: s.user.role };
 }
 
 /**
@@ -39,7 +40,7 @@ export async function foodsafetyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: EntryInput }>(
     '/api/foodsafety/entries',
-    { preHandler: app.requireSession, schema: { body: entryBody(COOK_KINDS) } },
+    { preHandler: app.requireAuthor, schema: { body: entryBody(COOK_KINDS) } },
     async (req, reply) => {
       const r = await foodSafety.record(authorOf(req), req.body);
       if (!r.ok) return fail(reply, r.status, r.message);

@@ -4,7 +4,7 @@ import type { UnitSetup, ChecklistSetup } from '@galleymate/core/foodSafety/view
 import type { Database } from '../../db/database.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { Logger } from '../../lib/logger.js';
-import type { PushService } from '../push/push.service.js';
+import type { AlertsService } from '../alerts/alerts.service.js';
 import { FoodSafetyDays } from './foodsafety.days.js';
 import { FoodSafetyEntries, type Author } from './foodsafety.entries.js';
 import { FoodSafetyReminders } from './foodsafety.reminders.js';
@@ -24,11 +24,11 @@ export class FoodSafetyService {
   readonly entries: FoodSafetyEntries;
   readonly reminders: FoodSafetyReminders;
 
-  constructor(db: Kysely<Database>, dialect: DialectName, push: PushService, log: Logger) {
+  constructor(db: Kysely<Database>, dialect: DialectName, alerts: AlertsService, log: Logger) {
     this.setup = new FoodSafetySetup(db);
     this.days = new FoodSafetyDays(db, this.setup);
-    this.entries = new FoodSafetyEntries(db, dialect, this.setup, this.days);
-    this.reminders = new FoodSafetyReminders(db, dialect, push, log, this.setup, this.days);
+    this.entries = new FoodSafetyEntries(db, dialect, this.setup, this.days, alerts);
+    this.reminders = new FoodSafetyReminders(db, dialect, alerts, log, this.setup, this.days);
   }
 
   settings() {

@@ -7,6 +7,7 @@ import { bodyStream, sendStored } from '../files/files.repository.js';
 import { documentInfo } from './documents.repository.js';
 import { getRecipePicture, PICTURE_FILE, recipePictureInfo } from './recipePictures.js';
 import { isRemotePicture } from './remotePictures.js';
+import { yieldThread } from './publishedCache.js';
 
 function withEtag(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -33,15 +34,26 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     const sent = await published.send(req, reply, `recipes|${origin}`, {
       stamp: () => kitchen.recipesStamp(),
       build: async () => {
-        const rows = await kitchen.recipes();
-        remoteInList = rows.some((r) => isRemotePicture(r.imagem));
-        const list = rows.map((r) => ({
-          nome: r.nome,
-          receita: r.receita,
-          imagem: r.imagem.startsWith('/') ? origin + r.imagem : r.imagem,
-          id: r.id,
-        }));
-        return { body: JSON.stringify(list), contentType: JSON_TYPE };
+        // A page at a time, giving the thread back between pages: other requests go on while a
+        // library of thousands is written out again after a change.
+        const parts: Buffer[] = [];
+        let remote = false;
+        for await (const rows of kitchen.recipePages()) {
+          remote ||= rows.some((r) => isRemotePicture(r.imagem));
+          const page = rows.map((r) => ({
+            nome: r.nome,
+            receita: r.receita,
+            imagem: r.imagem.startsWith('/') ? origin + r.imagem : r.imagem,
+            id: r.id,
+          }));
+          if (page.length === 0) continue;
+          const json = JSON.stringify(page);
+          parts.push(Buffer.from(parts.length ? `,${json.slice(1, -1)}` : json.slice(0, -1)));
+          await yieldThread();
+        }
+        remoteInList = remote;
+        parts.push(Buffer.from(parts.length ? ']' : '[]'));
+        return { body: Buffer.concat(parts), contentType: JSON_TYPE };
       },
     });
     // Pictures still on other hosts are brought onto this server in the background.

@@ -14,9 +14,14 @@ import {
   type DocumentRow,
 } from './documents.repository.js';
 import { splitJsonArray } from './jsonArray.js';
-import { listRecipes, replaceRecipes, type RecipeInput } from './recipes.repository.js';
+import {
+  listRecipes,
+  recipePages,
+  replaceRecipes,
+  type RecipeInput,
+} from './recipes.repository.js';
 
-export const RECIPES_MAX = 5000;
+export const RECIPES_MAX = 20_000;
 export const ALLERGENS_MAX = 5000;
 export const TEXT_FILE_MAX = 2 * 1024 * 1024;
 export const PDF_MAX = 20 * 1024 * 1024;
@@ -112,6 +117,11 @@ export class KitchenService {
 
   recipes() {
     return listRecipes(this.db);
+  }
+
+  /** The library a page at a time, for building its published list without a long block. */
+  recipePages() {
+    return recipePages(this.db);
   }
 
   allergenRecords() {

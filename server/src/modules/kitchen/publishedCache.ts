@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -37,6 +38,23 @@ const MAX_ENTRIES = 32;
 /** The strong ETag of some bytes: the same on every server for the same content. */
 export function strongEtag(body: Buffer): string {
   return `"${sha256Hex(body).slice(0, 32)}"`;
+}
+
+/** Lets other requests run before going on with a long piece of work. */
+export function yieldThread(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+const HASH_SLICE = 1024 * 1024;
+
+/** strongEtag, hashed a slice at a time so that a large document does not hold the thread. */
+async function strongEtagInSlices(body: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let i = 0; i < body.length; i += HASH_SLICE) {
+    hash.update(body.subarray(i, i + HASH_SLICE));
+    if (i + HASH_SLICE < body.length) await yieldThread();
+  }
+  return `"${hash.digest('hex').slice(0, 32)}"`;
 }
 
 /**
@@ -99,7 +117,8 @@ export class PublishedCache {
     if (!made) return { stamp, doc: null };
     const body = Buffer.isBuffer(made.body) ? made.body : Buffer.from(made.body, 'utf8');
     // zlib works on its own threads: other requests go on meanwhile.
-    const [gz, br] = await Promise.all([
+    const [etag, gz, br] = await Promise.all([
+      strongEtagInSlices(body),
       gzipAsync(body, { level: 6 }),
       brotliAsync(body, {
         params: {
@@ -110,7 +129,7 @@ export class PublishedCache {
     ]);
     return {
       stamp,
-      doc: { body, gzip: gz, br, etag: strongEtag(body), contentType: made.contentType },
+      doc: { body, gzip: gz, br, etag, contentType: made.contentType },
     };
   }
 

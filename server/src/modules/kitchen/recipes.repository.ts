@@ -14,6 +14,27 @@ export function listRecipes(db: Db): Promise<RecipeRow[]> {
   return db.selectFrom('recipes').selectAll().orderBy('position').orderBy('id').execute();
 }
 
+/**
+ * The library in its order, `size` recipes at a time: each page is a short query, so that reading
+ * a library of thousands never holds the server's thread for long (SQLite's driver reads a whole
+ * query at once). The order is read once, then each page by its ids.
+ */
+export async function* recipePages(db: Db, size = 500): AsyncGenerator<RecipeRow[]> {
+  const order = await db
+    .selectFrom('recipes')
+    .select('id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (let i = 0; i < order.length; i += size) {
+    const ids = order.slice(i, i + size).map((r) => r.id);
+    const rows = await db.selectFrom('recipes').selectAll().where('id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    // A recipe removed since the order was read is left out.
+    yield ids.flatMap((id) => byId.get(id) ?? []);
+  }
+}
+
 /** Replaces the whole library, in the order given. */
 export async function replaceRecipes(db: Db, recipes: RecipeInput[], now: string): Promise<void> {
   await db.deleteFrom('recipes').execute();

@@ -6,6 +6,7 @@ import {
   type LabelSize,
 } from '@galleymate/core/labels/labelSizes';
 import { retryAfterSeconds, waitText } from '../auth/throttle.js';
+import { authorName } from '../../plugins/session.js';
 import {
   BATCH_MAX,
   ITEM_MAX,
@@ -105,7 +106,7 @@ function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
 
 function whoOf(req: FastifyRequest): Printer {
   const u = req.session!.user;
-  return { userId: u.id, email: u.email, name: u.name };
+  return { userId: u.id, email: u.email, name: authorName(req) };
 }
 
 const services = new WeakMap<object, LabelsService>();
@@ -114,7 +115,7 @@ const services = new WeakMap<object, LabelsService>();
 export function labelsService(app: FastifyInstance): LabelsService {
   let s = services.get(app.services);
   if (!s) {
-    const { db, log, push, outbox, kitchen } = app.services;
+    const { db, log, alerts, kitchen } = app.services;
     s = new LabelsService(
       db,
       app.config.printerTimeoutMs,
@@ -127,7 +128,7 @@ export function labelsService(app: FastifyInstance): LabelsService {
           return a && typeof a === 'object' ? a.port : app.config.port || null;
         },
       },
-      { db, push, outbox, log },
+      { alerts, log },
       () => kitchen.allergenJson(),
     );
     services.set(app.services, s);
@@ -150,7 +151,7 @@ export async function labelsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { client_id?: string; label: LabelBody } }>(
     '/api/labels/log',
     {
-      preHandler: app.requireSession,
+      preHandler: app.requireAuthor,
       schema: {
         body: {
           type: 'object',

@@ -35,7 +35,7 @@ import {
   putLabelSetting,
 } from './labels.repository.js';
 import { printerAddress, type PrinterPolicy } from './printerAddress.js';
-import { printerFault, type FaultDeps } from './printerFaults.js';
+import { printerFault, printerRecovered, type FaultDeps } from './printerFaults.js';
 import {
   askStatus,
   PrinterLinkError,
@@ -288,6 +288,7 @@ export class LabelsService {
       const after = statusProblem(r.after);
       // It took the job; what it says now is for the managers.
       if (after && !r.after.paused) void printerFault(this.faults, printer, after);
+      else if (!after) void printerRecovered(this.faults, printer);
       return { ok: true };
     } catch (e) {
       const stage = e instanceof PrinterLinkError ? e.stage : 'connect';

@@ -1,20 +1,17 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/database.js';
 import type { Logger } from '../../lib/logger.js';
-import type { Outbox } from '../../lib/outbox.js';
-import type { PushService } from '../push/push.service.js';
+import type { AlertsService } from '../alerts/alerts.service.js';
 
 export interface FaultDeps {
-  db: Kysely<Database>;
-  push: PushService;
-  outbox: Outbox;
+  alerts: AlertsService;
   log: Logger;
 }
 
+const subjectOf = (printer: { id: number }) => `printer:${printer.id}`;
+
 /**
- * A printer needs someone (out of labels, head open, out of ribbon): logged, and a notice to
- * every manager through the outbox, once an hour per printer and reason. The one place the
- * alerts a manager gets about printers start from.
+ * A printer needs someone (out of labels, head open, out of ribbon): logged, and an alert to
+ * the managers (those who have not muted printer alerts), at most once an hour per printer and
+ * reason. The one place printer faults reach the alerts.
  */
 export async function printerFault(
   deps: FaultDeps,
@@ -23,20 +20,24 @@ export async function printerFault(
 ): Promise<void> {
   deps.log.warn(`label printer ${printer.name} ${reason}`);
   try {
-    const managers = await deps.db
-      .selectFrom('users')
-      .select('id')
-      .where('role', '=', 'manager')
-      .where('disabled', '=', 0)
-      .execute();
     const hour = new Date().toISOString().slice(0, 13);
-    const queued = await deps.push.queue(deps.db, `printer-fault:${printer.id}:${reason}:${hour}`, {
-      userIds: managers.map((m) => m.id),
+    await deps.alerts.raise({
+      kind: 'printer',
+      subject: subjectOf(printer),
+      key: `printer:${printer.id}:${reason}:${hour}`,
+      audience: 'managers',
       heading: 'Label printer needs attention',
       text: `${printer.name} ${reason}.`,
     });
-    if (queued !== null) deps.outbox.wake();
   } catch (e) {
     deps.log.warn(`label printer ${printer.name}: the managers could not be told (${String(e)})`);
   }
+}
+
+/** The printer took a job in good order: its open alerts are done with. */
+export async function printerRecovered(
+  deps: FaultDeps,
+  printer: { id: number; name: string },
+): Promise<void> {
+  await deps.alerts.resolve(subjectOf(printer)).catch(() => 0);
 }

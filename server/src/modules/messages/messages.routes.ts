@@ -28,7 +28,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number | string } }>(
     '/api/mark_message_read.php',
-    { preHandler: app.requireSession, schema: { body: idBody } },
+    { preHandler: app.requireAuthor, schema: { body: idBody } },
     async (req, reply) => {
       const id = readId(req.body.id);
       if (id === null) return fail(reply, 400, 'Missing or invalid field: id');
@@ -41,7 +41,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number | string } }>(
     '/api/delete_message.php',
-    { preHandler: app.requireSession, schema: { body: idBody } },
+    { preHandler: app.requireAuthor, schema: { body: idBody } },
     async (req, reply) => {
       const id = readId(req.body.id);
       if (id === null) return fail(reply, 400, 'Missing or invalid field: id');

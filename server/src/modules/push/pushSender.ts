@@ -4,6 +4,20 @@ export interface PushNotice {
   userIds: number[];
   heading: string;
   text: string;
+  /** The kind of alert (the mute a person may set for it); absent for a plain notice. */
+  kind?: string;
+  /** Notices with the same tag replace each other on a phone; the notice's key by default. */
+  tag?: string;
+  /** The app's address a tap opens ("/home?open=food_safety"). */
+  url?: string;
+  /** Each recipient's own address to open, by user id, where it differs (their copy of a message). */
+  urlByUser?: Record<string, string>;
+  /** The message batch the notice announces: a tap opens each recipient's own copy. */
+  messageBatch?: string;
+  /** How soon the push service should wake the phone for it. */
+  urgency?: 'very-low' | 'low' | 'normal' | 'high';
+  /** How long the push service keeps it for a phone that is off, in seconds. */
+  ttlSeconds?: number;
 }
 
 export interface PushOutcome {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
 
+import { deleteDeviceSubscriptions } from './subscriptions.repository.js';
+
 type Db = Kysely<Database>;
 
 /**
@@ -28,12 +30,14 @@ export async function saveToken(
     .execute();
 }
 
+/** At sign-out: the device stops getting this user's notices (a shared phone passes on). */
 export async function deleteDeviceTokens(db: Db, userId: number, deviceId: string): Promise<void> {
   await db
     .deleteFrom('push_tokens')
     .where('user_id', '=', userId)
     .where('device_id', '=', deviceId)
     .execute();
+  await deleteDeviceSubscriptions(db, userId, deviceId);
 }
 
 export function tokensOf(db: Db, userId: number) {
