@@ -212,4 +212,39 @@ export const api = {
     ),
   labelLogCsv: (q: LabelLogQuery) =>
     `${A}/labels/log/export.csv${activityParams({ ...q, before: undefined })}`,
+  printerStatus: (id: number) =>
+    http.get<{ ready: boolean; text: string }>(`${A}/labels/printers/${id}/status`),
+  testPrint: (id: number) => http.post(`${A}/labels/printers/${id}/test`, {}),
+  reprintLabel: (entryId: number, printerId: number) =>
+    http.post(`${A}/labels/log/${entryId}/reprint`, { printer_id: printerId }),
+  labelProducts: () => http.get<LabelProducts>(`${A}/labels/products`),
+  saveLabelProduct: (p: LabelProductBody) => http.put(`${A}/labels/products`, p),
+  saveIngredients: (dish: string, ingredients: string) =>
+    http.put(`${A}/labels/ingredients`, { dish, ingredients }),
 };
+
+/** A recipe's or shelf-life line's label template, as the console edits it. */
+export interface LabelProductBody {
+  source: 'recipe' | 'shelf';
+  name: string;
+  dish: string | null;
+  shelf_life_quantity: number | null;
+  shelf_life_unit: 'days' | 'months' | null;
+  storage: 'chilled' | 'frozen' | 'ambient' | null;
+}
+
+/** What the templates are made of. */
+export interface LabelProducts {
+  products: Array<{
+    source: 'recipe' | 'shelf';
+    name: string;
+    dish: string | null;
+    shelfLifeQuantity: number | null;
+    shelfLifeUnit: string | null;
+    storage: string | null;
+  }>;
+  recipes: string[];
+  shelfLines: string[];
+  dishes: string[];
+  ingredients: Record<string, string>;
+}

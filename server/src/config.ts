@@ -73,6 +73,10 @@ export interface ServerConfig {
    * (made at the first start); and the public keys of earlier keys whose signatures still count.
    */
   records: { keyFile: string; trustedPublicKeys: string[] };
+  /** The ports a label printer may be registered on (9100 unless set otherwise). */
+  printerPorts: Array<[number, number]>;
+  /** For tests only: fake printers on loopback addresses. */
+  printerAllowLoopback: boolean;
   /** Limits on connections, so clients that never finish a request cannot hold them open. */
   connections: {
     /** Time for a request's headers to arrive. */
@@ -108,6 +112,20 @@ function distOf(value: string | undefined, fallback: () => string | null, cwd: s
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+/** "9100,9101-9103": the ports and ranges a setting allows; 9100 alone when unset. */
+function portRanges(value: string | undefined): Array<[number, number]> {
+  if (!value?.trim()) return [[9100, 9100]];
+  return value.split(',').map((part) => {
+    const m = /^\s*(\d{1,5})\s*(?:-\s*(\d{1,5})\s*)?$/.exec(part);
+    const from = m ? Number(m[1]) : NaN;
+    const to = m?.[2] ? Number(m[2]) : from;
+    if (!(from >= 1 && to <= 65535 && from <= to)) {
+      throw new Error(`PRINTER_PORTS must be ports or ranges such as 9100,9101-9103: ${value}`);
+    }
+    return [from, to];
+  });
 }
 
 function whole(
@@ -200,6 +218,7 @@ export function loadConfig(
   if (!Number.isInteger(printerTimeout) || printerTimeout < 100 || printerTimeout > 60_000) {
     throw new Error('PRINTER_TIMEOUT_MS must be a whole number of milliseconds from 100 to 60000');
   }
+  const printerPorts = portRanges(env.PRINTER_PORTS);
   const trustProxy = flag(env.TRUST_PROXY, false);
   const headersTimeoutMs = whole(
     'HEADERS_TIMEOUT_MS',
@@ -303,6 +322,8 @@ export function loadConfig(
         : join(dataDir, 'records-signing-key.pem'),
       trustedPublicKeys: trustedKeys(env.RECORDS_TRUSTED_KEYS),
     },
+    printerPorts,
+    printerAllowLoopback: flag(env.PRINTER_ALLOW_LOOPBACK, false),
     connections: { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, perAddress },
   };
 }

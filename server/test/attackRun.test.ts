@@ -1,24 +1,20 @@
-import { connect, createServer, type Server } from 'node:net';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LABELS_PER_COOK, LABELS_PER_PRINTER } from '../src/modules/labels/printRate.js';
 import { Client, clientAt, createUser, PASSWORD, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
+import { startFakePrinter } from './support/fakePrinter.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
-/** A network label printer on loopback that counts the jobs it is sent. */
+/** A network label printer on loopback that counts the jobs it took. */
 async function fakePrinter(): Promise<{ port: number; jobs: number; close(): Promise<void> }> {
-  const state = { jobs: 0 };
-  const server: Server = createServer((socket) => {
-    socket.on('data', () => {});
-    socket.on('end', () => state.jobs++);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const printer = await startFakePrinter();
   return {
-    port: (server.address() as { port: number }).port,
+    port: printer.port,
     get jobs() {
-      return state.jobs;
+      return printer.jobs.length;
     },
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () => printer.close(),
   };
 }
 
@@ -34,7 +30,8 @@ function label(overrides: Record<string, unknown> = {}) {
     storage: 'chilled',
     initials: 'MS',
     copies: 1,
-    allergens: ['Contains: Celery'],
+    // No matrix on this server: the kitchen vouches for nothing more.
+    allergens: ['Allergens: check the recipe'],
     label_size: '40x30',
     ...overrides,
   };
@@ -56,7 +53,7 @@ describe.each(dialects)('what the attack run found, on $name', (dialect) => {
 
   beforeAll(async () => {
     printer = await fakePrinter();
-    server = await startTestServer(dialect, { TRUST_PROXY: '1' });
+    server = await startTestServer(dialect, { TRUST_PROXY: '1', PRINTER_ALLOW_LOOPBACK: '1' });
     manager = await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
     cook = await signedIn(server, 'cook@kitchen.example');
     const made = await manager.post('/api/admin/labels/printers', {

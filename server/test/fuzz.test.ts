@@ -561,7 +561,11 @@ describe.each(dialects)('a fuzz run on $name', (dialect) => {
   const printer: Server = createServer((socket) => socket.resume());
 
   beforeAll(async () => {
-    server = await startTestServer(dialect, { TRUST_PROXY: '1', PRINTER_TIMEOUT_MS: '200' });
+    server = await startTestServer(dialect, {
+      TRUST_PROXY: '1',
+      PRINTER_TIMEOUT_MS: '200',
+      PRINTER_ALLOW_LOOPBACK: '1',
+    });
     clients.manager = await signedIn(server, 'chef@kitchen.example', { role: 'manager' });
     clients.cook = await signedIn(server, 'cook@kitchen.example');
     clients.nobody = new Client(server.url);

@@ -17,7 +17,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   kitchen: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const kitchen = await startKitchen();
+      // Fake label printers listen on loopback.
+      const kitchen = await startKitchen({ env: { PRINTER_ALLOW_LOOPBACK: '1' } });
       await use(kitchen);
       await kitchen.stop();
     },

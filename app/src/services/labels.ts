@@ -1,6 +1,10 @@
 import type { LabelWire } from '@galleymate/core/labels/labelFields';
 import { DEFAULT_LABEL_SIZE, isLabelSize } from '@galleymate/core/labels/labelSizes';
-import type { KitchenPrinter, LabelSetup } from '@galleymate/core/labels/labelWire';
+import type {
+  KitchenPrinter,
+  LabelSetup,
+  ProductTemplate,
+} from '@galleymate/core/labels/labelWire';
 import type { HttpClient } from '../platform/http/types';
 import type { DebugLog } from './debugLog';
 import { decodeUtf8 } from './httpText';
@@ -13,9 +17,11 @@ export const NO_SETUP: LabelSetup = {
   printers: [],
   allergenDate: null,
   allergenMd5: null,
+  products: [],
+  ingredients: {},
 };
 
-export type PrinterAnswer = { ok: true } | { ok: false; message: string };
+export type PrinterAnswer = { ok: true } | { ok: false; message: string; status: number };
 
 export const SERVER_UNREACHED =
   'The kitchen server could not be reached, so the printer was not asked. Print on this device, or try again.';
@@ -32,11 +38,39 @@ function setupOf(v: unknown): LabelSetup | null {
       typeof (p as KitchenPrinter).name === 'string' &&
       isLabelSize((p as KitchenPrinter).labelSize),
   );
+  const products = Array.isArray(o.products)
+    ? o.products.filter(
+        (p): p is ProductTemplate =>
+          !!p &&
+          typeof p === 'object' &&
+          ((p as ProductTemplate).source === 'recipe' ||
+            (p as ProductTemplate).source === 'shelf') &&
+          typeof (p as ProductTemplate).name === 'string',
+      )
+    : [];
+  const ingredients: Record<string, string> = {};
+  if (o.ingredients && typeof o.ingredients === 'object') {
+    for (const [k, v] of Object.entries(o.ingredients))
+      if (typeof v === 'string') ingredients[k] = v;
+  }
   return {
     labelSize: o.labelSize,
     printers: printers.map((p) => ({ id: p.id, name: p.name, labelSize: p.labelSize, dpi: p.dpi })),
     allergenDate: typeof o.allergenDate === 'string' ? o.allergenDate : null,
     allergenMd5: typeof o.allergenMd5 === 'string' ? o.allergenMd5 : null,
+    products: products.map((p) => ({
+      source: p.source,
+      name: p.name,
+      dish: typeof p.dish === 'string' ? p.dish : null,
+      shelfLife:
+        p.shelfLife &&
+        Number.isInteger(p.shelfLife.quantity) &&
+        (p.shelfLife.unit === 'days' || p.shelfLife.unit === 'months')
+          ? { quantity: p.shelfLife.quantity, unit: p.shelfLife.unit }
+          : null,
+      storage: typeof p.storage === 'string' ? p.storage : null,
+    })),
+    ingredients,
   };
 }
 
@@ -107,10 +141,14 @@ export class LabelsClient {
       } catch {
         // not JSON: a proxy's error page
       }
-      return { ok: false, message: message || `The label was not printed (error ${res.status}).` };
+      return {
+        ok: false,
+        status: res.status,
+        message: message || `The label was not printed (error ${res.status}).`,
+      };
     } catch (e) {
       this.deps.debugLog('Erro printLabel: ', e);
-      return { ok: false, message: SERVER_UNREACHED };
+      return { ok: false, status: 0, message: SERVER_UNREACHED };
     }
   }
 }

@@ -1,10 +1,10 @@
 /** The label stocks a kitchen printer takes, width × length in millimetres; rolls are cut at a fixed length. */
 export const LABEL_SIZES = {
-  '40x30': { widthMm: 40, heightMm: 30, name: '40 × 30 mm' },
-  '50x25': { widthMm: 50, heightMm: 25, name: '50 × 25 mm' },
-  '57': { widthMm: 57, heightMm: 45, name: '57 mm roll' },
-  '62': { widthMm: 62, heightMm: 45, name: '62 mm roll' },
-  '102x152': { widthMm: 102, heightMm: 152, name: '102 × 152 mm' },
+  '40x30': { widthMm: 40, heightMm: 30, name: '40 × 30 mm', shortName: '40 × 30 mm' },
+  '50x25': { widthMm: 50, heightMm: 25, name: '50 × 25 mm', shortName: '50 × 25 mm' },
+  '57': { widthMm: 57, heightMm: 45, name: '57 mm roll', shortName: '57 mm' },
+  '62': { widthMm: 62, heightMm: 45, name: '62 mm roll', shortName: '62 mm' },
+  '102x152': { widthMm: 102, heightMm: 152, name: '102 × 152 mm', shortName: '102 × 152 mm' },
 } as const;
 
 export type LabelSize = keyof typeof LABEL_SIZES;

@@ -16,6 +16,19 @@ export interface LabelSetup {
   allergenDate: string | null;
   /** MD5 of the matrix's published text, to tell whether this device's copy is that one. */
   allergenMd5: string | null;
+  /** What "Print label" fills for a recipe or a shelf-life line. */
+  products: ProductTemplate[];
+  /** Prepacked labels' ingredient lists by dish, allergens marked *like this*. */
+  ingredients: Record<string, string>;
+}
+
+/** A recipe's or shelf-life line's label: its allergen-matrix dish and its shelf life. */
+export interface ProductTemplate {
+  source: 'recipe' | 'shelf';
+  name: string;
+  dish: string | null;
+  shelfLife: { quantity: number; unit: 'days' | 'months' } | null;
+  storage: string | null;
 }
 
 /** One label stock a manager may choose (GET /api/admin/labels/settings). */
@@ -53,4 +66,9 @@ export interface LabelLogEntry {
   email: string;
   name: string;
   printedAt: string;
+  kind: string;
+  dish: string;
+  prepTime: string;
+  preparedBy: string;
+  batch: string;
 }

@@ -22,6 +22,9 @@ export interface Database {
   label_printers: LabelPrintersTable;
   label_settings: LabelSettingsTable;
   label_log: LabelLogTable;
+  label_products: LabelProductsTable;
+  dish_ingredients: DishIngredientsTable;
+  printer_leases: PrinterLeasesTable;
   jobs: JobsTable;
   files: FilesTable;
   fs_entries: FsEntriesTable;
@@ -244,6 +247,43 @@ export interface LabelLogTable {
   /** When the label was printed, as the device or the server saw it (ISO, UTC). */
   printed_at: string;
   created_at: string;
+  /** prep, defrosted, opened, cooked or ppds */
+  kind: Generated<string>;
+  /** The allergen matrix's dish its allergens came from; empty when none. */
+  dish: Generated<string>;
+  prep_time: Generated<string>;
+  prepared_by: Generated<string>;
+  batch: Generated<string>;
+}
+
+/** What "Print label" fills for a recipe or a shelf-life line: its dish and its shelf life. */
+export interface LabelProductsTable {
+  id: Generated<number>;
+  /** "recipe" or "shelf" */
+  source: string;
+  /** The recipe's name, or the shelf-life line's product. */
+  name: string;
+  /** The allergen matrix's dish, by its exact name; null when not linked. */
+  dish: string | null;
+  shelf_life_quantity: number | null;
+  /** "days" or "months" */
+  shelf_life_unit: string | null;
+  storage: string | null;
+  updated_at: string;
+}
+
+/** A dish's full ingredient list for prepacked labels, allergens marked *like this*. */
+export interface DishIngredientsTable {
+  dish: string;
+  ingredients: string;
+  updated_at: string;
+}
+
+/** Which server is talking to a printer, and until when. */
+export interface PrinterLeasesTable {
+  printer_id: number;
+  owner: string;
+  until: string;
 }
 
 /** A timed job shared by every server on the database; whoever holds the lease runs it. */

@@ -3,6 +3,7 @@ import type { PrintOptions, PrintOutcome, PrintService } from './types';
 
 const FRAME_LOAD_TIMEOUT_MS = 15_000;
 const TAB_URL_LIFETIME_MS = 5 * 60_000;
+const AFTERPRINT_WAIT_MS = 5 * 60_000;
 
 /** Where a PDF goes: a frame of this page that prints it, a tab with the viewer, or a file. */
 function pdfDestination(): 'frame' | 'tab' | 'file' {
@@ -57,9 +58,21 @@ export class WebPrintService implements PrintService {
     const title = document.title;
     document.title = options.jobName;
     try {
-      // Let the print styles and any freshly drawn label pages reach the layout first.
+      // Let the print styles and any freshly drawn label pages (and their font) reach the
+      // layout first.
       await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      await document.fonts?.ready;
+      // Done when the dialog closes: print() blocks until then in some browsers, returns at
+      // once in others; afterprint comes in both. A browser that never sends it is not waited
+      // for past a few minutes.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const closed = new Promise<void>((r) => {
+        window.addEventListener('afterprint', () => r(), { once: true });
+        timer = setTimeout(r, AFTERPRINT_WAIT_MS);
+      });
       window.print();
+      await closed;
+      clearTimeout(timer);
     } finally {
       document.title = title;
     }

@@ -16,7 +16,8 @@ export interface PrintService {
   printPdf(build: () => Promise<Uint8Array>, options: PrintOptions): Promise<PrintOutcome>;
   /**
    * Opens the print dialog for this page as its print styles lay it out (labels set their own
-   * page size with CSS @page). Resolves once the dialog has been handed the page.
+   * page size with CSS @page). Resolves once the dialog has closed; a browser does not say
+   * whether it printed or was cancelled.
    */
   printPage(options: PrintOptions): Promise<void>;
 }

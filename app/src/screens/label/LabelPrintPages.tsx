@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
-import { labelQrText, type LabelContent } from './labelContent';
-import { cachedQrSvg } from './labelQr';
-import { PrintedLabel } from './PrintedLabel';
+import { dayColour } from '@galleymate/core/labels/dayColours';
+import { LABEL_SIZES } from '@galleymate/core/labels/labelSizes';
+import type { LabelContent } from './labelContent';
+import { cachedQr, qrSpecOf } from './labelQr';
+import { LABEL_FONT_FACES, PrintedLabel } from './PrintedLabel';
+import { DEVICE_FONT, type _LabelScreenState } from './LabelScreenState';
 
 /**
  * The pages the print dialog gets: one label per copy, each page the label's own size (CSS
@@ -11,18 +13,20 @@ import { PrintedLabel } from './PrintedLabel';
  */
 export function LabelPrintPages({
   content,
-  size,
+  state,
 }: {
   content: LabelContent;
-  size: LabelSize;
+  state: _LabelScreenState;
 }): ReactNode {
-  const { widthMm, heightMm } = LABEL_SIZES[size];
-  const qr = cachedQrSvg(labelQrText(content));
+  const layout = state._printLayout;
+  if (!layout || !layout.ok) return null;
+  const { widthMm, heightMm } = LABEL_SIZES[layout.size];
+  const qr = cachedQr(qrSpecOf(layout));
   return createPortal(
     <div className="gm-label-print" data-testid="label-print-pages">
-      <style>{`
+      <style>{`${LABEL_FONT_FACES}
 @page { size: ${widthMm}mm ${heightMm}mm; margin: 0; }
-@media screen { .gm-label-print { display: none; } }
+@media screen { .gm-label-print { position: fixed; left: -10000px; top: 0; visibility: hidden; } }
 @media print {
   html, body { margin: 0 !important; padding: 0 !important; background: #FFFFFF !important; }
   body > *:not(.gm-label-print) { display: none !important; }
@@ -31,7 +35,12 @@ export function LabelPrintPages({
 }`}</style>
       {Array.from({ length: content.copies }, (_, i) => (
         <div className="gm-label-page" key={i}>
-          <PrintedLabel content={content} size={size} qrSvg={qr} />
+          <PrintedLabel
+            layout={layout}
+            font={DEVICE_FONT}
+            day={dayColour(content.useByDay)}
+            qr={qr}
+          />
         </div>
       ))}
     </div>,

@@ -11,22 +11,28 @@ import Remove from '@mui/icons-material/Remove';
 import type { Theme } from '@mui/material/styles';
 import { ToolCard, toolFieldSx, toolLabelSx } from '../../components/ToolParts';
 import { css, withOpacity } from '../../shell/colors';
-import { STORAGE_NAMES, STORAGES } from '@galleymate/core/labels/labelFields';
 import {
-  LABEL_SIZE_IDS,
-  LABEL_SIZES,
-  isLabelSize,
-  type LabelSize,
-} from '@galleymate/core/labels/labelSizes';
-import { labelQrText } from './labelContent';
+  BATCH_MAX,
+  LABEL_KIND_IDS,
+  LABEL_KINDS,
+  STORAGE_NAMES,
+  STORAGES,
+} from '@galleymate/core/labels/labelFields';
+import { dayColour } from '@galleymate/core/labels/dayColours';
+import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize } from '@galleymate/core/labels/labelSizes';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
-import { PrintedLabel, useQrSvg } from './PrintedLabel';
+import { qrSpecOf } from './labelQr';
+import { LABEL_FONT_FACES, PrintedLabel, useQr } from './PrintedLabel';
 
 const PX_PER_MM = 96 / 25.4;
 
-export const STALE_ALLERGENS =
-  "The kitchen has changed its allergen matrix since this device kept its copy, and the new one has not reached this device yet (it is asked for every minute). Until then labels show this device's copy, without the record's date.";
+/** Offline: the kitchen could not be asked whether this device's allergen list is current. */
+export function staleAllergens(checkedOn: string): string {
+  return checkedOn
+    ? `The kitchen could not be reached to check the allergen list: labels printed on this device say "Allergens as of ${checkedOn}".`
+    : 'The kitchen could not be reached to check the allergen list, and this device has never had it confirmed.';
+}
 
 /** The label's print fields, where it prints, a preview at its real proportions, the button. */
 export function LabelPrintPanel({
@@ -91,8 +97,22 @@ export function LabelPrintPanel({
         </Box>
       )}
 
+      <FieldLabel theme={theme}>LABEL TYPE</FieldLabel>
+      <Box role="group" aria-label="Label type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {LABEL_KIND_IDS.map((k) => (
+          <Choice
+            key={k}
+            label={LABEL_KINDS[k].name}
+            selected={state._kind === k}
+            theme={theme}
+            onTap={() => state._selectKind(k)}
+            icon={false}
+          />
+        ))}
+      </Box>
+
       <Box sx={{ display: 'flex', gap: 1.5, mt: 0.5 }}>
-        <Box sx={{ width: 110, flexShrink: 0 }}>
+        <Box sx={{ width: { xs: 88, sm: 110 }, flexShrink: 0 }}>
           <FieldLabel theme={theme} htmlFor="label-initials">
             INITIALS
           </FieldLabel>
@@ -126,7 +146,13 @@ export function LabelPrintPanel({
                 autoComplete: 'off',
                 style: { textAlign: 'center' },
               }}
-              sx={{ flex: 1, '& input': { fontSize: 18, fontWeight: 800 } }}
+              // The whole box between the buttons takes the tap.
+              sx={{
+                flex: 1,
+                minWidth: 44,
+                height: '100%',
+                '& input': { fontSize: 18, fontWeight: 800 },
+              }}
             />
             <IconButton aria-label="One copy more" onClick={() => state._stepCopies(1)}>
               <Add />
@@ -134,6 +160,23 @@ export function LabelPrintPanel({
           </Box>
         </Box>
       </Box>
+
+      <FieldLabel theme={theme} htmlFor="label-batch">
+        BATCH
+      </FieldLabel>
+      <InputBase
+        id="label-batch"
+        value={state._batchField.text}
+        onChange={(e) => state._onBatchEdited(e.target.value)}
+        placeholder="Optional, e.g. 2410-03"
+        inputProps={{ autoComplete: 'off', maxLength: BATCH_MAX }}
+        sx={{
+          ...toolFieldSx(theme),
+          height: 52,
+          px: 2,
+          '& input': { fontSize: 17, fontWeight: 700 },
+        }}
+      />
 
       <FieldLabel theme={theme}>STORAGE</FieldLabel>
       <Box role="group" aria-label="Storage" sx={{ display: 'flex', gap: 1 }}>
@@ -203,16 +246,17 @@ export function LabelPrintPanel({
           role="status"
           sx={{ mt: 2, color: css(theme.app.scheme.error), fontSize: 14, fontWeight: 600 }}
         >
-          {STALE_ALLERGENS}
+          {staleAllergens(state._allergensCheckedOn)}
         </Typography>
       )}
 
       {content && (
         <Box sx={{ mt: 2.5 }}>
           <Typography sx={toolLabelSx(theme)}>
-            PREVIEW · {LABEL_SIZES[size].name.toUpperCase()}
+            THE LABEL THAT PRINTS · {LABEL_SIZES[size].name.toUpperCase()}
+            {state._printer ? ` · ${state._printer.dpi} DPI` : ''}
           </Typography>
-          <LabelPreview content={content} size={size} />
+          <LabelPreview state={state} content={content} />
         </Box>
       )}
 
@@ -253,16 +297,24 @@ export function LabelPrintPanel({
   );
 }
 
-/** The label at its real proportions, scaled to the card. */
+/** The label that prints, at its real proportions, scaled to the card. */
 function LabelPreview({
+  state,
   content,
-  size,
 }: {
+  state: _LabelScreenState;
   content: NonNullable<ReturnType<_LabelScreenState['_labelContent']>>;
-  size: LabelSize;
 }): ReactNode {
-  const { widthMm, heightMm } = LABEL_SIZES[size];
-  const qr = useQrSvg(labelQrText(content));
+  const layout = state._layoutOf(content);
+  const qr = useQr(qrSpecOf(layout));
+  if (!layout.ok) {
+    return (
+      <Typography data-testid="label-too-long" role="status" sx={{ mt: 1, fontWeight: 700 }}>
+        {layout.message}
+      </Typography>
+    );
+  }
+  const { widthMm, heightMm } = LABEL_SIZES[layout.size];
   const scale = Math.min(300 / (widthMm * PX_PER_MM), 280 / (heightMm * PX_PER_MM));
   return (
     <Box
@@ -272,24 +324,22 @@ function LabelPreview({
         mx: 'auto',
         width: widthMm * PX_PER_MM * scale,
         height: heightMm * PX_PER_MM * scale,
-        position: 'relative',
+        maxWidth: '100%',
         borderRadius: '6px',
         overflow: 'hidden',
         boxShadow: '0 6px 20px rgba(0, 0, 0, 0.18)',
         outline: '1px solid rgba(0, 0, 0, 0.12)',
+        '& > svg': { width: '100%', height: '100%' },
       }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          transform: `scale(${scale})`,
-          transformOrigin: '0 0',
-        }}
-      >
-        <PrintedLabel content={content} size={size} qrSvg={qr} />
-      </Box>
+      <style>{LABEL_FONT_FACES}</style>
+      <PrintedLabel
+        layout={layout}
+        font={state._font}
+        day={dayColour(content.useByDay)}
+        qr={qr}
+        thermal={state._printer !== null}
+      />
     </Box>
   );
 }
@@ -319,11 +369,13 @@ function Choice({
   selected,
   theme,
   onTap,
+  icon = true,
 }: {
   label: string;
   selected: boolean;
   theme: Theme;
   onTap: () => void;
+  icon?: boolean;
 }): ReactNode {
   const { colors } = theme.app;
   return (
@@ -342,7 +394,7 @@ function Choice({
         color: selected ? css(colors.primary) : css(colors.textPrimary),
       }}
     >
-      <PrintOutlined sx={{ fontSize: 18 }} />
+      {icon && <PrintOutlined sx={{ fontSize: 18 }} />}
       {label}
     </ButtonBase>
   );

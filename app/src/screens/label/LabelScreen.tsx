@@ -47,7 +47,7 @@ export function LabelScreen(props: LabelScreenArgs): ReactNode {
       caption="CALCULATOR"
       // The longest title of the tools: a little smaller on a narrow phone, so it is never cut.
       title={
-        <Box component="span" sx={{ fontSize: 'clamp(20px, 6.2vw, 26px)' }}>
+        <Box component="span" sx={{ fontSize: 'clamp(16px, 5.4vw, 26px)' }}>
           Shelf Life Labels
         </Box>
       }
@@ -169,7 +169,7 @@ export function LabelScreen(props: LabelScreenArgs): ReactNode {
       <Box sx={{ mt: 3 }}>
         <LabelPrintPanel state={state} theme={theme} />
       </Box>
-      {state._printJob && <LabelPrintPages content={state._printJob} size={state._labelSize} />}
+      {state._printJob && <LabelPrintPages content={state._printJob} state={state} />}
 
       <ToolResetButton
         label="RESET CALCULATOR"
@@ -233,12 +233,13 @@ function KitchenLabel({
         data-testid="use-by-date"
         sx={{
           fontFamily: MONO_FONT,
-          fontSize: { xs: 40, sm: 48 },
+          // Ten figures on one line, down to a 320 px phone.
+          fontSize: 'clamp(24px, 9vw, 48px)',
           fontWeight: 900,
           lineHeight: 1.1,
           letterSpacing: '1px',
           color: '#000000',
-          overflowWrap: 'anywhere',
+          whiteSpace: 'nowrap',
         }}
       >
         {useByDate}
@@ -258,14 +259,22 @@ function KitchenLabel({
         </Typography>
       )}
       <Box sx={{ my: 2, borderTop: '1px solid rgba(0, 0, 0, 0.15)' }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-        <Box>
+      <Box
+        sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}
+      >
+        <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.5px', color: '#555' }}>
             PREP DATE:
           </Typography>
           <Typography
             data-testid="prep-date"
-            sx={{ fontFamily: MONO_FONT, fontSize: 16, fontWeight: 800, color: INK }}
+            sx={{
+              fontFamily: MONO_FONT,
+              fontSize: 'clamp(13px, 4.2vw, 16px)',
+              fontWeight: 800,
+              color: INK,
+              whiteSpace: 'nowrap',
+            }}
           >
             {prepDate}
           </Typography>

@@ -1,35 +1,25 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../services/settings';
 import { CookieHttpClient } from '../../testing/cookieHttpClient';
+import { startFakeLabelPrinter } from '../../testing/fakeLabelPrinter';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { startKitchenServer, type KitchenServer } from '../../testing/kitchenServer';
 import { labelQrText } from './labelContent';
-import { _LabelScreenState } from './LabelScreenState';
+import { makeQr, qrSpecOf } from './labelQr';
+import { _LabelScreenState, type LabelScreenArgs } from './LabelScreenState';
 
 const PASSWORD = 'Mise en place 42';
 
 let kitchen: KitchenServer;
-let printer: Server;
-const jobs: Buffer[] = [];
+let printer: Awaited<ReturnType<typeof startFakeLabelPrinter>>;
 let printerId: number;
+const manager = new CookieHttpClient();
 
-/** A network label printer on loopback that keeps every job it is sent. */
-function startPrinter(): Promise<number> {
-  printer = createServer((socket) => {
-    const parts: Buffer[] = [];
-    socket.on('data', (d) => parts.push(d));
-    socket.on('end', () => jobs.push(Buffer.concat(parts)));
-  });
-  return new Promise((ready) =>
-    printer.listen(0, '127.0.0.1', () => ready((printer.address() as { port: number }).port)),
-  );
-}
-
-async function post(http: CookieHttpClient, path: string, body: unknown) {
+async function send(http: CookieHttpClient, method: 'POST' | 'PUT', path: string, body: unknown) {
   const res = await http.send({
-    method: 'POST',
+    // The app itself only GETs and POSTs; the console's PUT goes through the same client here.
+    method: method as 'POST',
     url: kitchen.url + path,
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -38,7 +28,7 @@ async function post(http: CookieHttpClient, path: string, body: unknown) {
 }
 
 beforeAll(async () => {
-  kitchen = await startKitchenServer();
+  kitchen = await startKitchenServer({ PRINTER_ALLOW_LOOPBACK: '1' });
   const users = kitchen.setup.users as { create(u: Record<string, unknown>): Promise<unknown> };
   await users.create({ name: 'Maria Silva', email: 'maria@kitchen.test', password: PASSWORD });
   await users.create({
@@ -47,63 +37,142 @@ beforeAll(async () => {
     password: PASSWORD,
     role: 'manager',
   });
-  const manager = new CookieHttpClient();
-  await post(manager, '/api/admin/login', {
+  await send(manager, 'POST', '/api/admin/login', {
     email: 'chef@kitchen.test',
     password: PASSWORD,
     device_id: 'desk',
   });
-  const made = await post(manager, '/api/admin/labels/printers', {
+  await send(manager, 'POST', '/api/admin/allergens/import', {
+    format: 'json',
+    text: JSON.stringify([
+      {
+        Item: 'Chicken Tikka Masala with Basmati',
+        id: 1,
+        'Plant Based Recipe': 'NO',
+        'Vegetarian Recipe': 'NO',
+        Milk: 'YES',
+        Mustard: '♢',
+        Celery: 'NO',
+      },
+    ]),
+  });
+  printer = await startFakeLabelPrinter();
+  const made = await send(manager, 'POST', '/api/admin/labels/printers', {
     name: 'Pass printer',
     host: '127.0.0.1',
-    port: await startPrinter(),
-    label_size: '40x30',
+    port: printer.port,
+    label_size: '57',
     dpi: 203,
   });
   printerId = (made.printer as { id: number }).id;
 }, 30_000);
 afterAll(async () => {
   await kitchen?.close();
-  if (printer) await new Promise((done) => printer.close(done));
+  await printer?.close();
+});
+beforeEach(() => {
+  printer.jobs.length = 0;
 });
 
-/** The text a ZPL field holds once its ^FH_ escapes (_XX, a byte in hex) are undone. */
-function fieldBytes(field: string): Buffer {
-  const bytes: number[] = [];
-  for (let i = 0; i < field.length; i++) {
-    if (field[i] === '_') {
-      bytes.push(parseInt(field.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else bytes.push(field.charCodeAt(i));
+/** A ZPL ^GFA bitmap, its compressed hex undone, as rows of 0 and 1. */
+function graphicRows(zpl: string): number[][] {
+  const m = /\^GFA,(\d+),\d+,(\d+),([^^]*)\^FS/.exec(zpl);
+  if (!m) throw new Error('no ^GFA field');
+  const rowBytes = Number(m[2]);
+  const rows: number[][] = [];
+  let previous = '';
+  let hex = '';
+  const endRow = (row: string) => {
+    previous = row.padEnd(rowBytes * 2, '0');
+    const bits: number[] = [];
+    for (const h of previous) for (let b = 3; b >= 0; b--) bits.push((parseInt(h, 16) >> b) & 1);
+    rows.push(bits);
+    hex = '';
+  };
+  let count = 0;
+  for (const ch of m[3]) {
+    if (ch === ':') endRow(previous);
+    else if (ch === ',') endRow(hex);
+    else if (/[G-Y]/.test(ch)) count += ch.charCodeAt(0) - 70;
+    else if (/[g-z]/.test(ch)) count += (ch.charCodeAt(0) - 102) * 20;
+    else {
+      hex += ch.repeat(count || 1);
+      count = 0;
+      if (hex.length >= rowBytes * 2) endRow(hex.slice(0, rowBytes * 2));
+    }
   }
-  return Buffer.from(bytes);
+  return rows;
+}
+
+async function cookLabelScreen(args: LabelScreenArgs) {
+  const services = createFakeServices({
+    http: new CookieHttpClient(),
+    settings: defaultSettings(kitchen.url),
+  });
+  expect((await services.api.login('maria@kitchen.test', PASSWORD, 'phone-1')).get('success')).toBe(
+    true,
+  );
+  await services.store.setString('nome', 'Maria Silva');
+  const state = new _LabelScreenState(fakeContext(services), args);
+  state.attach(() => {});
+  await state._loadLabelSources();
+  return state;
 }
 
 describe('a label printed on a kitchen printer', () => {
-  it('carries in its QR the very bytes of the QR this device draws for the same label', async () => {
-    const services = createFakeServices({
-      http: new CookieHttpClient(),
-      settings: defaultSettings(kitchen.url),
-    });
-    expect(
-      (await services.api.login('maria@kitchen.test', PASSWORD, 'phone-1')).get('success'),
-    ).toBe(true);
-    await services.store.setString('nome', 'Maria Silva');
-    const state = new _LabelScreenState(fakeContext(services), { item: 'Crème brûlée ^ tart_1' });
-    state.attach(() => {});
-    await state._loadLabelSources();
+  it('carries in its QR the very modules of the QR this device draws for the same label', async () => {
+    const state = await cookLabelScreen({ item: 'Crème brûlée ^ tart_1' });
     state._selectUnit('days');
     state._onQuantityEdited('1');
     state._selectDestination(printerId);
     const content = state._labelContent()!;
     await state._printLabel();
-    await expect.poll(() => jobs.length, { timeout: 5000 }).toBe(1);
+    expect(state._printError).toBe('');
+    expect(printer.jobs).toHaveLength(1);
 
-    const zpl = jobs[0].toString('latin1');
-    const qr = /\^BQN,2,\d+\^FH_\^FDQA,([\s\S]*?)\^FS/.exec(zpl);
-    expect(qr).not.toBeNull();
-    expect(fieldBytes(qr![1])).toEqual(Buffer.from(labelQrText(content), 'utf8'));
+    const layout = state._layoutOf(content);
+    if (!layout.ok) throw new Error(layout.message);
+    const qr = layout.elements.find((e) => e.kind === 'qr')!;
+    const mine = await makeQr(qrSpecOf(layout)!);
+    const rows = graphicRows(printer.jobs[0]);
+    const m = qr.kind === 'qr' ? qr.module : 0;
+    expect(rows).toHaveLength(mine.size * m);
+    for (let r = 0; r < mine.size; r++) {
+      for (let c = 0; c < mine.size; c++) {
+        expect(rows[r * m][c * m], `module ${r},${c}`).toBe(mine.dark[r * mine.size + c]);
+      }
+    }
     expect(labelQrText(content)).toContain('ITEM: Crème brûlée ^ tart_1\n');
     expect(labelQrText(content)).toMatch(/\nUSE BY: \d\d\/\d\d\/\d{4} \d\d:\d\d\nBY: MS\nID: /);
+  });
+
+  it('from a recipe linked in the console: the dish’s allergens and the shelf life fill in, and print', async () => {
+    const r = await send(manager, 'PUT', '/api/admin/labels/products', {
+      source: 'recipe',
+      name: 'Chicken Tikka Masala',
+      dish: 'Chicken Tikka Masala with Basmati',
+      shelf_life_quantity: 3,
+      shelf_life_unit: 'days',
+      storage: 'chilled',
+    });
+    expect(r.success).toBe(true);
+    const state = await cookLabelScreen({ item: 'Chicken Tikka Masala', source: 'recipe' });
+    expect(state._itemField.text).toBe('Chicken Tikka Masala');
+    expect(state._allergens).toMatchObject({
+      kind: 'known',
+      dish: 'Chicken Tikka Masala with Basmati',
+      contains: ['Milk'],
+      mayContain: ['Mustard'],
+    });
+    expect(state._unit).toBe('days');
+    expect(state._quantityField.text).toBe('3');
+    state._selectDestination(printerId);
+    await state._printLabel();
+    expect(state._printError).toBe('');
+    const job = printer.jobs[0];
+    expect(job).toContain('^FDChicken Tikka Masala^FS');
+    expect(job).toContain(`^FDUSE BY ${state._useByDate}^FS`);
+    expect(job).toMatch(/\^FR\^FH_\^FDMilk\^FS/);
+    expect(job).toMatch(/\^FR\^FH_\^FDMustard\^FS/);
   });
 });

@@ -1,4 +1,3 @@
-import { md5 } from '../../lib/md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
@@ -69,18 +68,63 @@ describe('printing a label', () => {
     expect(state._allergens).toEqual({ kind: 'unknown' });
   });
 
-  it.each([
-    ['is the kitchen’s current matrix', md5(JSON.stringify(MATRIX)), true, '18/12/2026'],
-    ['is older than the kitchen’s matrix', md5('[]'), false, ''],
-  ])(
-    'when the kept allergen list %s, the label shows its date accordingly',
-    async (_, sum, current, date) => {
-      const backend = kitchen().on('/api/labels/setup', { json: { ...SETUP, allergenMd5: sum } });
-      const { state } = await open(backend, 'Chicken Stock');
-      expect(state._allergensCurrent).toBe(current);
-      expect(state._allergens).toMatchObject({ contains: ['Celery'], recordDate: date });
-    },
-  );
+  it('offline, the label says which day the kitchen last confirmed its allergens', async () => {
+    const backend = kitchen();
+    const { services } = await open(backend, 'Chicken Stock');
+    backend.offline = true;
+    vi.setSystemTime(new Date(2026, 9, 26, 9, 0));
+    const again = new _LabelScreenState(fakeContext(services), { item: 'Chicken Stock' });
+    again.attach(() => {});
+    await again._loadLabelSources();
+    expect(again._allergensCurrent).toBe(false);
+    expect(again._allergens).toMatchObject({ contains: ['Celery'], asOf: '24/10/2026' });
+    dated(again);
+    expect(again._wire(again._labelContent()!).allergens).toEqual([
+      'Contains: Celery',
+      'May contain: Mustard',
+      'Allergens as of 24/10/2026',
+    ]);
+  });
+
+  it('a recipe’s template fills its dish’s allergens, its shelf life and its storage at once', async () => {
+    const backend = kitchen().on('/api/labels/setup', {
+      json: {
+        ...SETUP,
+        products: [
+          {
+            source: 'recipe',
+            name: 'Beef Ragù',
+            dish: 'Chicken Stock',
+            shelfLife: { quantity: 3, unit: 'days' },
+            storage: 'frozen',
+          },
+        ],
+      },
+    });
+    const services = createFakeServices({ http: backend });
+    const state = new _LabelScreenState(fakeContext(services), {
+      item: 'Beef Ragù',
+      source: 'recipe',
+    });
+    state.attach(() => {});
+    await state._loadLabelSources();
+    expect(state._allergens).toMatchObject({
+      kind: 'known',
+      dish: 'Chicken Stock',
+      contains: ['Celery'],
+    });
+    expect(state._useByDate).toBe('26/10/2026');
+    expect(state._storage).toBe('frozen');
+  });
+
+  it('picking a shelf-life line from the suggestions fills its shelf life', async () => {
+    const { state } = await open(kitchen());
+    state._onItemEdited('milk');
+    state._pickSuggestion('Whole milk (opened)');
+    expect(state._unit).toBe('days');
+    expect(state._quantityField.text).toBe('3');
+    expect(state._useByDate).toBe('26/10/2026');
+  });
 
   it('offers names from the matrix, the recipes and the shelf-life list as the cook types', async () => {
     const { state } = await open(kitchen());
@@ -127,6 +171,24 @@ describe('printing a label', () => {
     });
     // The next label is a new one.
     expect(state._labelContent()?.id).not.toBe(state._printJob?.id);
+  });
+
+  it('on this device: logged once the print dialog has closed, not while it is open', async () => {
+    const { state, services } = await open(kitchen(), 'Chicken Stock');
+    dated(state);
+    let close = () => {};
+    services.print.printPage = (o) =>
+      new Promise<void>((r) => {
+        services.print.pagesPrinted.push(o.jobName);
+        close = r;
+      });
+    const printing = state._printLabel();
+    await vi.waitFor(() => expect(services.print.pagesPrinted).toHaveLength(1));
+    expect(services.syncQueue.pendingCount('label')).toBe(0);
+    close();
+    await printing;
+    expect(services.syncQueue.pendingCount('label')).toBe(1);
+    expect(services.messenger.shown.at(-1)?.text).toMatch(/cannot tell a cancelled print dialog/);
   });
 
   it('a kitchen printer that does not answer says so and nothing is queued as printed', async () => {

@@ -1,6 +1,5 @@
 import { createElement, lazy } from 'react';
-import { md5 } from '../../lib/md5';
-import { startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { EditableText } from '../../shell/EditableText';
 import { ScreenState } from '../../shell/ScreenState';
 import { randomUuid } from '@galleymate/core/ids';
@@ -9,9 +8,22 @@ import { QueueStatusState, type CorrectableField } from '../../components/QueueS
 import type { QueuedWrite } from '../../services/syncQueue';
 import type { JsonRecord } from '../../services/json';
 import { isoDay } from '@galleymate/core/calendarDay';
-import { ITEM_MAX, type LabelWire, type Storage } from '@galleymate/core/labels/labelFields';
+import {
+  BATCH_MAX,
+  ingredientRuns,
+  ITEM_MAX,
+  shelfLifeOf,
+  STORAGES,
+  type LabelKind,
+  type LabelWire,
+  type Storage,
+} from '@galleymate/core/labels/labelFields';
 import { isLabelSize, type LabelSize } from '@galleymate/core/labels/labelSizes';
 import type { LabelSetup } from '@galleymate/core/labels/labelWire';
+import { A0_FONT } from '@galleymate/core/labels/a0Metrics';
+import { fontOf, type Font } from '@galleymate/core/labels/fontMetrics';
+import { LABEL_FONT } from '@galleymate/core/labels/labelFont';
+import { layoutLabel, type LabelLayout } from '@galleymate/core/labels/labelLayout';
 import { LabelsClient, NO_SETUP } from '../../services/labels';
 import {
   allergenLines,
@@ -19,13 +31,13 @@ import {
   cleanInitials,
   initialsOf,
   itemSuggestions,
-  labelQrText,
   parseCopies,
   recordDateOf,
+  shelfLifeProduct,
   type LabelAllergens,
   type LabelContent,
 } from './labelContent';
-import { makeQrSvg } from './labelQr';
+import { makeQr, qrSpecOf } from './labelQr';
 import { formatDate, formatTime, parseInteger, useByDay, type ShelfLifeUnit } from './useByDate';
 
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -43,10 +55,24 @@ export type LabelDestination = 'device' | number;
 export const ENTER_ITEM = 'Enter the item first.';
 export const COPIES_RANGE = 'Copies: a number from 1 to 50.';
 export const NOT_DATED = 'Set the shelf life first.';
+export const NEEDS_INGREDIENTS =
+  'A prepacked label needs the dish’s ingredient list: a manager adds it in the console (Labels, Ingredients).';
+
+/** The kitchen printer's font, and the one this device's labels are drawn in. */
+export const PRINTER_FONT = fontOf(A0_FONT);
+export const DEVICE_FONT = fontOf(LABEL_FONT);
+/** This device's labels are laid out for the coarsest printer it may meet. */
+export const DEVICE_DPI = 203;
+export const DEVICE_PRINT_LOGGED =
+  'Logged as printed on this device. A browser cannot tell a cancelled print dialog from a printed one: if you cancelled, print again.';
 
 /** The label screen; opened with an item when a search result or recipe asks for a label. */
 export interface LabelScreenArgs {
   item?: string;
+  /** Where the item came from: its product template fills the dish, shelf life and storage. */
+  source?: 'recipe' | 'shelf';
+  /** The shelf-life line it came from, whose shelf life fills the calculator. */
+  line?: string;
 }
 
 const LABEL_FIELDS: CorrectableField[] = [
@@ -81,13 +107,23 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   /** This device's own label size, over the kitchen's; null to follow the kitchen. */
   _deviceLabelSize: LabelSize | null = null;
   _allergenRecords: JsonRecord[] = [];
-  /** False when this device's allergen list is not the kitchen's latest (kept until sign-out). */
+  /** False when the kitchen could not be asked whether this device's allergen list is current. */
   _allergensCurrent = true;
+  /** The day the kitchen last confirmed this device's allergen list, "dd/MM/yyyy" or empty. */
+  _allergensCheckedOn = '';
+  _kind: LabelKind = 'prep';
+  _batchField = new EditableText();
+  /** The cook's name, printed beside the initials. */
+  _preparedBy = '';
+  /** The allergen-matrix dish a product template links the item to; empty to go by its name. */
+  _dish = '';
   _recipeNames: string[] = [];
   _shelfLifeLines: string[] = [];
   _isPrinting = false;
   /** The last label printed on this device: the pages its print dialog reads. */
   _printJob: LabelContent | null = null;
+  /** Its layout on this device's paper. */
+  _printLayout: LabelLayout | null = null;
   /** The id the next label gets; shown in the preview's QR, new after every print. */
   _nextLabelId = randomUuid();
   /** The last printer failure, shown beside the button until the next print. */
@@ -109,7 +145,7 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     const item = this.widget.item?.trim();
     if (item) this._itemField.text = item.slice(0, ITEM_MAX);
     this._queueStatus.start();
-    void this._loadLabelSources().then(() => this._recheckAllergens());
+    void this._loadLabelSources();
     // A label screen left open through service prints the kitchen's latest allergens.
     this._stopRechecks = this.services.connectivity.onRecheck(() => void this._recheckAllergens());
   }
@@ -121,19 +157,10 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
 
   /** Asks the server for the allergen matrix and the label setup; a newer matrix is used at once. */
   async _recheckAllergens(): Promise<void> {
-    const [check, setup] = await Promise.all([
-      this.services.api.revalidate('allergies'),
-      this.labels.setup(),
-    ]);
+    const [, setup] = await Promise.all([this._refreshAllergens(), this.labels.setup()]);
     if (!this.mounted) return;
-    const records = ApiService.recordsOf(check.copy);
     this.setState(() => {
-      if (records.length > 0) this._allergenRecords = records;
       this._setup = setup;
-      this._allergensCurrent =
-        setup.allergenMd5 === null ||
-        check.copy === null ||
-        md5(check.copy.text) === setup.allergenMd5;
       if (typeof this._destination === 'number') {
         const still = setup.printers.some((p) => p.id === this._destination);
         if (!still) this._destination = 'device';
@@ -144,25 +171,21 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   /** The names, allergens and printer setup the label draws on; each fails on its own. */
   async _loadLabelSources(): Promise<void> {
     const { api, store } = this.services;
-    const [name, deviceSize, setup, allergens, recipes, shelf] = await Promise.all([
+    const [name, deviceSize, setup, recipes, shelf] = await Promise.all([
       store.getString('nome').catch(() => null),
       store.getString('label_size').catch(() => null),
       this.labels.setup(),
-      api.getAllergies(),
       api.getRecipes(),
       api.getShelfLifeData(),
+      this._refreshAllergens(),
     ]);
-    // The list the lookup and the label use is the kept copy; its date is the kitchen's only
-    // when the copy is the kitchen's current matrix.
-    const kept = await store.getString('cached_allergies_json').catch(() => null);
     if (!this.mounted) return;
+    const first = this._setup === NO_SETUP;
     this.setState(() => {
       if (this._initialsField.text === '') this._initialsField.text = initialsOf(name ?? '');
+      this._preparedBy = (name ?? '').trim();
       this._deviceLabelSize = isLabelSize(deviceSize) ? deviceSize : null;
       this._setup = setup;
-      this._allergenRecords = allergens;
-      this._allergensCurrent =
-        setup.allergenMd5 === null || kept === null || md5(kept) === setup.allergenMd5;
       this._recipeNames = recipes.map((r) => r.string('nome')).filter((n) => n.trim() !== '');
       this._shelfLifeLines = shelf;
       if (typeof this._destination === 'number') {
@@ -170,11 +193,55 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
         if (!still) this._destination = 'device';
       }
     });
+    if (first && this.widget.item)
+      this._fillFrom(this.widget.item.trim(), this.widget.source, this.widget.line);
+  }
+
+  /**
+   * Asks the kitchen whether this device's allergen list is current, as the lookup does (a
+   * conditional request); offline, labels say which day the list is from. Run on opening and
+   * again while the screen is open.
+   */
+  async _refreshAllergens(): Promise<void> {
+    const check = await this.services.api.revalidate('allergies');
+    if (!this.mounted) return;
+    const records = ApiService.recordsOf(check.copy);
+    this.setState(() => {
+      if (records.length > 0 || check.reached) this._allergenRecords = records;
+      this._allergensCurrent = check.reached;
+      const at = check.copy?.checkedAt;
+      this._allergensCheckedOn = at ? format(new Date(at), 'dd/MM/yyyy') : '';
+    });
+  }
+
+  /**
+   * Fills what a product template or a shelf-life line knows of an item: its dish (so its
+   * allergens), its shelf life (so its use-by) and its storage.
+   */
+  _fillFrom(name: string, source?: 'recipe' | 'shelf', line?: string): void {
+    const products = this._setup.products.filter((p) => p.name === name);
+    const template =
+      products.find((p) => p.source === source) ?? (source ? undefined : products[0]);
+    const shelfLine =
+      line ?? this._shelfLifeLines.slice(1).find((l) => shelfLifeProduct(l) === name);
+    const life = template?.shelfLife ?? (shelfLine ? shelfLifeOf(shelfLine) : null);
+    this.setState(() => {
+      this._dish = template?.dish ?? '';
+      if (template?.storage && (STORAGES as readonly string[]).includes(template.storage)) {
+        this._storage = template.storage as Storage;
+      }
+      if (life) {
+        this._unit = life.unit;
+        this._quantityField.text = String(life.quantity);
+      }
+    });
+    if (life) this._calcularNovaData();
   }
 
   _onItemEdited(text: string): void {
     this.setState(() => {
       this._itemField.text = text.slice(0, ITEM_MAX);
+      this._dish = '';
       this._suggestions = itemSuggestions(this._itemField.text, {
         dishes: this._allergenRecords.map((r) => r.text('Item')),
         recipes: this._recipeNames,
@@ -187,6 +254,19 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     this.setState(() => {
       this._itemField.text = name;
       this._suggestions = [];
+    });
+    this._fillFrom(name);
+  }
+
+  _selectKind(kind: LabelKind): void {
+    this.setState(() => {
+      this._kind = kind;
+    });
+  }
+
+  _onBatchEdited(text: string): void {
+    this.setState(() => {
+      this._batchField.text = text.replace(/[\r\n\t]/g, '').slice(0, BATCH_MAX);
     });
   }
 
@@ -239,11 +319,16 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
   }
 
   get _allergens(): LabelAllergens {
-    return allergensFor(
-      this._itemField.text,
+    const a = allergensFor(
+      this._dish || this._itemField.text,
       this._allergenRecords,
-      this._allergensCurrent ? recordDateOf(this._setup.allergenDate) : '',
+      recordDateOf(this._setup.allergenDate),
     );
+    // Printed without asking the kitchen: the label says which day its list is from.
+    if (a.kind === 'known' && !this._allergensCurrent && this._allergensCheckedOn) {
+      return { ...a, asOf: this._allergensCheckedOn };
+    }
+    return a;
   }
 
   /** Why the label cannot be printed yet, or null when it can. */
@@ -251,36 +336,83 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     if (!this._showLabel || this._useByDay === null) return NOT_DATED;
     if (this._itemField.text.trim() === '') return ENTER_ITEM;
     if (parseCopies(this._copiesField.text) === null) return COPIES_RANGE;
+    const content = this._labelContent();
+    if (content && content.kind === 'ppds' && !content.ingredients) return NEEDS_INGREDIENTS;
+    const layout = content && this._layoutOf(content);
+    if (layout && !layout.ok) return layout.message;
     return null;
+  }
+
+  /** The printer the label goes to, or null for this device. */
+  get _printer() {
+    const d = this._destination;
+    return typeof d === 'number' ? (this._setup.printers.find((p) => p.id === d) ?? null) : null;
+  }
+
+  /** The font the label is measured and drawn in: the printer's, or this device's. */
+  get _font(): Font {
+    return this._printer ? PRINTER_FONT : DEVICE_FONT;
+  }
+
+  /** Where everything on the label goes, as the chosen printer (or this device) prints it. */
+  _layoutOf(c: LabelContent): LabelLayout {
+    const printer = this._printer;
+    return layoutLabel(
+      {
+        ...c,
+        prepDate: isoDay(c.prepDate),
+        useByDate: isoDay(c.useByDate),
+        ingredients: c.ingredients ? ingredientRuns(c.ingredients) : undefined,
+      },
+      this._labelSize,
+      printer?.dpi ?? DEVICE_DPI,
+      this._font,
+    );
   }
 
   /** The label as it prints now, with a new id; null while it cannot print. */
   _labelContent(): LabelContent | null {
     const copies = parseCopies(this._copiesField.text);
-    if (this._printBlocker !== null || copies === null || this._useByDay === null) return null;
+    if (!this._showLabel || this._useByDay === null || copies === null) return null;
+    if (this._itemField.text.trim() === '') return null;
+    const allergens = this._allergens;
     return {
       id: this._nextLabelId,
+      kind: this._kind,
       item: this._itemField.text.trim(),
       prepDate: formatDate(this._productionDate),
+      // A shelf life under 48 hours counts from the time as well as the day.
+      prepTime: this._useByTime,
       useByDate: this._useByDate,
       useByTime: this._useByTime,
       useByDay: this._useByDay,
       initials: this._initialsField.text,
+      preparedBy: this._preparedBy,
+      batch: this._batchField.text.trim(),
       storage: this._storage,
       copies,
-      allergens: this._allergens,
+      allergens,
+      ingredients:
+        this._kind === 'ppds' && allergens.kind === 'known'
+          ? (this._setup.ingredients[allergens.dish] ?? '')
+          : '',
     };
   }
 
   _wire(c: LabelContent, printedAt?: Date): LabelWire {
     return {
       id: c.id,
+      kind: c.kind,
       item: c.item,
+      dish: c.allergens.kind === 'known' ? c.allergens.dish : '',
       prep_date: isoDay(c.prepDate),
+      prep_time: c.prepTime,
       use_by_date: isoDay(c.useByDate),
       use_by_time: c.useByTime,
       storage: c.storage,
       initials: c.initials,
+      prepared_by: c.preparedBy,
+      batch: c.batch,
       copies: c.copies,
       allergens: allergenLines(c.allergens).map((runs) => runs.map((r) => r.text).join('')),
       label_size: this._labelSize,
@@ -319,10 +451,13 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     const { print, syncQueue, messenger, debugLog } = this.services;
     try {
       // The pages must carry their QR when the dialog reads them.
-      await makeQrSvg(labelQrText(content));
+      const layout = this._layoutOf(content);
+      const qr = qrSpecOf(layout);
+      if (qr) await makeQr(qr);
       if (!this.mounted) return false;
       this.setState(() => {
         this._printJob = content;
+        this._printLayout = layout;
       });
       await print.printPage({ jobName: `label-${content.item}` });
     } catch (e) {
@@ -332,6 +467,7 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     }
     // Built on the device, logged through the send queue: it reaches the server once it can.
     await syncQueue.enqueue('label', '/api/labels/log', { label: this._wire(content, new Date()) });
+    if (this.mounted) messenger.show({ text: DEVICE_PRINT_LOGGED });
     return true;
   }
 
@@ -347,6 +483,10 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
         this._printError = answer.message;
       });
       this.services.messenger.show({ text: answer.message, durationMs: 8000 });
+      // The kitchen's allergens changed: the label shows the new ones for the cook to check.
+      if (answer.status === 409 && /allergen matrix/.test(answer.message)) {
+        await this._refreshAllergens();
+      }
     }
     return answer.ok;
   }

@@ -1,150 +1,151 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { dayColour } from '@galleymate/core/labels/dayColours';
-import { STORAGE_NAMES } from '@galleymate/core/labels/labelFields';
-import { LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
-import { allergenLines, type LabelContent } from './labelContent';
-import { cachedQrSvg, makeQrSvg } from './labelQr';
+import latinExt from '@fontsource/roboto-condensed/files/roboto-condensed-latin-ext-700-normal.woff2?url';
+import latin from '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff2?url';
+import type { DayColour } from '@galleymate/core/labels/dayColours';
+import type { Font } from '@galleymate/core/labels/fontMetrics';
+import type { LabelLayout } from '@galleymate/core/labels/labelLayout';
+import { LABEL_SIZES } from '@galleymate/core/labels/labelSizes';
+import type { QrMatrix } from '@galleymate/core/labels/qrSize';
+import { cachedQr, makeQr, type QrSpec } from './labelQr';
 
-const FONT = 'Roboto, Arial, Helvetica, sans-serif';
+export const LABEL_FONT_FAMILY = 'Galleymate Label';
 
-/** The QR of a text, drawn once the barcode library has made it. */
-export function useQrSvg(text: string): string | null {
-  const [svg, setSvg] = useState<{ text: string; svg: string } | null>(null);
-  const ready = cachedQrSvg(text);
+/** The label's own font, whatever the phone has: the layout measured this one. */
+export const LABEL_FONT_FACES = `
+@font-face { font-family: '${LABEL_FONT_FAMILY}'; font-weight: 700; font-display: block;
+  src: url(${latin}) format('woff2'); unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD; }
+@font-face { font-family: '${LABEL_FONT_FAMILY}'; font-weight: 700; font-display: block;
+  src: url(${latinExt}) format('woff2'); unicode-range: U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF; }`;
+
+/** A label's QR, drawn once the barcode library has made it. */
+export function useQr(spec: QrSpec | null): QrMatrix | null {
+  const key = spec ? `${spec.version}${spec.level}\n${spec.text}` : '';
+  const [qr, setQr] = useState<{ key: string; qr: QrMatrix } | null>(null);
+  const ready = cachedQr(spec);
   useEffect(() => {
-    if (ready) return;
+    if (ready || !spec) return;
     let live = true;
-    makeQrSvg(text)
-      .then((s) => {
-        if (live) setSvg({ text, svg: s });
+    makeQr(spec)
+      .then((q) => {
+        if (live) setQr({ key, qr: q });
       })
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [text, ready]);
-  return ready ?? (svg?.text === text ? svg.svg : null);
+    // The key stands for the spec.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, ready]);
+  return ready ?? (qr?.key === key ? qr.qr : null);
+}
+
+/** The dark modules as one path of unit squares, rows of neighbours joined. */
+function qrPath(qr: QrMatrix, x: number, y: number, m: number): string {
+  let d = '';
+  for (let r = 0; r < qr.size; r++) {
+    let c = 0;
+    while (c < qr.size) {
+      if (!qr.dark[r * qr.size + c]) {
+        c++;
+        continue;
+      }
+      let end = c;
+      while (end < qr.size && qr.dark[r * qr.size + end]) end++;
+      d += `M${x + c * m} ${y + r * m}h${(end - c) * m}v${m}h${-(end - c) * m}z`;
+      c = end;
+    }
+  }
+  return d;
 }
 
 /**
- * One label as it comes off the printer, drawn in millimetres at its real size: the day band,
- * the item, use-by and prep dates, initials, storage, allergens and the QR. Black on white.
+ * One label as it comes off the printer, drawn from its layout at its real size in
+ * millimetres: every field where the layout put it. `thermal` draws a kitchen printer's label:
+ * the day band black, and each text as wide as the printer's font makes it.
  */
 export function PrintedLabel({
-  content,
-  size,
-  qrSvg,
+  layout,
+  font,
+  day,
+  qr,
+  thermal = false,
 }: {
-  content: LabelContent;
-  size: LabelSize;
-  qrSvg: string | null;
+  layout: Extract<LabelLayout, { ok: true }>;
+  font: Font;
+  day: DayColour;
+  qr: QrMatrix | null;
+  thermal?: boolean;
 }): ReactNode {
-  const { widthMm, heightMm } = LABEL_SIZES[size];
-  // Text follows the label's short side: small stock stays readable, big stock is not blank.
-  const u = Math.min(widthMm, heightMm * 1.4) / 40;
-  const mm = (n: number) => `${(n * u).toFixed(2)}mm`;
-  const day = dayColour(content.useByDay);
-  const qrSide = Math.min(11 * u, heightMm * 0.5);
-  // A long name gets smaller letters rather than being cut: the tub must say what is in it.
-  const itemFont = content.item.length > 34 ? 2.1 : content.item.length > 20 ? 2.5 : 3.1;
+  const { widthMm, heightMm } = LABEL_SIZES[layout.size];
+  const band = thermal ? { background: '#000000', ink: '#FFFFFF' } : day;
   return (
-    <div
+    <svg
       data-testid="printed-label"
+      data-dpi={layout.dpi}
+      xmlns="http://www.w3.org/2000/svg"
+      width={`${widthMm}mm`}
+      height={`${heightMm}mm`}
+      viewBox={`0 0 ${layout.width} ${layout.height}`}
       style={{
-        width: `${widthMm}mm`,
-        height: `${heightMm}mm`,
-        boxSizing: 'border-box',
-        overflow: 'hidden',
+        display: 'block',
         background: '#FFFFFF',
-        color: '#000000',
-        fontFamily: FONT,
-        display: 'flex',
-        flexDirection: 'column',
+        fontFamily: `'${LABEL_FONT_FAMILY}', 'Roboto Condensed', 'Arial Narrow', sans-serif`,
+        fontWeight: 700,
+        fontKerning: 'none',
         printColorAdjust: 'exact',
         WebkitPrintColorAdjust: 'exact',
       }}
     >
-      <div
-        data-testid="day-band"
-        style={{
-          flexShrink: 0,
-          background: day.background,
-          color: day.ink,
-          fontWeight: 900,
-          fontSize: mm(2.5),
-          lineHeight: mm(3.8),
-          letterSpacing: '0.06em',
-          textAlign: 'center',
-        }}
-      >
-        USE BY {day.name}
-      </div>
-      <div style={{ display: 'flex', gap: mm(1), padding: `${mm(0.8)} ${mm(1.2)} 0` }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontWeight: 900,
-              fontSize: mm(itemFont),
-              lineHeight: 1.08,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {content.item}
-          </div>
-          <div style={{ marginTop: mm(0.5), fontSize: mm(1.7), fontWeight: 800 }}>USE BY</div>
-          <div style={{ fontSize: mm(3.5), fontWeight: 900, lineHeight: 1.05 }}>
-            <span style={{ whiteSpace: 'nowrap' }}>{content.useByDate}</span>
-            {content.useByTime && (
-              <>
-                {' '}
-                <span style={{ whiteSpace: 'nowrap', fontSize: mm(2.8) }}>{content.useByTime}</span>
-              </>
-            )}
-          </div>
-          <div style={{ marginTop: mm(0.4), fontSize: mm(1.75), fontWeight: 700 }}>
-            PREP {content.prepDate} · {content.initials || '—'}
-          </div>
-        </div>
-        <div style={{ width: `${qrSide}mm`, flexShrink: 0, textAlign: 'center' }}>
-          <div
+      <rect width={layout.width} height={layout.height} fill="#FFFFFF" />
+      {layout.elements.map((e, i) => {
+        const box = `${e.box.x},${e.box.y},${e.box.width},${e.box.height}`;
+        if (e.kind === 'fill') {
+          return (
+            <rect
+              key={i}
+              data-field={e.field}
+              x={e.box.x}
+              y={e.box.y}
+              width={e.box.width}
+              height={e.box.height}
+              fill={e.field === 'band' ? band.background : '#000000'}
+            />
+          );
+        }
+        if (e.kind === 'text') {
+          const ink = !e.reverse ? '#000000' : e.field === 'band' ? band.ink : '#FFFFFF';
+          return (
+            <text
+              key={i}
+              data-field={e.field}
+              data-box={box}
+              x={e.x}
+              y={e.y + font.baseline(e.height)}
+              fontSize={e.height}
+              fill={ink}
+              // Drawn in another font than the layout measured (a thermal printer's preview):
+              // each text squeezed to the width the printer gives it.
+              textLength={thermal ? e.box.width : undefined}
+              lengthAdjust={thermal ? 'spacingAndGlyphs' : undefined}
+              xmlSpace="preserve"
+              style={{ whiteSpace: 'pre' }}
+            >
+              {e.text}
+            </text>
+          );
+        }
+        return qr ? (
+          <path
+            key={i}
+            data-field="qr"
+            data-box={box}
             aria-label="QR code"
-            style={{ width: `${qrSide}mm`, height: `${qrSide}mm` }}
-            // The barcode library's own SVG: paths only, from the label's text.
-            dangerouslySetInnerHTML={qrSvg ? { __html: sizedSvg(qrSvg) } : undefined}
+            d={qrPath(qr, e.x, e.y, e.module)}
+            fill="#000000"
+            shapeRendering="crispEdges"
           />
-          <div style={{ marginTop: mm(0.3), fontSize: mm(1.6), fontWeight: 900 }}>
-            {STORAGE_NAMES[content.storage]}
-          </div>
-        </div>
-      </div>
-      <div
-        data-testid="label-allergens"
-        style={{
-          padding: `${mm(0.5)} ${mm(1.2)} ${mm(0.6)}`,
-          fontSize: mm(1.65),
-          lineHeight: 1.15,
-          overflow: 'hidden',
-        }}
-      >
-        {allergenLines(content.allergens).map((runs, i) => (
-          <div key={i}>
-            {runs.map((r, j) =>
-              r.bold ? (
-                <b key={j} style={{ fontWeight: 900 }}>
-                  {r.text}
-                </b>
-              ) : (
-                <span key={j}>{r.text}</span>
-              ),
-            )}
-          </div>
-        ))}
-      </div>
-    </div>
+        ) : null;
+      })}
+    </svg>
   );
-}
-
-/** The library's SVG, made to fill its box. */
-function sizedSvg(svg: string): string {
-  return svg.replace(/<svg /, '<svg width="100%" height="100%" ');
 }

@@ -1,18 +1,22 @@
 import { format } from 'date-fns';
-import { DIET_KEYS, NON_ROW_KEYS } from '@galleymate/core/allergens/allergenValue';
 import { isoDay } from '@galleymate/core/calendarDay';
 import {
+  allergenLines,
+  allergensOfDish,
+  allergenTextLines,
+  CHECK_THE_RECIPE,
   COPIES_MAX,
   COPIES_MIN,
   labelQrText as qrTextOf,
+  type LabelAllergens,
+  type LabelKind,
   type Storage,
+  type TextRun,
 } from '@galleymate/core/labels/labelFields';
-import { textForm, type JsonRecord, type JsonValue } from '../../services/json';
+import type { JsonRecord } from '../../services/json';
 
 export const INITIALS_MAX = 4;
 export const SUGGESTIONS_MAX = 8;
-
-export const CHECK_THE_RECIPE = 'Allergens: check the recipe';
 
 /** Up to four capitals from a name: the first letter of each word ("Ana de Sá" gives "ADS"). */
 export function initialsOf(name: string): string {
@@ -83,26 +87,8 @@ export function itemSuggestions(query: string, sources: ItemSources): string[] {
   return out;
 }
 
-/** The allergens a label shows, in the matrix's own column names and order. */
-export type LabelAllergens =
-  | {
-      kind: 'known';
-      /** The dish name as the matrix writes it. */
-      dish: string;
-      contains: string[];
-      mayContain: string[];
-      /** Columns left blank or holding something else: not confirmed either way. */
-      unconfirmed: string[];
-      /** When the matrix was last changed, "dd/MM/yyyy"; empty when the device does not know. */
-      recordDate: string;
-    }
-  | { kind: 'unknown' };
-
-const NOT_ALLERGENS = new Set([...NON_ROW_KEYS, ...DIET_KEYS]);
-
-function valueText(v: JsonValue | undefined): string {
-  return v === null || v === undefined ? '' : textForm(v);
-}
+export type { LabelAllergens, TextRun };
+export { allergenLines, CHECK_THE_RECIPE };
 
 /**
  * The allergens of the matrix's dish of exactly this name (blanks and letter case aside). A
@@ -113,70 +99,28 @@ export function allergensFor(
   records: readonly JsonRecord[],
   recordDate: string,
 ): LabelAllergens {
-  const key = itemKey(item);
-  if (!key) return { kind: 'unknown' };
-  const record = records.find((r) => itemKey(valueText(r.get('Item'))) === key);
-  if (!record) return { kind: 'unknown' };
-  const contains: string[] = [];
-  const mayContain: string[] = [];
-  const unconfirmed: string[] = [];
-  for (const [name, raw] of record.entries()) {
-    if (NOT_ALLERGENS.has(name)) continue;
-    const v = valueText(raw).trim();
-    const upper = v.toUpperCase();
-    if (upper === 'NO') continue;
-    if (upper === 'YES' || v.includes('●')) contains.push(name);
-    else if (/[♢◊◇]/u.test(v)) mayContain.push(name);
-    else unconfirmed.push(name);
-  }
-  return {
-    kind: 'known',
-    dish: valueText(record.get('Item')).trim(),
-    contains,
-    mayContain,
-    unconfirmed,
+  return allergensOfDish(
+    item,
+    records.map((r) => r.entries()),
     recordDate,
-  };
-}
-
-/** One run of label text; bold runs are the allergen names. */
-export interface TextRun {
-  text: string;
-  bold?: boolean;
-}
-
-/** The allergen lines of a label, as runs of text; the same words on paper and in the log. */
-export function allergenLines(a: LabelAllergens): TextRun[][] {
-  if (a.kind === 'unknown') return [[{ text: CHECK_THE_RECIPE }]];
-  const lines: TextRun[][] = [];
-  if (a.contains.length > 0) {
-    lines.push([{ text: 'Contains: ' }, { text: a.contains.join(', '), bold: true }]);
-  }
-  if (a.mayContain.length > 0) {
-    lines.push([{ text: 'May contain: ' }, { text: a.mayContain.join(', '), bold: true }]);
-  }
-  if (a.unconfirmed.length > 0) {
-    lines.push([{ text: 'Not confirmed: ' }, { text: a.unconfirmed.join(', '), bold: true }]);
-  }
-  if (lines.length === 0) lines.push([{ text: 'No allergens in the allergen matrix' }]);
-  if (a.recordDate) lines.push([{ text: `Allergen record ${a.recordDate}` }]);
-  return lines;
+  );
 }
 
 /** The allergen lines as plain text, one line each. */
 export function allergenText(a: LabelAllergens): string {
-  return allergenLines(a)
-    .map((runs) => runs.map((r) => r.text).join(''))
-    .join('\n');
+  return allergenTextLines(a).join('\n');
 }
 
 /** Everything printed on one label. */
 export interface LabelContent {
   /** The label's own id, in the QR and the label log. */
   id: string;
+  kind: LabelKind;
   item: string;
   /** "dd/MM/yyyy" */
   prepDate: string;
+  /** "HH:mm" where the shelf life is under 48 hours, else empty. */
+  prepTime: string;
   /** "dd/MM/yyyy" */
   useByDate: string;
   /** "HH:mm" for a one-day shelf life, else empty. */
@@ -184,9 +128,14 @@ export interface LabelContent {
   /** The use-by day, for its colour band. */
   useByDay: Date;
   initials: string;
+  /** The cook's name, printed with the initials. */
+  preparedBy: string;
+  batch: string;
   storage: Storage;
   copies: number;
   allergens: LabelAllergens;
+  /** A prepacked label's ingredient list, allergens marked *like this*; empty otherwise. */
+  ingredients: string;
 }
 
 /** What the label's QR holds: the kitchen printer's code holds the very same text. */

@@ -61,7 +61,10 @@ export function RecipeDetailScreen({ recipe }: RecipeDetailScreenProps): ReactNo
         startIcon={<PrintOutlined />}
         onClick={() =>
           void nav.push(
-            createElement(Screens.LabelScreen, { item: recipeField(recipe, 'nome', '') }),
+            createElement(Screens.LabelScreen, {
+              item: recipeField(recipe, 'nome', ''),
+              source: 'recipe',
+            }),
           )
         }
         sx={{ mt: 1.5, minHeight: 44, borderRadius: '12px', fontWeight: 800 }}

@@ -31,7 +31,9 @@ export class _SearchScreenState extends ScreenState {
 
   /** "Print label" on a result: the label screen with the line's product filled in. */
   _printLabel(line: string): void {
-    void this.nav.push(createElement(Screens.LabelScreen, { item: shelfLifeProduct(line) }));
+    void this.nav.push(
+      createElement(Screens.LabelScreen, { item: shelfLifeProduct(line), source: 'shelf', line }),
+    );
   }
 
   /** The kept shelf-life file, shown at once and checked with the server on each open and return. */

@@ -6,6 +6,8 @@ import {
   Button,
   Card,
   LinearProgress,
+  Menu,
+  MenuItem,
   Stack,
   Table,
   TableBody,
@@ -17,7 +19,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
-import { api, type LabelLogQuery } from '../../api';
+import { api, type LabelLogEntry, type LabelLogQuery, type LabelPrinter } from '../../api';
+import { failureText, useToast } from '../../components/Toast';
 import { EmptyState, TIME_CELL } from '../../components/common';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
@@ -32,7 +35,20 @@ function day(iso: string): string {
 }
 
 /** Every label printed, newest first: for tracing a tub back to who made it and when. */
-export function LabelLog(): ReactNode {
+export function LabelLog({ printers }: { printers: LabelPrinter[] }): ReactNode {
+  const toast = useToast();
+  const [reprinting, setReprinting] = useState<{ entry: LabelLogEntry; at: HTMLElement } | null>(
+    null,
+  );
+  const reprint = async (entry: LabelLogEntry, p: LabelPrinter) => {
+    setReprinting(null);
+    try {
+      await api.reprintLabel(entry.id, p.id);
+      toast(`${entry.item} printed again on ${p.name}, with today's allergens.`, 'success');
+    } catch (err) {
+      toast(failureText(err), 'error');
+    }
+  };
   const [item, setItem] = useState('');
   const [fromDay, setFromDay] = useState('');
   const [toDay, setToDay] = useState('');
@@ -120,6 +136,7 @@ export function LabelLog(): ReactNode {
                 <TableCell>Who</TableCell>
                 <TableCell align="right">Copies</TableCell>
                 <TableCell>Printer</TableCell>
+                <TableCell />
               </TableRow>
             </TableHead>
             <TableBody>
@@ -135,7 +152,8 @@ export function LabelLog(): ReactNode {
                       color="text.secondary"
                       sx={{ fontFamily: 'ui-monospace, monospace' }}
                     >
-                      {e.labelId.slice(0, 8)} · {e.storage}
+                      {e.labelId.slice(0, 8)} · {e.kind} · {e.storage}
+                      {e.batch && ` · batch ${e.batch}`}
                     </Typography>
                   </TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{day(e.prepDate)}</TableCell>
@@ -158,6 +176,15 @@ export function LabelLog(): ReactNode {
                   </TableCell>
                   <TableCell align="right">{e.copies}</TableCell>
                   <TableCell>{e.printer}</TableCell>
+                  <TableCell>
+                    <Button
+                      size="small"
+                      disabled={printers.length === 0}
+                      onClick={(ev) => setReprinting({ entry: e, at: ev.currentTarget })}
+                    >
+                      Reprint
+                    </Button>
+                  </TableCell>
                 </TableRow>
               ))}
             </TableBody>
@@ -169,6 +196,17 @@ export function LabelLog(): ReactNode {
           )}
         </TableContainer>
       )}
+      <Menu
+        open={reprinting !== null}
+        anchorEl={reprinting?.at}
+        onClose={() => setReprinting(null)}
+      >
+        {printers.map((p) => (
+          <MenuItem key={p.id} onClick={() => reprinting && void reprint(reprinting.entry, p)}>
+            Print again on {p.name}
+          </MenuItem>
+        ))}
+      </Menu>
     </Card>
   );
 }

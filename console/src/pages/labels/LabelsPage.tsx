@@ -31,6 +31,7 @@ import { ConfirmDialog, EmptyState, PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { useGuardedClose } from '../../unsavedEdits';
 import { LabelLog } from './LabelLog';
+import { LabelTemplates } from './LabelTemplates';
 import {
   emptyPrinterForm,
   formOf,
@@ -47,14 +48,38 @@ export function LabelsPage(_props: { me: Me }): ReactNode {
   const [printers, setPrinters] = useState<LabelPrinter[] | null>(null);
   const [editing, setEditing] = useState<{ id: number | null; form: PrinterForm } | null>(null);
   const [removing, setRemoving] = useState<LabelPrinter | null>(null);
+  const [states, setStates] = useState<Record<number, { ready: boolean; text: string }>>({});
+
+  // Each printer asked its state: ready, out of labels, head open, not answering.
+  const askStates = useCallback((list: LabelPrinter[]) => {
+    for (const p of list) {
+      api.printerStatus(p.id).then(
+        (r) => setStates((s) => ({ ...s, [p.id]: { ready: r.ready, text: r.text } })),
+        (err) => setStates((s) => ({ ...s, [p.id]: { ready: false, text: failureText(err) } })),
+      );
+    }
+  }, []);
+
+  const testPrint = async (p: LabelPrinter) => {
+    try {
+      await api.testPrint(p.id);
+      toast(`A test label went to ${p.name}.`, 'success');
+    } catch (err) {
+      toast(failureText(err), 'error');
+    }
+    askStates([p]);
+  };
 
   const loadPrinters = useCallback(
     () =>
       api.printers().then(
-        (r) => setPrinters(r.printers),
+        (r) => {
+          setPrinters(r.printers);
+          askStates(r.printers);
+        },
         (err) => (toast(failureText(err), 'error'), setPrinters([])),
       ),
-    [toast],
+    [toast, askStates],
   );
 
   useEffect(() => {
@@ -165,6 +190,7 @@ export function LabelsPage(_props: { me: Me }): ReactNode {
                     <TableCell>Address</TableCell>
                     <TableCell>Label size</TableCell>
                     <TableCell>Resolution</TableCell>
+                    <TableCell>Status</TableCell>
                     <TableCell align="right" />
                   </TableRow>
                 </TableHead>
@@ -177,7 +203,27 @@ export function LabelsPage(_props: { me: Me }): ReactNode {
                       </TableCell>
                       <TableCell>{sizeName(p.labelSize)}</TableCell>
                       <TableCell>{p.dpi} dpi</TableCell>
+                      <TableCell data-testid="printer-status">
+                        {states[p.id] ? (
+                          <Typography
+                            variant="body2"
+                            sx={{
+                              fontWeight: 700,
+                              color: states[p.id].ready ? 'success.main' : 'error.main',
+                            }}
+                          >
+                            {states[p.id].text}
+                          </Typography>
+                        ) : (
+                          <Typography variant="body2" color="text.secondary">
+                            Asking…
+                          </Typography>
+                        )}
+                      </TableCell>
                       <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+                        <Button size="small" onClick={() => void testPrint(p)}>
+                          Test print
+                        </Button>
                         <Tooltip title="Edit">
                           <IconButton
                             aria-label={`Edit ${p.name}`}
@@ -203,7 +249,9 @@ export function LabelsPage(_props: { me: Me }): ReactNode {
           )}
         </Card>
 
-        <LabelLog />
+        <LabelTemplates />
+
+        <LabelLog printers={printers ?? []} />
       </Stack>
 
       {editing && (

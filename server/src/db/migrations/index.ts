@@ -21,6 +21,7 @@ import { fsFilingHistory } from './0060_fs_filing_history.js';
 import { signedChain } from './0070_signed_chain.js';
 import { oneKitchenName } from './0071_one_kitchen_name.js';
 import { recordsPeople } from './0072_records_people.js';
+import { labelKinds } from './0080_label_kinds.js';
 import { webPush } from './0090_web_push.js';
 import { alerts } from './0091_alerts.js';
 
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0070_signed_chain': signedChain,
   '0071_one_kitchen_name': oneKitchenName,
   '0072_records_people': recordsPeople,
+  '0080_label_kinds': labelKinds,
   '0090_web_push': webPush,
   '0091_alerts': alerts,
 };

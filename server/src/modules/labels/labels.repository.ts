@@ -99,3 +99,79 @@ export function filterLabels(db: Db, f: LabelFilter) {
   if (f.beforeId !== undefined) q = q.where('id', '<', f.beforeId);
   return q.execute();
 }
+
+export function findLabelById(db: Db, id: number) {
+  return db.selectFrom('label_log').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The product templates: what "Print label" fills for a recipe or a shelf-life line. */
+export function listProducts(db: Db) {
+  return db.selectFrom('label_products').selectAll().orderBy('source').orderBy('name').execute();
+}
+
+export interface ProductTemplate {
+  source: 'recipe' | 'shelf';
+  name: string;
+  dish: string | null;
+  shelf_life_quantity: number | null;
+  shelf_life_unit: 'days' | 'months' | null;
+  storage: string | null;
+}
+
+/** Sets one recipe's or shelf-life line's template; one with nothing set is removed. */
+export async function putProduct(db: Db, p: ProductTemplate, now: string): Promise<void> {
+  const empty = !p.dish && p.shelf_life_quantity === null && !p.storage;
+  if (empty) {
+    await db
+      .deleteFrom('label_products')
+      .where('source', '=', p.source)
+      .where('name', '=', p.name)
+      .execute();
+    return;
+  }
+  const values = { ...p, updated_at: now };
+  await db
+    .insertInto('label_products')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['source', 'name']).doUpdateSet({
+        dish: p.dish,
+        shelf_life_quantity: p.shelf_life_quantity,
+        shelf_life_unit: p.shelf_life_unit,
+        storage: p.storage,
+        updated_at: now,
+      }),
+    )
+    .execute();
+}
+
+export function listIngredients(db: Db) {
+  return db.selectFrom('dish_ingredients').selectAll().orderBy('dish').execute();
+}
+
+export async function ingredientsOf(db: Db, dish: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('dish_ingredients')
+    .select('ingredients')
+    .where('dish', '=', dish)
+    .executeTakeFirst();
+  return row?.ingredients.trim() ? row.ingredients : null;
+}
+
+/** A dish's ingredient list; an empty one is removed. */
+export async function putIngredients(
+  db: Db,
+  dish: string,
+  ingredients: string,
+  now: string,
+): Promise<void> {
+  if (!ingredients.trim()) {
+    await db.deleteFrom('dish_ingredients').where('dish', '=', dish).execute();
+    return;
+  }
+  await db
+    .insertInto('dish_ingredients')
+    .values({ dish, ingredients, updated_at: now })
+    .onConflict((oc) => oc.column('dish').doUpdateSet({ ingredients, updated_at: now }))
+    .execute();
+}

@@ -7,6 +7,13 @@ import {
 } from '@galleymate/core/labels/labelSizes';
 import { retryAfterSeconds, waitText } from '../auth/throttle.js';
 import { authorName } from '../../plugins/session.js';
+import {
+  BATCH_MAX,
+  ITEM_MAX,
+  LABEL_KIND_IDS,
+  NAME_MAX,
+  type LabelKind,
+} from '@galleymate/core/labels/labelFields';
 import { LabelsService, type LabelRequest, type Printer } from './labels.service.js';
 import { PrintRate } from './printRate.js';
 
@@ -16,17 +23,24 @@ const ISO = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$';
 
 interface LabelBody {
   id: string;
+  kind?: LabelKind;
   item: string;
+  dish?: string;
   prep_date: string;
+  prep_time?: string;
   use_by_date: string;
   use_by_time: string;
   storage: 'chilled' | 'frozen' | 'ambient';
   initials: string;
+  prepared_by?: string;
+  batch?: string;
   copies: number;
   allergens: string[];
   label_size: LabelSize;
   printed_at?: string;
 }
+
+const TIME = '^$|^([01]\\d|2[0-3]):[0-5]\\d$';
 
 const labelSchema = {
   type: 'object',
@@ -45,12 +59,17 @@ const labelSchema = {
   additionalProperties: false,
   properties: {
     id: { type: 'string', pattern: UUID },
-    item: { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' },
+    kind: { type: 'string', enum: LABEL_KIND_IDS },
+    item: { type: 'string', minLength: 1, maxLength: ITEM_MAX, pattern: '\\S' },
+    dish: { type: 'string', maxLength: 200 },
     prep_date: { type: 'string', pattern: DAY, format: 'day' },
+    prep_time: { type: 'string', pattern: TIME },
     use_by_date: { type: 'string', pattern: DAY, format: 'day' },
-    use_by_time: { type: 'string', pattern: '^$|^([01]\\d|2[0-3]):[0-5]\\d$' },
+    use_by_time: { type: 'string', pattern: TIME },
     storage: { type: 'string', enum: ['chilled', 'frozen', 'ambient'] },
     initials: { type: 'string', maxLength: 8 },
+    prepared_by: { type: 'string', maxLength: NAME_MAX },
+    batch: { type: 'string', maxLength: BATCH_MAX },
     copies: { type: 'integer', minimum: 1, maximum: 50 },
     allergens: {
       type: 'array',
@@ -66,12 +85,17 @@ const labelSchema = {
 function requestOf(body: LabelBody, clientId: string | null): LabelRequest {
   return {
     id: body.id.toLowerCase(),
+    kind: body.kind ?? 'prep',
     item: body.item.trim(),
+    dish: body.dish?.trim() ?? '',
     prepDate: body.prep_date,
+    prepTime: body.prep_time ?? '',
     useByDate: body.use_by_date,
     useByTime: body.use_by_time,
     storage: body.storage,
     initials: body.initials.trim(),
+    preparedBy: body.prepared_by?.trim() ?? '',
+    batch: body.batch?.trim() ?? '',
     copies: body.copies,
     allergens: body.allergens,
     labelSize: body.label_size,
@@ -85,9 +109,31 @@ function whoOf(req: FastifyRequest): Printer {
   return { userId: u.id, email: u.email, name: authorName(req) };
 }
 
-/** One service for the app's and the console's label routes. */
+const services = new WeakMap<object, LabelsService>();
+
+/** One service for the app's and the console's label routes: one print queue per server. */
 export function labelsService(app: FastifyInstance): LabelsService {
-  return new LabelsService(app.services.db, app.config.printerTimeoutMs, app.services.log);
+  let s = services.get(app.services);
+  if (!s) {
+    const { db, log, alerts, kitchen } = app.services;
+    s = new LabelsService(
+      db,
+      app.config.printerTimeoutMs,
+      log,
+      {
+        ports: app.config.printerPorts,
+        allowLoopback: app.config.printerAllowLoopback,
+        ownPort: () => {
+          const a = app.server.address();
+          return a && typeof a === 'object' ? a.port : app.config.port || null;
+        },
+      },
+      { alerts, log },
+      () => kitchen.allergenJson(),
+    );
+    services.set(app.services, s);
+  }
+  return s;
 }
 
 /** The app's label routes: what to print with, the log of labels printed, network printing. */

@@ -1,7 +1,11 @@
-import { shownDate } from '@galleymate/core/calendarDay';
-import { dayName } from '@galleymate/core/labels/dayColours';
-import { labelQrText, useByText, type LabelFields } from '@galleymate/core/labels/labelFields';
-import { dotsOf, labelDots, LABEL_SIZES, type LabelSize } from '@galleymate/core/labels/labelSizes';
+import bwipjs from 'bwip-js/node';
+import { fontOf } from '@galleymate/core/labels/fontMetrics';
+import { A0_FONT } from '@galleymate/core/labels/a0Metrics';
+import type { LabelElement, LabelLayout } from '@galleymate/core/labels/labelLayout';
+import { qrEncoderOptions, type QrLevel, type QrMatrix } from '@galleymate/core/labels/qrSize';
+
+/** The printer's scalable font, as the layout measures it. */
+export const ZPL_FONT = fontOf(A0_FONT);
 
 /**
  * Field text for ^FH_: every byte outside plain printable ASCII, and the command characters
@@ -20,49 +24,94 @@ export function zplField(text: string, { keepNewlines = false } = {}): string {
   return out;
 }
 
+/** The modules of a label's QR, made by the barcode library at the layout's version. */
+export function qrMatrix(text: string, version: number, level: QrLevel): QrMatrix {
+  const [symbol] = bwipjs.raw(qrEncoderOptions(text, version, level)) as Array<{
+    pixs: number[];
+    pixx: number;
+  }>;
+  return { size: symbol.pixx, dark: symbol.pixs };
+}
+
+// ZPL's compressed hex: a count as letters (G–Y 1–19, g–z 20–400) before a repeated digit.
+function runCount(n: number): string {
+  let out = '';
+  while (n >= 400) {
+    out += 'z';
+    n -= 400;
+  }
+  if (n >= 20) {
+    out += String.fromCharCode('g'.charCodeAt(0) + Math.floor(n / 20) - 1);
+    n %= 20;
+  }
+  if (n > 0) out += String.fromCharCode('G'.charCodeAt(0) + n - 1);
+  return out;
+}
+
+function compressRow(hex: string): string {
+  if (/^0+$/.test(hex)) return ',';
+  let out = '';
+  let i = 0;
+  const trailing = /(0+)$/.exec(hex);
+  const end = trailing ? hex.length - trailing[1].length : hex.length;
+  while (i < end) {
+    let j = i;
+    while (j < end && hex[j] === hex[i]) j++;
+    const n = j - i;
+    out += n > 1 ? runCount(n) + hex[i] : hex[i];
+    i = j;
+  }
+  return trailing ? `${out},` : out;
+}
+
+/** The QR as a ^GFA bitmap, `module` dots a module, rows of the same dots written once. */
+export function qrGraphic(qr: QrMatrix, module: number): string {
+  const side = qr.size * module;
+  const rowBytes = Math.ceil(side / 8);
+  const rows: string[] = [];
+  let previous = '';
+  for (let r = 0; r < qr.size; r++) {
+    const bits = new Uint8Array(rowBytes);
+    for (let c = 0; c < qr.size; c++) {
+      if (!qr.dark[r * qr.size + c]) continue;
+      for (let k = 0; k < module; k++) {
+        const x = c * module + k;
+        bits[x >> 3] |= 0x80 >> (x & 7);
+      }
+    }
+    const hex = Buffer.from(bits).toString('hex').toUpperCase();
+    for (let k = 0; k < module; k++) {
+      rows.push(hex === previous ? ':' : compressRow(hex));
+      previous = hex;
+    }
+  }
+  const total = rowBytes * side;
+  return `^GFA,${total},${total},${rowBytes},${rows.join('')}`;
+}
+
+function command(e: LabelElement, qr: QrMatrix | null): string {
+  switch (e.kind) {
+    case 'fill': {
+      const { x, y, width, height } = e.box;
+      return `^FO${x},${y}^GB${width},${height},${Math.min(width, height)},B^FS`;
+    }
+    case 'text':
+      return `^FO${e.x},${e.y}^A0N,${e.height},${e.height}${e.reverse ? '^FR' : ''}^FH_^FD${zplField(e.text)}^FS`;
+    case 'qr':
+      return qr ? `^FO${e.x},${e.y}${qrGraphic(qr, e.module)}^FS` : '';
+  }
+}
+
 /**
- * One ZPL II job for a label: ^XA … ^XZ, UTF-8 text (^CI28), the day band in reverse, the
- * item, use-by date, prep date, initials, storage, allergens and a QR code, ^PQ copies.
+ * One ZPL II job for a laid-out label: ^XA … ^XZ, UTF-8 text (^CI28), every field where the
+ * layout put it, the QR as a bitmap of whole dots, ^PQ copies.
  */
-export function buildZpl(f: LabelFields, size: LabelSize, dpi: number): string {
-  const { widthMm, heightMm } = LABEL_SIZES[size];
-  const dots = (mm: number) => dotsOf(mm, dpi);
-  const { width: w, height: h } = labelDots(size, dpi);
-  const margin = dots(1.5);
-  // Text sizes follow the label's short side, so a small label stays readable and a big one
-  // is not mostly blank.
-  const unit = Math.min(widthMm, heightMm * 1.4) / 40;
-  const font = (mm: number) => Math.max(dots(mm * unit), 12);
-  // A label's QR runs to about 49 modules a side; the magnification sets dots per module.
-  const qrMag = Math.max(1, Math.min(10, Math.round(dots(11 * unit) / 49)));
-  const qrSide = qrMag * 49;
-  const textWidth = w - 2 * margin - qrSide - dots(1);
-  const band = font(3.6);
-  const lines: string[] = ['^XA', '^CI28', `^PW${w}`, `^LL${h}`, '^LH0,0'];
-  const text = (y: number, mm: number, value: string, width = textWidth, rows = 1) => {
-    lines.push(
-      `^FO${margin},${y}^A0N,${font(mm)},${font(mm)}^FB${width},${rows},0,L^FH_^FD${zplField(value)}^FS`,
-    );
-  };
-  // The day band: a filled bar with the use-by day's name knocked out of it.
-  lines.push(`^FO0,0^GB${w},${band + dots(1)},${band + dots(1)},B^FS`);
-  lines.push(
-    `^FO${margin},${dots(0.5)}^A0N,${band},${band}^FR^FB${w - 2 * margin},1,0,C^FH_^FD${zplField(`USE BY ${dayName(f.useByDate)}`)}^FS`,
-  );
-  let y = band + dots(2);
-  // A long name gets a third line in smaller letters rather than being cut.
-  const [itemMm, itemRows] = f.item.length > 24 ? [2.6, 3] : [3.4, 2];
-  text(y, itemMm, f.item, textWidth, itemRows);
-  y += font(itemMm) * itemRows + dots(0.5);
-  text(y, 3.8, `USE BY ${useByText(f)}`);
-  y += font(3.8) + dots(0.8);
-  text(y, 2.4, `PREP ${shownDate(f.prepDate)}  BY ${f.initials}  ${f.storage.toUpperCase()}`);
-  y += font(2.4) + dots(0.8);
-  const allergenRows = Math.max(1, Math.floor((h - y - margin) / font(2.2)));
-  text(y, 2.2, f.allergens.join('  '), w - 2 * margin, allergenRows);
-  lines.push(
-    `^FO${w - margin - qrSide},${band + dots(1.5)}^BQN,2,${qrMag}^FH_^FDQA,${zplField(labelQrText(f), { keepNewlines: true })}^FS`,
-  );
-  lines.push(`^PQ${f.copies},0,1,N`, '^XZ');
+export function buildZpl(layout: Extract<LabelLayout, { ok: true }>, copies: number): string {
+  const qrElement = layout.elements.find((e) => e.kind === 'qr');
+  const qr =
+    qrElement?.kind === 'qr' ? qrMatrix(layout.qrText, qrElement.version, qrElement.level) : null;
+  const lines = ['^XA', '^CI28', `^PW${layout.width}`, `^LL${layout.height}`, '^LH0,0'];
+  for (const e of layout.elements) lines.push(command(e, qr));
+  lines.push(`^PQ${copies},0,1,N`, '^XZ');
   return `${lines.join('\n')}\n`;
 }
