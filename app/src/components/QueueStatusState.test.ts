@@ -64,4 +64,20 @@ describe('QueueStatusState', () => {
     expect(services.syncQueue.needingAttention()).toEqual([]);
     expect(status.refused).toEqual([]);
   });
+
+  it("counts the cook's records waiting, not the app's notes of the visit queued beside them", async () => {
+    const backend = new FakeBackend();
+    backend.offline = true;
+    const services = createFakeServices({ http: backend });
+    const status = new QueueStatusState(
+      services.syncQueue,
+      { kinds: [], describe: () => '' },
+      () => {},
+    );
+    status.start();
+    await services.syncQueue.enqueue('activity', '/api/log_activity.php', { action: 'opened' });
+    await services.syncQueue.enqueue('foodsafety', PATH, { kind: 'temperature_check', value: 3 });
+    expect(status.allPending).toBe(1);
+    expect(status.allWaiting).toBe(2);
+  });
 });

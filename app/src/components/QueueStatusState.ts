@@ -1,4 +1,4 @@
-import type { QueuedWrite, SyncQueue } from '../services/syncQueue';
+import { isCooksRecord, type QueuedWrite, type SyncQueue } from '../services/syncQueue';
 
 export const NOT_SAVING_TEXT = 'This phone is not saving offline entries';
 export const NOT_SAVING_DETAIL =
@@ -49,7 +49,7 @@ function write(body: Record<string, unknown>, path: readonly string[], value: un
 export class QueueStatusState {
   /** Entries of this screen's kinds on their way. */
   waiting = 0;
-  /** Everything on its way, of every screen. */
+  /** The cook's records on their way, of every screen (not the app's notes of visits). */
   allPending = 0;
   /** Everything this phone holds for the server, refused entries included. */
   allWaiting = 0;
@@ -80,8 +80,8 @@ export class QueueStatusState {
   refresh(): void {
     const { kinds } = this.options;
     this.waiting = kinds.reduce((n, k) => n + this.queue.pendingCount(k), 0);
-    this.allPending = this.queue.pendingCount();
-    this.allWaiting = this.allPending + this.queue.needingAttention().length;
+    this.allPending = this.queue.pending().filter((e) => isCooksRecord(e.kind)).length;
+    this.allWaiting = this.queue.pendingCount() + this.queue.needingAttention().length;
     this.refused = this.queue.needingAttention(kinds);
     this.saving = this.queue.saving;
     if (this.correcting && !this.refused.some((e) => e.id === this.correcting!.id)) {

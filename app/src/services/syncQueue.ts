@@ -20,6 +20,12 @@ export const RETRY_MAX_MS = 30_000;
 /** The header that sends an entry under its author's key rather than the session's cookie. */
 export const AUTHOR_KEY_HEADER = 'X-Author-Key';
 
+/**
+ * Whether a kind of entry is a record the cook made. The app's notes of their visits (the
+ * activity log) travel in the same queue but are not the cook's to count or weigh.
+ */
+export const isCooksRecord = (kind: string): boolean => kind !== 'activity';
+
 /** Kinds for which the server's "not found" means nothing is left to do. */
 const DONE_WHEN_GONE: ReadonlySet<string> = new Set(['message_read', 'message_delete']);
 

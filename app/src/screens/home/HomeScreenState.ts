@@ -16,6 +16,7 @@ import { CropFailure } from '../cropImage/CropImageScreenState';
 import { compressImage } from './compressImage';
 import { QueueStatusState } from '../../components/QueueStatusState';
 import { authorOf } from '../../services/authorKeys';
+import { isCooksRecord } from '../../services/syncQueue';
 
 export const NOTIFICATION_SOUND = '/sounds/notification.mp3';
 
@@ -655,10 +656,7 @@ export class _HomeScreenState extends ScreenState {
     const email =
       this._userEmail ?? (await this.services.store.getString('email').catch(() => null));
     const author = email ? authorOf(email) : null;
-    // The cook's own records; the app's notes of their visits go too, but are not theirs to weigh.
-    const count = author
-      ? this.services.syncQueue.undeliveredBy(author, (kind) => kind !== 'activity')
-      : 0;
+    const count = author ? this.services.syncQueue.undeliveredBy(author, isCooksRecord) : 0;
     if (count === 0 || !author) return this._performLogout();
     const keyed = (await this.services.authors.keyOf(author).catch(() => null)) !== null;
     this.setState(() => (this._signOutWarning = { count, keyed }));
