@@ -1,10 +1,8 @@
 import { loadChainSigner, useChainSigner } from '../src/modules/foodsafety/foodsafety.signing.js';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
@@ -19,12 +17,10 @@ import { rememberEmailForm } from '../src/modules/users/users.repository.js';
 import { UsersService } from '../src/modules/users/users.service.js';
 import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
-import { PUSH_ENV, startFakePush } from './support/fakePush.js';
-import { effectsOf, makeDue } from './support/outbox.js';
-import { FROM_SOURCES } from './support/serverProcess.js';
+import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
+import { effectsOf, makeDue, spawnOutboxWorker } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const MIN = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -152,17 +148,6 @@ describe.each(dialects)(
     let db: Kysely<Database>;
     let foodSafety: FoodSafetyService;
 
-    const pushOpts = (url: string) => {
-      const env = PUSH_ENV(url);
-      return {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: url,
-        },
-      };
-    };
-
     beforeAll(async () => {
       push = await startFakePush();
       ({ databaseUrl, drop } = await dialect.create());
@@ -192,7 +177,12 @@ describe.each(dialects)(
         .execute();
       // Queues only: this process never sends; the worker process does, and is killed.
       const outbox = new Outbox(db, dialect.name, silentLogger);
-      const pushService = new PushService(db, pushOpts(push.url), silentLogger, outbox);
+      const pushService = new PushService(
+        db,
+        { oneSignal: oneSignalOptions(push.url) },
+        silentLogger,
+        outbox,
+      );
       const alerts = new AlertsService(db, pushService, outbox);
       // The records' key, as createServices loads it for a server.
       useChainSigner(db, loadChainSigner(join(dataDir, 'records-signing-key.pem'), []).signer);
@@ -207,25 +197,16 @@ describe.each(dialects)(
 
     /** The outbox in a process of its own, killed once it has claimed the reminder. */
     async function killWhileSending(): Promise<void> {
-      const worker = spawn(
-        process.execPath,
-        [
-          ...FROM_SOURCES,
-          join(here, 'support', 'outboxWorker.ts'),
-          databaseUrl ?? '',
-          dataDir,
-          push.url,
-          '400',
-          '60000',
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      const exited = new Promise((done) => worker.on('exit', done));
-      let out = '';
-      worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      const { worker, exited, said } = spawnOutboxWorker({
+        databaseUrl,
+        dataDir,
+        pushUrl: push.url,
+        leaseMs: 400,
+        pauseMs: 60_000,
+      });
       const end = Date.now() + 20_000;
-      while (!out.includes('sending')) {
-        if (Date.now() > end) throw new Error(`the worker never claimed it:\n${out}`);
+      while (!said().includes('sending')) {
+        if (Date.now() > end) throw new Error(`the worker never claimed it:\n${said()}`);
         await new Promise((r) => setTimeout(r, 10));
       }
       worker.kill('SIGKILL');
@@ -255,7 +236,11 @@ describe.each(dialects)(
 
       // Another server takes it over once the dead one's lease has run out.
       const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
-      new AlertsService(db, new PushService(db, pushOpts(push.url), silentLogger, outbox), outbox);
+      new AlertsService(
+        db,
+        new PushService(db, { oneSignal: oneSignalOptions(push.url) }, silentLogger, outbox),
+        outbox,
+      );
       outbox.start();
       try {
         const end = Date.now() + 10_000;

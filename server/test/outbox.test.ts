@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
@@ -15,13 +13,10 @@ import { rememberEmailForm } from '../src/modules/users/users.repository.js';
 import { UsersService } from '../src/modules/users/users.service.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
-import { PUSH_ENV, startFakePush } from './support/fakePush.js';
+import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
 import { outboxMails } from './support/mail.js';
-import { effectsOf, makeDue } from './support/outbox.js';
-import { FROM_SOURCES } from './support/serverProcess.js';
+import { effectsOf, makeDue, spawnOutboxWorker } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
-
-const here = dirname(fileURLToPath(import.meta.url));
 
 describe.each(dialects)('side effects through the outbox on $name', (dialect) => {
   let push: Awaited<ReturnType<typeof startFakePush>>;
@@ -165,16 +160,9 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
     cookId = cook.id;
     await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
     // Queues only: this process sends nothing until a test says so.
-    const env = PUSH_ENV(push.url);
     queue = new PushService(
       db,
-      {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: push.url,
-        },
-      },
+      { oneSignal: oneSignalOptions(push.url) },
       silentLogger,
       new Outbox(db, dialect.name, silentLogger),
     );
@@ -189,28 +177,19 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
 
   /** The outbox worker in a process of its own, killed once `when` says so. */
   async function killWorker(pauseMs: number, when: () => Promise<void>) {
-    const worker = spawn(
-      process.execPath,
-      [
-        ...FROM_SOURCES,
-        join(here, 'support', 'outboxWorker.ts'),
-        databaseUrl ?? '',
-        dataDir,
-        push.url,
-        '400',
-        String(pauseMs),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const exited = new Promise((done) => worker.on('exit', done));
-    let out = '';
-    worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const { worker, exited, said } = spawnOutboxWorker({
+      databaseUrl,
+      dataDir,
+      pushUrl: push.url,
+      leaseMs: 400,
+      pauseMs,
+    });
     const sending = (async () => {
-      while (!out.includes('sending')) await new Promise((r) => setTimeout(r, 10));
+      while (!said().includes('sending')) await new Promise((r) => setTimeout(r, 10));
     })();
     let killed = false;
     const ended = exited.then(() => {
-      if (!killed) throw new Error(`worker ended:\n${out}`);
+      if (!killed) throw new Error(`worker ended:\n${said()}`);
     });
     await Promise.race([sending, ended]);
     await when();
@@ -221,20 +200,8 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
 
   /** Another server's outbox, which takes the push over once the dead one's lease ran out. */
   async function takeOver(): Promise<void> {
-    const env = PUSH_ENV(push.url);
     const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
-    new PushService(
-      db,
-      {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: push.url,
-        },
-      },
-      silentLogger,
-      outbox,
-    );
+    new PushService(db, { oneSignal: oneSignalOptions(push.url) }, silentLogger, outbox);
     outbox.start();
     try {
       const end = Date.now() + 10_000;

@@ -1,7 +1,13 @@
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/database.js';
 import type { OutboxRow } from '../../src/lib/outbox.js';
 import { nowIso } from '../../src/lib/time.js';
+import { FROM_SOURCES } from './serverProcess.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 /** The queued side effects (all, or the one queued under `key`), oldest first. */
 export function effectsOf(db: Kysely<Database>, key?: string): Promise<OutboxRow[]> {
@@ -17,4 +23,34 @@ export async function makeDue(db: Kysely<Database>, id: number): Promise<void> {
     .set({ run_at: nowIso(Date.now() - 1000) })
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * The outbox worker of outboxWorker.ts in a process of its own, for a test to kill mid-send;
+ * `said()` is all it has printed so far.
+ */
+export function spawnOutboxWorker(o: {
+  databaseUrl: string | null;
+  dataDir: string;
+  pushUrl: string;
+  leaseMs: number;
+  pauseMs: number;
+}) {
+  const worker = spawn(
+    process.execPath,
+    [
+      ...FROM_SOURCES,
+      join(here, 'outboxWorker.ts'),
+      o.databaseUrl ?? '',
+      o.dataDir,
+      o.pushUrl,
+      String(o.leaseMs),
+      String(o.pauseMs),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((done) => worker.on('exit', done));
+  let out = '';
+  worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  return { worker, exited, said: () => out };
 }
