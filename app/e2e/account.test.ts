@@ -70,6 +70,13 @@ async function registerByApi(
   await approveAccount(kitchen, email);
 }
 
+/** Ana Souza, signed up and approved, signed in through the app's own sign-in screen. */
+async function signInAsAna(page: Page, kitchen: Kitchen): Promise<void> {
+  await page.goto('/');
+  await registerByApi(page, kitchen, 'Ana Souza', 'ana@kitchen.test');
+  await signIn(page, 'ana@kitchen.test');
+}
+
 /** Waits for the sign-in screen, then signs in through it. */
 async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
@@ -226,9 +233,7 @@ test.describe('messages', () => {
     consoleErrors,
   }) => {
     await countSounds(page);
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await expect(unreadDot(page)).toHaveCount(0);
     // The inbox once, so its code is loaded and the return runs the dashboard's checks.
     await inboxButton(page).click();
@@ -337,9 +342,7 @@ test.describe('password change', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await page.getByRole('button', { name: 'Update Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Update Password' });
     await expect(dialog).toBeVisible();
@@ -399,9 +402,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await inboxButton(page).click();
     await expect(page.getByText('ALL CAUGHT UP')).toBeVisible();
     await fresh.stop();
@@ -431,9 +432,7 @@ test.describe('with the server stopped', () => {
       page,
       fresh,
     }) => {
-      await page.goto('/');
-      await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-      await signIn(page, 'ana@kitchen.test');
+      await signInAsAna(page, fresh);
       await page.route(refusing, (route) => route.fulfill({ status, json: body }));
       await page.goto('/login');
       await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
@@ -450,9 +449,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     // The stored password is refused (changed by the manager meanwhile).
     await page.route('**/api/login.php', (route) =>
       route.fulfill({
@@ -476,9 +473,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await page.getByRole('button', { name: 'Dark Mode' }).click();
     await expect(page.getByRole('button', { name: 'Light Mode' })).toBeVisible();
     await fresh.stop();

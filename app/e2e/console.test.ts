@@ -599,6 +599,24 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
+    // Each page of the menu, and what shows that it has drawn its data.
+    const PAGES: Array<[RegExp, (page: Page) => Promise<void>, string]> = [
+      [/^Messages/, (p) => expect(p.getByTestId('sent-message').first()).toBeVisible(), 'messages'],
+      [/^Staff/, (p) => expect(p.getByTestId('person').first()).toBeVisible(), 'staff'],
+      [/^Recipes/, (p) => expect(p.getByTestId('recipe').first()).toBeVisible(), 'recipes'],
+      [/^Allergens/, (p) => expect(p.getByTestId('dish-row').first()).toBeVisible(), 'allergens'],
+      [
+        /^Shelf life/,
+        (p) => expect(p.getByTestId('shelf-line').first()).toBeVisible(),
+        'shelf-life',
+      ],
+      [
+        /^Reference files/,
+        (p) => expect(p.getByLabel('Food-alert notice')).not.toBeEmpty(),
+        'reference',
+      ],
+      [/^Activity/, (p) => expect(p.getByTestId('activity-row').first()).toBeVisible(), 'activity'],
+    ];
     const shots: Array<[string, { width: number; height: number; dark?: boolean }]> = [
       ['desk', { width: 1440, height: 900 }],
       ['tablet', { width: 1024, height: 1366 }],
@@ -621,41 +639,9 @@ test.describe('the management console', () => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${SHOTS}/${file}-${name}.png` });
       };
-      await visit(
-        /^Messages/,
-        () => expect(page.getByTestId('sent-message').first()).toBeVisible(),
-        'messages',
-      );
-      await visit(
-        /^Staff/,
-        () => expect(page.getByTestId('person').first()).toBeVisible(),
-        'staff',
-      );
-      await visit(
-        /^Recipes/,
-        () => expect(page.getByTestId('recipe').first()).toBeVisible(),
-        'recipes',
-      );
-      await visit(
-        /^Allergens/,
-        () => expect(page.getByTestId('dish-row').first()).toBeVisible(),
-        'allergens',
-      );
-      await visit(
-        /^Shelf life/,
-        () => expect(page.getByTestId('shelf-line').first()).toBeVisible(),
-        'shelf-life',
-      );
-      await visit(
-        /^Reference files/,
-        () => expect(page.getByLabel('Food-alert notice')).not.toBeEmpty(),
-        'reference',
-      );
-      await visit(
-        /^Activity/,
-        () => expect(page.getByTestId('activity-row').first()).toBeVisible(),
-        'activity',
-      );
+      for (const [label, ready, file] of PAGES) {
+        await visit(label, () => ready(page), file);
+      }
       if (name === 'desk') {
         await navTo(page, /^Recipes/).click();
         await page.getByTestId('recipe').first().click();
