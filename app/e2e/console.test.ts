@@ -83,6 +83,18 @@ async function phonePage(browser: Browser, baseURL: string) {
 const navTo = (page: Page, label: RegExp) =>
   page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: label });
 
+/** A console page the demo manager has signed in on, and the errors it reports from then on. */
+async function managerConsole(
+  browser: Browser,
+  baseURL: string,
+  opts: { width?: number; height?: number; dark?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await consolePage(browser, baseURL, opts);
+  const errors = watchErrors(page);
+  await signInToConsole(page);
+  return { context, page, errors };
+}
+
 async function signInToConsole(page: Page, email = MANAGER): Promise<void> {
   await page.goto('/console/');
   await page.getByLabel('Email').fill(email);
@@ -162,9 +174,7 @@ test.describe('the management console', () => {
     expect((await stranger.json()).success).toBe(true);
 
     for (const dark of [false, true]) {
-      const { context, page } = await consolePage(browser, kitchen.url, { dark });
-      const errors = watchErrors(page);
-      await signInToConsole(page);
+      const { context, page, errors } = await managerConsole(browser, kitchen.url, { dark });
       await expect(navTo(page, /^Staff/).getByTestId('waiting-badge')).toHaveText('2');
       await navTo(page, /^Staff/).click();
       const row = page.getByTestId('person').filter({ hasText: 'sam@kitchen.example' });
@@ -221,9 +231,7 @@ test.describe('the management console', () => {
     push,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
 
     // A new cook, invited from the Staff page with the one-time link mail-off kitchens show.
     await navTo(page, /^Staff/).click();
@@ -323,9 +331,7 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     const send = async (text: string, pin: boolean) => {
       await page.getByRole('textbox', { name: 'Message' }).click();
       await page.keyboard.type(text);
@@ -420,9 +426,7 @@ test.describe('the management console', () => {
     await expect(app.getByTestId('allergy-freshness')).toHaveText(/^Updated \d\d:\d\d$/);
     await closeLookUp();
 
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     await navTo(page, /^Allergens/).click();
     await page.getByLabel('Find a dish').fill('Tomato & Basil');
     const cell = page.getByRole('gridcell', { name: 'Tomato & Basil Soup, Celery: NO' });
@@ -523,9 +527,7 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     await navTo(page, /^Kitchen/).click();
     const name = page.getByLabel('Kitchen name');
     await expect(name).toHaveValue('Halverton and Corbelly');
