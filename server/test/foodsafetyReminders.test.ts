@@ -1,24 +1,18 @@
 import { loadChainSigner, useChainSigner } from '../src/modules/foodsafety/foodsafety.signing.js';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { openDatabase } from '../src/db/dialect.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { Outbox } from '../src/lib/outbox.js';
 import { FoodSafetyService } from '../src/modules/foodsafety/foodsafety.service.js';
 import { AlertsService } from '../src/modules/alerts/alerts.service.js';
 import { PushService } from '../src/modules/push/push.service.js';
-import { rememberEmailForm } from '../src/modules/users/users.repository.js';
-import { UsersService } from '../src/modules/users/users.service.js';
 import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
-import { effectsOf, makeDue, spawnOutboxWorker } from './support/outbox.js';
+import { effectsOf, makeDue, spawnOutboxWorker, workerKitchen } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 const MIN = 60_000;
@@ -143,30 +137,25 @@ describe.each(dialects)(
   (dialect) => {
     let push: Awaited<ReturnType<typeof startFakePush>>;
     let databaseUrl: string | null;
-    let drop: () => Promise<void>;
     let dataDir: string;
     let db: Kysely<Database>;
+    let close: () => Promise<void>;
     let foodSafety: FoodSafetyService;
 
     beforeAll(async () => {
       push = await startFakePush();
-      ({ databaseUrl, drop } = await dialect.create());
-      dataDir = mkdtempSync(join(tmpdir(), 'galleymate-fs-outbox-'));
-      db = openDatabase({ databaseUrl, dataDir }).db;
-      await migrateToLatest(db as Kysely<unknown>);
-      const cook = await new UsersService(db).create({
-        name: 'Cook',
-        email: 'cook@kitchen.example',
-        password: 'basil-thyme-sage-2026',
-      });
-      await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+      let cookId: number;
+      ({ databaseUrl, dataDir, db, cookId, close } = await workerKitchen(
+        dialect,
+        'galleymate-fs-outbox-',
+      ));
       // On shift: signed in on a phone just now.
       const signedInAt = new Date().toISOString();
       await db
         .insertInto('sessions')
         .values({
           token_hash: 'x'.repeat(64),
-          user_id: cook.id,
+          user_id: cookId,
           device_id: 'phone',
           ip: '127.0.0.1',
           user_agent: 'test',
@@ -189,10 +178,8 @@ describe.each(dialects)(
       foodSafety = new FoodSafetyService(db, dialect.name, alerts, silentLogger);
     });
     afterAll(async () => {
-      await db.destroy();
-      await drop();
+      await close();
       await push.close();
-      rmSync(dataDir, { recursive: true, force: true });
     });
 
     /** The outbox in a process of its own, killed once it has claimed the reminder. */

@@ -1,21 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { openDatabase } from '../src/db/dialect.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { Outbox } from '../src/lib/outbox.js';
 import { PushService } from '../src/modules/push/push.service.js';
-import { rememberEmailForm } from '../src/modules/users/users.repository.js';
-import { UsersService } from '../src/modules/users/users.service.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
 import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
 import { outboxMails } from './support/mail.js';
-import { effectsOf, makeDue, spawnOutboxWorker } from './support/outbox.js';
+import { effectsOf, makeDue, spawnOutboxWorker, workerKitchen } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
 describe.each(dialects)('side effects through the outbox on $name', (dialect) => {
@@ -140,25 +133,18 @@ describe.each(dialects)('side effects through the outbox on $name', (dialect) =>
 describe.each(dialects)('a server killed while it sends a push, on $name', (dialect) => {
   let push: Awaited<ReturnType<typeof startFakePush>>;
   let databaseUrl: string | null;
-  let drop: () => Promise<void>;
   let dataDir: string;
   let db: Kysely<Database>;
   let queue: PushService;
   let cookId: number;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
     push = await startFakePush();
-    ({ databaseUrl, drop } = await dialect.create());
-    dataDir = mkdtempSync(join(tmpdir(), 'galleymate-outbox-'));
-    db = openDatabase({ databaseUrl, dataDir }).db;
-    await migrateToLatest(db as Kysely<unknown>);
-    const cook = await new UsersService(db).create({
-      name: 'Cook',
-      email: 'cook@kitchen.example',
-      password: 'basil-thyme-sage-2026',
-    });
-    cookId = cook.id;
-    await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+    ({ databaseUrl, dataDir, db, cookId, close } = await workerKitchen(
+      dialect,
+      'galleymate-outbox-',
+    ));
     // Queues only: this process sends nothing until a test says so.
     queue = new PushService(
       db,
@@ -168,10 +154,8 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
     );
   });
   afterAll(async () => {
-    await db.destroy();
-    await drop();
+    await close();
     await push.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(() => push.reset());
 

@@ -1,10 +1,17 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/database.js';
+import { openDatabase } from '../../src/db/dialect.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
 import type { OutboxRow } from '../../src/lib/outbox.js';
 import { nowIso } from '../../src/lib/time.js';
+import { rememberEmailForm } from '../../src/modules/users/users.repository.js';
+import { UsersService } from '../../src/modules/users/users.service.js';
+import type { DialectCase } from './dialects.js';
 import { FROM_SOURCES } from './serverProcess.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -53,4 +60,27 @@ export function spawnOutboxWorker(o: {
   let out = '';
   worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
   return { worker, exited, said: () => out };
+}
+
+/**
+ * A migrated database of its own (with a data folder, so an outbox worker process can open the
+ * same one) and one cook's account in it; `close` destroys all of it.
+ */
+export async function workerKitchen(dialect: DialectCase, prefix: string) {
+  const { databaseUrl, drop } = await dialect.create();
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const db = openDatabase({ databaseUrl, dataDir }).db;
+  await migrateToLatest(db as Kysely<unknown>);
+  const cook = await new UsersService(db).create({
+    name: 'Cook',
+    email: 'cook@kitchen.example',
+    password: 'basil-thyme-sage-2026',
+  });
+  await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+  const close = async () => {
+    await db.destroy();
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { databaseUrl, dataDir, db, cookId: cook.id, close };
 }
