@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import { approveAccount, FROM_SOURCES, startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage, upright } from './support/pages';
+import { signInOnScreen } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
 const PASSWORD = 'Brigade-2026!';
@@ -79,13 +80,7 @@ async function signInAsAna(page: Page, kitchen: Kitchen): Promise<void> {
 
 /** Waits for the sign-in screen, then signs in through it. */
 async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
+  await signInOnScreen(page, email, password);
 }
 
 const greeting = (page: Page) => page.getByTestId('greeting');

@@ -11,6 +11,7 @@ import {
 } from '@playwright/test';
 import { startFakePush, type FakePush } from './support/fakePush';
 import { kitchenTool, startKitchen, type Kitchen } from './support/kitchen';
+import { signInOnScreen } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-11';
 mkdirSync(SHOTS, { recursive: true });
@@ -105,13 +106,7 @@ async function signInToConsole(page: Page, email = MANAGER): Promise<void> {
 
 /** Signs in to the cook's app through its sign-in screen. */
 async function signInToApp(page: Page, email = COOK, password = DEMO_PASSWORD): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
+  await signInOnScreen(page, email, password);
 }
 
 test.describe('the management console', () => {
