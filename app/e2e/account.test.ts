@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import { approveAccount, FROM_SOURCES, startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage, upright } from './support/pages';
+import { signInOnScreen } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-5';
 const PASSWORD = 'Brigade-2026!';
@@ -70,15 +71,16 @@ async function registerByApi(
   await approveAccount(kitchen, email);
 }
 
+/** Ana Souza, signed up and approved, signed in through the app's own sign-in screen. */
+async function signInAsAna(page: Page, kitchen: Kitchen): Promise<void> {
+  await page.goto('/');
+  await registerByApi(page, kitchen, 'Ana Souza', 'ana@kitchen.test');
+  await signIn(page, 'ana@kitchen.test');
+}
+
 /** Waits for the sign-in screen, then signs in through it. */
 async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
+  await signInOnScreen(page, email, password);
 }
 
 const greeting = (page: Page) => page.getByTestId('greeting');
@@ -226,9 +228,7 @@ test.describe('messages', () => {
     consoleErrors,
   }) => {
     await countSounds(page);
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await expect(unreadDot(page)).toHaveCount(0);
     // The inbox once, so its code is loaded and the return runs the dashboard's checks.
     await inboxButton(page).click();
@@ -337,9 +337,7 @@ test.describe('password change', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await page.getByRole('button', { name: 'Update Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Update Password' });
     await expect(dialog).toBeVisible();
@@ -399,9 +397,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await inboxButton(page).click();
     await expect(page.getByText('ALL CAUGHT UP')).toBeVisible();
     await fresh.stop();
@@ -431,9 +427,7 @@ test.describe('with the server stopped', () => {
       page,
       fresh,
     }) => {
-      await page.goto('/');
-      await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-      await signIn(page, 'ana@kitchen.test');
+      await signInAsAna(page, fresh);
       await page.route(refusing, (route) => route.fulfill({ status, json: body }));
       await page.goto('/login');
       await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
@@ -450,9 +444,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     // The stored password is refused (changed by the manager meanwhile).
     await page.route('**/api/login.php', (route) =>
       route.fulfill({
@@ -476,9 +468,7 @@ test.describe('with the server stopped', () => {
     fresh,
     consoleErrors,
   }) => {
-    await page.goto('/');
-    await registerByApi(page, fresh, 'Ana Souza', 'ana@kitchen.test');
-    await signIn(page, 'ana@kitchen.test');
+    await signInAsAna(page, fresh);
     await page.getByRole('button', { name: 'Dark Mode' }).click();
     await expect(page.getByRole('button', { name: 'Light Mode' })).toBeVisible();
     await fresh.stop();

@@ -11,6 +11,7 @@ import {
 } from '@playwright/test';
 import { startFakePush, type FakePush } from './support/fakePush';
 import { kitchenTool, startKitchen, type Kitchen } from './support/kitchen';
+import { signInOnScreen } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots/issue-11';
 mkdirSync(SHOTS, { recursive: true });
@@ -83,6 +84,18 @@ async function phonePage(browser: Browser, baseURL: string) {
 const navTo = (page: Page, label: RegExp) =>
   page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: label });
 
+/** A console page the demo manager has signed in on, and the errors it reports from then on. */
+async function managerConsole(
+  browser: Browser,
+  baseURL: string,
+  opts: { width?: number; height?: number; dark?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await consolePage(browser, baseURL, opts);
+  const errors = watchErrors(page);
+  await signInToConsole(page);
+  return { context, page, errors };
+}
+
 async function signInToConsole(page: Page, email = MANAGER): Promise<void> {
   await page.goto('/console/');
   await page.getByLabel('Email').fill(email);
@@ -93,13 +106,7 @@ async function signInToConsole(page: Page, email = MANAGER): Promise<void> {
 
 /** Signs in to the cook's app through its sign-in screen. */
 async function signInToApp(page: Page, email = COOK, password = DEMO_PASSWORD): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
+  await signInOnScreen(page, email, password);
 }
 
 test.describe('the management console', () => {
@@ -162,9 +169,7 @@ test.describe('the management console', () => {
     expect((await stranger.json()).success).toBe(true);
 
     for (const dark of [false, true]) {
-      const { context, page } = await consolePage(browser, kitchen.url, { dark });
-      const errors = watchErrors(page);
-      await signInToConsole(page);
+      const { context, page, errors } = await managerConsole(browser, kitchen.url, { dark });
       await expect(navTo(page, /^Staff/).getByTestId('waiting-badge')).toHaveText('2');
       await navTo(page, /^Staff/).click();
       const row = page.getByTestId('person').filter({ hasText: 'sam@kitchen.example' });
@@ -221,9 +226,7 @@ test.describe('the management console', () => {
     push,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
 
     // A new cook, invited from the Staff page with the one-time link mail-off kitchens show.
     await navTo(page, /^Staff/).click();
@@ -323,9 +326,7 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     const send = async (text: string, pin: boolean) => {
       await page.getByRole('textbox', { name: 'Message' }).click();
       await page.keyboard.type(text);
@@ -420,9 +421,7 @@ test.describe('the management console', () => {
     await expect(app.getByTestId('allergy-freshness')).toHaveText(/^Updated \d\d:\d\d$/);
     await closeLookUp();
 
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     await navTo(page, /^Allergens/).click();
     await page.getByLabel('Find a dish').fill('Tomato & Basil');
     const cell = page.getByRole('gridcell', { name: 'Tomato & Basil Soup, Celery: NO' });
@@ -523,9 +522,7 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
-    const { context, page } = await consolePage(browser, kitchen.url);
-    const errors = watchErrors(page);
-    await signInToConsole(page);
+    const { context, page, errors } = await managerConsole(browser, kitchen.url);
     await navTo(page, /^Kitchen/).click();
     const name = page.getByLabel('Kitchen name');
     await expect(name).toHaveValue('Halverton and Corbelly');
@@ -599,6 +596,24 @@ test.describe('the management console', () => {
     kitchen,
   }) => {
     test.setTimeout(120_000);
+    // Each page of the menu, and what shows that it has drawn its data.
+    const PAGES: Array<[RegExp, (page: Page) => Promise<void>, string]> = [
+      [/^Messages/, (p) => expect(p.getByTestId('sent-message').first()).toBeVisible(), 'messages'],
+      [/^Staff/, (p) => expect(p.getByTestId('person').first()).toBeVisible(), 'staff'],
+      [/^Recipes/, (p) => expect(p.getByTestId('recipe').first()).toBeVisible(), 'recipes'],
+      [/^Allergens/, (p) => expect(p.getByTestId('dish-row').first()).toBeVisible(), 'allergens'],
+      [
+        /^Shelf life/,
+        (p) => expect(p.getByTestId('shelf-line').first()).toBeVisible(),
+        'shelf-life',
+      ],
+      [
+        /^Reference files/,
+        (p) => expect(p.getByLabel('Food-alert notice')).not.toBeEmpty(),
+        'reference',
+      ],
+      [/^Activity/, (p) => expect(p.getByTestId('activity-row').first()).toBeVisible(), 'activity'],
+    ];
     const shots: Array<[string, { width: number; height: number; dark?: boolean }]> = [
       ['desk', { width: 1440, height: 900 }],
       ['tablet', { width: 1024, height: 1366 }],
@@ -621,41 +636,9 @@ test.describe('the management console', () => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${SHOTS}/${file}-${name}.png` });
       };
-      await visit(
-        /^Messages/,
-        () => expect(page.getByTestId('sent-message').first()).toBeVisible(),
-        'messages',
-      );
-      await visit(
-        /^Staff/,
-        () => expect(page.getByTestId('person').first()).toBeVisible(),
-        'staff',
-      );
-      await visit(
-        /^Recipes/,
-        () => expect(page.getByTestId('recipe').first()).toBeVisible(),
-        'recipes',
-      );
-      await visit(
-        /^Allergens/,
-        () => expect(page.getByTestId('dish-row').first()).toBeVisible(),
-        'allergens',
-      );
-      await visit(
-        /^Shelf life/,
-        () => expect(page.getByTestId('shelf-line').first()).toBeVisible(),
-        'shelf-life',
-      );
-      await visit(
-        /^Reference files/,
-        () => expect(page.getByLabel('Food-alert notice')).not.toBeEmpty(),
-        'reference',
-      );
-      await visit(
-        /^Activity/,
-        () => expect(page.getByTestId('activity-row').first()).toBeVisible(),
-        'activity',
-      );
+      for (const [label, ready, file] of PAGES) {
+        await visit(label, () => ready(page), file);
+      }
       if (name === 'desk') {
         await navTo(page, /^Recipes/).click();
         await page.getByTestId('recipe').first().click();

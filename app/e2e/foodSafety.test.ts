@@ -8,6 +8,7 @@ import { expect, test as base } from './support/fixtures';
 import { startKitchen, type Kitchen } from './support/kitchen';
 import { themedPage } from './support/pages';
 import { signInAsDemoCook } from './support/signIn';
+import { firstPageImage } from './support/pdf';
 
 const SHOTS = '../.tmp/screenshots/food-safety';
 mkdirSync(SHOTS, { recursive: true });
@@ -189,18 +190,7 @@ test.describe('food-safety records', () => {
     const pdf = await api.get(`/api/admin/foodsafety/export.pdf?from=${today}&to=${today}`);
     const dir = mkdtempSync(join(tmpdir(), 'galleymate-fs-'));
     writeFileSync(join(dir, 'records.pdf'), await pdf.body());
-    execFileSync('pdftoppm', [
-      '-r',
-      '60',
-      '-png',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      join(dir, 'records.pdf'),
-      `${SHOTS}/inspector-pdf-page1`,
-    ]);
+    firstPageImage(join(dir, 'records.pdf'), `${SHOTS}/inspector-pdf-page1`, 60);
     const text = execFileSync('pdftotext', [join(dir, 'records.pdf'), '-'], {
       encoding: 'utf8',
     }).replace(/\s+/g, ' ');

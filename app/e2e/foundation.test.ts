@@ -1,7 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInAsDemoCook } from './support/signIn';
 
 const SHOTS = '../.tmp/screenshots';
+
+/** The names of the app's code chunks the page fetches from now on (LoginScreen, HomeScreen…). */
+function fetchedChunks(page: Page): Set<string> {
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+    if (chunk) fetched.add(chunk[1]);
+  });
+  return fetched;
+}
 
 test('the splash names the app and starts its workspace on the header gradient', async ({
   page,
@@ -23,11 +34,7 @@ test('the splash names the app and starts its workspace on the header gradient',
 test('during the splash the app fetches the screen after it, and that screen its message bar once drawn', async ({
   page,
 }) => {
-  const fetched = new Set<string>();
-  page.on('request', (r) => {
-    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
-    if (chunk) fetched.add(chunk[1]);
-  });
+  const fetched = fetchedChunks(page);
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('INITIALIZING WORKSPACE...')).toBeVisible();
@@ -151,11 +158,7 @@ test('for a cook signed in, the splash fetches the dashboard and not the sign-in
   const context = await browser.newContext({ baseURL: kitchen.url, serviceWorkers: 'block' });
   const page = await context.newPage();
   await signInAsDemoCook(page, kitchen.output());
-  const fetched = new Set<string>();
-  page.on('request', (r) => {
-    const chunk = /^\/_app\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
-    if (chunk) fetched.add(chunk[1]);
-  });
+  const fetched = fetchedChunks(page);
   // A fresh load of the app (nothing of its code in memory), the splash held on the page's clock:
   // what comes while it shows is what the splash asked for.
   await page.clock.install();

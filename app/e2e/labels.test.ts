@@ -7,6 +7,7 @@ import { request, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { themedPage } from './support/pages';
 import { signInAsDemoCook } from './support/signIn';
+import { firstPageImage } from './support/pdf';
 
 const SHOTS = '../.tmp/screenshots/labels';
 mkdirSync(SHOTS, { recursive: true });
@@ -96,36 +97,13 @@ async function printedBoxes(page: Page): Promise<DomBox[]> {
  */
 function checkRaster(pdf: string, dpi: number, boxes: DomBox[], useBy: string, qrText: RegExp) {
   const base = pdf.replace(/\.pdf$/, `-${dpi}`);
-  execFileSync('pdftoppm', [
-    '-r',
-    String(dpi),
-    '-gray',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    pdf,
-    base,
-  ]);
-  const png = `${base}.png`;
-  execFileSync('pdftoppm', [
-    '-r',
-    String(dpi),
-    '-png',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    pdf,
-    base,
-  ]);
+  const grey = firstPageImage(pdf, base, dpi, 'gray');
+  const png = firstPageImage(pdf, base, dpi);
   const qr = execFileSync('zbarimg', ['--raw', '-q', png], { encoding: 'utf8' }).trim();
   expect(qr, `${dpi} dpi`).toMatch(qrText);
   const k = dpi / 203;
   const box = boxes.find((b) => b.field === 'useBy')!;
-  const pgm = readPgm(`${base}.pgm`);
+  const pgm = readPgm(grey);
   const crop = `${base}-useby.pgm`;
   writeFileSync(crop, cropForOcr(pgm, box, k));
   const ocr = execFileSync('tesseract', [crop, '-', '--psm', '7'], { encoding: 'utf8' });
@@ -177,19 +155,7 @@ async function printedPdf(page: Page, name: string) {
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
   const pages = Number(/Pages:\s+(\d+)/.exec(info)![1]);
-  execFileSync('pdftoppm', [
-    '-r',
-    '600',
-    '-png',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    file,
-    join(dir, name),
-  ]);
-  const png = join(dir, `${name}.png`);
+  const png = firstPageImage(file, join(dir, name), 600);
   const qr = execFileSync('zbarimg', ['--raw', '-q', png], { encoding: 'utf8' }).trim();
   return {
     widthMm: Number(size[1]) / MM_TO_PT,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveSharedFile, sharedFiles, withShareSheet } from './support/shareSheet';
+import { firstPageImage } from './support/pdf';
 
 const SHOTS = '../.tmp/screenshots/private-hire';
 mkdirSync(SHOTS, { recursive: true });
@@ -185,18 +186,7 @@ test.describe('PRINT PDF', () => {
 
     const dir = mkdtempSync(join(tmpdir(), 'galleymate-pdf-'));
     writeFileSync(join(dir, 'sheet.pdf'), pdf);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '80',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      join(dir, 'sheet.pdf'),
-      `${SHOTS}/pdf-page-1`,
-    ]);
+    firstPageImage(join(dir, 'sheet.pdf'), `${SHOTS}/pdf-page-1`, 80);
     rmSync(dir, { recursive: true, force: true });
     expect(consoleErrors).toEqual([]);
   });

@@ -4,19 +4,17 @@
 // cost next to nothing. Loopback only. Prints one "RESULT {json}" line per figure.
 //
 //   node scripts/bench/foodSafety.mjs      (after npm run build)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
+import { kitchenEnv, signIn, startKitchen, stop } from './lib/kitchenServer.mjs';
 
 const ENTRIES = Number(process.env.BENCH_FS_ENTRIES ?? 50_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PER_ROUND = 40;
-const PASSWORD = 'bench-basil-thyme-0000';
 const DAY = 24 * 60 * 60_000;
-const serverMain = join(root, 'server', 'dist', 'main.js');
 const SQLite = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
 
 const dirs = [];
@@ -25,44 +23,6 @@ process.on('exit', () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
-
-function start(dataDir) {
-  const child = spawn(process.execPath, [serverMain], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      SEED_DEMO: '1',
-      DEMO_PASSWORD: PASSWORD,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      LOG_FORMAT: 'json',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000);
-    const look = (d) => {
-      out += d;
-      const m = /The app: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout.on('data', look);
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-  });
-}
-
-async function stop({ child }) {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-}
 
 const dayOf = (ms) => {
   const d = new Date(ms);
@@ -106,29 +66,19 @@ function fillHistory(dataDir) {
   db.close();
 }
 
-async function signIn(base, email) {
-  const res = await fetch(`${base}/api/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, senha: PASSWORD, device_id: 'bench' }),
-  });
-  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
-  return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
-}
-
 async function kitchen(withHistory) {
   const dataDir = mkdtempSync(join(tmpdir(), 'galleymate-bench-fs-'));
   dirs.push(dataDir);
-  let server = await start(dataDir);
+  let server = await startKitchen(kitchenEnv(dataDir), children);
   if (withHistory) {
-    await stop(server);
+    await stop(server.child);
     fillHistory(dataDir);
-    server = await start(dataDir);
+    server = await startKitchen(kitchenEnv(dataDir), children);
   }
   return {
     base: server.base,
-    cook: await signIn(server.base, 'cook@kitchen.example'),
-    manager: await signIn(server.base, 'manager@kitchen.example'),
+    cook: await signIn(server.base, 'cook@kitchen.example', 'bench'),
+    manager: await signIn(server.base, 'manager@kitchen.example', 'bench'),
   };
 }
 

@@ -12,9 +12,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
+import { kitchenEnv, signIn, startKitchen, stop } from './lib/kitchenServer.mjs';
 
 const DAYS = Number(process.env.BENCH_FS_DAYS ?? 365);
-const PASSWORD = 'bench-basil-thyme-0000';
 const GOAL_MS = 50;
 const CONSOLE_GOAL_MS = 2000;
 
@@ -29,63 +29,12 @@ function result(goal, name, project, reference, unit, target, ratio) {
   console.log(`RESULT ${JSON.stringify({ goal, name, project, reference, unit, ratio, target })}`);
 }
 
-function waitFor(child, pattern) {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000);
-    const look = (d) => {
-      out += d;
-      const m = pattern.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m);
-      }
-    };
-    child.stdout.on('data', look);
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-  });
-}
-
-const env = {
-  ...process.env,
-  DATA_DIR: data,
-  SEED_DEMO: '1',
-  DEMO_PASSWORD: PASSWORD,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  LOG_LEVEL: 'warn',
-  LOG_FORMAT: 'json',
-  NODE_ENV: 'production',
-};
-const serverMain = join(root, 'server', 'dist', 'main.js');
-
-async function startServer() {
-  const child = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  const base = (await waitFor(child, /The app: +(http:\/\/127\.0\.0\.1:\d+)/))[1];
-  return { child, base };
-}
-
-async function stop(child) {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-}
-
-async function signIn(base, email) {
-  const res = await fetch(`${base}/api/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, senha: PASSWORD, device_id: 'bench-console' }),
-  });
-  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
-  return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
-}
+const env = kitchenEnv(data);
 
 // ---- The kitchen's units and checklists through the console's API ----
 
-const first = await startServer();
-const managerCookie = await signIn(first.base, 'manager@kitchen.example');
+const first = await startKitchen(env, children);
+const managerCookie = await signIn(first.base, 'manager@kitchen.example', 'bench-console');
 const admin = async (method, path, body) => {
   const res = await fetch(`${first.base}/api/admin${path}`, {
     method,
@@ -299,8 +248,8 @@ console.log(
 
 // ---- The server on that year; a trivial request asked from another process meanwhile ----
 
-const { child: server, base } = await startServer();
-const cookie = await signIn(base, 'manager@kitchen.example');
+const { child: server, base } = await startKitchen(env, children);
+const cookie = await signIn(base, 'manager@kitchen.example', 'bench-console');
 const today = new Date(now);
 const iso = (d) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { root } from '../lib.mjs';
+import { kitchenEnv, signIn, startKitchen, stop, waitFor } from './lib/kitchenServer.mjs';
 import {
   makeFoodSafetyYear,
   makeMessages,
@@ -34,7 +35,6 @@ const FOOD_SAFETY_DAYS = Number(process.env.BENCH_FOOD_SAFETY_DAYS ?? 365);
 const EXTRA_UNITS = 16;
 const STALL_SECONDS = 8;
 const STALL_GOAL_MS = 20;
-const PASSWORD = 'bench-basil-thyme-0000';
 const BR = 'br, gzip, deflate';
 
 const data = mkdtempSync(join(tmpdir(), 'galleymate-bench-'));
@@ -62,65 +62,19 @@ function result(line) {
   console.log(`RESULT ${JSON.stringify(line)}`);
 }
 
-function waitFor(child, pattern) {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000);
-    const look = (d) => {
-      out += d;
-      const m = pattern.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m);
-      }
-    };
-    child.stdout.on('data', look);
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
-  });
-}
-
 // ---- The kitchen: its recipe library, a cook's inbox of 2,000 messages, a year of records ----
 
 const recipeFile = join(data, 'recipes.json');
 writeFileSync(recipeFile, JSON.stringify(makeRecipes(RECIPES)));
-const env = {
-  ...process.env,
-  DATA_DIR: data,
-  SEED_DEMO: '1',
-  DEMO_PASSWORD: PASSWORD,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  LOG_LEVEL: 'warn',
-  LOG_FORMAT: 'json',
-  NODE_ENV: 'production',
-};
-const serverMain = join(root, 'server', 'dist', 'main.js');
+const env = kitchenEnv(data);
 const cli = join(root, 'server', 'dist', 'cli', 'kitchen.js');
 
 // The first start seeds the demo; the import then replaces its recipes.
-{
-  const first = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(first);
-  await waitFor(first, /The app: +(http:\/\/127\.0\.0\.1:\d+)/);
-  first.kill('SIGTERM');
-  await new Promise((r) => first.once('exit', r));
-}
+await stop((await startKitchen(env, children)).child);
 execFileSync(process.execPath, [cli, 'import-recipes', recipeFile], { env, stdio: 'ignore' });
 
-const server = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-children.push(server);
-const base = (await waitFor(server, /The app: +(http:\/\/127\.0\.0\.1:\d+)/))[1];
-
-async function signIn(email) {
-  const res = await fetch(`${base}/api/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, senha: PASSWORD, device_id: `bench-${email}` }),
-  });
-  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
-  return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
-}
+const { child: server, base } = await startKitchen(env, children);
+const signInAs = (email) => signIn(base, email, `bench-${email}`);
 
 async function api(method, path, cookie, body) {
   const res = await fetch(`${base}${path}`, {
@@ -132,7 +86,7 @@ async function api(method, path, cookie, body) {
   return res.json();
 }
 
-const managerCookie = await signIn('manager@kitchen.example');
+const managerCookie = await signInAs('manager@kitchen.example');
 {
   const messages = makeMessages(MESSAGES);
   for (let i = 0; i < messages.length; i += 16) {
@@ -141,7 +95,7 @@ const managerCookie = await signIn('manager@kitchen.example');
     );
   }
 }
-const cookie = await signIn('cook@kitchen.example');
+const cookie = await signInAs('cook@kitchen.example');
 
 // A year of food-safety records, through the same API the phones use.
 let foodSafetyEntries;

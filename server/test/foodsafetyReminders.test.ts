@@ -1,30 +1,20 @@
 import { loadChainSigner, useChainSigner } from '../src/modules/foodsafety/foodsafety.signing.js';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { openDatabase } from '../src/db/dialect.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { Outbox } from '../src/lib/outbox.js';
 import { FoodSafetyService } from '../src/modules/foodsafety/foodsafety.service.js';
 import { AlertsService } from '../src/modules/alerts/alerts.service.js';
 import { PushService } from '../src/modules/push/push.service.js';
-import { rememberEmailForm } from '../src/modules/users/users.repository.js';
-import { UsersService } from '../src/modules/users/users.service.js';
 import { signedIn, type Client } from './support/client.js';
 import { dialects } from './support/dialects.js';
-import { PUSH_ENV, startFakePush } from './support/fakePush.js';
-import { effectsOf, makeDue } from './support/outbox.js';
-import { FROM_SOURCES } from './support/serverProcess.js';
+import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
+import { effectsOf, makeDue, spawnOutboxWorker, workerKitchen } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const MIN = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -147,41 +137,25 @@ describe.each(dialects)(
   (dialect) => {
     let push: Awaited<ReturnType<typeof startFakePush>>;
     let databaseUrl: string | null;
-    let drop: () => Promise<void>;
     let dataDir: string;
     let db: Kysely<Database>;
+    let close: () => Promise<void>;
     let foodSafety: FoodSafetyService;
-
-    const pushOpts = (url: string) => {
-      const env = PUSH_ENV(url);
-      return {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: url,
-        },
-      };
-    };
 
     beforeAll(async () => {
       push = await startFakePush();
-      ({ databaseUrl, drop } = await dialect.create());
-      dataDir = mkdtempSync(join(tmpdir(), 'galleymate-fs-outbox-'));
-      db = openDatabase({ databaseUrl, dataDir }).db;
-      await migrateToLatest(db as Kysely<unknown>);
-      const cook = await new UsersService(db).create({
-        name: 'Cook',
-        email: 'cook@kitchen.example',
-        password: 'basil-thyme-sage-2026',
-      });
-      await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+      let cookId: number;
+      ({ databaseUrl, dataDir, db, cookId, close } = await workerKitchen(
+        dialect,
+        'galleymate-fs-outbox-',
+      ));
       // On shift: signed in on a phone just now.
       const signedInAt = new Date().toISOString();
       await db
         .insertInto('sessions')
         .values({
           token_hash: 'x'.repeat(64),
-          user_id: cook.id,
+          user_id: cookId,
           device_id: 'phone',
           ip: '127.0.0.1',
           user_agent: 'test',
@@ -192,40 +166,34 @@ describe.each(dialects)(
         .execute();
       // Queues only: this process never sends; the worker process does, and is killed.
       const outbox = new Outbox(db, dialect.name, silentLogger);
-      const pushService = new PushService(db, pushOpts(push.url), silentLogger, outbox);
+      const pushService = new PushService(
+        db,
+        { oneSignal: oneSignalOptions(push.url) },
+        silentLogger,
+        outbox,
+      );
       const alerts = new AlertsService(db, pushService, outbox);
       // The records' key, as createServices loads it for a server.
       useChainSigner(db, loadChainSigner(join(dataDir, 'records-signing-key.pem'), []).signer);
       foodSafety = new FoodSafetyService(db, dialect.name, alerts, silentLogger);
     });
     afterAll(async () => {
-      await db.destroy();
-      await drop();
+      await close();
       await push.close();
-      rmSync(dataDir, { recursive: true, force: true });
     });
 
     /** The outbox in a process of its own, killed once it has claimed the reminder. */
     async function killWhileSending(): Promise<void> {
-      const worker = spawn(
-        process.execPath,
-        [
-          ...FROM_SOURCES,
-          join(here, 'support', 'outboxWorker.ts'),
-          databaseUrl ?? '',
-          dataDir,
-          push.url,
-          '400',
-          '60000',
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      const exited = new Promise((done) => worker.on('exit', done));
-      let out = '';
-      worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      const { worker, exited, said } = spawnOutboxWorker({
+        databaseUrl,
+        dataDir,
+        pushUrl: push.url,
+        leaseMs: 400,
+        pauseMs: 60_000,
+      });
       const end = Date.now() + 20_000;
-      while (!out.includes('sending')) {
-        if (Date.now() > end) throw new Error(`the worker never claimed it:\n${out}`);
+      while (!said().includes('sending')) {
+        if (Date.now() > end) throw new Error(`the worker never claimed it:\n${said()}`);
         await new Promise((r) => setTimeout(r, 10));
       }
       worker.kill('SIGKILL');
@@ -255,7 +223,11 @@ describe.each(dialects)(
 
       // Another server takes it over once the dead one's lease has run out.
       const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
-      new AlertsService(db, new PushService(db, pushOpts(push.url), silentLogger, outbox), outbox);
+      new AlertsService(
+        db,
+        new PushService(db, { oneSignal: oneSignalOptions(push.url) }, silentLogger, outbox),
+        outbox,
+      );
       outbox.start();
       try {
         const end = Date.now() + 10_000;

@@ -1,27 +1,15 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { openDatabase } from '../src/db/dialect.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { silentLogger } from '../src/lib/logger.js';
 import { Outbox } from '../src/lib/outbox.js';
 import { PushService } from '../src/modules/push/push.service.js';
-import { rememberEmailForm } from '../src/modules/users/users.repository.js';
-import { UsersService } from '../src/modules/users/users.service.js';
 import { Client, signedIn } from './support/client.js';
 import { dialects } from './support/dialects.js';
-import { PUSH_ENV, startFakePush } from './support/fakePush.js';
+import { oneSignalOptions, PUSH_ENV, startFakePush } from './support/fakePush.js';
 import { outboxMails } from './support/mail.js';
-import { effectsOf, makeDue } from './support/outbox.js';
-import { FROM_SOURCES } from './support/serverProcess.js';
+import { effectsOf, makeDue, spawnOutboxWorker, workerKitchen } from './support/outbox.js';
 import { startTestServer, type TestServer } from './support/testServer.js';
-
-const here = dirname(fileURLToPath(import.meta.url));
 
 describe.each(dialects)('side effects through the outbox on $name', (dialect) => {
   let push: Awaited<ReturnType<typeof startFakePush>>;
@@ -145,72 +133,47 @@ describe.each(dialects)('side effects through the outbox on $name', (dialect) =>
 describe.each(dialects)('a server killed while it sends a push, on $name', (dialect) => {
   let push: Awaited<ReturnType<typeof startFakePush>>;
   let databaseUrl: string | null;
-  let drop: () => Promise<void>;
   let dataDir: string;
   let db: Kysely<Database>;
   let queue: PushService;
   let cookId: number;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
     push = await startFakePush();
-    ({ databaseUrl, drop } = await dialect.create());
-    dataDir = mkdtempSync(join(tmpdir(), 'galleymate-outbox-'));
-    db = openDatabase({ databaseUrl, dataDir }).db;
-    await migrateToLatest(db as Kysely<unknown>);
-    const cook = await new UsersService(db).create({
-      name: 'Cook',
-      email: 'cook@kitchen.example',
-      password: 'basil-thyme-sage-2026',
-    });
-    cookId = cook.id;
-    await rememberEmailForm(db, cook.id, 'cook@kitchen.example');
+    ({ databaseUrl, dataDir, db, cookId, close } = await workerKitchen(
+      dialect,
+      'galleymate-outbox-',
+    ));
     // Queues only: this process sends nothing until a test says so.
-    const env = PUSH_ENV(push.url);
     queue = new PushService(
       db,
-      {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: push.url,
-        },
-      },
+      { oneSignal: oneSignalOptions(push.url) },
       silentLogger,
       new Outbox(db, dialect.name, silentLogger),
     );
   });
   afterAll(async () => {
-    await db.destroy();
-    await drop();
+    await close();
     await push.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(() => push.reset());
 
   /** The outbox worker in a process of its own, killed once `when` says so. */
   async function killWorker(pauseMs: number, when: () => Promise<void>) {
-    const worker = spawn(
-      process.execPath,
-      [
-        ...FROM_SOURCES,
-        join(here, 'support', 'outboxWorker.ts'),
-        databaseUrl ?? '',
-        dataDir,
-        push.url,
-        '400',
-        String(pauseMs),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const exited = new Promise((done) => worker.on('exit', done));
-    let out = '';
-    worker.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const { worker, exited, said } = spawnOutboxWorker({
+      databaseUrl,
+      dataDir,
+      pushUrl: push.url,
+      leaseMs: 400,
+      pauseMs,
+    });
     const sending = (async () => {
-      while (!out.includes('sending')) await new Promise((r) => setTimeout(r, 10));
+      while (!said().includes('sending')) await new Promise((r) => setTimeout(r, 10));
     })();
     let killed = false;
     const ended = exited.then(() => {
-      if (!killed) throw new Error(`worker ended:\n${out}`);
+      if (!killed) throw new Error(`worker ended:\n${said()}`);
     });
     await Promise.race([sending, ended]);
     await when();
@@ -221,20 +184,8 @@ describe.each(dialects)('a server killed while it sends a push, on $name', (dial
 
   /** Another server's outbox, which takes the push over once the dead one's lease ran out. */
   async function takeOver(): Promise<void> {
-    const env = PUSH_ENV(push.url);
     const outbox = new Outbox(db, dialect.name, silentLogger, { pollMs: 50 });
-    new PushService(
-      db,
-      {
-        oneSignal: {
-          appId: env.ONESIGNAL_APP_ID,
-          restApiKey: env.ONESIGNAL_REST_API_KEY,
-          apiUrl: push.url,
-        },
-      },
-      silentLogger,
-      outbox,
-    );
+    new PushService(db, { oneSignal: oneSignalOptions(push.url) }, silentLogger, outbox);
     outbox.start();
     try {
       const end = Date.now() + 10_000;

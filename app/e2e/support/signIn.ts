@@ -21,6 +21,20 @@ export async function signInThroughScreen(
   await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
 }
 
+/**
+ * Waits for the sign-in screen the app is on its way to (after a splash, say), then signs in
+ * with its button and waits for the dashboard.
+ */
+export async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Workspace', { exact: true })).toBeVisible();
+}
+
 /** Signs the demo kitchen's cook in, given what the kitchen server printed at start. */
 export async function signInAsDemoCook(page: Page, output: string): Promise<void> {
   const cook = demoCook(output);

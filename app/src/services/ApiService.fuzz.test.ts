@@ -3,18 +3,7 @@ import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { createFakeServices } from '../testing/fakeServices';
 import type { ApiService } from './ApiService';
 import { JsonRecord } from './json';
-
-/** A small seeded random source, so a failing run can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../testing/seededRandom';
 
 type Next = () => number;
 const pick = <T>(next: Next, xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
@@ -127,7 +116,7 @@ describe('bad answers never escape', () => {
   it.each(OPERATIONS)(
     '%s answers its fixed kind of value to 300 random answers',
     async (name, run, kind) => {
-      const next = random([...name].reduce((a, c) => a * 31 + c.charCodeAt(0), 7));
+      const next = seededRandom([...name].reduce((a, c) => a * 31 + c.charCodeAt(0), 7));
       const services = createFakeServices({ http: chaoticHttp(next) });
       await services.files.write('/tmp/temp_avatar.png', new Uint8Array([1, 2, 3]));
       const api = services.api;

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson, JsonRecord, parseJson, textForm, type JsonValue } from './json';
+import { seededRandom } from '../testing/seededRandom';
 
 function plain(v: JsonValue): unknown {
   if (v instanceof JsonRecord)
     return Object.fromEntries(v.entries().map(([k, x]) => [k, plain(x)]));
   if (Array.isArray(v)) return v.map(plain);
   return v;
-}
-
-/** A small seeded random source, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const KEYS = ['Item', '1', '14', 'Celery', '', 'é', '__proto__', 'a"b', '\u2028', '007', '-1'];
@@ -72,7 +61,7 @@ describe('parseJson', () => {
   });
 
   it('reads what JSON.parse reads, for a thousand random documents', () => {
-    const next = random(20260421);
+    const next = seededRandom(20260421);
     for (let i = 0; i < 1000; i++) {
       const text = JSON.stringify(randomValue(next), null, i % 3 === 0 ? 2 : undefined);
       expect(plain(parseJson(text))).toEqual(JSON.parse(text));
@@ -80,7 +69,7 @@ describe('parseJson', () => {
   });
 
   it('refuses exactly what JSON.parse refuses, for damaged documents', () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const junk = [
       '',
       '{',

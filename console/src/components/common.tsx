@@ -11,7 +11,6 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** A page's title band: what it is, a line about it, and its main actions. */
 /** A table cell holding a time: fixed-width digits, kept on one line. */
 export const TIME_CELL = {
   whiteSpace: 'nowrap',
@@ -19,6 +18,7 @@ export const TIME_CELL = {
   fontSize: 12.5,
 } as const;
 
+/** A page's title band: what it is, a line about it, and its main actions. */
 export function PageHeader({
   title,
   subtitle,

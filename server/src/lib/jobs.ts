@@ -6,6 +6,7 @@ import type { DialectName } from '../db/dialect.js';
 import { isDatabaseUnavailable } from '../db/health.js';
 import type { Logger } from './logger.js';
 import { describe } from './tasks.js';
+import { readDatabaseClock } from './databaseClock.js';
 import { nowIso } from './time.js';
 
 export interface JobsOptions {
@@ -89,14 +90,7 @@ export class Jobs {
   }
 
   private async readDatabaseClock(): Promise<void> {
-    const before = this.now();
-    const q =
-      this.dialect === 'postgres'
-        ? sql<{ ms: number | string }>`SELECT extract(epoch FROM clock_timestamp()) * 1000 AS ms`
-        : sql<{ ms: number | string }>`SELECT (julianday('now') - 2440587.5) * 86400000.0 AS ms`;
-    const { rows } = await q.execute(this.db);
-    const after = this.now();
-    this.offsetMs = Math.round(Number(rows[0].ms) - (before + after) / 2);
+    ({ offsetMs: this.offsetMs } = await readDatabaseClock(this.db, this.dialect, this.now));
   }
 
   /** Claims and runs the job when it is due here; true when this server ran it. */

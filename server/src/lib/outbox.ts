@@ -7,6 +7,7 @@ import type { DialectName } from '../db/dialect.js';
 import { isDatabaseUnavailable } from '../db/health.js';
 import type { Logger } from './logger.js';
 import { describe } from './tasks.js';
+import { readDatabaseClock } from './databaseClock.js';
 import { nowIso } from './time.js';
 
 type Db = Kysely<Database>;
@@ -333,15 +334,11 @@ export class Outbox {
 
   private async readDatabaseClock(): Promise<void> {
     if (this.now() - this.clockReadAt < 60_000) return;
-    const before = this.now();
-    const q =
-      this.dialect === 'postgres'
-        ? sql<{ ms: number | string }>`SELECT extract(epoch FROM clock_timestamp()) * 1000 AS ms`
-        : sql<{ ms: number | string }>`SELECT (julianday('now') - 2440587.5) * 86400000.0 AS ms`;
-    const { rows } = await q.execute(this.db);
-    const after = this.now();
-    this.offsetMs = Math.round(Number(rows[0].ms) - (before + after) / 2);
-    this.clockReadAt = after;
+    ({ offsetMs: this.offsetMs, readAt: this.clockReadAt } = await readDatabaseClock(
+      this.db,
+      this.dialect,
+      this.now,
+    ));
   }
 
   private async claim(only?: number[]): Promise<OutboxRow[]> {

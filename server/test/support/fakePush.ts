@@ -100,3 +100,9 @@ export const PUSH_ENV = (url: string) => ({
   ONESIGNAL_REST_API_KEY: 'os_v2_app_test_key',
   ONESIGNAL_API_URL: url,
 });
+
+/** The OneSignal client's options for the fake push service at `url`, with PUSH_ENV's keys. */
+export function oneSignalOptions(url: string) {
+  const env = PUSH_ENV(url);
+  return { appId: env.ONESIGNAL_APP_ID, restApiKey: env.ONESIGNAL_REST_API_KEY, apiUrl: url };
+}

@@ -11,17 +11,12 @@ import { OneSignalSender } from '../../src/modules/push/onesignal.js';
 import { AlertsService } from '../../src/modules/alerts/alerts.service.js';
 import { PushService } from '../../src/modules/push/push.service.js';
 import type { PushSender } from '../../src/modules/push/pushSender.js';
-import { PUSH_ENV } from './fakePush.js';
+import { oneSignalOptions } from './fakePush.js';
 
 const [databaseUrl, dataDir, pushUrl, lease, pause] = process.argv.slice(2);
 const { db, dialect } = openDatabase({ databaseUrl: databaseUrl || null, dataDir });
 await migrateToLatest(db as Kysely<unknown>);
-const env = PUSH_ENV(pushUrl);
-const opts = {
-  appId: env.ONESIGNAL_APP_ID,
-  restApiKey: env.ONESIGNAL_REST_API_KEY,
-  apiUrl: pushUrl,
-};
+const opts = oneSignalOptions(pushUrl);
 const real = new OneSignalSender(db, opts);
 const sender: PushSender = {
   name: real.name,

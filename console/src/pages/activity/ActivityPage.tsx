@@ -1,27 +1,20 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import {
   Autocomplete,
-  Box,
   Button,
   Card,
   Chip,
-  LinearProgress,
   MenuItem,
-  Stack,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
   TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, type ActivityQuery, type Me } from '../../api';
-import { EmptyState, PageHeader, TIME_CELL } from '../../components/common';
+import { PageHeader, TIME_CELL } from '../../components/common';
+import { LogFilters, LogTable } from '../../components/LogTable';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
 import { downloadFrom } from '../../platform/files';
@@ -86,10 +79,15 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
         }
       />
       <Card>
-        <Stack
-          direction={{ xs: 'column', md: 'row' }}
-          spacing={2}
-          sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}
+        <LogFilters
+          filtered={filtered}
+          onClear={() => {
+            setPerson('');
+            setAction('');
+            setFromDay('');
+            setToDay('');
+          }}
+          sx={{ p: 2 }}
         >
           <Autocomplete
             freeSolo
@@ -116,71 +114,52 @@ export function ActivityPage(_props: { me: Me }): ReactNode {
             ))}
           </TextField>
           <DateRangeFields from={fromDay} to={toDay} onFrom={setFromDay} onTo={setToDay} flex={1} />
-          <Button
-            startIcon={<FilterAltOffOutlined />}
-            disabled={!filtered}
-            onClick={() => {
-              setPerson('');
-              setAction('');
-              setFromDay('');
-              setToDay('');
-            }}
-          >
-            Clear
-          </Button>
-        </Stack>
-        {entries === null ? (
-          <LinearProgress />
-        ) : entries.length === 0 ? (
-          <EmptyState icon={<HistoryOutlined />} title="Nothing here">
-            {filtered ? 'No activity matches these filters.' : 'Nothing has happened yet.'}
-          </EmptyState>
-        ) : (
-          <TableContainer>
-            <Table size="small" aria-label="Activity">
-              <TableHead>
-                <TableRow>
-                  <TableCell sx={{ width: 150 }}>When</TableCell>
-                  <TableCell>Person</TableCell>
-                  <TableCell>Action</TableCell>
-                  <TableCell>Details</TableCell>
-                  <TableCell>Device</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {entries.map((e) => (
-                  <TableRow key={e.id} hover data-testid="activity-row">
-                    <TableCell sx={TIME_CELL}>{dateTime(e.at)}</TableCell>
-                    <TableCell sx={{ fontWeight: 600 }}>{e.email}</TableCell>
-                    <TableCell>
-                      <Chip
-                        size="small"
-                        variant="outlined"
-                        label={e.action}
-                        color={ACTION_COLOURS[e.action] ?? 'default'}
-                        sx={{ fontWeight: 700, fontSize: 11.5 }}
-                      />
-                    </TableCell>
-                    <TableCell sx={{ maxWidth: 480 }}>
-                      <Typography variant="body2">{e.details}</Typography>
-                    </TableCell>
-                    <TableCell>
-                      <Typography variant="caption" color="text.secondary">
-                        {e.device?.startsWith('console') ? 'Console' : e.device ? 'App' : ''}
-                        {e.ip && ` · ${e.ip}`}
-                      </Typography>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-            {hasMore && (
-              <Box sx={{ textAlign: 'center', p: 2 }}>
-                <Button onClick={() => void more()}>Show older entries</Button>
-              </Box>
-            )}
-          </TableContainer>
-        )}
+        </LogFilters>
+        <LogTable
+          label="Activity"
+          entries={entries}
+          hasMore={hasMore}
+          more={more}
+          moreLabel="Show older entries"
+          empty={{
+            icon: <HistoryOutlined />,
+            title: 'Nothing here',
+            text: filtered ? 'No activity matches these filters.' : 'Nothing has happened yet.',
+          }}
+          head={
+            <>
+              <TableCell sx={{ width: 150 }}>When</TableCell>
+              <TableCell>Person</TableCell>
+              <TableCell>Action</TableCell>
+              <TableCell>Details</TableCell>
+              <TableCell>Device</TableCell>
+            </>
+          }
+          row={(e) => (
+            <TableRow key={e.id} hover data-testid="activity-row">
+              <TableCell sx={TIME_CELL}>{dateTime(e.at)}</TableCell>
+              <TableCell sx={{ fontWeight: 600 }}>{e.email}</TableCell>
+              <TableCell>
+                <Chip
+                  size="small"
+                  variant="outlined"
+                  label={e.action}
+                  color={ACTION_COLOURS[e.action] ?? 'default'}
+                  sx={{ fontWeight: 700, fontSize: 11.5 }}
+                />
+              </TableCell>
+              <TableCell sx={{ maxWidth: 480 }}>
+                <Typography variant="body2">{e.details}</Typography>
+              </TableCell>
+              <TableCell>
+                <Typography variant="caption" color="text.secondary">
+                  {e.device?.startsWith('console') ? 'Console' : e.device ? 'App' : ''}
+                  {e.ip && ` · ${e.ip}`}
+                </Typography>
+              </TableCell>
+            </TableRow>
+          )}
+        />
       </Card>
     </>
   );

@@ -3,10 +3,8 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { SearchField } from '../../components/SearchField';
 import { useUnsavedEdits } from '../../unsavedEdits';
-import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import ViewColumnOutlined from '@mui/icons-material/ViewColumnOutlined';
 import {
   Alert,
@@ -23,7 +21,6 @@ import {
   Menu,
   MenuItem,
   MenuList,
-  Paper,
   Popover,
   Stack,
   TextField,
@@ -77,6 +74,8 @@ import {
   valueForKey,
   visibleColumns,
 } from './allergenEditing';
+import { FileInput } from '../../components/FileInput';
+import { SaveBar } from '../../components/SaveBar';
 
 // The colours of the app's allergen card.
 const PALETTE: ValuePalette = {
@@ -460,16 +459,10 @@ export function AllergensPage(_props: { me: Me }): ReactNode {
         subtitle={`${grid.rows.length} dishes × ${allergens.length} allergens. Click a cell to choose its value, or select it and type.`}
         actions={
           <>
-            <input
-              ref={importFile}
-              type="file"
+            <FileInput
+              inputRef={importFile}
               accept=".csv,.json,text/csv,application/json"
-              hidden
-              onChange={(e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) void importFrom(f);
-              }}
+              onFile={(f) => void importFrom(f)}
             />
             <Button
               startIcon={<FileUploadOutlined />}
@@ -516,40 +509,18 @@ export function AllergensPage(_props: { me: Me }): ReactNode {
       >
         <Stack spacing={2} sx={{ minWidth: 0 }}>
           {dirty && (
-            <Paper
-              sx={{
-                p: 1.5,
-                px: 2,
-                display: 'flex',
-                gap: 1.5,
-                alignItems: 'center',
-                border: 1,
-                borderColor: problems.length ? 'error.main' : 'primary.main',
-                position: 'sticky',
-                top: 72,
-                zIndex: 5,
-              }}
-            >
-              <Typography
-                sx={{ flex: 1, fontWeight: 600 }}
-                color={problems.length ? 'error' : 'text.primary'}
-              >
-                {problems.length
+            <SaveBar
+              message="Unsaved changes. The app keeps showing the saved matrix until you save."
+              problem={
+                problems.length
                   ? `${problems.length} ${problems.length === 1 ? 'cell needs' : 'cells need'} fixing before saving: ${problems[0].message}`
-                  : 'Unsaved changes. The app keeps showing the saved matrix until you save.'}
-              </Typography>
-              <Button startIcon={<UndoOutlined />} onClick={() => setGrid(saved)}>
-                Discard
-              </Button>
-              <Button
-                variant="contained"
-                startIcon={<SaveOutlined />}
-                disabled={busy || problems.length > 0}
-                onClick={() => void save()}
-              >
-                Save matrix
-              </Button>
-            </Paper>
+                  : undefined
+              }
+              saveLabel="Save matrix"
+              busy={busy}
+              onDiscard={() => setGrid(saved)}
+              onSave={() => void save()}
+            />
           )}
           <Card>
             <Box sx={{ p: 2, borderBottom: 1, borderColor: 'divider' }}>

@@ -1,8 +1,6 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import {
   Alert,
   Box,
@@ -11,7 +9,6 @@ import {
   CardContent,
   IconButton,
   LinearProgress,
-  Paper,
   Stack,
   TextField,
   Tooltip,
@@ -31,6 +28,7 @@ import {
   type DraftMenu,
   type KitchenDraft,
 } from './kitchenEditing';
+import { SaveBar } from '../../components/SaveBar';
 
 function MenuCard({
   menu,
@@ -180,40 +178,16 @@ export function KitchenPage(_props: { me: Me }): ReactNode {
         subtitle="Your kitchen's name and address (the allergen disclaimer names it; both head the inspector's food-safety records), and the private-hire menus the app builds its prep sheets from: each dish with its unit and the quantity per guest."
       />
       {dirty && (
-        <Paper
-          data-testid="kitchen-save-bar"
-          sx={{
-            p: 1.5,
-            px: 2,
-            mb: 2,
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'center',
-            border: 1,
-            borderColor: 'problem' in checked ? 'error.main' : 'primary.main',
-            position: 'sticky',
-            top: 72,
-            zIndex: 5,
-          }}
-        >
-          <Typography
-            sx={{ flex: 1, fontWeight: 600 }}
-            color={'problem' in checked ? 'error' : 'text.primary'}
-          >
-            {'problem' in checked ? checked.problem : 'Changes not saved yet.'}
-          </Typography>
-          <Button startIcon={<UndoOutlined />} onClick={() => setDraft(structuredClone(saved))}>
-            Discard
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<SaveOutlined />}
-            disabled={busy || 'problem' in checked}
-            onClick={() => void save()}
-          >
-            Save
-          </Button>
-        </Paper>
+        <SaveBar
+          testId="kitchen-save-bar"
+          message="Changes not saved yet."
+          problem={'problem' in checked ? checked.problem : undefined}
+          saveLabel="Save"
+          busy={busy}
+          onDiscard={() => setDraft(structuredClone(saved))}
+          onSave={() => void save()}
+          sx={{ mb: 2 }}
+        />
       )}
       <Stack spacing={3} sx={{ maxWidth: 900 }}>
         <Card>

@@ -1,19 +1,13 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import {
   Box,
   Button,
   Card,
-  LinearProgress,
   Menu,
   MenuItem,
   Stack,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
   TextField,
   Typography,
@@ -21,7 +15,8 @@ import {
 import { useMemo, useState, type ReactNode } from 'react';
 import { api, type LabelLogEntry, type LabelLogQuery, type LabelPrinter } from '../../api';
 import { failureText, useToast } from '../../components/Toast';
-import { EmptyState, TIME_CELL } from '../../components/common';
+import { TIME_CELL } from '../../components/common';
+import { LogFilters, LogTable } from '../../components/LogTable';
 import { DateRangeFields } from '../../components/DateRangeFields';
 import { dateTime } from '../../format';
 import { downloadFrom } from '../../platform/files';
@@ -84,10 +79,14 @@ export function LabelLog({ printers }: { printers: LabelPrinter[] }): ReactNode 
           Export CSV
         </Button>
       </Stack>
-      <Stack
-        direction={{ xs: 'column', md: 'row' }}
-        spacing={2}
-        sx={{ px: 2.5, pb: 2, borderBottom: 1, borderColor: 'divider' }}
+      <LogFilters
+        filtered={filtered}
+        onClear={() => {
+          setItem('');
+          setFromDay('');
+          setToDay('');
+        }}
+        sx={{ px: 2.5, pb: 2 }}
       >
         <TextField
           label="Item or label id"
@@ -105,97 +104,79 @@ export function LabelLog({ printers }: { printers: LabelPrinter[] }): ReactNode 
           toLabel="Printed to"
           flex={1}
         />
-        <Button
-          startIcon={<FilterAltOffOutlined />}
-          disabled={!filtered}
-          onClick={() => {
-            setItem('');
-            setFromDay('');
-            setToDay('');
-          }}
-        >
-          Clear
-        </Button>
-      </Stack>
-      {entries === null ? (
-        <LinearProgress />
-      ) : entries.length === 0 ? (
-        <EmptyState icon={<LocalOfferOutlined />} title="No labels">
-          {filtered ? 'No label matches these filters.' : 'No label has been printed yet.'}
-        </EmptyState>
-      ) : (
-        <TableContainer>
-          <Table size="small" aria-label="Label log">
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ width: 140 }}>Printed</TableCell>
-                <TableCell>Item</TableCell>
-                <TableCell>Prep</TableCell>
-                <TableCell>Use by</TableCell>
-                <TableCell>Allergens</TableCell>
-                <TableCell>Who</TableCell>
-                <TableCell align="right">Copies</TableCell>
-                <TableCell>Printer</TableCell>
-                <TableCell />
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {entries.map((e) => (
-                <TableRow key={e.id} hover data-testid="label-log-row">
-                  <TableCell sx={TIME_CELL}>{dateTime(e.printedAt)}</TableCell>
-                  <TableCell>
-                    <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                      {e.item}
-                    </Typography>
-                    <Typography
-                      variant="caption"
-                      color="text.secondary"
-                      sx={{ fontFamily: 'ui-monospace, monospace' }}
-                    >
-                      {e.labelId.slice(0, 8)} · {e.kind} · {e.storage}
-                      {e.batch && ` · batch ${e.batch}`}
-                    </Typography>
-                  </TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{day(e.prepDate)}</TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
-                    {day(e.useByDate)}
-                    {e.useByTime && ` ${e.useByTime}`}
-                  </TableCell>
-                  <TableCell sx={{ maxWidth: 320 }}>
-                    <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-                      {e.allergens}
-                    </Typography>
-                  </TableCell>
-                  <TableCell>
-                    <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                      {e.name} ({e.initials || '—'})
-                    </Typography>
-                    <Typography variant="caption" color="text.secondary">
-                      {e.email}
-                    </Typography>
-                  </TableCell>
-                  <TableCell align="right">{e.copies}</TableCell>
-                  <TableCell>{e.printer}</TableCell>
-                  <TableCell>
-                    <Button
-                      size="small"
-                      disabled={printers.length === 0}
-                      onClick={(ev) => setReprinting({ entry: e, at: ev.currentTarget })}
-                    >
-                      Reprint
-                    </Button>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-          {hasMore && (
-            <Box sx={{ textAlign: 'center', p: 2 }}>
-              <Button onClick={() => void more()}>Show older labels</Button>
-            </Box>
-          )}
-        </TableContainer>
-      )}
+      </LogFilters>
+      <LogTable
+        label="Label log"
+        entries={entries}
+        hasMore={hasMore}
+        more={more}
+        moreLabel="Show older labels"
+        empty={{
+          icon: <LocalOfferOutlined />,
+          title: 'No labels',
+          text: filtered ? 'No label matches these filters.' : 'No label has been printed yet.',
+        }}
+        head={
+          <>
+            <TableCell sx={{ width: 140 }}>Printed</TableCell>
+            <TableCell>Item</TableCell>
+            <TableCell>Prep</TableCell>
+            <TableCell>Use by</TableCell>
+            <TableCell>Allergens</TableCell>
+            <TableCell>Who</TableCell>
+            <TableCell align="right">Copies</TableCell>
+            <TableCell>Printer</TableCell>
+            <TableCell />
+          </>
+        }
+        row={(e) => (
+          <TableRow key={e.id} hover data-testid="label-log-row">
+            <TableCell sx={TIME_CELL}>{dateTime(e.printedAt)}</TableCell>
+            <TableCell>
+              <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                {e.item}
+              </Typography>
+              <Typography
+                variant="caption"
+                color="text.secondary"
+                sx={{ fontFamily: 'ui-monospace, monospace' }}
+              >
+                {e.labelId.slice(0, 8)} · {e.kind} · {e.storage}
+                {e.batch && ` · batch ${e.batch}`}
+              </Typography>
+            </TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap' }}>{day(e.prepDate)}</TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
+              {day(e.useByDate)}
+              {e.useByTime && ` ${e.useByTime}`}
+            </TableCell>
+            <TableCell sx={{ maxWidth: 320 }}>
+              <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                {e.allergens}
+              </Typography>
+            </TableCell>
+            <TableCell>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                {e.name} ({e.initials || '—'})
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {e.email}
+              </Typography>
+            </TableCell>
+            <TableCell align="right">{e.copies}</TableCell>
+            <TableCell>{e.printer}</TableCell>
+            <TableCell>
+              <Button
+                size="small"
+                disabled={printers.length === 0}
+                onClick={(ev) => setReprinting({ entry: e, at: ev.currentTarget })}
+              >
+                Reprint
+              </Button>
+            </TableCell>
+          </TableRow>
+        )}
+      />
       <Menu
         open={reprinting !== null}
         anchorEl={reprinting?.at}

@@ -18,6 +18,7 @@ import { failureText, useToast } from '../../components/Toast';
 import { useGuardedClose } from '../../unsavedEdits';
 import { Picture } from './Picture';
 import { draftOf, isDraftChanged } from './recipeDraft';
+import { FileInput } from '../../components/FileInput';
 
 /** Adds a recipe or edits one; typed work is not thrown away by Escape or a click outside. */
 export function RecipeDialog({
@@ -106,16 +107,10 @@ export function RecipeDialog({
               <Picture src={draft.picture || draft.imagem} height={170} />
             </Box>
             <Stack spacing={1.5} sx={{ flex: 1 }}>
-              <input
-                ref={file}
-                type="file"
+              <FileInput
+                inputRef={file}
                 accept="image/jpeg,image/png,image/webp"
-                hidden
-                onChange={(e) => {
-                  const f = e.target.files?.[0];
-                  e.target.value = '';
-                  if (f) void upload(f);
-                }}
+                onFile={(f) => void upload(f)}
               />
               <Stack direction="row" spacing={1}>
                 <Button

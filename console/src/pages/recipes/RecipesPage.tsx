@@ -12,6 +12,7 @@ import { failureText, useToast } from '../../components/Toast';
 import { downloadFrom } from '../../platform/files';
 import { Picture } from './Picture';
 import { RecipeDialog } from './RecipeDialog';
+import { FileInput } from '../../components/FileInput';
 
 /** The recipe library the app's Recipes & SOPs screen shows. */
 export function RecipesPage(_props: { me: Me }): ReactNode {
@@ -73,16 +74,10 @@ export function RecipesPage(_props: { me: Me }): ReactNode {
         subtitle={`${recipes?.length ?? '…'} recipes and procedures. Phones show changes the next time the library opens.`}
         actions={
           <>
-            <input
-              ref={importFile}
-              type="file"
+            <FileInput
+              inputRef={importFile}
               accept="application/json,.json"
-              hidden
-              onChange={(e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) void pickImport(f);
-              }}
+              onFile={(f) => void pickImport(f)}
             />
             <Button startIcon={<FileUploadOutlined />} onClick={() => importFile.current?.click()}>
               Import JSON

@@ -21,6 +21,7 @@ import { PageHeader } from '../../components/common';
 import { failureText, useToast } from '../../components/Toast';
 import { dateTime, fileSize } from '../../format';
 import { useUnsavedEdits } from '../../unsavedEdits';
+import { FileInput } from '../../components/FileInput';
 
 /** What the assistant reads with every question: the food-alert notice and the training PDF. */
 export function ReferencePage(_props: { me: Me }): ReactNode {
@@ -180,16 +181,10 @@ export function ReferencePage(_props: { me: Me }): ReactNode {
                 {pdfError}
               </Alert>
             )}
-            <input
-              ref={file}
-              type="file"
+            <FileInput
+              inputRef={file}
               accept="application/pdf,.pdf"
-              hidden
-              onChange={(e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) void upload(f);
-              }}
+              onFile={(f) => void upload(f)}
             />
             <Button
               variant="outlined"

@@ -28,6 +28,7 @@ import { failureText, useToast } from '../../components/Toast';
 import { dateTime } from '../../format';
 import { useUnsavedEdits } from '../../unsavedEdits';
 import { PHRASE_LEGEND, searchLines } from './shelfLines';
+import { SaveBar } from '../../components/SaveBar';
 
 function Square({ line }: { line: string }): ReactNode {
   const isDark = useTheme().palette.mode === 'dark';
@@ -203,38 +204,15 @@ export function ShelfLifePage(_props: { me: Me }): ReactNode {
         }
       />
       {dirty && (
-        // The header's buttons scroll away with a long list; this bar stays in view.
-        <Paper
-          data-testid="shelf-life-save-bar"
-          sx={{
-            p: 1.5,
-            px: 2,
-            mb: 2,
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'center',
-            border: 1,
-            borderColor: 'primary.main',
-            position: 'sticky',
-            top: 72,
-            zIndex: 5,
-          }}
-        >
-          <Typography sx={{ flex: 1, fontWeight: 600 }}>
-            The list has changes not saved yet.
-          </Typography>
-          <Button startIcon={<UndoOutlined />} onClick={() => apply(saved)}>
-            Discard
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<SaveOutlined />}
-            disabled={busy}
-            onClick={() => void save()}
-          >
-            Save list
-          </Button>
-        </Paper>
+        <SaveBar
+          testId="shelf-life-save-bar"
+          message="The list has changes not saved yet."
+          saveLabel="Save list"
+          busy={busy}
+          onDiscard={() => apply(saved)}
+          onSave={() => void save()}
+          sx={{ mb: 2 }}
+        />
       )}
       <Box
         sx={{

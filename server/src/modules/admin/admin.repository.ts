@@ -77,34 +77,25 @@ export async function namesOf(db: Db, ids: number[]) {
   return new Map(rows.map((r) => [r.id, { name: r.name, email: r.email }]));
 }
 
+const PERSON_COLUMNS = [
+  'users.id',
+  'users.name',
+  'users.email',
+  'users.role',
+  'users.bot_enabled',
+  'users.disabled',
+  'users.pending',
+  'users.invited',
+  'users.created_at',
+] as const;
+
 /** Every account with the last time any of its sessions was used. */
 export function listPeople(db: Db) {
   return db
     .selectFrom('users')
     .leftJoin('sessions', 'sessions.user_id', 'users.id')
-    .select((eb) => [
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.bot_enabled',
-      'users.disabled',
-      'users.pending',
-      'users.invited',
-      'users.created_at',
-      eb.fn.max('sessions.last_seen_at').as('last_seen_at'),
-    ])
-    .groupBy([
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.bot_enabled',
-      'users.disabled',
-      'users.pending',
-      'users.invited',
-      'users.created_at',
-    ])
+    .select((eb) => [...PERSON_COLUMNS, eb.fn.max('sessions.last_seen_at').as('last_seen_at')])
+    .groupBy([...PERSON_COLUMNS])
     .orderBy('users.name')
     .orderBy('users.id')
     .execute();

@@ -247,24 +247,7 @@ export async function adminMessageRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         if (all.length === 0) return null;
         const rows = all.filter((m) => m.read_at === null && m.deleted_at === null);
-        let pushId: number | null = null;
-        if (rows.length) {
-          await trx
-            .updateTable('messages')
-            .set({ reminded_at: nowIso() })
-            .where(
-              'id',
-              'in',
-              rows.map((m) => m.id),
-            )
-            .execute();
-          pushId = await push.queueMessage(
-            trx,
-            `remind:${batch}:${randomUUID()}`,
-            rows.map((m) => m.user_id),
-            rows[0].body,
-          );
-        }
+        const pushId = await messages.queueReminder(trx, batch, randomUUID(), rows);
         await logChange(
           trx,
           actor,

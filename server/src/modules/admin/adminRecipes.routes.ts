@@ -3,7 +3,7 @@ import { fail, isMalformedUpload, MALFORMED_UPLOAD } from '../../lib/http.js';
 import { pictureBase } from '../../plugins/hosts.js';
 import { nowIso } from '../../lib/time.js';
 import { KitchenDataError, parseRecipes, RECIPES_MAX } from '../kitchen/kitchen.service.js';
-import { replaceRecipes } from '../kitchen/recipes.repository.js';
+import { listRecipes, replaceRecipes } from '../kitchen/recipes.repository.js';
 import { isRemotePicture } from '../kitchen/remotePictures.js';
 import {
   deleteRecipePicture,
@@ -101,12 +101,7 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/recipes', async (req) => {
-    const rows = await db
-      .selectFrom('recipes')
-      .selectAll()
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await listRecipes(db);
     return {
       success: true,
       recipes: rows.map((r) => ({
@@ -231,12 +226,7 @@ export async function adminRecipeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/recipes/export', async (req, reply) => {
-    const rows = await db
-      .selectFrom('recipes')
-      .selectAll()
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await listRecipes(db);
     const list = rows.map((r) => ({
       nome: r.nome,
       receita: r.receita,

@@ -13,12 +13,10 @@ export async function getFile(db: Db, name: string): Promise<FileRow | undefined
   return row && { ...row, body: Buffer.isBuffer(row.body) ? row.body : Buffer.from(row.body) };
 }
 
-/** Stores a file under its name, replacing one stored before. */
-export async function putFile(
-  db: Db,
-  file: { name: string; contentType: string; body: Buffer; now: string },
-): Promise<void> {
-  const values = {
+type NewFile = { name: string; contentType: string; body: Buffer; now: string };
+
+function fileRow(file: NewFile) {
+  return {
     name: file.name,
     content_type: file.contentType,
     size: file.body.length,
@@ -26,6 +24,11 @@ export async function putFile(
     body: file.body,
     created_at: file.now,
   };
+}
+
+/** Stores a file under its name, replacing one stored before. */
+export async function putFile(db: Db, file: NewFile): Promise<void> {
+  const values = fileRow(file);
   await db
     .insertInto('files')
     .values(values)
@@ -42,20 +45,10 @@ export async function putFile(
 }
 
 /** Stores a file unless one of that name is there already; true when it was stored. */
-export async function addFileIfAbsent(
-  db: Db,
-  file: { name: string; contentType: string; body: Buffer; now: string },
-): Promise<boolean> {
+export async function addFileIfAbsent(db: Db, file: NewFile): Promise<boolean> {
   const r = await db
     .insertInto('files')
-    .values({
-      name: file.name,
-      content_type: file.contentType,
-      size: file.body.length,
-      sha256: sha256Hex(file.body),
-      body: file.body,
-      created_at: file.now,
-    })
+    .values(fileRow(file))
     .onConflict((oc) => oc.column('name').doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;

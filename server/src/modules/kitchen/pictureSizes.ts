@@ -34,13 +34,9 @@ export class PictureSizes {
 
   /** The picture `body` (whose digest is `sha256`) at most `width` pixels across, as WebP. */
   async get(sha256: string, body: Buffer, width: PictureWidth): Promise<Buffer> {
+    const hit = this.cached(sha256, width);
+    if (hit) return hit;
     const key = `${sha256}:${width}`;
-    const hit = this.made.get(key);
-    if (hit) {
-      this.made.delete(key);
-      this.made.set(key, hit);
-      return hit;
-    }
     let pending = this.making.get(key);
     if (!pending) {
       pending = this.encode(body, width).finally(() => this.making.delete(key));

@@ -1,17 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail } from '../../lib/http.js';
 import { nowIso, wireTime } from '../../lib/time.js';
 import { actorOf } from '../admin/admin.routes.js';
 import { logChange } from '../admin/admin.repository.js';
-import {
-  CSV_ROWS_MAX,
-  logQuerySchema,
-  nextCursor,
-  pageLimit,
-  pageOf,
-  sendCsv,
-  type LogPageQuery,
-} from '../admin/logQuery.js';
+import { logListRoutes } from '../admin/logQuery.js';
 import {
   LABEL_SIZE_IDS as LABEL_SIZE_NAMES,
   LABEL_SIZES,
@@ -30,7 +22,6 @@ import {
   putLabelSetting,
   putProduct,
   updatePrinter,
-  type LabelFilter,
   type ProductTemplate,
 } from './labels.repository.js';
 import { INGREDIENTS_MAX, STORAGES } from '@galleymate/core/labels/labelFields';
@@ -69,17 +60,6 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: 'rowid' } },
 };
-
-interface LogQuery extends LogPageQuery {
-  item?: string;
-}
-
-const logQuery = logQuerySchema({ item: { type: 'string', maxLength: 80 } });
-
-function filterOf(q: LogQuery, limit: number, reply: FastifyReply): LabelFilter | null {
-  const page = pageOf(q, limit, reply);
-  return page && { ...page, item: q.item?.trim() || undefined };
-}
 
 function printerOut(p: Awaited<ReturnType<typeof listPrinters>>[number]) {
   return {
@@ -362,92 +342,72 @@ export async function adminLabelRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: LogQuery }>(
-    '/labels/log',
-    { schema: { querystring: logQuery } },
-    async (req, reply) => {
-      const limit = pageLimit(req.query);
-      const filter = filterOf(req.query, limit, reply);
-      if (!filter) return reply;
-      const rows = await filterLabels(db, filter);
-      return {
-        success: true,
-        entries: rows.map((r) => ({
-          id: r.id,
-          labelId: r.label_id,
-          kind: r.kind,
-          item: r.item,
-          dish: r.dish,
-          prepTime: r.prep_time,
-          preparedBy: r.prepared_by,
-          batch: r.batch,
-          prepDate: r.prep_date,
-          useByDate: r.use_by_date,
-          useByTime: r.use_by_time,
-          storage: r.storage,
-          allergens: r.allergens,
-          initials: r.initials,
-          copies: r.copies,
-          printer: r.printer,
-          labelSize: r.label_size,
-          email: r.email,
-          name: r.user_name,
-          printedAt: wireTime(r.printed_at),
-        })),
-        next: nextCursor(rows, limit),
-      };
-    },
-  );
-
-  app.get<{ Querystring: LogQuery }>(
-    '/labels/log/export.csv',
-    { schema: { querystring: logQuery } },
-    async (req, reply) => {
-      const filter = filterOf({ ...req.query, before: undefined }, CSV_ROWS_MAX, reply);
-      if (!filter) return reply;
-      const rows = await filterLabels(db, filter);
-      return sendCsv(reply, 'labels', [
-        [
-          'Printed (UTC)',
-          'Label id',
-          'Type',
-          'Item',
-          'Prep date',
-          'Prep time',
-          'Use by',
-          'Use-by time',
-          'Storage',
-          'Allergens',
-          'Initials',
-          'Prepared by',
-          'Batch',
-          'Printed by',
-          'E-mail',
-          'Copies',
-          'Printer',
-          'Label size',
-        ],
-        ...rows.map((r) => [
-          wireTime(r.printed_at),
-          r.label_id,
-          r.kind,
-          r.item,
-          r.prep_date,
-          r.prep_time,
-          r.use_by_date,
-          r.use_by_time,
-          r.storage,
-          r.allergens.replace(/\n/g, '; '),
-          r.initials,
-          r.prepared_by,
-          r.batch,
-          r.user_name,
-          r.email,
-          String(r.copies),
-          r.printer,
-          r.label_size,
-        ]),
-      ]);
-    },
-  );
+  logListRoutes(app, {
+    path: '/labels/log',
+    filters: { item: { type: 'string', maxLength: 80 } },
+    read: (filter) => filterLabels(db, filter),
+    entry: (r) => ({
+      id: r.id,
+      labelId: r.label_id,
+      kind: r.kind,
+      item: r.item,
+      dish: r.dish,
+      prepTime: r.prep_time,
+      preparedBy: r.prepared_by,
+      batch: r.batch,
+      prepDate: r.prep_date,
+      useByDate: r.use_by_date,
+      useByTime: r.use_by_time,
+      storage: r.storage,
+      allergens: r.allergens,
+      initials: r.initials,
+      copies: r.copies,
+      printer: r.printer,
+      labelSize: r.label_size,
+      email: r.email,
+      name: r.user_name,
+      printedAt: wireTime(r.printed_at),
+    }),
+    csvName: 'labels',
+    csvHeader: [
+      'Printed (UTC)',
+      'Label id',
+      'Type',
+      'Item',
+      'Prep date',
+      'Prep time',
+      'Use by',
+      'Use-by time',
+      'Storage',
+      'Allergens',
+      'Initials',
+      'Prepared by',
+      'Batch',
+      'Printed by',
+      'E-mail',
+      'Copies',
+      'Printer',
+      'Label size',
+    ],
+    csvRow: (r) => [
+      wireTime(r.printed_at),
+      r.label_id,
+      r.kind,
+      r.item,
+      r.prep_date,
+      r.prep_time,
+      r.use_by_date,
+      r.use_by_time,
+      r.storage,
+      r.allergens.replace(/\n/g, '; '),
+      r.initials,
+      r.prepared_by,
+      r.batch,
+      r.user_name,
+      r.email,
+      String(r.copies),
+      r.printer,
+      r.label_size,
+    ],
+  });
 }

@@ -168,6 +168,34 @@ export class MessagesService {
   }
 
   /**
+   * Marks these unread copies of a message reminded and queues their push under `key`, in the
+   * caller's transaction; null when there is none to remind.
+   */
+  async queueReminder(
+    trx: Kysely<Database>,
+    batchId: string,
+    key: string,
+    unread: ReadonlyArray<{ id: number; user_id: number; body: string }>,
+  ): Promise<number | null> {
+    if (unread.length === 0) return null;
+    await trx
+      .updateTable('messages')
+      .set({ reminded_at: nowIso() })
+      .where(
+        'id',
+        'in',
+        unread.map((r) => r.id),
+      )
+      .execute();
+    return this.push.queueMessage(
+      trx,
+      `remind:${batchId}:${key}`,
+      unread.map((r) => r.user_id),
+      unread[0].body,
+    );
+  }
+
+  /**
    * Pushes the message again to those who have not read it yet. `key` names this reminder (the
    * same key reminds once); without one each call is a new reminder.
    */
@@ -183,23 +211,7 @@ export class MessagesService {
         .where('read_at', 'is', null)
         .where('deleted_at', 'is', null)
         .execute();
-      if (rows.length === 0) return { reminded: 0, pushId: null };
-      await trx
-        .updateTable('messages')
-        .set({ reminded_at: nowIso() })
-        .where(
-          'id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .execute();
-      const id = await this.push.queueMessage(
-        trx,
-        `remind:${batchId}:${key}`,
-        rows.map((r) => r.user_id),
-        rows[0].body,
-      );
-      return { reminded: rows.length, pushId: id };
+      return { reminded: rows.length, pushId: await this.queueReminder(trx, batchId, key, rows) };
     });
     const delivery: Promise<PushReport> = reminded
       ? this.push.report(pushId, REPORT_WAIT_MS)

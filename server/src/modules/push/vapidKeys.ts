@@ -8,6 +8,16 @@ type Db = Kysely<Database>;
 
 const NAME = 'vapid';
 
+/** The server_keys row of a new pair, its private half sealed when there is a key file. */
+function storedPair(made: { publicKey: string; privateKey: string }, key: Buffer | null) {
+  return {
+    name: NAME,
+    public_key: made.publicKey,
+    private_key: seal(made.privateKey, NAME, key),
+    created_at: nowIso(),
+  };
+}
+
 export interface VapidPair {
   publicKey: string;
   privateKey: string;
@@ -56,12 +66,7 @@ export class VapidKeys {
       const made = webpush.generateVAPIDKeys();
       await this.db
         .insertInto('server_keys')
-        .values({
-          name: NAME,
-          public_key: made.publicKey,
-          private_key: seal(made.privateKey, NAME, key),
-          created_at: nowIso(),
-        })
+        .values(storedPair(made, key))
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
       row = await this.read();
@@ -101,15 +106,7 @@ export class VapidKeys {
     const made = webpush.generateVAPIDKeys();
     const dropped = await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('server_keys').where('name', '=', NAME).execute();
-      await trx
-        .insertInto('server_keys')
-        .values({
-          name: NAME,
-          public_key: made.publicKey,
-          private_key: seal(made.privateKey, NAME, key),
-          created_at: nowIso(),
-        })
-        .execute();
+      await trx.insertInto('server_keys').values(storedPair(made, key)).execute();
       const r = await trx.deleteFrom('web_push_subscriptions').executeTakeFirst();
       return Number(r.numDeletedRows);
     });

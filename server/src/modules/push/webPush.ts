@@ -94,6 +94,8 @@ export class WebPushSender implements PushSender {
     });
     const one = async (row: (typeof rows)[number]) => {
       const payload = Buffer.from(JSON.stringify(payloadOf(notice, key, row.user_id)), 'utf8');
+      const mark = (state: 'sent' | 'refused') =>
+        recordDelivery(this.db, { key, subscriptionId: row.id, state, now: nowIso() });
       let details;
       try {
         details = webpush.generateRequestDetails(
@@ -110,12 +112,7 @@ export class WebPushSender implements PushSender {
       } catch {
         // The library refused what we gave it for this subscription: it never will take it.
         counts.refused++;
-        await recordDelivery(this.db, {
-          key,
-          subscriptionId: row.id,
-          state: 'refused',
-          now: nowIso(),
-        });
+        await mark('refused');
         return;
       }
       let status: number;
@@ -128,23 +125,13 @@ export class WebPushSender implements PushSender {
       } catch (err) {
         if (err instanceof EndpointRefused) {
           counts.refused++;
-          await recordDelivery(this.db, {
-            key,
-            subscriptionId: row.id,
-            state: 'refused',
-            now: nowIso(),
-          });
+          await mark('refused');
         } else counts.retry++;
         return;
       }
       if (status >= 200 && status < 300) {
         counts.sent++;
-        await recordDelivery(this.db, {
-          key,
-          subscriptionId: row.id,
-          state: 'sent',
-          now: nowIso(),
-        });
+        await mark('sent');
       } else if (status === 404 || status === 410) {
         counts.gone++;
         await deleteSubscription(this.db, row.id);
@@ -152,12 +139,7 @@ export class WebPushSender implements PushSender {
         counts.retry++;
       } else {
         counts.refused++;
-        await recordDelivery(this.db, {
-          key,
-          subscriptionId: row.id,
-          state: 'refused',
-          now: nowIso(),
-        });
+        await mark('refused');
       }
     };
     for (let i = 0; i < todo.length; i += PARALLEL) {
