@@ -36,9 +36,3 @@ export declare function makeFoodSafetyYear(options: {
   seed?: number;
   now?: number;
 }): FoodSafetyEntry[];
-export declare function postFoodSafetyEntries(
-  base: string,
-  cookie: string,
-  entries: FoodSafetyEntry[],
-  options?: { concurrency?: number },
-): Promise<number>;

@@ -411,37 +411,3 @@ export function makeFoodSafetyYear({
     a.device_time < b.device_time ? -1 : a.device_time > b.device_time ? 1 : 0,
   );
 }
-
-/**
- * Stores entries through the kitchen server's public API, `concurrency` at a time, each after
- * the start of the batch it reads. Answers how many were stored; throws on the first refusal.
- */
-export async function postFoodSafetyEntries(base, cookie, entries, { concurrency = 8 } = {}) {
-  const stored = new Map();
-  let next = 0;
-  let count = 0;
-  const post = async (e) => {
-    const { after, ...body } = e;
-    if (after) await stored.get(after);
-    const res = await fetch(`${base}/api/foodsafety/entries`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok)
-      throw new Error(`food-safety entry ${body.kind}: ${res.status} ${await res.text()}`);
-    await res.arrayBuffer();
-    count++;
-  };
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < entries.length) {
-        const e = entries[next++];
-        const p = post(e);
-        stored.set(e.client_id, p);
-        await p;
-      }
-    }),
-  );
-  return count;
-}

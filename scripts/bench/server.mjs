@@ -15,12 +15,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { root } from '../lib.mjs';
 import { kitchenEnv, signIn, startKitchen, stop, waitFor } from './lib/kitchenServer.mjs';
-import {
-  makeFoodSafetyYear,
-  makeMessages,
-  makeRecipes,
-  postFoodSafetyEntries,
-} from './kitchenData.mjs';
+import { makeFoodSafetyYear, makeMessages, makeRecipes } from './kitchenData.mjs';
 
 // Short rounds, alternating project and reference; BENCH_ROUNDS × BENCH_SECONDS per side.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -73,7 +68,7 @@ const cli = join(root, 'server', 'dist', 'cli', 'kitchen.js');
 await stop((await startKitchen(env, children)).child);
 execFileSync(process.execPath, [cli, 'import-recipes', recipeFile], { env, stdio: 'ignore' });
 
-const { child: server, base } = await startKitchen(env, children);
+let { child: server, base } = await startKitchen(env, children);
 const signInAs = (email) => signIn(base, email, `bench-${email}`);
 
 async function api(method, path, cookie, body) {
@@ -97,7 +92,10 @@ const managerCookie = await signInAs('manager@kitchen.example');
 }
 const cookie = await signInAs('cook@kitchen.example');
 
-// A year of food-safety records, through the same API the phones use.
+// A year of food-safety records. Sent through the API today, every entry of the year would be
+// filed today (a phone's clock is believed only within days of the server's), so the server is
+// stopped and the year goes through the server's own entry code, judged and chained as the API
+// does, on a clock set to each entry's time.
 let foodSafetyEntries;
 {
   for (let i = 0; i < EXTRA_UNITS; i++) {
@@ -110,16 +108,51 @@ let foodSafetyEntries;
   }
   const { units } = await api('GET', '/api/admin/foodsafety/units', managerCookie);
   const { checklists } = await api('GET', '/api/admin/foodsafety/checklists', managerCookie);
+  await stop(server);
   const t = performance.now();
   const entries = makeFoodSafetyYear({
     units: units.filter((u) => u.active),
     checklists: checklists.filter((c) => c.active),
     days: FOOD_SAFETY_DAYS,
   });
-  foodSafetyEntries = await postFoodSafetyEntries(base, cookie, entries);
+  foodSafetyEntries = await appendFoodSafetyYear(entries);
   console.log(
     `(a year of food-safety records: ${foodSafetyEntries} entries over ${units.length} units, stored in ${((performance.now() - t) / 1000).toFixed(0)} s)`,
   );
+  ({ child: server, base } = await startKitchen(env, children));
+}
+
+/** Appends `entries` as the cook, each received 2 s after it was taken; answers how many. */
+async function appendFoodSafetyYear(entries) {
+  const dist = (path) => import(join(root, 'server', 'dist', ...path.split('/')));
+  const { loadConfig } = await dist('config.js');
+  const { openDatabase } = await dist('db/dialect.js');
+  const { silentLogger } = await dist('lib/logger.js');
+  const signing = await dist('modules/foodsafety/foodsafety.signing.js');
+  const { FoodSafetyService } = await dist('modules/foodsafety/foodsafety.service.js');
+  const config = loadConfig(env, root);
+  const { db, dialect } = openDatabase({ databaseUrl: null, dataDir: data });
+  const keys = signing.loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
+  signing.useChainSigner(db, keys.signer);
+  let now = 0;
+  // Fails are told to nobody: no phone is subscribed in the benchmark's kitchen.
+  const alerts = { raise: async () => null, resolve: async () => {}, wake: () => {} };
+  const foodSafety = new FoodSafetyService(db, dialect, alerts, silentLogger, () => now);
+  const cook = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'role'])
+    .where('email', '=', 'cook@kitchen.example')
+    .executeTakeFirstOrThrow();
+  const author = { userId: cook.id, name: cook.name, deviceId: 'bench-phone', role: cook.role };
+  let count = 0;
+  for (const { after: _after, ...body } of entries) {
+    now = Date.parse(body.device_time) + 2000;
+    const r = await foodSafety.record(author, body);
+    if (!r.ok) throw new Error(`food-safety entry ${body.kind}: ${r.status} ${r.message}`);
+    count++;
+  }
+  await db.destroy();
+  return count;
 }
 
 const asset = readdirSync(join(root, 'app', 'dist', '_app'))
@@ -444,8 +477,7 @@ console.log(
 const [first] = await api('GET', recipesPath, cookie);
 /**
  * The heavy work a trivial request is measured beside. `run` answers a description of what it
- * did; a line whose `run` is null is printed as not measured yet (the work it names has no
- * route of its own to drive yet).
+ * did; a line whose `run` is null is printed as not measured yet.
  */
 const stalls = [
   {
@@ -461,9 +493,31 @@ const stalls = [
         if (res.status !== 200) throw new Error(`recipes after a change: ${res.status}`);
       }),
   },
-  // Hooks for the food-safety records' own heavy work, on the year generated above.
-  { name: `a year's PDF is built (${foodSafetyEntries} entries)`, run: null },
-  { name: `the chain of ${foodSafetyEntries} entries is checked`, run: null },
+  // The food-safety records' own heavy work, on the year generated above.
+  {
+    name: `a year's PDF is built (${foodSafetyEntries} entries)`,
+    run: async () => {
+      const to = new Date().toISOString().slice(0, 10);
+      const from = new Date(Date.now() - (FOOD_SAFETY_DAYS - 1) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      const t = performance.now();
+      const res = await get(`/api/admin/foodsafety/export.pdf?from=${from}&to=${to}`, {
+        cookie: managerCookie,
+      });
+      if (res.status !== 200) throw new Error(`the year's PDF: ${res.status}`);
+      const took = ((performance.now() - t) / 1000).toFixed(1);
+      return `${(res.body.length / 1e6).toFixed(1)} MB in ${took} s`;
+    },
+  },
+  {
+    name: `the chain of ${foodSafetyEntries} entries is checked`,
+    run: () =>
+      repeat(STALL_SECONDS, async () => {
+        const res = await get('/api/admin/foodsafety/chain', { cookie: managerCookie });
+        if (res.status !== 200) throw new Error(`the chain check: ${res.status}`);
+      }),
+  },
 ];
 for (const stall of stalls) {
   const name = `trivial request p99 while ${stall.name}`;
