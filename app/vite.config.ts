@@ -14,6 +14,7 @@ import { defaultClientConditions, defaultServerConditions, type Plugin } from 'v
  */
 function firstScreenChunks(screens: Record<string, string>) {
   const owner = new Map<string, string>();
+  const released = new Set<string>();
   const plugin: Plugin = {
     name: 'galleymate-first-screen-chunks',
     apply: 'build',
@@ -45,6 +46,25 @@ function firstScreenChunks(screens: Record<string, string>) {
       for (const [id, names] of reached) {
         if (!isLibraryIndex(id)) owner.set(id, names.length === 1 ? names[0] : 'firstScreens');
       }
+      // A library module that later code imports too (a dialog's modal needing the sign-in
+      // screen's small helpers) must not sit in one screen's chunk: that code would fetch the
+      // whole screen with it. Those, and what they import, go into chunks of their own.
+      released.clear();
+      const importers = (id: string) => {
+        const info = this.getModuleInfo(id);
+        return [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+      };
+      let moved = true;
+      while (moved) {
+        moved = false;
+        for (const [id, name] of owner) {
+          if (name === 'firstScreens' || !id.includes('node_modules')) continue;
+          if (importers(id).every((by) => owner.get(by) === name)) continue;
+          owner.delete(id);
+          released.add(id);
+          moved = true;
+        }
+      }
     },
   };
   const screen = (id: string) => owner.get(id) ?? null;
@@ -53,7 +73,23 @@ function firstScreenChunks(screens: Record<string, string>) {
     { name: 'app', tags: ['$initial' as const], priority: 30 },
     // Then what two first screens share, so neither screen's chunk takes it with it.
     { name: 'firstScreens', test: (id: string) => screen(id) === 'firstScreens', priority: 20 },
-    { debugName: 'first screen', name: screen, test: (id: string) => owner.has(id), priority: 10 },
+    {
+      debugName: 'first screen',
+      name: screen,
+      test: (id: string) => owner.has(id),
+      priority: 10,
+      // Its modules are chosen above; what they import that later code shares stays out.
+      includeDependenciesRecursively: false,
+    },
+    // Split by the set of chunks that load them, so that each loads only what it uses.
+    {
+      name: 'parts',
+      test: (id: string) => released.has(id),
+      priority: 5,
+      entriesAware: true,
+      entriesAwareMergeThreshold: 4096,
+      includeDependenciesRecursively: false,
+    },
   ];
   return { plugin, groups };
 }
