@@ -6,6 +6,10 @@ import type { OutputChunk } from 'rolldown';
 import { readFileSync } from 'node:fs';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 
+/** MUI's text-field modules: what a form field is built of. */
+const FORM_FIELD =
+  /@mui[\\/](material|utils)[\\/](Input|InputBase|InputAdornment|InputLabel|FormControl|FormLabel|FormHelperText|TextareaAutosize|TextField|OutlinedInput|FilledInput|NotchedOutline)[\\/]/;
+
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
  * request on the way in costs a round trip. Modules that only the splash, the sign-in screen or
@@ -79,6 +83,16 @@ function firstScreenChunks(screens: Record<string, string>) {
       test: (id: string) => owner.has(id),
       priority: 10,
       // Its modules are chosen above; what they import that later code shares stays out.
+      includeDependenciesRecursively: false,
+    },
+    // A form field's parts stay among themselves: merged into a chunk of small icons, one
+    // adornment brought the whole input and its form control into the dashboard's first load.
+    {
+      name: 'fields',
+      test: (id: string) => released.has(id) && FORM_FIELD.test(id),
+      priority: 6,
+      entriesAware: true,
+      entriesAwareMergeThreshold: 4096,
       includeDependenciesRecursively: false,
     },
     // Split by the set of chunks that load them, so that each loads only what it uses.
