@@ -218,12 +218,12 @@ function RecipesArea({
       )}
       <WarmUp
         ready={state._allRecipes.length > 0}
-        draw={() => (
+        draw={(round) => (
           <>
             {/* The first key also brings the ✕ into the search bar. */}
             <ClearSearchButton theme={theme} onClear={actions.clear} />
             <RecipeList
-              recipes={state._warmUpResults()}
+              recipes={state._warmUpResults(round === 0 ? 1 : undefined)}
               theme={theme}
               isDark={isDark}
               onOpen={actions.open}
