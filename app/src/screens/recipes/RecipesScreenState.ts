@@ -80,8 +80,9 @@ export class _RecipesScreenState extends ScreenState {
     const { api } = this.services;
     try {
       // The kept library shows at once; the spinner is only for a phone with none.
+      let kept: StoredCopy | null | undefined;
       if (force && !this._recipesLoaded) {
-        const kept = await api.kitchenCopy('recipes');
+        kept = await api.kitchenCopy('recipes');
         const library = kept ? await indexLibrary(kept.text) : null;
         if (library && library.records.length > 0 && this.mounted && !this._recipesLoaded) {
           this._copy = kept;
@@ -91,7 +92,7 @@ export class _RecipesScreenState extends ScreenState {
       }
       let library: IndexedLibrary;
       if (force) {
-        const check = await api.revalidate('recipes', { bust: true });
+        const check = await api.revalidate('recipes', { bust: true, kept });
         this._copy = check.copy;
         this._checkFailed = !check.reached;
         if (!check.changed && this._allRecipes.length > 0 && check.copy) {
