@@ -85,14 +85,13 @@ function firstScreenChunks(screens: Record<string, string>) {
       // Its modules are chosen above; what they import that later code shares stays out.
       includeDependenciesRecursively: false,
     },
-    // A form field's parts stay among themselves: merged into a chunk of small icons, one
-    // adornment brought the whole input and its form control into the dashboard's first load.
+    // A form field's parts in one chunk of their own: merged into a chunk of small icons, one
+    // adornment brought the whole input and its form control into the dashboard's first load;
+    // split by who loads them, the sign-in screen waited for more files on a slow network.
     {
       name: 'fields',
       test: (id: string) => released.has(id) && FORM_FIELD.test(id),
       priority: 6,
-      entriesAware: true,
-      entriesAwareMergeThreshold: 4096,
       includeDependenciesRecursively: false,
     },
     // Split by the set of chunks that load them, so that each loads only what it uses.
