@@ -6,6 +6,10 @@ import type { OutputChunk } from 'rolldown';
 import { readFileSync } from 'node:fs';
 import { defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
 
+/** MUI's text-field modules: what a form field is built of. */
+const FORM_FIELD =
+  /@mui[\\/](material|utils)[\\/](Input|InputBase|InputAdornment|InputLabel|FormControl|FormLabel|FormHelperText|TextareaAutosize|TextField|OutlinedInput|FilledInput|NotchedOutline)[\\/]/;
+
 /**
  * The first screens' code in a few files instead of dozens: on a phone's network each extra
  * request on the way in costs a round trip. Modules that only the splash, the sign-in screen or
@@ -14,6 +18,7 @@ import { defaultClientConditions, defaultServerConditions, type Plugin } from 'v
  */
 function firstScreenChunks(screens: Record<string, string>) {
   const owner = new Map<string, string>();
+  const released = new Set<string>();
   const plugin: Plugin = {
     name: 'galleymate-first-screen-chunks',
     apply: 'build',
@@ -45,6 +50,25 @@ function firstScreenChunks(screens: Record<string, string>) {
       for (const [id, names] of reached) {
         if (!isLibraryIndex(id)) owner.set(id, names.length === 1 ? names[0] : 'firstScreens');
       }
+      // A library module that later code imports too (a dialog's modal needing the sign-in
+      // screen's small helpers) must not sit in one screen's chunk: that code would fetch the
+      // whole screen with it. Those, and what they import, go into chunks of their own.
+      released.clear();
+      const importers = (id: string) => {
+        const info = this.getModuleInfo(id);
+        return [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+      };
+      let moved = true;
+      while (moved) {
+        moved = false;
+        for (const [id, name] of owner) {
+          if (name === 'firstScreens' || !id.includes('node_modules')) continue;
+          if (importers(id).every((by) => owner.get(by) === name)) continue;
+          owner.delete(id);
+          released.add(id);
+          moved = true;
+        }
+      }
     },
   };
   const screen = (id: string) => owner.get(id) ?? null;
@@ -53,7 +77,32 @@ function firstScreenChunks(screens: Record<string, string>) {
     { name: 'app', tags: ['$initial' as const], priority: 30 },
     // Then what two first screens share, so neither screen's chunk takes it with it.
     { name: 'firstScreens', test: (id: string) => screen(id) === 'firstScreens', priority: 20 },
-    { debugName: 'first screen', name: screen, test: (id: string) => owner.has(id), priority: 10 },
+    {
+      debugName: 'first screen',
+      name: screen,
+      test: (id: string) => owner.has(id),
+      priority: 10,
+      // Its modules are chosen above; what they import that later code shares stays out.
+      includeDependenciesRecursively: false,
+    },
+    // A form field's parts in one chunk of their own: merged into a chunk of small icons, one
+    // adornment brought the whole input and its form control into the dashboard's first load;
+    // split by who loads them, the sign-in screen waited for more files on a slow network.
+    {
+      name: 'fields',
+      test: (id: string) => released.has(id) && FORM_FIELD.test(id),
+      priority: 6,
+      includeDependenciesRecursively: false,
+    },
+    // Split by the set of chunks that load them, so that each loads only what it uses.
+    {
+      name: 'parts',
+      test: (id: string) => released.has(id),
+      priority: 5,
+      entriesAware: true,
+      entriesAwareMergeThreshold: 4096,
+      includeDependenciesRecursively: false,
+    },
   ];
   return { plugin, groups };
 }

@@ -7,15 +7,18 @@ const part = loadedPart(() => import('./QueueStatus'));
 
 /**
  * Where a screen shows its part of the queue. Mostly there is nothing to show, so the drawing
- * (its dialog and text fields) is fetched apart, while the screen opens: the first screens stay
- * light, and it is there when the network is not.
+ * (its dialog and text fields) is fetched apart, once this phone holds entries for the server or
+ * cannot keep them: the first screens stay light, and it is there before it has to be drawn.
  */
 export function QueueStatusSlot(props: {
   state: QueueStatusState;
   sx?: SxProps<Theme>;
   showWaiting?: boolean;
 }): ReactNode {
-  useEffect(() => part.preload(), []);
+  const mayShow = props.state.allWaiting > 0 || !props.state.saving;
+  useEffect(() => {
+    if (mayShow) part.preload();
+  }, [mayShow]);
   const showing = props.state.shows(props.showWaiting ?? false);
   const m = part.useModule(showing);
   return showing && m ? <m.QueueStatus {...props} /> : null;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
 const HIDDEN: CSSProperties = {
   position: 'absolute',
@@ -29,19 +29,27 @@ function whenIdle(run: () => void): () => void {
 /**
  * Draws what `draw` answers, hidden, in an idle moment after `ready`, takes it away in the next,
  * and so on `WARM_UP_ROUNDS` times: the first key of a visit then finds the code of its cards as
- * warm and their fonts laid out as every later key does. What it draws must carry no test ids.
+ * warm and their fonts laid out as every later key does. `draw` is told the round (from 0): the
+ * first, the code's coldest run, may draw less. Each drawing is a transition, made in slices
+ * that leave room for a tap. What it draws must carry no test ids.
  */
-export function WarmUp({ ready, draw }: { ready: boolean; draw: () => ReactNode }): ReactNode {
+export function WarmUp({
+  ready,
+  draw,
+}: {
+  ready: boolean;
+  draw: (round: number) => ReactNode;
+}): ReactNode {
   // Even steps draw nothing, odd steps draw; the last step is the last taking away.
   const [step, setStep] = useState(0);
   useEffect(() => {
     if (!ready || step === WARM_UP_ROUNDS * 2) return;
-    return whenIdle(() => setStep(step + 1));
+    return whenIdle(() => startTransition(() => setStep(step + 1)));
   }, [ready, step]);
   if (step % 2 === 0) return null;
   return (
     <div aria-hidden inert style={HIDDEN}>
-      {draw()}
+      {draw(step >> 1)}
     </div>
   );
 }

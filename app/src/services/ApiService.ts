@@ -592,20 +592,28 @@ export class ApiService {
   /**
    * Asks the server whether the kept copy is current (If-None-Match with its ETag): a 304 only
    * notes the time, a 200 replaces the copy. A broken answer never replaces a good copy. One
-   * check per document at a time.
+   * check per document at a time. `kept` is the copy the caller has just read, so that it is not
+   * read out of the store a second time (a large recipe library is megabytes to read).
    */
-  revalidate(doc: KitchenDoc, { bust = false }: { bust?: boolean } = {}): Promise<Revalidation> {
+  revalidate(
+    doc: KitchenDoc,
+    { bust = false, kept }: { bust?: boolean; kept?: StoredCopy | null } = {},
+  ): Promise<Revalidation> {
     let check = this._checks.get(doc);
     if (!check) {
-      check = this._revalidate(doc, bust).finally(() => this._checks.delete(doc));
+      check = this._revalidate(doc, bust, kept).finally(() => this._checks.delete(doc));
       this._checks.set(doc, check);
     }
     return check;
   }
 
-  private async _revalidate(doc: KitchenDoc, bust: boolean): Promise<Revalidation> {
+  private async _revalidate(
+    doc: KitchenDoc,
+    bust: boolean,
+    known: StoredCopy | null | undefined,
+  ): Promise<Revalidation> {
     const { path, key, json, logPrefix, valid } = KITCHEN_DOCS[doc];
-    const kept = await this.kitchenCopy(doc);
+    const kept = known !== undefined ? known : await this.kitchenCopy(doc);
     const headers: Record<string, string> = { ...LIST_HEADERS };
     if (!json) headers.Accept = 'text/plain';
     if (kept?.etag) headers['If-None-Match'] = kept.etag;

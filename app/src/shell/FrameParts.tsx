@@ -146,7 +146,8 @@ export function HeaderTitle({
         el.style.fontSize = `${Math.max(TITLE_MIN_PX, Math.floor((TITLE_PX * room) / full))}px`;
       }
     };
-    fit();
+    // The first fit comes with the observer's first report, after the browser's own layout:
+    // measuring here would lay the whole new screen out inside React's commit, one long task.
     const watch = new ResizeObserver(fit);
     watch.observe(el);
     return () => watch.disconnect();

@@ -609,9 +609,15 @@ const _Workspace = memo(function Workspace({
 
 const signOutWarning = loadedPart(() => import('./SignOutWarningDialog'));
 
-/** "Sign Out" with records not yet at the server; its code is fetched with the dashboard. */
+/**
+ * "Sign Out" with records not yet at the server. Its code is fetched once records wait on this
+ * phone, the only time it can be shown (later, offline, the service worker has it).
+ */
 function SignOutWarningSlot({ state }: { state: _HomeScreenState }): ReactNode {
-  useEffect(() => signOutWarning.preload(), []);
+  const recordsWait = state._queueStatus.allWaiting > 0;
+  useEffect(() => {
+    if (recordsWait) signOutWarning.preload();
+  }, [recordsWait]);
   const m = signOutWarning.useModule(state._signOutWarning !== null);
   return m && state._signOutWarning ? <m.SignOutWarningDialog state={state} /> : null;
 }

@@ -322,6 +322,14 @@ describe('_HomeScreenState, opening screens', () => {
     expect(after).toEqual(expect.arrayContaining(['/api/login.php', '/api/messages.php']));
   });
 
+  it('opens one screen for two quick taps on a card', async () => {
+    const { services, state, nav } = setup();
+    await signedIn(services);
+    await open(state);
+    await Promise.all([state._open('privateHire'), state._open('privateHire')]);
+    expect(navTypes(nav)).toEqual([['push', Screens.PrivateHireScreen]]);
+  });
+
   it('opens the inbox with its own grow-and-fade route, then refreshes', async () => {
     const { services, backend } = setup();
     const pushed: unknown[] = [];

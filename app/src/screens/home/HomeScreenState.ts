@@ -5,6 +5,7 @@ import { Message } from '../../services/dashboardMessage';
 import { EditableText, FocusHandle } from '../../shell/EditableText';
 import { fadeTransition } from '../../shell/Navigator';
 import { NavigationUtils } from '../../shell/NavigationUtils';
+import { nextTask } from '../../shell/nextTask';
 import { ScreenState } from '../../shell/ScreenState';
 import { Screens } from '../../shell/screens';
 import { createRoute as createInboxRoute } from '../message/MessageScreenRoute';
@@ -423,8 +424,19 @@ export class _HomeScreenState extends ScreenState {
   /** A tool card or settings row was tapped. */
   async _open(target: HomeTarget): Promise<void> {
     const screen = this._screenFor(target);
-    if (screen) await this._navigateAndRefresh(screen);
+    if (!screen || this._opening) return;
+    // The card's press is drawn first; the screen it opens is made in a task after it. A second
+    // tap in between opens nothing more.
+    this._opening = true;
+    try {
+      await nextTask();
+    } finally {
+      this._opening = false;
+    }
+    if (this.mounted) await this._navigateAndRefresh(screen);
   }
+
+  private _opening = false;
 
   async _loadUserData(): Promise<void> {
     const { store, settings } = this.services;

@@ -96,6 +96,9 @@ export function NotificationsDialog({
   );
 }
 
+/** The offer's buttons: the primary blue is 4.1:1 against white, too faint for their text. */
+const ACTION = 0xff0369a1;
+
 /**
  * The line on the dashboard that asks once, after sign-in, saying what the cook will get; the
  * browser's own question comes only from "Turn on".
@@ -134,13 +137,16 @@ export function PushOfferCard({
         even with Galleymate closed.
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
-        <Button onClick={onDismiss} sx={{ fontWeight: 800, minHeight: 44 }}>
+        <Button
+          onClick={onDismiss}
+          sx={{ fontWeight: 800, minHeight: 44, ...(isDark ? {} : { color: css(ACTION) }) }}
+        >
           Not now
         </Button>
         <Button
           variant="contained"
           onClick={onTurnOn}
-          sx={{ fontWeight: 800, minHeight: 44, borderRadius: '14px', bgcolor: css(PRIMARY) }}
+          sx={{ fontWeight: 800, minHeight: 44, borderRadius: '14px', bgcolor: css(ACTION) }}
         >
           Turn on
         </Button>

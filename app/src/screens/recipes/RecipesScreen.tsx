@@ -218,19 +218,39 @@ function RecipesArea({
       )}
       <WarmUp
         ready={state._allRecipes.length > 0}
-        draw={() => (
+        draw={(round) => (
           <>
             {/* The first key also brings the ✕ into the search bar. */}
             <ClearSearchButton theme={theme} onClear={actions.clear} />
-            <RecipeList
-              recipes={state._warmUpResults()}
-              theme={theme}
-              isDark={isDark}
-              onOpen={actions.open}
-              onPicture={actions.picture}
-              onShare={actions.share}
-              warm
-            />
+            {round === 0 ? (
+              // The coldest drawing: one card, without the list around it, whose measuring would
+              // lay the card out inside React's commit; the list's code warms up after it.
+              state
+                ._warmUpResults(1)
+                .map((recipe) => (
+                  <RecipeCard
+                    key={recipeKey(recipe)}
+                    recipe={recipe}
+                    index={0}
+                    theme={theme}
+                    isDark={isDark}
+                    onOpen={actions.open}
+                    onPicture={actions.picture}
+                    onShare={actions.share}
+                    warm
+                  />
+                ))
+            ) : (
+              <RecipeList
+                recipes={state._warmUpResults()}
+                theme={theme}
+                isDark={isDark}
+                onOpen={actions.open}
+                onPicture={actions.picture}
+                onShare={actions.share}
+                warm
+              />
+            )}
           </>
         )}
       />
@@ -379,25 +399,56 @@ function RecipeList({
       maxWidth={CONTENT.maxWidth}
       rowGap={2}
       byPosition
-      renderRow={(index) => {
-        const recipe = recipes[index];
-        return (
-          <_ProfessionalRecipeCard
-            theme={theme}
-            isDark={isDark}
-            name={recipeField(recipe, 'nome', 'Unknown Recipe')}
-            text={recipeField(recipe, 'receita', '')}
-            imageUrl={recipeField(recipe, 'imagem', '')}
-            index={index + 1}
-            accentColor={ACCENT}
-            recipe={recipe}
-            testId={warm ? undefined : 'recipe-card'}
-            onTap={onOpen}
-            onImageTap={onPicture}
-            onShare={onShare}
-          />
-        );
-      }}
+      renderRow={(index) => (
+        <RecipeCard
+          recipe={recipes[index]}
+          index={index}
+          theme={theme}
+          isDark={isDark}
+          onOpen={onOpen}
+          onPicture={onPicture}
+          onShare={onShare}
+          warm={warm}
+        />
+      )}
+    />
+  );
+}
+
+/** The card of one recipe of a list, at `index` (from 0) in it. */
+function RecipeCard({
+  recipe,
+  index,
+  theme,
+  isDark,
+  onOpen,
+  onPicture,
+  onShare,
+  warm,
+}: {
+  recipe: JsonRecord;
+  index: number;
+  theme: Theme;
+  isDark: boolean;
+  onOpen: (recipe: JsonRecord) => void;
+  onPicture: (url: string) => void;
+  onShare: (recipe: JsonRecord) => void;
+  warm: boolean;
+}): ReactNode {
+  return (
+    <_ProfessionalRecipeCard
+      theme={theme}
+      isDark={isDark}
+      name={recipeField(recipe, 'nome', 'Unknown Recipe')}
+      text={recipeField(recipe, 'receita', '')}
+      imageUrl={recipeField(recipe, 'imagem', '')}
+      index={index + 1}
+      accentColor={ACCENT}
+      recipe={recipe}
+      testId={warm ? undefined : 'recipe-card'}
+      onTap={onOpen}
+      onImageTap={onPicture}
+      onShare={onShare}
     />
   );
 }

@@ -17,6 +17,8 @@ const INDEXES = new WeakMap<JsonRecord[], RecipeIndex>();
 /** The rows drawn hidden to warm up the first key, per index. */
 const WARM_UP = new WeakMap<RecipeIndex, readonly JsonRecord[]>();
 const WARM_UP_ROWS = 24;
+/** The warm-up's first, smaller drawing, kept so that its list is the same from one draw to the next. */
+const WARM_UP_FEW = new WeakMap<readonly JsonRecord[], readonly JsonRecord[]>();
 
 /** What the list area shows below the search bar. */
 export type RecipeListArea =
@@ -78,8 +80,9 @@ export class _RecipesScreenState extends ScreenState {
     const { api } = this.services;
     try {
       // The kept library shows at once; the spinner is only for a phone with none.
+      let kept: StoredCopy | null | undefined;
       if (force && !this._recipesLoaded) {
-        const kept = await api.kitchenCopy('recipes');
+        kept = await api.kitchenCopy('recipes');
         const library = kept ? await indexLibrary(kept.text) : null;
         if (library && library.records.length > 0 && this.mounted && !this._recipesLoaded) {
           this._copy = kept;
@@ -89,7 +92,7 @@ export class _RecipesScreenState extends ScreenState {
       }
       let library: IndexedLibrary;
       if (force) {
-        const check = await api.revalidate('recipes', { bust: true });
+        const check = await api.revalidate('recipes', { bust: true, kept });
         this._copy = check.copy;
         this._checkFailed = !check.reached;
         if (!check.changed && this._allRecipes.length > 0 && check.copy) {
@@ -145,13 +148,17 @@ export class _RecipesScreenState extends ScreenState {
    * The first of what a search for a common letter finds, for drawing hidden once the list is in:
    * the first key of a visit then finds the search and the list's code as warm as every later key
    * does. A screenful, not all of them: laying out the positions of thousands of rows would be a
-   * long task of its own on every visit.
+   * long task of its own on every visit. `count` draws fewer: the first drawing, the code's
+   * coldest, is a single card, so that it too stays a short task on a slow phone.
    */
-  _warmUpResults(): readonly JsonRecord[] {
+  _warmUpResults(count?: number): readonly JsonRecord[] {
     const index = this._recipeIndex();
     let rows = WARM_UP.get(index);
     if (!rows) WARM_UP.set(index, (rows = index.search('e').slice(0, WARM_UP_ROWS)));
-    return rows;
+    if (count === undefined) return rows;
+    let few = WARM_UP_FEW.get(rows);
+    if (!few) WARM_UP_FEW.set(rows, (few = rows.slice(0, count)));
+    return few;
   }
 
   /** The sorted index of the list as loaded; made again only when a load brings a new list. */
