@@ -716,7 +716,8 @@ export function HomeScreen(): ReactNode {
               mx: 'auto',
               px: { xs: 2.5, sm: 4 },
               pt: { xs: 3, sm: 4 },
-              pb: 'calc(env(safe-area-inset-bottom) + 32px)',
+              // Room under the last tools for the notifications offer over the foot of the screen.
+              pb: `calc(env(safe-area-inset-bottom) + ${state._pushOffer ? 200 : 32}px)`,
             }}
           >
             {state._serverAway && <OfflineBar isDark={isDark} />}

@@ -101,7 +101,9 @@ const ACTION = 0xff0369a1;
 
 /**
  * The line on the dashboard that asks once, after sign-in, saying what the cook will get; the
- * browser's own question comes only from "Turn on".
+ * browser's own question comes only from "Turn on". It sits over the foot of the screen: it can
+ * only be known after the dashboard is drawn, and put above the tools it pushed them all down
+ * under the cook's finger.
  */
 export function PushOfferCard({
   onTurnOn,
@@ -119,16 +121,22 @@ export function PushOfferCard({
       aria-label="Notifications"
       data-testid="push-offer"
       sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+        zIndex: 10,
+        maxWidth: 560,
+        mx: 'auto',
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        mb: 3,
         borderRadius: '20px',
         bgcolor: css(colors.surface),
         border: `1px solid ${css(colors.border)}`,
-        boxShadow: isDark ? 'none' : '0 6px 24px rgba(15, 23, 42, 0.06)',
+        boxShadow: isDark ? '0 8px 32px rgba(0, 0, 0, 0.6)' : '0 8px 32px rgba(15, 23, 42, 0.18)',
       }}
     >
       <NotificationsActiveOutlined sx={{ color: css(PRIMARY) }} />
