@@ -84,7 +84,7 @@ await step('bundle', 'npx', playwright(['startUrl']), inApp);
 await step(
   'browser',
   'npx',
-  playwright(['searchKeystrokes', 'coldStart', 'assistantTyping']),
+  playwright(['searchKeystrokes', 'coldStart', 'assistantTyping', 'inbox']),
   inApp,
 );
 await step('lighthouse', process.execPath, [join(root, 'scripts', 'bench', 'lighthouse.mjs')]);
