@@ -24,29 +24,41 @@ export function formatCreatedAt(raw: string, debugLog: DebugLog): string {
 
 /** The inbox's message record: body, date ready to show, read flag, standing-notice flag. */
 export class Message {
+  private _createdAt: string | (() => string);
+
   constructor(
     readonly id: number,
     /** The body, HTML text. */
     readonly message: string,
-    readonly createdAt: string,
+    /** The date as shown, or how to make it when first shown. */
+    createdAt: string | (() => string),
     readonly isRead: boolean,
     /** A standing notice the kitchen pinned: shown before every other message. */
     readonly pinned = false,
-  ) {}
+  ) {
+    this._createdAt = createdAt;
+  }
+
+  /** The date as the card shows it, made when first asked for: of 2,000 only the cards drawn. */
+  get createdAt(): string {
+    if (typeof this._createdAt === 'function') this._createdAt = this._createdAt();
+    return this._createdAt;
+  }
 
   /** The same message, read. */
   asRead(): Message {
-    return new Message(this.id, this.message, this.createdAt, true, this.pinned);
+    return new Message(this.id, this.message, this._createdAt, true, this.pinned);
   }
 
   /** One element of the message list; throws when it is not an object or its id no integer. */
   static fromJson(json: unknown, debugLog: DebugLog): Message {
     const o: JsonRecord = messageObject(json);
     const read = o.get('is_read');
+    const raw = o.text('created_at');
     return new Message(
       messageId(o),
       o.text('message'),
-      formatCreatedAt(o.text('created_at'), debugLog),
+      () => formatCreatedAt(raw, debugLog),
       o.text('is_read') === '1' || read === true || read === 'true',
       o.get('pinned') === true,
     );
