@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 interface Entry {
   what: string;
@@ -96,7 +96,9 @@ export async function mayLeavePage(
 /** While `what` is not null, the page has unsaved work by that name. */
 export function useUnsavedEdits(what: string | null, keptAcrossPages = false): void {
   const owner = useRef({});
-  useEffect(() => {
+  // Recorded as the page is drawn, not after: a click just after "Not saved yet" goes must not
+  // still find the edit unsaved and ask.
+  useLayoutEffect(() => {
     const me = owner.current;
     unsavedEdits.set(me, what, keptAcrossPages);
     return () => unsavedEdits.set(me, null);
