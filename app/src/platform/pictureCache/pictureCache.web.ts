@@ -31,9 +31,9 @@ export class WebPictureCache implements PictureCache {
   async keep(urls: readonly string[]): Promise<number> {
     if (!this.keeping || !(await this.controlled())) return 0;
     let fetched = 0;
-    const todo = [...urls];
+    const waiting = [...urls];
     const worker = async () => {
-      for (let url = todo.shift(); url !== undefined; url = todo.shift()) {
+      for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
         try {
           if (typeof caches !== 'undefined' && (await caches.match(url))) continue;
           const res = await fetch(url, { credentials: 'same-origin', priority: 'low' });

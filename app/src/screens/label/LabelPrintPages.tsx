@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { dayColour } from '@galleymate/core/labels/dayColours';
 import { LABEL_SIZES } from '@galleymate/core/labels/labelSizes';
 import type { LabelContent } from './labelContent';
-import { cachedQr, qrSpecOf } from './labelQr';
+import { cachedQr, qrChoiceOf } from './labelQr';
 import { LABEL_FONT_FACES, PrintedLabel } from './PrintedLabel';
 import { DEVICE_FONT, type _LabelScreenState } from './LabelScreenState';
 
@@ -21,7 +21,7 @@ export function LabelPrintPages({
   const layout = state._printLayout;
   if (!layout || !layout.ok) return null;
   const { widthMm, heightMm } = LABEL_SIZES[layout.size];
-  const qr = cachedQr(qrSpecOf(layout));
+  const qr = cachedQr(qrChoiceOf(layout));
   return createPortal(
     <div className="gm-label-print" data-testid="label-print-pages">
       <style>{`${LABEL_FONT_FACES}

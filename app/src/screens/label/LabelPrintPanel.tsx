@@ -22,7 +22,7 @@ import { dayColour } from '@galleymate/core/labels/dayColours';
 import { LABEL_SIZE_IDS, LABEL_SIZES, isLabelSize } from '@galleymate/core/labels/labelSizes';
 import { _ProModeButton, _SectionTitle } from './LabelScreen';
 import type { _LabelScreenState } from './LabelScreenState';
-import { qrSpecOf } from './labelQr';
+import { qrChoiceOf } from './labelQr';
 import { LABEL_FONT_FACES, PrintedLabel, useQr } from './PrintedLabel';
 
 const PX_PER_MM = 96 / 25.4;
@@ -306,7 +306,7 @@ function LabelPreview({
   content: NonNullable<ReturnType<_LabelScreenState['_labelContent']>>;
 }): ReactNode {
   const layout = state._layoutOf(content);
-  const qr = useQr(qrSpecOf(layout));
+  const qr = useQr(qrChoiceOf(layout));
   if (!layout.ok) {
     return (
       <Typography data-testid="label-too-long" role="status" sx={{ mt: 1, fontWeight: 700 }}>

@@ -6,7 +6,7 @@ import { startFakeLabelPrinter } from '../../testing/fakeLabelPrinter';
 import { createFakeServices, fakeContext } from '../../testing/fakeServices';
 import { startKitchenServer, type KitchenServer } from '../../testing/kitchenServer';
 import { labelQrText } from './labelContent';
-import { makeQr, qrSpecOf } from './labelQr';
+import { makeQr, qrChoiceOf } from './labelQr';
 import { _LabelScreenState, type LabelScreenArgs } from './LabelScreenState';
 
 const PASSWORD = 'Mise en place 42';
@@ -133,7 +133,7 @@ describe('a label printed on a kitchen printer', () => {
     const layout = state._layoutOf(content);
     if (!layout.ok) throw new Error(layout.message);
     const qr = layout.elements.find((e) => e.kind === 'qr')!;
-    const mine = await makeQr(qrSpecOf(layout)!);
+    const mine = await makeQr(qrChoiceOf(layout)!);
     const rows = graphicRows(printer.jobs[0]);
     const m = qr.kind === 'qr' ? qr.module : 0;
     expect(rows).toHaveLength(mine.size * m);

@@ -37,7 +37,7 @@ import {
   type LabelAllergens,
   type LabelContent,
 } from './labelContent';
-import { makeQr, qrSpecOf } from './labelQr';
+import { makeQr, qrChoiceOf } from './labelQr';
 import { formatDate, formatTime, parseInteger, useByDay, type ShelfLifeUnit } from './useByDate';
 
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -452,7 +452,7 @@ export class _LabelScreenState extends ScreenState<LabelScreenArgs> {
     try {
       // The pages must carry their QR when the dialog reads them.
       const layout = this._layoutOf(content);
-      const qr = qrSpecOf(layout);
+      const qr = qrChoiceOf(layout);
       if (qr) await makeQr(qr);
       if (!this.mounted) return false;
       this.setState(() => {

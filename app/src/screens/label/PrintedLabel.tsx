@@ -6,7 +6,7 @@ import type { Font } from '@galleymate/core/labels/fontMetrics';
 import type { LabelLayout } from '@galleymate/core/labels/labelLayout';
 import { LABEL_SIZES } from '@galleymate/core/labels/labelSizes';
 import type { QrMatrix } from '@galleymate/core/labels/qrSize';
-import { cachedQr, makeQr, type QrSpec } from './labelQr';
+import { cachedQr, makeQr, qrKey, type QrChoice } from './labelQr';
 
 export const LABEL_FONT_FAMILY = 'Galleymate Label';
 
@@ -18,14 +18,14 @@ export const LABEL_FONT_FACES = `
   src: url(${latinExt}) format('woff2'); unicode-range: U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF; }`;
 
 /** A label's QR, drawn once the barcode library has made it. */
-export function useQr(spec: QrSpec | null): QrMatrix | null {
-  const key = spec ? `${spec.version}${spec.level}\n${spec.text}` : '';
+export function useQr(choice: QrChoice | null): QrMatrix | null {
+  const key = choice ? qrKey(choice) : '';
   const [qr, setQr] = useState<{ key: string; qr: QrMatrix } | null>(null);
-  const ready = cachedQr(spec);
+  const ready = cachedQr(choice);
   useEffect(() => {
-    if (ready || !spec) return;
+    if (ready || !choice) return;
     let live = true;
-    makeQr(spec)
+    makeQr(choice)
       .then((q) => {
         if (live) setQr({ key, qr: q });
       })
@@ -33,7 +33,7 @@ export function useQr(spec: QrSpec | null): QrMatrix | null {
     return () => {
       live = false;
     };
-    // The key stands for the spec.
+    // The key stands for the choice.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, ready]);
   return ready ?? (qr?.key === key ? qr.qr : null);

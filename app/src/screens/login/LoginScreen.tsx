@@ -303,22 +303,22 @@ export function LoginScreen(): ReactNode {
           }}
         >
           {fields.map((name) => {
-            const spec = FIELDS[name];
-            const field = state[spec.field] as EditableText;
+            const shape = FIELDS[name];
+            const field = state[shape.field] as EditableText;
             const isPassword = name === 'password';
             return (
               <_SleekInput
                 key={name}
                 field={field}
-                label={spec.label}
-                icon={spec.icon}
+                label={shape.label}
+                icon={shape.icon}
                 theme={theme}
                 isPassword={isPassword}
                 obscure={state._obscurePassword}
                 onToggleObscure={() => state._toggleObscurePassword()}
                 isLast={state.isLastField(name)}
                 onSubmit={() => void state._submit()}
-                keyboard={spec.keyboard}
+                keyboard={shape.keyboard}
                 autoComplete={autoCompleteFor(name, state._mode)}
                 onChange={(text) => state._setText(field, text)}
                 inputRef={(el) => {
