@@ -11,8 +11,14 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../lib.mjs';
-import { kitchenEnv, signIn, startKitchen, stop } from './lib/kitchenServer.mjs';
+import {
+  kitchenEnv,
+  openKitchenDatabase,
+  serverModule,
+  signIn,
+  startKitchen,
+  stop,
+} from './lib/kitchenServer.mjs';
 
 const DAYS = Number(process.env.BENCH_FS_DAYS ?? 365);
 const GOAL_MS = 50;
@@ -93,20 +99,8 @@ await stop(first.child);
 
 // ---- A year of entries, appended by the server's own chain code with their server times ----
 
-const { loadConfig } = await import(join(root, 'server', 'dist', 'config.js'));
-const { openDatabase } = await import(join(root, 'server', 'dist', 'db', 'dialect.js'));
-const signing = await import(
-  join(root, 'server', 'dist', 'modules', 'foodsafety', 'foodsafety.signing.js')
-);
-const repo = await import(
-  join(root, 'server', 'dist', 'modules', 'foodsafety', 'foodsafety.repository.js')
-);
-const config = loadConfig(env, root);
-const { db, dialect } = openDatabase({ databaseUrl: null, dataDir: data });
-signing.useChainSigner(
-  db,
-  signing.loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys).signer,
-);
+const repo = await serverModule('modules/foodsafety/foodsafety.repository.js');
+const { db, dialect } = await openKitchenDatabase(env, data);
 const FOODS = ['Chicken stock', 'Phở bò', '牛肉汤', 'Żurek', 'Basmati rice', 'Beef ragù', 'Dal'];
 const COOKS = ['Sam Taylor', 'Nguyễn Thị Hoa', '王芳', 'Zofia Wójcik'];
 let entries = 0;

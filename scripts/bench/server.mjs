@@ -14,7 +14,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { root } from '../lib.mjs';
-import { kitchenEnv, signIn, startKitchen, stop, waitFor } from './lib/kitchenServer.mjs';
+import {
+  kitchenEnv,
+  openKitchenDatabase,
+  serverModule,
+  signIn,
+  startKitchen,
+  stop,
+  waitFor,
+} from './lib/kitchenServer.mjs';
 import { makeFoodSafetyYear, makeMessages, makeRecipes } from './kitchenData.mjs';
 
 // Short rounds, alternating project and reference; BENCH_ROUNDS × BENCH_SECONDS per side.
@@ -124,16 +132,9 @@ let foodSafetyEntries;
 
 /** Appends `entries` as the cook, each received 2 s after it was taken; answers how many. */
 async function appendFoodSafetyYear(entries) {
-  const dist = (path) => import(join(root, 'server', 'dist', ...path.split('/')));
-  const { loadConfig } = await dist('config.js');
-  const { openDatabase } = await dist('db/dialect.js');
-  const { silentLogger } = await dist('lib/logger.js');
-  const signing = await dist('modules/foodsafety/foodsafety.signing.js');
-  const { FoodSafetyService } = await dist('modules/foodsafety/foodsafety.service.js');
-  const config = loadConfig(env, root);
-  const { db, dialect } = openDatabase({ databaseUrl: null, dataDir: data });
-  const keys = signing.loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
-  signing.useChainSigner(db, keys.signer);
+  const { silentLogger } = await serverModule('lib/logger.js');
+  const { FoodSafetyService } = await serverModule('modules/foodsafety/foodsafety.service.js');
+  const { db, dialect } = await openKitchenDatabase(env, data);
   let now = 0;
   // Fails are told to nobody: no phone is subscribed in the benchmark's kitchen.
   const alerts = { raise: async () => null, resolve: async () => {}, wake: () => {} };

@@ -69,3 +69,21 @@ export async function signIn(base, email, deviceId) {
   if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status} ${await res.text()}`);
   return /galleymate_session=[^;]+/.exec(res.headers.get('set-cookie'))[0];
 }
+
+/** A module of the built server, for a benchmark that works on its database directly. */
+export const serverModule = (path) => import(join(root, 'server', 'dist', ...path.split('/')));
+
+/**
+ * Opens the SQLite database of a stopped benchmark kitchen in `dataDir`, its food-safety
+ * records signed with the kitchen's own key as the server would sign them.
+ */
+export async function openKitchenDatabase(env, dataDir) {
+  const { loadConfig } = await serverModule('config.js');
+  const { openDatabase } = await serverModule('db/dialect.js');
+  const signing = await serverModule('modules/foodsafety/foodsafety.signing.js');
+  const config = loadConfig(env, root);
+  const { db, dialect } = openDatabase({ databaseUrl: null, dataDir });
+  const keys = signing.loadChainSigner(config.records.keyFile, config.records.trustedPublicKeys);
+  signing.useChainSigner(db, keys.signer);
+  return { db, dialect };
+}
